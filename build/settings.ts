@@ -1,0 +1,81 @@
+import type { Plugin } from 'vite';
+
+/** Settings baked into the app bundle at build time. */
+export interface AppBuildSettings {
+  osType: 'android' | 'ios' | 'web';
+  testMode: boolean;
+  testBase: string;
+  serviceDomain: string;
+  version: string;
+}
+
+const OS_TYPES = ['android', 'ios', 'web'] as const;
+
+/** The e2e build talks to the demo server on this fixed loopback port. */
+export const E2E_SERVICE_DOMAIN = 'localhost:47831';
+
+/** True when addresses on this domain should use plain http (a local demo needs no certificate). */
+export function isLoopbackDomain(domain: string): boolean {
+  const host = domain.replace(/:\d+$/, '').toLowerCase();
+  return host === 'localhost' || host.endsWith('.localhost') || host === '127.0.0.1';
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+export function readAppSettings(env: Record<string, string | undefined>, mode: string): AppBuildSettings {
+  const osType = env.KESTROVA_OS_TYPE ?? 'android';
+  if (!(OS_TYPES as readonly string[]).includes(osType)) {
+    throw new Error(`KESTROVA_OS_TYPE must be one of ${OS_TYPES.join(', ')}; got "${osType}"`);
+  }
+  const serviceDomain = env.KESTROVA_SERVICE_DOMAIN ?? (mode === 'e2e' ? E2E_SERVICE_DOMAIN : '');
+  return {
+    osType: osType as AppBuildSettings['osType'],
+    testMode: flag(env.KESTROVA_TEST_MODE),
+    testBase: env.KESTROVA_TEST_BASE ?? '',
+    serviceDomain,
+    version: env.npm_package_version ?? '0.0.0',
+  };
+}
+
+/** The Content Security Policy of the built app: code only from the app, connections only to the organisation hosts. */
+export function contentSecurityPolicy(app: AppBuildSettings): string {
+  const connect = ["'self'"];
+  if (app.serviceDomain) {
+    const scheme = isLoopbackDomain(app.serviceDomain) ? 'http' : 'https';
+    connect.push(`${scheme}://*.${app.serviceDomain}`);
+  }
+  if (app.testMode && app.testBase) {
+    try {
+      connect.push(new URL(app.testBase).origin);
+    } catch {
+      throw new Error(`KESTROVA_TEST_BASE is not an address: "${app.testBase}"`);
+    }
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob: mediastream:",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+export function buildSettings(env: Record<string, string | undefined>, mode: string) {
+  const app = readAppSettings(env, mode);
+  const cspPlugin: Plugin = {
+    name: 'kestrova-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(app)}" />`;
+      return html.replace('<!-- csp -->', meta);
+    },
+  };
+  return { app, cspPlugin };
+}

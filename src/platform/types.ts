@@ -1,0 +1,173 @@
+// The device services the app needs, one interface each. Every host (the browser, the
+// Node test platform, a phone build) implements all of them; nothing outside src/platform
+// touches a host API directly.
+
+/** A persistent map of text keys to text values. Reads are synchronous (the store is held in memory). */
+export interface KeyStore {
+  /** The stored text, or undefined for a key that was never written. */
+  get(key: string): string | undefined;
+  /** Takes effect at once for every later read; persisting happens behind the scenes. */
+  set(key: string, value: string): void;
+  /** Resolves when every write so far has reached persistent storage. */
+  flush(): Promise<void>;
+}
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+/** One statement with its bound parameters, or one statement run once per parameter row. */
+export type SqlStatement = { sql: string; params?: readonly SqlValue[] } | { sql: string; rows: readonly (readonly SqlValue[])[] };
+
+export interface SqlResult {
+  /** Result rows of a query (empty for other statements; for a many-row statement, of its last run). */
+  rows: SqlRow[];
+  /** Rows changed (for a many-row statement, summed over its runs). */
+  changes: number;
+}
+
+/** An open SQL database. Statements only take outside values as bound parameters. */
+export interface SqlConnection {
+  /**
+   * Runs the statements in order and resolves with one result per statement.
+   * With `atomic`, they run in one transaction: a failure rolls every one of them back.
+   * Without it, each statement commits on its own and the first failure stops the rest.
+   * A failure rejects with an Error whose message comes from the engine.
+   */
+  execute(statements: readonly SqlStatement[], options?: { atomic?: boolean }): Promise<SqlResult[]>;
+}
+
+export interface SqlDatabaseService {
+  /** Opens (creating when missing) the database of this name. Opening an open database gives the same one. */
+  open(name: string): Promise<SqlConnection>;
+}
+
+export type DialogButton = string;
+
+export interface AlertOptions {
+  message: string;
+  /** Absent: the dialog shows no title of the app's own. */
+  title?: string;
+  /** Absent: the host's default button. */
+  button?: string;
+}
+
+export interface ConfirmOptions {
+  message: string;
+  title?: string;
+  /** Absent: the host's default pair of buttons. */
+  buttons?: readonly DialogButton[];
+}
+
+/** Modal dialogs that never block the thread: answers arrive later. */
+export interface Dialogs {
+  /** Resolves when the alert is dismissed. */
+  alert(options: AlertOptions): Promise<void>;
+  /** Resolves with the 0-based index of the button pressed, or -1 when the dialog was dismissed. */
+  confirm(options: ConfirmOptions): Promise<number>;
+}
+
+/** The progress indicator: while shown, the screen takes no touches. */
+export interface ProgressIndicator {
+  show(message?: string): void;
+  hide(): void;
+  readonly showing: boolean;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** For POST: the URL-encoded form body. */
+  body?: string;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Local address of the file to send, as the file services name it. */
+  filePath: string;
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  params: Readonly<Record<string, string>>;
+  signal?: AbortSignal;
+}
+
+export interface HttpClient {
+  /** Rejects when no HTTP answer came (no connection, aborted). Any HTTP status resolves. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+  /** One-file multipart POST. Resolves with the HTTP status; rejects with an error text when it could not be sent. */
+  upload(request: UploadRequest): Promise<{ status: number }>;
+}
+
+export type ScanResult = { kind: 'code'; text: string } | { kind: 'cancelled' } | { kind: 'error'; message: string };
+
+/** Scans one code per call. */
+export interface BarcodeScanner {
+  scan(): Promise<ScanResult>;
+  /** Short feedback that can be felt and heard: an added code, or a refused duplicate. */
+  feedback(kind: 'added' | 'refused'): void;
+}
+
+export type PictureResult = { kind: 'picture'; fileUri: string } | { kind: 'error'; report: unknown };
+
+export interface Camera {
+  takePicture(options: { quality: number }): Promise<PictureResult>;
+}
+
+export interface FileServices {
+  /** The app's private data directory, ending in "/". */
+  readonly dataDirectory: string;
+  /** The app's directory on external storage, ending in "/". */
+  readonly externalDirectory: string;
+  copy(from: string, to: string): Promise<void>;
+  /** The whole file as a data address (mime type prefix and base64 text). */
+  readAsDataUrl(path: string): Promise<string>;
+}
+
+export interface AppInfo {
+  version(): Promise<string>;
+}
+
+export interface SystemBrowser {
+  /** Opens the address outside the app. */
+  open(url: string): void;
+}
+
+export interface StatusBar {
+  setColor(hex: string): void;
+}
+
+export interface AppLifecycle {
+  /** Closes the app as far as the host allows. */
+  exit(): void;
+  /** Calls the listener on every press of the device's back key; returns the unsubscribe. */
+  onBack(listener: () => void): () => void;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+/** Everything the app gets from its host, made once at boot. */
+export interface Platform {
+  keyStore: KeyStore;
+  database: SqlDatabaseService;
+  dialogs: Dialogs;
+  progress: ProgressIndicator;
+  http: HttpClient;
+  scanner: BarcodeScanner;
+  camera: Camera;
+  files: FileServices;
+  appInfo: AppInfo;
+  browser: SystemBrowser;
+  statusBar: StatusBar;
+  lifecycle: AppLifecycle;
+  clock: Clock;
+  /** The element the app draws its screens into. */
+  root: HTMLElement;
+}
