@@ -1,0 +1,129 @@
+// Readers that turn a result row into typed values with safe defaults, so a column holding an
+// unexpected kind of value (or missing from the query) never throws in a handler.
+import type { SqlRow } from '../platform/types.ts';
+
+/** The column as text: numbers as their decimal text, null or missing as empty text. */
+export function textOf(row: SqlRow, column: string): string {
+  const value = row[column];
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+/** The column as text, keeping null (and a missing column) as null. */
+export function nullableTextOf(row: SqlRow, column: string): string | null {
+  const value = row[column];
+  if (value === null || value === undefined) return null;
+  return String(value);
+}
+
+/** The column as a number: numeric text converted, anything else 0. */
+export function numberOf(row: SqlRow, column: string): number {
+  const value = row[column];
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : 0;
+}
+
+export interface CustomerFeedbackRow {
+  id: number;
+  customer_name: string;
+  otp: string;
+  mobilenumber: string;
+  emailid: string;
+  location: string;
+  gender: string;
+  age: string;
+  /** JSON text of the vouchers entered. */
+  voucher: string;
+  /** JSON text of the bills. */
+  bill: string;
+  customerPic: string;
+  billPic: string;
+  remarks: string;
+  datetimestamp: string;
+  /** Empty text: pending; "C": sent. */
+  status: string;
+  customerFeedbackRating: string | null;
+  eventId: string;
+}
+
+export function readCustomerFeedbackRow(row: SqlRow): CustomerFeedbackRow {
+  return {
+    id: numberOf(row, 'id'),
+    customer_name: textOf(row, 'customer_name'),
+    otp: textOf(row, 'otp'),
+    mobilenumber: textOf(row, 'mobilenumber'),
+    emailid: textOf(row, 'emailid'),
+    location: textOf(row, 'location'),
+    gender: textOf(row, 'gender'),
+    age: textOf(row, 'age'),
+    voucher: textOf(row, 'voucher'),
+    bill: textOf(row, 'bill'),
+    customerPic: textOf(row, 'customerPic'),
+    billPic: textOf(row, 'billPic'),
+    remarks: textOf(row, 'remarks'),
+    datetimestamp: textOf(row, 'datetimestamp'),
+    status: textOf(row, 'status'),
+    customerFeedbackRating: nullableTextOf(row, 'customerFeedbackRating'),
+    eventId: textOf(row, 'eventId'),
+  };
+}
+
+export interface VoucherInfoRow {
+  id: number;
+  voucherno: string;
+  brandname: string;
+  vouchervalue: string;
+  expirydate: string;
+  datetimestamp: string;
+  /** Empty text: available; "U": used by a saved customer stock-out. */
+  status: string;
+}
+
+export function readVoucherInfoRow(row: SqlRow): VoucherInfoRow {
+  return {
+    id: numberOf(row, 'id'),
+    voucherno: textOf(row, 'voucherno'),
+    brandname: textOf(row, 'brandname'),
+    vouchervalue: textOf(row, 'vouchervalue'),
+    expirydate: textOf(row, 'expirydate'),
+    datetimestamp: textOf(row, 'datetimestamp'),
+    status: textOf(row, 'status'),
+  };
+}
+
+export interface StoreListRow {
+  id: number;
+  storeno: string;
+  brandname: string;
+  /** The value a bill records for its store. */
+  leaseid: string;
+  datetimestamp: string;
+}
+
+export function readStoreListRow(row: SqlRow): StoreListRow {
+  return {
+    id: numberOf(row, 'id'),
+    storeno: textOf(row, 'storeno'),
+    brandname: textOf(row, 'brandname'),
+    leaseid: textOf(row, 'leaseid'),
+    datetimestamp: textOf(row, 'datetimestamp'),
+  };
+}
+
+export interface ExceptionLogRow {
+  id: number;
+  errorType: string;
+  errorDetails: string | null;
+  requestDetails: string;
+  datetimestamp: string;
+}
+
+export function readExceptionLogRow(row: SqlRow): ExceptionLogRow {
+  return {
+    id: numberOf(row, 'id'),
+    errorType: textOf(row, 'errorType'),
+    errorDetails: nullableTextOf(row, 'errorDetails'),
+    requestDetails: textOf(row, 'requestDetails'),
+    datetimestamp: textOf(row, 'datetimestamp'),
+  };
+}

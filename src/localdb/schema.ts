@@ -1,0 +1,94 @@
+// The local database's tables, and the operations that create, upgrade and drop them.
+import type { LocalStatements } from './database.ts';
+
+export const DATABASE_NAME = 'QMLoyalty.db';
+
+export const TABLE = {
+  customerFeedback: 'CustomerFeedback',
+  voucherInfo: 'VoucherInfo',
+  storeList: 'StoreList',
+  exceptionLog: 'ExceptionLog',
+} as const;
+
+// Columns in their declared order. Untyped columns keep text, numbers and null exactly as written.
+const CREATE_CUSTOMER_FEEDBACK = `CREATE TABLE IF NOT EXISTS CustomerFeedback (
+  id INTEGER PRIMARY KEY, voucherno, customer_name, otp, mobilenumber, emailid, location, gender, age,
+  voucher, bill, customerPic, billPic, remarks, datetimestamp, status,
+  customerFeedbackRating TEXT DEFAULT NULL, eventId TEXT DEFAULT 0)`;
+
+const CREATE_VOUCHER_INFO = `CREATE TABLE IF NOT EXISTS VoucherInfo (
+  id INTEGER PRIMARY KEY, voucherno, brandname, vouchervalue, expirydate, datetimestamp, status)`;
+
+const CREATE_STORE_LIST = `CREATE TABLE IF NOT EXISTS StoreList (
+  id INTEGER PRIMARY KEY, storeno, brandname, leaseid, datetimestamp, status)`;
+
+const CREATE_EXCEPTION_LOG = `CREATE TABLE IF NOT EXISTS ExceptionLog (
+  id INTEGER PRIMARY KEY, errorType, errorDetails, requestDetails, datetimestamp)`;
+
+// Bring a CustomerFeedback made by an earlier version, which lacked these two columns, up to date.
+// On an up-to-date table each fails ("duplicate column name"), which is expected and ignored.
+const UPGRADE_CUSTOMER_FEEDBACK = [
+  'ALTER TABLE CustomerFeedback ADD COLUMN customerFeedbackRating TEXT DEFAULT NULL',
+  'ALTER TABLE CustomerFeedback ADD COLUMN eventId TEXT DEFAULT 0',
+];
+
+const DROP_ORDER = [TABLE.customerFeedback, TABLE.voucherInfo, TABLE.storeList, TABLE.exceptionLog];
+
+async function runQuietly(db: LocalStatements, sql: string): Promise<void> {
+  await db.run(sql).catch(() => undefined);
+}
+
+/**
+ * Opens the database and makes sure every table exists, upgrading an old CustomerFeedback.
+ * Never rejects and reports nothing: a missing table shows up in the query that needs it.
+ */
+export async function initDatabase(db: LocalStatements): Promise<void> {
+  for (const sql of [
+    CREATE_CUSTOMER_FEEDBACK,
+    CREATE_VOUCHER_INFO,
+    CREATE_STORE_LIST,
+    ...UPGRADE_CUSTOMER_FEEDBACK,
+  ]) {
+    await runQuietly(db, sql);
+  }
+  await createExceptionTable(db);
+}
+
+export async function createExceptionTable(db: LocalStatements): Promise<void> {
+  await runQuietly(db, CREATE_EXCEPTION_LOG);
+}
+
+/**
+ * Drops the four tables in order, each only after the previous drop succeeded. True when all
+ * four are gone; false at the first failure, leaving the later tables in place.
+ */
+export async function clearDatabase(db: LocalStatements): Promise<boolean> {
+  for (const table of DROP_ORDER) {
+    try {
+      await db.run(`DROP TABLE IF EXISTS ${table}`);
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+export interface ExceptionRecord {
+  errorType: string;
+  errorDetails?: string | null;
+  requestDetails: string;
+}
+
+/** Writes one ExceptionLog row; a failed insert is ignored. */
+export async function captureException(
+  db: LocalStatements,
+  record: ExceptionRecord,
+  timestamp: string,
+): Promise<void> {
+  await db
+    .run(
+      'INSERT INTO ExceptionLog (errorType, errorDetails, requestDetails, datetimestamp) VALUES (?, ?, ?, ?)',
+      [record.errorType, record.errorDetails ?? null, record.requestDetails, timestamp],
+    )
+    .catch(() => undefined);
+}
