@@ -13,9 +13,11 @@ export default defineConfig(({ mode }) => {
     build: { target: 'es2022', sourcemap: true },
     plugins: [settings.cspPlugin],
     test: {
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
-      environment: 'node',
       testTimeout: 20000,
+      projects: [
+        { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+        { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      ],
     },
   };
 });

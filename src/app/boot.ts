@@ -1,0 +1,28 @@
+import { LocalDatabase } from '../localdb/database.ts';
+import { DATABASE_NAME } from '../localdb/schema.ts';
+import type { Platform } from '../platform/types.ts';
+import type { AppSettings } from '../settings.ts';
+import { AppDialogs } from '../shell/dialogs.ts';
+import { Navigator } from '../shell/navigator.ts';
+import type { PageName } from '../shell/pages.ts';
+import { placeholderScreen } from '../shell/placeholder.ts';
+import type { ScreenDefinition } from '../shell/screen.ts';
+import { SCREENS } from './screens.ts';
+
+/** Wires the app once: dialogs, the local database and the screens over the given platform, then starts it. */
+export function startApp(
+  platform: Platform,
+  settings: AppSettings,
+  screens: readonly ScreenDefinition[] = SCREENS,
+): Navigator {
+  const registry = new Map<PageName, ScreenDefinition>(screens.map((screen) => [screen.page, screen]));
+  const navigator = new Navigator({
+    platform,
+    settings,
+    dialogs: new AppDialogs(platform.dialogs, platform.progress, settings),
+    db: new LocalDatabase(platform.database, DATABASE_NAME),
+    screen: (page) => registry.get(page) ?? placeholderScreen(page),
+  });
+  navigator.start();
+  return navigator;
+}

@@ -1,0 +1,40 @@
+import type { AppSettings } from '../settings.ts';
+import { PORTAL_PATH, SIGN_IN_PATH } from './wire.ts';
+
+/** True for loopback domains, which are reached over plain http so a local demo needs no certificate. */
+export function isLoopbackDomain(domain: string): boolean {
+  const host = domain.replace(/:\d+$/, '').toLowerCase();
+  return host === 'localhost' || host.endsWith('.localhost') || host === '127.0.0.1';
+}
+
+/**
+ * The organisation code of a user name: everything after its first point.
+ * Undefined when there is no point, the name begins with one, or nothing follows it.
+ */
+export function organisationCode(userName: string): string | undefined {
+  const point = userName.indexOf('.');
+  if (point <= 0 || point === userName.length - 1) return undefined;
+  return userName.slice(point + 1);
+}
+
+/** The sign-in base address of an organisation (the test base when the test switch is on). */
+export function signInBase(orgCode: string, settings: AppSettings): string {
+  if (settings.testMode) return settings.testBase;
+  const scheme = isLoopbackDomain(settings.serviceDomain) ? 'http' : 'https';
+  return `${scheme}://${orgCode}.${settings.serviceDomain}${SIGN_IN_PATH}`;
+}
+
+/** The base of every request after sign-in, taken from the stored sign-in base. */
+export function requestBase(apiURL: string | undefined, settings: AppSettings): string {
+  return `${settings.testMode ? settings.testBase : (apiURL ?? '')}GV/`;
+}
+
+/** The web portal page of the organisation, with the signed-in user's values in its query. */
+export function portalAddress(apiURL: string, accessCode: string, userId: string, centerId: string): string {
+  const root = apiURL.replace('/api', '').replace('/API', '');
+  const page = PORTAL_PATH.slice(1);
+  return (
+    `${root}${page}?AccessCode=${encodeURIComponent(accessCode)}` +
+    `&user_id=${encodeURIComponent(userId)}&center_id=${encodeURIComponent(centerId)}`
+  );
+}

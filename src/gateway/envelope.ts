@@ -1,0 +1,67 @@
+import type { HttpClient, HttpRequest, KeyStore } from '../platform/types.ts';
+import { CATALOGUE, type CommonField } from './catalogue.ts';
+import { parseObject, type JsonObject } from './read.ts';
+import type { Action } from './wire.ts';
+
+/** The outcome of a request: a JSON object from the server, or nothing usable. */
+export type Reply = { kind: 'reply'; body: JsonObject } | { kind: 'none' };
+
+/** Marks where a common field goes when an action lists it before its own last fields. */
+export const COMMON = Symbol('common field');
+
+export type FieldValue = string | number | null | undefined | typeof COMMON;
+/** An action's own fields, in the order they go on the wire. */
+export type Fields = Readonly<Record<string, FieldValue>>;
+
+const COMMON_SOURCE: Readonly<Record<CommonField, string>> = {
+  center_id: 'centerId',
+  user_id: 'user_id',
+  accesscode: 'accesscode',
+};
+
+/**
+ * The wire fields of a request: `action`, then the action's own fields, then the common fields it
+ * carries (read from the key store now). An absent value goes as an empty field.
+ */
+export function wireFields(action: Action, fields: Fields, keys: KeyStore): [string, string][] {
+  const common = CATALOGUE[action].common;
+  const commonValue = (name: CommonField) => keys.get(COMMON_SOURCE[name]) ?? '';
+  const out: [string, string][] = [['action', action]];
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === COMMON) {
+      if ((common as readonly string[]).includes(name)) out.push([name, commonValue(name as CommonField)]);
+      continue;
+    }
+    out.push([name, value === null || value === undefined ? '' : String(value)]);
+  }
+  for (const name of common) {
+    if (!(name in fields)) out.push([name, commonValue(name)]);
+  }
+  return out;
+}
+
+/** URL-encoded UTF-8 form, a space as "+". */
+export function encodeForm(fields: readonly [string, string][]): string {
+  return new URLSearchParams(fields as [string, string][]).toString();
+}
+
+export function buildRequest(action: Action, fields: Fields, base: string, keys: KeyStore): HttpRequest {
+  const entry = CATALOGUE[action];
+  const url = base + entry.endpoint;
+  const form = encodeForm(wireFields(action, fields, keys));
+  return entry.method === 'POST'
+    ? { method: 'POST', url, body: form }
+    : { method: 'GET', url: `${url}?${form}` };
+}
+
+/** Sends the request; any failure, error status or body that is not a JSON object is no reply. */
+export async function exchange(http: HttpClient, request: HttpRequest, signal?: AbortSignal): Promise<Reply> {
+  try {
+    const response = await http.request(signal ? { ...request, signal } : request);
+    if (response.status < 200 || response.status >= 300) return { kind: 'none' };
+    const body = parseObject(response.text);
+    return body ? { kind: 'reply', body } : { kind: 'none' };
+  } catch {
+    return { kind: 'none' };
+  }
+}

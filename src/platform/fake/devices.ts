@@ -1,0 +1,117 @@
+import type {
+  AppInfo,
+  AppLifecycle,
+  BarcodeScanner,
+  Camera,
+  Clock,
+  FileServices,
+  PictureResult,
+  ScanResult,
+  StatusBar,
+  SystemBrowser,
+} from '../types.ts';
+
+/** A scanner that replays the results a test scripts; with nothing scripted, the user cancels. */
+export class ScriptedScanner implements BarcodeScanner {
+  readonly results: ScanResult[] = [];
+  readonly feedbacks: ('added' | 'refused')[] = [];
+  scans = 0;
+
+  script(...results: (ScanResult | string)[]): this {
+    this.results.push(
+      ...results.map((result) =>
+        typeof result === 'string' ? { kind: 'code' as const, text: result } : result,
+      ),
+    );
+    return this;
+  }
+
+  scan(): Promise<ScanResult> {
+    this.scans += 1;
+    return Promise.resolve(this.results.shift() ?? { kind: 'cancelled' });
+  }
+
+  feedback(kind: 'added' | 'refused'): void {
+    this.feedbacks.push(kind);
+  }
+}
+
+/** A camera that delivers the pictures a test scripts; with nothing scripted, the user leaves it. */
+export class ScriptedCamera implements Camera {
+  readonly results: PictureResult[] = [];
+
+  takePicture(): Promise<PictureResult> {
+    return Promise.resolve(this.results.shift() ?? { kind: 'error', report: 'No Image Selected' });
+  }
+}
+
+/** Files held in memory, by path. */
+export class MemoryFiles implements FileServices {
+  readonly dataDirectory = 'file:///data/kestrova/';
+  readonly externalDirectory = 'file:///storage/kestrova/';
+  readonly files = new Map<string, string>();
+
+  copy(from: string, to: string): Promise<void> {
+    const content = this.files.get(from);
+    if (content === undefined) return Promise.reject(new Error(`No file at ${from}`));
+    this.files.set(to, content);
+    return Promise.resolve();
+  }
+
+  readAsDataUrl(path: string): Promise<string> {
+    const content = this.files.get(path);
+    if (content === undefined) return Promise.reject(new Error(`No file at ${path}`));
+    return Promise.resolve(`data:image/jpeg;base64,${btoa(content)}`);
+  }
+}
+
+export class FixedAppInfo implements AppInfo {
+  constructor(private readonly value = '1.0.0') {}
+  version(): Promise<string> {
+    return Promise.resolve(this.value);
+  }
+}
+
+export class RecordingBrowser implements SystemBrowser {
+  readonly opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export class RecordingStatusBar implements StatusBar {
+  readonly colours: string[] = [];
+  setColor(hex: string): void {
+    this.colours.push(hex);
+  }
+}
+
+/** The device's back key, pressed by the test. */
+export class TestLifecycle implements AppLifecycle {
+  exits = 0;
+  private readonly listeners = new Set<() => void>();
+
+  exit(): void {
+    this.exits += 1;
+  }
+
+  onBack(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  pressBack(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** A clock the test sets. */
+export class TestClock implements Clock {
+  constructor(private current = new Date(2024, 2, 7, 9, 5, 3)) {}
+  now(): Date {
+    return new Date(this.current);
+  }
+  set(date: Date): void {
+    this.current = date;
+  }
+}

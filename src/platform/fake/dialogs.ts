@@ -1,0 +1,100 @@
+import type { AlertOptions, ConfirmOptions, Dialogs, ProgressIndicator } from '../types.ts';
+
+export interface ShownDialog {
+  kind: 'alert' | 'confirm';
+  message: string;
+  title: string | undefined;
+  buttons: readonly string[];
+  answered: boolean;
+  /** Answers with the button of this label (alerts: any label, or none, dismisses). */
+  choose(label?: string): void;
+  dismiss(): void;
+}
+
+/** Dialogs that a test reads and answers. */
+export class ScriptedDialogs implements Dialogs {
+  readonly shown: ShownDialog[] = [];
+
+  alert(options: AlertOptions): Promise<void> {
+    return new Promise((resolve) => {
+      this.record('alert', options.message, options.title, options.button ? [options.button] : [], () =>
+        resolve(),
+      );
+    });
+  }
+
+  confirm(options: ConfirmOptions): Promise<number> {
+    return new Promise((resolve) => {
+      this.record('confirm', options.message, options.title, options.buttons ?? ['OK', 'Cancel'], resolve);
+    });
+  }
+
+  /** Dialogs not answered yet, oldest first. */
+  get pending(): ShownDialog[] {
+    return this.shown.filter((dialog) => !dialog.answered);
+  }
+
+  /** The newest dialog, answered or not. */
+  get last(): ShownDialog | undefined {
+    return this.shown.at(-1);
+  }
+
+  /** Messages of every dialog shown so far, in order. */
+  get messages(): string[] {
+    return this.shown.map((dialog) => dialog.message);
+  }
+
+  /** Answers the newest unanswered dialog; fails the test when there is none. */
+  answer(label?: string): ShownDialog {
+    const dialog = this.pending.at(-1);
+    if (!dialog) throw new Error(`No dialog is waiting for an answer (wanted "${label ?? 'dismiss'}")`);
+    dialog.choose(label);
+    return dialog;
+  }
+
+  private record(
+    kind: ShownDialog['kind'],
+    message: string,
+    title: string | undefined,
+    buttons: readonly string[],
+    settle: (index: number) => void,
+  ): void {
+    const dialog: ShownDialog = {
+      kind,
+      message,
+      title,
+      buttons,
+      answered: false,
+      choose: (label) => {
+        if (dialog.answered) throw new Error(`Dialog "${message}" was already answered`);
+        const index = label === undefined ? 0 : buttons.indexOf(label);
+        if (index < 0 && kind === 'confirm') throw new Error(`Dialog "${message}" has no button "${label}"`);
+        dialog.answered = true;
+        settle(index);
+      },
+      dismiss: () => {
+        dialog.answered = true;
+        settle(-1);
+      },
+    };
+    this.shown.push(dialog);
+  }
+}
+
+/** A progress indicator that remembers what it showed. */
+export class RecordingProgress implements ProgressIndicator {
+  showing = false;
+  message: string | undefined;
+  readonly history: (string | undefined)[] = [];
+
+  show(message?: string): void {
+    this.showing = true;
+    this.message = message;
+    this.history.push(message);
+  }
+
+  hide(): void {
+    this.showing = false;
+    this.message = undefined;
+  }
+}

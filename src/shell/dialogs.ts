@@ -1,0 +1,57 @@
+import type { AppSettings } from '../settings.ts';
+import type { AlertOptions, ConfirmOptions, Dialogs, ProgressIndicator } from '../platform/types.ts';
+import { GENERIC_FAILURE, GENERIC_FAILURE_TITLE, OKAY, YES_NO } from './messages.ts';
+
+/**
+ * The app's dialogs and progress indicator over the platform's. Every alert ends the progress
+ * indicator first, so a failure never leaves a screen disabled. In the "web" build dialogs are
+ * plain: no title and the host's own buttons.
+ */
+export class AppDialogs {
+  constructor(
+    private readonly dialogs: Dialogs,
+    private readonly progress: ProgressIndicator,
+    private readonly settings: AppSettings,
+  ) {}
+
+  /** The platform's alert as given (title, button), after ending the progress indicator. */
+  alert(options: AlertOptions): Promise<void> {
+    this.stopSpinner();
+    return this.dialogs.alert(this.settings.osType === 'web' ? { message: options.message } : options);
+  }
+
+  /** The platform's confirm as given; resolves with the index of the button, -1 for a dismissal. */
+  confirm(options: ConfirmOptions): Promise<number> {
+    return this.dialogs.confirm(this.settings.osType === 'web' ? { message: options.message } : options);
+  }
+
+  /** An alert with the button "Okay"; without a message, the generic failure titled "Oops". */
+  showAlert(message?: string, title?: string): Promise<void> {
+    if (message === undefined || message === '') return this.genericFailure();
+    return this.alert(title === undefined ? { message, button: OKAY } : { message, title, button: OKAY });
+  }
+
+  /** As showAlert; a title given without a message is replaced by the generic failure's too. */
+  handleError(message?: string, title?: string): Promise<void> {
+    return this.showAlert(message, message === undefined || message === '' ? undefined : title);
+  }
+
+  /** Asks with "Yes" and "No": true for "Yes", false for "No" or a dismissal. */
+  async showConfirm(message: string, title?: string): Promise<boolean> {
+    const options: ConfirmOptions =
+      title === undefined ? { message, buttons: YES_NO } : { message, title, buttons: YES_NO };
+    return (await this.confirm(options)) === 0;
+  }
+
+  startSpinner(message?: string): void {
+    this.progress.show(this.settings.osType === 'web' ? 'loading' : message);
+  }
+
+  stopSpinner(): void {
+    if (this.progress.showing) this.progress.hide();
+  }
+
+  private genericFailure(): Promise<void> {
+    return this.alert({ message: GENERIC_FAILURE, title: GENERIC_FAILURE_TITLE, button: OKAY });
+  }
+}

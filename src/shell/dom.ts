@@ -1,0 +1,90 @@
+// The one way screens build DOM: text always goes in through text nodes, never parsed as markup.
+
+export type Child = Node | string | number | null | undefined | false | readonly Child[];
+
+export interface ElementProps {
+  id?: string;
+  class?: string;
+  /** Accessible name, for controls whose visible content is an icon. */
+  label?: string;
+  role?: string;
+  hidden?: boolean;
+  type?: string;
+  placeholder?: string;
+  value?: string;
+  name?: string;
+  for?: string;
+  disabled?: boolean;
+  tabIndex?: number;
+  attrs?: Record<string, string>;
+  dataset?: Record<string, string>;
+  on?: Partial<{ [K in keyof HTMLElementEventMap]: (event: HTMLElementEventMap[K]) => void }>;
+}
+
+/** Creates an element: `el('button', { class: 'primary', on: { click } }, 'Proceed')`. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: ElementProps | null = null,
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (props) applyProps(node, props);
+  append(node, ...children);
+  return node;
+}
+
+function applyProps(node: HTMLElement, props: ElementProps): void {
+  if (props.id !== undefined) node.id = props.id;
+  if (props.class !== undefined) node.className = props.class;
+  if (props.label !== undefined) node.setAttribute('aria-label', props.label);
+  if (props.role !== undefined) node.setAttribute('role', props.role);
+  if (props.hidden) node.hidden = true;
+  if (props.type !== undefined) node.setAttribute('type', props.type);
+  if (props.placeholder !== undefined) node.setAttribute('placeholder', props.placeholder);
+  if (props.name !== undefined) node.setAttribute('name', props.name);
+  if (props.for !== undefined) node.setAttribute('for', props.for);
+  if (props.disabled) node.setAttribute('disabled', '');
+  if (props.tabIndex !== undefined) node.tabIndex = props.tabIndex;
+  if (props.value !== undefined) (node as HTMLInputElement).value = props.value;
+  for (const [name, value] of Object.entries(props.attrs ?? {})) node.setAttribute(name, value);
+  for (const [name, value] of Object.entries(props.dataset ?? {})) node.dataset[name] = value;
+  for (const [type, listener] of Object.entries(props.on ?? {})) {
+    node.addEventListener(type, listener as EventListener);
+  }
+}
+
+/** Appends children; strings and numbers become text nodes. */
+export function append(parent: Node, ...children: Child[]): void {
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    if (Array.isArray(child)) {
+      append(parent, ...(child as readonly Child[]));
+      continue;
+    }
+    parent.appendChild(
+      typeof child === 'string' || typeof child === 'number'
+        ? document.createTextNode(String(child))
+        : (child as Node),
+    );
+  }
+}
+
+/** Replaces every child of `parent`. */
+export function replaceChildren(parent: Element, ...children: Child[]): void {
+  parent.replaceChildren();
+  append(parent, ...children);
+}
+
+/** Shows or removes an element from the layout (a removed element takes no room). */
+export function setShown(node: HTMLElement, shown: boolean): void {
+  node.hidden = !shown;
+}
+
+/** A button whose accessible name is its visible label, or `label` when its content is an icon. */
+export function button(
+  text: Child,
+  onClick: (event: MouseEvent) => void,
+  props: Omit<ElementProps, 'on'> = {},
+): HTMLButtonElement {
+  return el('button', { type: 'button', ...props, on: { click: onClick } }, text);
+}

@@ -1,0 +1,79 @@
+import { button, el, replaceChildren } from './dom.ts';
+import { KEY } from './keys.ts';
+import { updateData } from './routing.ts';
+import type { ScreenContext } from './screen.ts';
+import { checkVersion, logout } from './session.ts';
+
+interface MenuEntry {
+  label: string;
+  second?: string;
+  run(ctx: ScreenContext): void;
+  /** Who sees the entry, by department code and request mode. */
+  shownTo(department: string, requestMode: boolean): boolean;
+}
+
+const everyone = () => true;
+const only =
+  (...departments: string[]) =>
+  (department: string) =>
+    departments.includes(department);
+
+/** The side menu entries, in order. The menu does not depend on cluster mode: routing makes that choice. */
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { label: 'Home', run: (ctx) => ctx.moveToPage('home', 'left'), shownTo: everyone },
+  {
+    label: 'Stock-out',
+    second: 'To Marketing',
+    run: (ctx) => updateData(ctx, 'A2M'),
+    shownTo: (department, requestMode) => department === 'A' && !requestMode,
+  },
+  { label: 'Stock-out', second: 'To Promoter', run: (ctx) => updateData(ctx, 'M2P'), shownTo: only('M') },
+  {
+    label: 'Stock-out',
+    second: 'To Customer',
+    run: (ctx) => updateData(ctx, 'P2C'),
+    shownTo: only('P', 'M'),
+  },
+  { label: 'ReStock-in', second: 'To Accounts', run: (ctx) => updateData(ctx, 'M2A'), shownTo: only('M') },
+  { label: 'ReStock-in', second: 'To Marketing', run: (ctx) => updateData(ctx, 'P2M'), shownTo: only('P') },
+  { label: 'Returns', second: 'From Customer', run: (ctx) => updateData(ctx, 'C2M'), shownTo: only('M') },
+  { label: 'My Stock Summary', run: (ctx) => ctx.moveToPage('myStockSummary', 'left'), shownTo: everyone },
+  { label: 'My Transactions', run: (ctx) => ctx.moveToPage('myTransactions', 'left'), shownTo: everyone },
+  { label: 'Sync Status', run: (ctx) => ctx.moveToPage('syncStatus', 'left'), shownTo: only('P') },
+  { label: 'Version', run: (ctx) => void checkVersion(ctx, 'view'), shownTo: everyone },
+  { label: 'Logout', run: (ctx) => void logout(ctx), shownTo: everyone },
+];
+
+/** Builds the side menu of the current screen: the header, then the entries the user may use. */
+export function buildSideMenu(ctx: ScreenContext, panel: HTMLElement): void {
+  const department = ctx.keys.get(KEY.departmentCode) ?? '';
+  const requestMode = ctx.keys.get(KEY.requestMode) === 'Y';
+  const entries = MENU_ENTRIES.map((entry) => {
+    const item = el(
+      'li',
+      { hidden: !entry.shownTo(department, requestMode) },
+      button(
+        [
+          el('span', { class: 'menu-label' }, entry.label),
+          entry.second && el('small', { class: 'menu-second' }, entry.second),
+        ],
+        () => {
+          ctx.frame.closeMenu();
+          entry.run(ctx);
+        },
+        { class: 'menu-entry' },
+      ),
+    );
+    return item;
+  });
+  replaceChildren(
+    panel,
+    el(
+      'div',
+      { class: 'menu-header' },
+      el('span', { class: 'menu-welcome' }, 'Welcome'),
+      el('strong', { class: 'menu-name' }, ctx.keys.get(KEY.full_name) ?? ''),
+    ),
+    el('ul', { class: 'menu-entries' }, ...entries),
+  );
+}

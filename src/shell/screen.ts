@@ -1,0 +1,120 @@
+import type { Reply, Fields } from '../gateway/envelope.ts';
+import type { Action } from '../gateway/wire.ts';
+import type { LocalDatabaseAccess } from '../localdb/database.ts';
+import type { AlertOptions, ConfirmOptions, KeyStore, Platform } from '../platform/types.ts';
+import type { AppSettings } from '../settings.ts';
+import type { Direction, PageName } from './pages.ts';
+
+/** What the back key (or a tap on the title line) does on a screen. */
+export type BackAction =
+  /** "Are you sure you want to exit?": "Yes" closes the app. */
+  | { kind: 'exit' }
+  /** "Are you sure you want to leave this screen?": "Yes" moves to home. */
+  | { kind: 'leave' }
+  /** Moves to a fixed screen with direction "right". */
+  | { kind: 'screen'; page: PageName }
+  /** Back to the previous screen (the shared rule). */
+  | { kind: 'shared' }
+  | { kind: 'none' };
+
+export const EXIT: BackAction = { kind: 'exit' };
+export const LEAVE: BackAction = { kind: 'leave' };
+export const SHARED: BackAction = { kind: 'shared' };
+export const backTo = (page: PageName): BackAction => ({ kind: 'screen', page });
+
+/** The start-up steps every screen can name; a screen adds its own loaders by name. */
+export type CommonStep = 'logincheck' | 'initPageEnvironment' | 'initialise_menu' | 'loadTitle';
+
+export type Loader = () => void | Promise<void>;
+
+export interface ScreenDefinition<L extends string = string> {
+  page: PageName;
+  /** The title line; absent on screens without one (home, the finish screens, sign-in). */
+  title?: string;
+  /** Whether the title line has a second line (filled by `loadTitle`, or `subtitle` when fixed). */
+  subtitle?: boolean | string;
+  /** Whether the screen has the header with the menu button. Every screen but sign-in has it. */
+  frame?: boolean;
+  back: BackAction;
+  /** What a tap on the title line does, when it differs from the back key. */
+  titleBack?: BackAction;
+  /** Whether a swipe to the right opens the side menu once the screen has started. */
+  swipeMenu: boolean;
+  /** The start-up calls, in order: common steps and the names of the screen's own loaders. */
+  startup: readonly (CommonStep | NoInfer<L>)[];
+  /** Builds the screen's body into `ctx.body` and returns its own loaders. */
+  build(ctx: ScreenContext): Record<L, Loader>;
+}
+
+/** Declares a screen; the start-up table is checked against the loaders `build` returns. */
+export function defineScreen<L extends string>(definition: ScreenDefinition<L>): ScreenDefinition<L> {
+  return definition;
+}
+
+/** The popup dialog shell: one content area and a "Close" button. */
+export interface Popup {
+  readonly content: HTMLElement;
+  readonly isOpen: boolean;
+  open(): void;
+  close(): void;
+  toggle(): void;
+}
+
+/** The frame around a screen's body: title line and side menu. */
+export interface ScreenFrame {
+  readonly subtitle: HTMLElement | undefined;
+  openMenu(): void;
+  closeMenu(): void;
+  readonly menuOpen: boolean;
+}
+
+/**
+ * The whole world of one screen. Everything bound to it ends when the screen is left: replies,
+ * database results and dialog answers that arrive later are dropped, requests are aborted,
+ * listeners and timers removed.
+ */
+export interface ScreenContext {
+  readonly page: PageName;
+  readonly settings: AppSettings;
+  readonly keys: KeyStore;
+  readonly platform: Platform;
+  /** The local database; results that arrive after the screen was left are dropped. */
+  readonly db: LocalDatabaseAccess;
+  /** The screen's content area. */
+  readonly body: HTMLElement;
+  readonly frame: ScreenFrame;
+  /** The popup dialog `dv_popup`, created on first use. */
+  readonly popup: Popup;
+  /** Aborted when the screen is left. */
+  readonly signal: AbortSignal;
+  /** False once the screen has been left. */
+  readonly live: boolean;
+
+  /** Sends an action through the envelope. A missing reply has already been treated as the catalogue says. */
+  send(action: Action, fields?: Fields, options?: { base?: string }): Promise<Reply>;
+  /** Settles only while the screen lives: outcomes that arrive after the screen was left are dropped. */
+  bound<T>(work: Promise<T>): Promise<T>;
+
+  moveToPage(page: PageName, direction?: Direction): void;
+  /** Loads a screen at once, without a slide and without touching the screen keys. */
+  loadDirect(page: PageName): void;
+
+  showAlert(message?: string, title?: string): Promise<void>;
+  handleError(message?: string, title?: string): Promise<void>;
+  showConfirm(message: string, title?: string): Promise<boolean>;
+  /** The platform's alert with the Part's own title and button; resolves when dismissed. */
+  alert(options: AlertOptions): Promise<void>;
+  /** The platform's confirm with its own buttons; resolves with the button index, -1 for a dismissal. */
+  confirm(options: ConfirmOptions): Promise<number>;
+  startSpinner(message?: string): void;
+  stopSpinner(): void;
+
+  now(): Date;
+  todaysDateTime(): string;
+
+  /** Adds a listener that is removed when the screen is left. */
+  listen<E extends Event = Event>(target: EventTarget, type: string, listener: (event: E) => void): void;
+  /** A timer that is cleared when the screen is left. */
+  setTimeout(callback: () => void, ms: number): void;
+  onDispose(callback: () => void): void;
+}

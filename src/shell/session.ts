@@ -1,0 +1,55 @@
+import { portalAddress } from '../gateway/addresses.ts';
+import { clearDatabase } from '../localdb/schema.ts';
+import { KEY } from './keys.ts';
+import { OKAY } from './messages.ts';
+import type { ScreenContext } from './screen.ts';
+
+/** Signs the user out, unless customer stock-outs still wait for upload. */
+export async function logout(ctx: ScreenContext): Promise<void> {
+  if (!(await ctx.showConfirm('Are you sure you want to logout?'))) return;
+  if (ctx.settings.osType === 'web') {
+    signOutKeys(ctx);
+    ctx.moveToPage('index', 'up');
+    return;
+  }
+  let pending: number;
+  try {
+    const rows = await ctx.db.all('SELECT COUNT(*) AS pending FROM CustomerFeedback WHERE status = ?', ['']);
+    pending = Number(rows[0]?.pending ?? 0);
+  } catch {
+    void ctx.handleError();
+    return;
+  }
+  if (pending > 0) {
+    const answer = await ctx.confirm({
+      message: 'Kindly sync your pending customer transactions to logout',
+      title: 'Pending Sync',
+      buttons: [OKAY],
+    });
+    if (answer === 0) ctx.moveToPage('syncStatus', 'right');
+    return;
+  }
+  signOutKeys(ctx);
+  if (await clearDatabase(ctx.db)) ctx.moveToPage('index', 'up');
+}
+
+function signOutKeys(ctx: ScreenContext): void {
+  ctx.keys.set(KEY.login, '');
+  ctx.keys.set(KEY.accesscode, '');
+}
+
+/** Shows the installed app's version. */
+export async function checkVersion(ctx: ScreenContext, kind: 'view'): Promise<void> {
+  if (kind !== 'view' || ctx.settings.osType === 'web') return;
+  const version = await ctx.bound(ctx.platform.appInfo.version());
+  void ctx.alert({ message: `You are using Ver ${version}`, title: 'App Version', button: OKAY });
+}
+
+/** Opens the organisation's web portal outside the app. The address holds the access code: never log it. */
+export function openQuillmarshWebPage(ctx: ScreenContext, purpose: 'requestCreation'): void {
+  if (purpose !== 'requestCreation') return;
+  const read = (key: string) => ctx.keys.get(key) ?? '';
+  ctx.platform.browser.open(
+    portalAddress(read(KEY.apiURL), read(KEY.accesscode), read(KEY.user_id), read(KEY.centerId)),
+  );
+}

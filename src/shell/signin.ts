@@ -1,0 +1,121 @@
+import { organisationCode, signInBase } from '../gateway/addresses.ts';
+import { succeeded, text } from '../gateway/read.ts';
+import { el } from './dom.ts';
+import { KEY } from './keys.ts';
+import { defineScreen, SHARED, type ScreenContext } from './screen.ts';
+
+const INVALID_DETAILS = 'Invalid Details';
+
+/** The sign-in screen: the only one a signed-out user can use. A signed-in user passes straight on to home. */
+export const signInScreen = defineScreen({
+  page: 'index',
+  frame: false,
+  back: SHARED,
+  swipeMenu: false,
+  startup: ['initialise'],
+  build(ctx) {
+    if (ctx.keys.get(KEY.login) === 'true') setScreenKeys(ctx, 'home');
+    const userName = el('input', {
+      id: 'txt_username',
+      type: 'text',
+      placeholder: 'Enter Username',
+      label: 'Username',
+      attrs: { autocomplete: 'username', autocapitalize: 'off', spellcheck: 'false' },
+    });
+    const password = el('input', {
+      id: 'txt_password',
+      type: 'password',
+      placeholder: 'Enter Password',
+      label: 'Password',
+      attrs: { autocomplete: 'current-password' },
+    });
+    let signingIn = false;
+    const proceed = () => {
+      if (signingIn) return;
+      signingIn = true;
+      void checkLogin(ctx, userName.value, password.value).finally(() => {
+        signingIn = false;
+      });
+    };
+    const form = el(
+      'form',
+      { class: 'signin-form', attrs: { novalidate: '' } },
+      userName,
+      password,
+      el('button', { type: 'submit', class: 'primary' }, 'Proceed'),
+    );
+    ctx.listen(form, 'submit', (event: Event) => {
+      event.preventDefault();
+      proceed();
+    });
+    ctx.body.classList.add('signin');
+    ctx.body.append(
+      el('img', { class: 'logo', attrs: { src: 'logo.svg', alt: '' } }),
+      el('h1', { class: 'product-name' }, 'Kestrova'),
+      el('p', { class: 'product-by' }, 'by Quillmarsh'),
+      form,
+    );
+    return {
+      initialise: () => {
+        setScreenKeys(ctx, 'index');
+        if (ctx.keys.get(KEY.login) === 'true') {
+          setScreenKeys(ctx, 'home');
+          ctx.loadDirect('home');
+        }
+      },
+    };
+  },
+});
+
+function setScreenKeys(ctx: ScreenContext, page: 'index' | 'home'): void {
+  ctx.keys.set(KEY.previous_page, page);
+  ctx.keys.set(KEY.current_page, page);
+}
+
+/** Signs the user in at the organisation's server named by the user name, used exactly as typed. */
+export async function checkLogin(ctx: ScreenContext, userName: string, password: string): Promise<void> {
+  const orgCode = organisationCode(userName);
+  if (orgCode === undefined) {
+    void ctx.handleError('You have entered an invalid username', INVALID_DETAILS);
+    return;
+  }
+  if (password === '') {
+    void ctx.handleError('You have entered an invalid password', INVALID_DETAILS);
+    return;
+  }
+  const base = signInBase(orgCode, ctx.settings);
+  ctx.keys.set(KEY.apiURL, base);
+  ctx.startSpinner('Please wait...');
+  const reply = await ctx.send(
+    'login',
+    { password, email_id: userName, device_id: '123', OS: ctx.settings.osType },
+    { base },
+  );
+  if (reply.kind === 'none') return;
+  ctx.stopSpinner();
+  const body = reply.body;
+  if (!succeeded(body)) {
+    void ctx.handleError('Please enter a valid username and/or password', INVALID_DETAILS);
+    return;
+  }
+  if (text(body, 'center_id') === '') {
+    void ctx.handleError(
+      'You do not have permission to access this app. Please contact your system administrator.',
+      'Unauthorised',
+    );
+    return;
+  }
+  const signedIn: [string, string][] = [
+    [KEY.departmentCode, text(body, 'departmentCode')],
+    [KEY.login, 'true'],
+    [KEY.user_id, text(body, 'user_id')],
+    [KEY.full_name, text(body, 'full_name')],
+    [KEY.accesscode, text(body, 'accesscode')],
+    [KEY.centerId, text(body, 'center_id')],
+    [KEY.clusterMode, text(body, 'GVClusterMode')],
+    [KEY.requestMode, text(body, 'GVRequestMode')],
+    [KEY.IsBillImageMandatory, text(body, 'IsBillImageMandatory')],
+  ];
+  for (const [key, value] of signedIn) ctx.keys.set(key, value);
+  ctx.moveToPage('home', 'left');
+}

@@ -1,0 +1,162 @@
+// Runs the real app with the test platform, for screen and flow tests in a DOM.
+import { startApp } from '../app/boot.ts';
+import {
+  createFakePlatform,
+  type FakePlatform,
+  type FakePlatformOptions,
+} from '../platform/fake/platform.ts';
+import type { AppSettings } from '../settings.ts';
+import type { Navigator } from '../shell/navigator.ts';
+import type { Direction, PageName } from '../shell/pages.ts';
+import type { ScreenDefinition } from '../shell/screen.ts';
+
+export const TEST_SETTINGS: AppSettings = {
+  osType: 'android',
+  testMode: false,
+  testBase: '',
+  serviceDomain: 'localhost:8787',
+  version: '1.0.0',
+};
+
+/** The key store of a signed-in Marketing user of organisation "acme", with any overrides. */
+export function signedInKeys(overrides: Readonly<Record<string, string>> = {}): Record<string, string> {
+  return {
+    departmentCode: 'M',
+    login: 'true',
+    user_id: '7',
+    full_name: 'Ravi Kumar',
+    accesscode: 'AC-secret-1',
+    centerId: '3',
+    clusterMode: 'N',
+    requestMode: 'N',
+    IsBillImageMandatory: 'N',
+    apiURL: 'http://acme.localhost:8787/api/',
+    current_page: 'home',
+    previous_page: 'home',
+    ...overrides,
+  };
+}
+
+export interface TestAppOptions extends FakePlatformOptions {
+  settings?: Partial<AppSettings>;
+  screens?: readonly ScreenDefinition[];
+}
+
+export class TestApp {
+  readonly platform: FakePlatform;
+  readonly navigator: Navigator;
+
+  constructor(options: TestAppOptions = {}) {
+    this.platform = createFakePlatform(options);
+    const settings = { ...TEST_SETTINGS, ...options.settings };
+    this.navigator = options.screens
+      ? startApp(this.platform, settings, options.screens)
+      : startApp(this.platform, settings);
+  }
+
+  get server() {
+    return this.platform.http;
+  }
+  get dialogs() {
+    return this.platform.dialogs;
+  }
+  get keys() {
+    return this.platform.keyStore;
+  }
+  get root(): HTMLElement {
+    return this.platform.root;
+  }
+
+  /** The page name of the screen being shown. */
+  get page(): PageName | undefined {
+    return this.navigator.current?.page;
+  }
+
+  /** Moves to a screen as the app does, and lets its start-up run. */
+  async open(page: PageName, direction: Direction = 'left'): Promise<void> {
+    this.navigator.moveToPage(page, direction);
+    await this.settle();
+  }
+
+  /** Lets every pending reply, database result and follow-up step run. */
+  async settle(): Promise<void> {
+    for (let turn = 0; turn < 25; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  /** The element with this id on the current screen; fails the test when there is none. */
+  byId<T extends HTMLElement = HTMLElement>(id: string): T {
+    const found = this.root.querySelector<T>(`#${CSS.escape(id)}`);
+    if (!found) throw new Error(`No element #${id} on ${this.page}`);
+    return found;
+  }
+
+  has(id: string): boolean {
+    return this.root.querySelector(`#${CSS.escape(id)}`) !== null;
+  }
+
+  /** The button whose accessible name is `name` (its aria-label, or its text). */
+  button(name: string): HTMLElement {
+    const found = this.buttons().find((candidate) => accessibleName(candidate) === name);
+    if (!found)
+      throw new Error(
+        `No button "${name}" on ${this.page}; buttons: ${this.buttons().map(accessibleName).join(' | ')}`,
+      );
+    return found;
+  }
+
+  /** The accessible names of every visible button. */
+  buttonNames(): string[] {
+    return this.buttons()
+      .filter((candidate) => isShown(candidate))
+      .map(accessibleName);
+  }
+
+  /**
+   * Taps an element as a finger would: nothing happens while the progress indicator covers the
+   * screen. Returns whether the tap reached the element.
+   */
+  tap(target: HTMLElement | string): boolean {
+    if (this.platform.progress.showing) return false;
+    const element = typeof target === 'string' ? this.button(target) : target;
+    element.click();
+    return true;
+  }
+
+  /** Types into a text box, as the user would, and leaves it. */
+  type(target: HTMLElement | string, value: string): void {
+    const element = (typeof target === 'string' ? this.byId(target) : target) as HTMLInputElement;
+    element.value = value;
+    element.dispatchEvent(new Event('input', { bubbles: true }));
+    element.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+
+  /** The visible text of an element (or the screen), blanks folded. */
+  text(target?: HTMLElement | string): string {
+    const element =
+      target === undefined ? this.root : typeof target === 'string' ? this.byId(target) : target;
+    return (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+  }
+
+  private buttons(): HTMLElement[] {
+    return [...this.root.querySelectorAll<HTMLElement>('button, [role="button"]')];
+  }
+}
+
+export function accessibleName(element: HTMLElement): string {
+  return (element.getAttribute('aria-label') ?? element.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** True when neither the element nor any ancestor is hidden. */
+export function isShown(element: HTMLElement): boolean {
+  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    if (node.hidden) return false;
+  }
+  return true;
+}
+
+/** Starts the app and lets the sign-in screen (and any pass-through to home) run. */
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const app = new TestApp(options);
+  await app.settle();
+  return app;
+}
