@@ -1,0 +1,69 @@
+// Timing helpers shared by the benchmarks.
+
+export interface Timing {
+  /** Median of the measured runs, in milliseconds. */
+  median: number;
+  runs: number[];
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const upper = sorted[middle] ?? 0;
+  return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? 0) + upper) / 2;
+}
+
+/** One measurable thing: `prepare` runs untimed before each timed `work`, `cleanUp` untimed after it. */
+export interface Subject<S> {
+  prepare: () => Promise<S> | S;
+  work: (state: S) => Promise<void> | void;
+  cleanUp?: (state: S) => Promise<void> | void;
+}
+
+async function timeOnce<S>(subject: Subject<S>): Promise<number> {
+  const state = await subject.prepare();
+  const start = performance.now();
+  await subject.work(state);
+  const elapsed = performance.now() - start;
+  await subject.cleanUp?.(state);
+  return elapsed;
+}
+
+/**
+ * Times the candidate against the baseline in the same run: both warmed up, then measured in
+ * alternating turns so that drift in the machine's speed falls on both alike.
+ */
+export async function compare<C, B>(
+  candidate: Subject<C>,
+  baseline: Subject<B>,
+  options: { warmups: number; repeats: number },
+): Promise<{ candidate: Timing; baseline: Timing }> {
+  for (let turn = 0; turn < options.warmups; turn += 1) {
+    await timeOnce(candidate);
+    await timeOnce(baseline);
+  }
+  const candidateRuns: number[] = [];
+  const baselineRuns: number[] = [];
+  for (let turn = 0; turn < options.repeats; turn += 1) {
+    if (turn % 2 === 0) {
+      candidateRuns.push(await timeOnce(candidate));
+      baselineRuns.push(await timeOnce(baseline));
+    } else {
+      baselineRuns.push(await timeOnce(baseline));
+      candidateRuns.push(await timeOnce(candidate));
+    }
+  }
+  return {
+    candidate: { median: median(candidateRuns), runs: candidateRuns },
+    baseline: { median: median(baselineRuns), runs: baselineRuns },
+  };
+}
+
+export function milliseconds(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+/** The one line by which every benchmark's result is compared over time; lower is better. */
+export function reportRatio(name: string, ratio: number, target: number): void {
+  console.log(`bench ${name}: ratio ${Number(ratio.toFixed(3))} (target ${target})`);
+}
