@@ -5,6 +5,11 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { errorMessage, runStatements, silenceStepWarnings } from '../../sqliteStatements.ts';
 import type { DatabaseRequest, DatabaseResponse } from './protocol.ts';
 
+// preserveOnInitFailure: a tab that cannot have the pool (another tab holds it) must not try to
+// delete the pool's storage. verbosity 0 (known to the engine, not to its types): this worker
+// reports the fallback itself, once.
+const POOL_OPTIONS = { preserveOnInitFailure: true, verbosity: 0 };
+
 type PersistentOpener = ((name: string) => Database) | undefined;
 
 let warnedInMemory = false;
@@ -22,7 +27,7 @@ async function startEngine(): Promise<{ sqlite3: Sqlite3Static; persistent: Pers
   const sqlite3 = await sqlite3InitModule();
   silenceStepWarnings(sqlite3);
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     return { sqlite3, persistent: (name) => new pool.OpfsSAHPoolDb(`/${name}`) };
   } catch (error) {
     warnInMemory(error);
