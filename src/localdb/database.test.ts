@@ -77,6 +77,15 @@ describe('LocalDatabase transaction', () => {
     expect(await values(db)).toEqual(['before']);
   });
 
+  it('rolls back and rejects when the commit fails, leaving the database usable', async () => {
+    let commitFails = true;
+    const { db } = await databaseWithTable({ failWhen: (sql) => commitFails && sql === 'COMMIT' });
+    await expect(db.transaction((tx) => tx.run(INSERT, ['inside']))).rejects.toThrow(/failed on request/);
+    commitFails = false;
+    await db.run(INSERT, ['after']);
+    expect(await values(db)).toEqual(['after']);
+  });
+
   it('rolls back when the work throws, and rejects with that error', async () => {
     const { db } = await databaseWithTable();
     const problem = new Error('stock list did not match');
