@@ -1,0 +1,70 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { StateDb } from '../db.ts';
+import { refuse, type Fields } from '../fields.ts';
+import { passwordMatches } from '../passwords.ts';
+import { yesNo } from '../words.ts';
+import {
+  success,
+  USER_COLUMNS,
+  type OrgRow,
+  type Reply,
+  type RequestContext,
+  type UserRow,
+} from './context.ts';
+
+// Only a digest of each access code is kept, so a saved data file carries no usable code.
+function digest(accessCode: string): string {
+  return createHash('sha256').update(accessCode).digest('hex');
+}
+
+const BAD_SIGN_IN = 'Invalid user name or password';
+
+export async function login({ db, org, fields, now }: RequestContext): Promise<Reply> {
+  const userName = fields.text('email_id');
+  const password = fields.text('password');
+  const row = db.get<UserRow & { password_salt: string; password_hash: string }>(
+    `SELECT ${USER_COLUMNS}, password_salt, password_hash FROM users WHERE org = ? AND user_name = ?`,
+    [org.code, userName],
+  );
+  if (!row) refuse(BAD_SIGN_IN);
+  const matches = await passwordMatches(password, { salt: row.password_salt, hash: row.password_hash });
+  if (!matches) refuse(BAD_SIGN_IN);
+
+  // A user may be signed in on several devices, so every sign-in adds a code and none is revoked.
+  const accessCode = randomBytes(24).toString('hex');
+  db.run('INSERT INTO access_codes (code_hash, user_id, issued_at) VALUES (?, ?, ?)', [
+    digest(accessCode),
+    row.id,
+    now,
+  ]);
+  return success({
+    departmentCode: row.department,
+    user_id: String(row.id),
+    full_name: row.full_name,
+    accesscode: accessCode,
+    center_id: row.center_id,
+    GVClusterMode: yesNo(org.cluster_mode === 1),
+    GVRequestMode: yesNo(org.request_mode === 1),
+    IsBillImageMandatory: yesNo(org.bill_image_mandatory === 1),
+  });
+}
+
+const SESSION_ENDED = 'Your session is not valid; please sign in again';
+
+/** The signed-in user named by user_id and accesscode (and center_id when the action carries it). */
+export function authenticate(db: StateDb, org: OrgRow, fields: Fields, checkCentre: boolean): UserRow {
+  const userId = fields.text('user_id');
+  const accessCode = fields.text('accesscode');
+  if (accessCode === '' || !/^\d+$/.test(userId)) refuse(SESSION_ENDED);
+  const user = db.get<UserRow>(
+    `SELECT ${USER_COLUMNS.replace(/(\w+)/g, 'u.$1')} FROM users u
+     JOIN access_codes a ON a.user_id = u.id
+     WHERE u.org = ? AND u.id = ? AND a.code_hash = ?`,
+    [org.code, Number(userId), digest(accessCode)],
+  );
+  if (!user) refuse(SESSION_ENDED);
+  if (user.center_id === '') refuse('This user has no centre and may not use the app');
+  if (checkCentre && fields.text('center_id') !== user.center_id)
+    refuse('The centre does not match this user');
+  return user;
+}

@@ -1,0 +1,256 @@
+import sqlite3InitModule, { type Database, type SqlValue, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
+export type Row = Record<string, SqlValue>;
+export type Params = readonly (string | number | null | Uint8Array)[];
+
+const SCHEMA = `
+CREATE TABLE organisations (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  cluster_mode INTEGER NOT NULL,
+  request_mode INTEGER NOT NULL,
+  bill_image_mandatory INTEGER NOT NULL
+);
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  org TEXT NOT NULL REFERENCES organisations(code),
+  user_name TEXT NOT NULL UNIQUE,
+  full_name TEXT NOT NULL,
+  department TEXT NOT NULL CHECK (department IN ('A', 'M', 'P')),
+  center_id TEXT NOT NULL,
+  approver INTEGER NOT NULL,
+  password_salt TEXT NOT NULL,
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE access_codes (
+  code_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  issued_at TEXT NOT NULL
+);
+CREATE TABLE brands (
+  id INTEGER PRIMARY KEY,
+  org TEXT NOT NULL REFERENCES organisations(code),
+  name TEXT NOT NULL,
+  UNIQUE (org, name)
+);
+-- A cluster is a bundle of vouchers moved as one; its vouchers follow it.
+CREATE TABLE clusters (
+  id INTEGER PRIMARY KEY,
+  org TEXT NOT NULL REFERENCES organisations(code),
+  cluster_no TEXT NOT NULL,
+  brand_id INTEGER NOT NULL REFERENCES brands(id),
+  value INTEGER NOT NULL,
+  expiry TEXT NOT NULL,
+  holder_id INTEGER REFERENCES users(id),
+  state TEXT NOT NULL CHECK (state IN ('held', 'transit', 'customer')),
+  UNIQUE (org, cluster_no)
+);
+-- state: 'held' by holder_id, 'transit' in an undecided transaction (holder_id is still the sender),
+-- 'customer' handed to a customer (holder_id empty).
+CREATE TABLE vouchers (
+  id INTEGER PRIMARY KEY,
+  org TEXT NOT NULL REFERENCES organisations(code),
+  voucher_no TEXT NOT NULL,
+  brand_id INTEGER NOT NULL REFERENCES brands(id),
+  value INTEGER NOT NULL,
+  voucher_type TEXT NOT NULL,
+  expiry TEXT NOT NULL,
+  holder_id INTEGER REFERENCES users(id),
+  state TEXT NOT NULL CHECK (state IN ('held', 'transit', 'customer')),
+  cluster_id INTEGER REFERENCES clusters(id),
+  UNIQUE (org, voucher_no)
+);
+CREATE TABLE stores (
+  id INTEGER PRIMARY KEY,
+  org TEXT NOT NULL REFERENCES organisations(code),
+  store_no TEXT NOT NULL,
+  brand_id INTEGER NOT NULL REFERENCES brands(id),
+  lease_id TEXT NOT NULL,
+  UNIQUE (org, lease_id)
+);
+CREATE TABLE events (
+  id INTEGER PRIMARY KEY,
+  org TEXT NOT NULL REFERENCES organisations(code),
+  name TEXT NOT NULL
+);
+CREATE TABLE reasons (
+  id INTEGER PRIMARY KEY,
+  org TEXT NOT NULL REFERENCES organisations(code),
+  reason TEXT NOT NULL
+);
+CREATE TABLE voucher_requests (
+  id INTEGER PRIMARY KEY,
+  org TEXT NOT NULL REFERENCES organisations(code),
+  requester_id INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('P', 'A', 'R', 'C', 'W')),
+  approver_id INTEGER REFERENCES users(id),
+  approver_remarks TEXT NOT NULL DEFAULT '',
+  decided_at TEXT
+);
+CREATE TABLE request_lines (
+  id INTEGER PRIMARY KEY,
+  request_id INTEGER NOT NULL REFERENCES voucher_requests(id),
+  brand_id INTEGER NOT NULL REFERENCES brands(id),
+  value INTEGER NOT NULL,
+  voucher_type TEXT NOT NULL,
+  qty INTEGER NOT NULL CHECK (qty > 0),
+  pending_qty INTEGER NOT NULL CHECK (pending_qty >= 0)
+);
+-- kind 'V' vouchers, 'C' clusters; decision '' until the receiver accepts ('A') or rejects ('R').
+CREATE TABLE transactions (
+  id INTEGER PRIMARY KEY,
+  org TEXT NOT NULL REFERENCES organisations(code),
+  kind TEXT NOT NULL CHECK (kind IN ('V', 'C')),
+  movement_type TEXT NOT NULL,
+  creator_id INTEGER NOT NULL REFERENCES users(id),
+  receiver_id INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  remarks TEXT NOT NULL,
+  reason_id INTEGER REFERENCES reasons(id),
+  request_id INTEGER REFERENCES voucher_requests(id),
+  decision TEXT NOT NULL DEFAULT '',
+  recipient_remarks TEXT NOT NULL DEFAULT '',
+  decided_at TEXT
+);
+CREATE TABLE transaction_items (
+  transaction_id INTEGER NOT NULL REFERENCES transactions(id),
+  voucher_id INTEGER REFERENCES vouchers(id),
+  cluster_id INTEGER REFERENCES clusters(id),
+  request_line_id INTEGER REFERENCES request_lines(id)
+);
+CREATE TABLE promotions (
+  id INTEGER PRIMARY KEY,
+  org TEXT NOT NULL REFERENCES organisations(code),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  movement_type TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  customer_name TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  email TEXT NOT NULL,
+  location TEXT NOT NULL,
+  gender TEXT NOT NULL,
+  age TEXT NOT NULL,
+  otp TEXT NOT NULL,
+  remarks TEXT NOT NULL,
+  rating TEXT NOT NULL,
+  event_id INTEGER REFERENCES events(id)
+);
+CREATE TABLE promotion_items (
+  promotion_id INTEGER NOT NULL REFERENCES promotions(id),
+  voucher_id INTEGER REFERENCES vouchers(id),
+  cluster_id INTEGER REFERENCES clusters(id)
+);
+CREATE TABLE promotion_bills (
+  promotion_id INTEGER NOT NULL REFERENCES promotions(id),
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  bill_no TEXT NOT NULL,
+  amount TEXT NOT NULL,
+  picture_name TEXT NOT NULL
+);
+CREATE TABLE pictures (
+  promotion_id INTEGER NOT NULL REFERENCES promotions(id),
+  file_id TEXT NOT NULL,
+  image_type TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  uploaded_at TEXT NOT NULL,
+  PRIMARY KEY (promotion_id, file_id)
+);
+`;
+
+function hasOurSchema(db: Database): boolean {
+  try {
+    return Number(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'organisations'")) === 1;
+  } catch {
+    return false;
+  }
+}
+
+let engine: Promise<Sqlite3Static> | undefined;
+
+function loadEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule();
+  return engine;
+}
+
+/** The server's state: one in-memory SQLite database; every statement takes its values as bound parameters. */
+export class StateDb {
+  private constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private db: Database,
+  ) {}
+
+  static async createEmpty(): Promise<StateDb> {
+    const sqlite3 = await loadEngine();
+    const db = new sqlite3.oo1.DB(':memory:');
+    db.exec('PRAGMA foreign_keys = ON;');
+    db.exec(SCHEMA);
+    return new StateDb(sqlite3, db);
+  }
+
+  static async fromBytes(bytes: Uint8Array): Promise<StateDb> {
+    const sqlite3 = await loadEngine();
+    const state = new StateDb(sqlite3, new sqlite3.oo1.DB(':memory:'));
+    state.restore(bytes);
+    return state;
+  }
+
+  all<T = Row>(sql: string, params: Params = []): T[] {
+    return this.db.selectObjects(sql, params as SqlValue[]) as T[];
+  }
+
+  get<T = Row>(sql: string, params: Params = []): T | undefined {
+    return this.all<T>(sql, params)[0];
+  }
+
+  value(sql: string, params: Params = []): SqlValue | undefined {
+    return this.db.selectValue(sql, params as SqlValue[]);
+  }
+
+  /** Runs one statement and returns the rowid it inserted (if any). */
+  run(sql: string, params: Params = []): number {
+    this.db.exec({ sql, bind: params as SqlValue[] });
+    return Number(this.db.selectValue('SELECT last_insert_rowid()'));
+  }
+
+  /** Runs fn atomically: a throw inside rolls every statement of fn back. */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(() => fn());
+  }
+
+  /** Total rows changed since the database was opened; a rise means there is something to save. */
+  totalChanges(): number {
+    return Number(this.db.changes(true));
+  }
+
+  export(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
+  /** Replaces the whole state with a database image made by export(). */
+  restore(bytes: Uint8Array): void {
+    const { capi, wasm, oo1 } = this.sqlite3;
+    const next = new oo1.DB(':memory:');
+    const pointer = wasm.allocFromTypedArray(bytes);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    const rc = capi.sqlite3_deserialize(next.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
+    if (rc !== capi.SQLITE_OK) {
+      next.close();
+      throw new Error('The data file is not a database this server can read');
+    }
+    if (!hasOurSchema(next)) {
+      next.close();
+      throw new Error('The data file is not a database this server can read');
+    }
+    next.exec('PRAGMA foreign_keys = ON;');
+    this.db.close();
+    this.db = next;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,72 @@
+/** A request the server turns down; its message becomes the reply's `reason`. */
+export class Refusal extends Error {}
+
+export function refuse(reason: string): never {
+  throw new Refusal(reason);
+}
+
+/** Reads and checks the form fields of one request; every check failure is a Refusal. */
+export class Fields {
+  constructor(private readonly values: ReadonlyMap<string, string>) {}
+
+  has(name: string): boolean {
+    return this.values.has(name);
+  }
+
+  /** A field that must be present; it may be empty. */
+  text(name: string): string {
+    const value = this.values.get(name);
+    if (value === undefined) refuse(`Missing field ${name}`);
+    return value;
+  }
+
+  /** A field that must be present and hold more than spaces. */
+  filled(name: string): string {
+    const value = this.text(name);
+    if (value.trim() === '') refuse(`Field ${name} must not be empty`);
+    return value;
+  }
+
+  /** A field that may be absent; absent reads as empty text. */
+  optional(name: string): string {
+    return this.values.get(name) ?? '';
+  }
+
+  /** A whole number of at least `min`. */
+  integer(name: string, min = 0): number {
+    const value = this.text(name).trim();
+    if (!/^\d+$/.test(value)) refuse(`Field ${name} must be a whole number`);
+    const n = Number(value);
+    if (!Number.isSafeInteger(n) || n < min)
+      refuse(`Field ${name} must be a whole number of at least ${min}`);
+    return n;
+  }
+
+  oneOf<T extends string>(name: string, allowed: readonly T[]): T {
+    const value = this.text(name);
+    if (!(allowed as readonly string[]).includes(value)) {
+      refuse(`Field ${name} must be one of ${allowed.join(', ')}`);
+    }
+    return value as T;
+  }
+
+  /** The list wire form: numbers joined by ","; empty text is the empty list, empty pieces are dropped. */
+  list(name: string): string[] {
+    return this.text(name)
+      .split(',')
+      .map((piece) => piece.trim())
+      .filter((piece) => piece !== '');
+  }
+
+  /** A field holding JSON text of an array. */
+  jsonArray(name: string): unknown[] {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(this.text(name));
+    } catch {
+      refuse(`Field ${name} must be JSON text`);
+    }
+    if (!Array.isArray(parsed)) refuse(`Field ${name} must be a JSON array`);
+    return parsed;
+  }
+}

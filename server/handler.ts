@@ -1,0 +1,229 @@
+import { PORTAL_PATH, REQUEST_PATH, SIGN_IN_PATH, type Endpoint } from '../src/gateway/wire.ts';
+import { actionEntry } from './actions/index.ts';
+import type { OrgRow, Reply, UploadedFile } from './actions/context.ts';
+import { authenticate } from './actions/session.ts';
+import type { StateDb } from './db.ts';
+import { Fields, Refusal } from './fields.ts';
+import { parseFaultSwitch, type Faults } from './faults.ts';
+import { parseMultipart } from './multipart.ts';
+import { handlePortal } from './portal.ts';
+import { readStaticFile } from './static-files.ts';
+import { nowText } from './words.ts';
+
+export interface DemoRequest {
+  method: string;
+  /** Path and query, as on the request line. */
+  url: string;
+  /** The Host header: "acme.localhost:8787" for an organisation, "localhost:8787" for the app and admin. */
+  host: string;
+  headers: Readonly<Record<string, string | undefined>>;
+  body: Uint8Array;
+  remoteAddress: string;
+}
+
+export interface DemoResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string | Uint8Array;
+}
+
+export interface HandlerDeps {
+  db: () => StateDb;
+  faults: Faults;
+  staticDir: string | undefined;
+  log: (line: string) => void;
+  /** Called after a request that changed the state. */
+  changed: () => void;
+  /** Puts the state back to the seed. */
+  reset: () => Promise<void>;
+  /** Holds a reply back until the server closes (the "never" fault). */
+  hold: () => Promise<DemoResponse>;
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+const BARE_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function json(status: number, body: unknown, extra: Record<string, string> = {}): DemoResponse {
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...extra },
+    body: JSON.stringify(body),
+  };
+}
+
+function text(status: number, body: string, extra: Record<string, string> = {}): DemoResponse {
+  return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...extra }, body };
+}
+
+function hostName(host: string): string {
+  return host.trim().toLowerCase().replace(/:\d+$/, '').replace(/\.$/, '');
+}
+
+/** Which endpoint an address path is, ignoring case as the organisation's server does. */
+function endpointOf(path: string): { signIn: boolean; endpoint: Endpoint } | 'portal' | undefined {
+  const lower = path.toLowerCase();
+  if (lower === PORTAL_PATH.toLowerCase()) return 'portal';
+  for (const endpoint of ['Default.aspx', 'Transactions.aspx'] as const) {
+    if (lower === `${REQUEST_PATH}${endpoint}`.toLowerCase()) return { signIn: false, endpoint };
+  }
+  if (lower === `${SIGN_IN_PATH}Default.aspx`.toLowerCase())
+    return { signIn: true, endpoint: 'Default.aspx' };
+  return undefined;
+}
+
+function readForm(
+  request: DemoRequest,
+  query: URLSearchParams,
+): { fields: Map<string, string>; files: UploadedFile[] } {
+  const fields = new Map(query);
+  if (request.method !== 'POST') return { fields, files: [] };
+  const contentType = request.headers['content-type'] ?? '';
+  if (/^multipart\/form-data/i.test(contentType)) {
+    const body = parseMultipart(contentType, request.body);
+    for (const [name, value] of body.fields) fields.set(name, value);
+    return { fields, files: body.files };
+  }
+  for (const [name, value] of new URLSearchParams(Buffer.from(request.body).toString('utf8')))
+    fields.set(name, value);
+  return { fields, files: [] };
+}
+
+const HTML_ERROR_PAGE =
+  '<!doctype html><html><head><title>Runtime Error</title></head><body><h1>Server Error in Application</h1>' +
+  '<p>An application error occurred on the server.</p></body></html>';
+
+export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Promise<DemoResponse> {
+  async function admin(request: DemoRequest, path: string): Promise<DemoResponse> {
+    if (!LOOPBACK.has(request.remoteAddress))
+      return text(403, 'The admin endpoint answers loopback callers only');
+    const route = `${request.method} ${path}`;
+    if (route === 'GET /__admin/faults') return json(200, deps.faults.list());
+    if (route === 'DELETE /__admin/faults' || route === 'POST /__admin/faults/reset') {
+      deps.faults.clear();
+      return json(200, { status: 'success' });
+    }
+    if (route === 'POST /__admin/faults') {
+      try {
+        const { action, fault } = parseFaultSwitch(JSON.parse(Buffer.from(request.body).toString('utf8')));
+        deps.faults.set(action, fault);
+        return json(200, { status: 'success' });
+      } catch (error) {
+        const reason = error instanceof Refusal ? error.message : 'The body must be JSON text';
+        return json(400, { status: 'failure', reason });
+      }
+    }
+    if (route === 'POST /__admin/reset') {
+      deps.faults.clear();
+      await deps.reset();
+      return json(200, { status: 'success' });
+    }
+    return text(404, 'No such admin address');
+  }
+
+  async function bareHost(request: DemoRequest, path: string): Promise<DemoResponse> {
+    if (path.startsWith('/__admin/')) return admin(request, path);
+    if (request.method !== 'GET' && request.method !== 'HEAD') return text(405, 'Method not allowed');
+    const file = deps.staticDir ? await readStaticFile(deps.staticDir, path) : undefined;
+    if (!file) return text(404, 'Not found');
+    return {
+      status: 200,
+      headers: { 'Content-Type': file.contentType, 'Cache-Control': 'no-cache' },
+      body: file.bytes,
+    };
+  }
+
+  async function runAction(
+    org: OrgRow,
+    where: { signIn: boolean; endpoint: Endpoint },
+    form: ReturnType<typeof readForm>,
+  ): Promise<{ action: string; reply: Reply | { status: 'failure'; reason: string } }> {
+    const fields = new Fields(form.fields);
+    const action = fields.optional('action');
+    const entry = actionEntry(action);
+    const db = deps.db();
+    const now = nowText();
+    try {
+      if (!entry) throw new Refusal(action === '' ? 'Missing field action' : `Unknown action ${action}`);
+      const answersHere = where.endpoint === entry.endpoint && where.signIn === !entry.signedIn;
+      if (!answersHere) throw new Refusal(`Action ${action} is not answered at this address`);
+      const ctx = { db, org, fields, files: form.files, now };
+      if (!entry.signedIn) return { action, reply: await entry.handle(ctx) };
+      const user = authenticate(db, org, fields, entry.checkCentre);
+      return { action, reply: entry.handle({ ...ctx, user }) };
+    } catch (error) {
+      if (error instanceof Refusal) return { action, reply: { status: 'failure', reason: error.message } };
+      throw error;
+    }
+  }
+
+  async function organisation(request: DemoRequest, code: string, url: URL): Promise<DemoResponse> {
+    const org = deps.db().get<OrgRow>('SELECT * FROM organisations WHERE code = ?', [code]);
+    if (!org) return text(404, 'No organisation is served at this address', CORS);
+    if (request.method === 'OPTIONS') return { status: 204, headers: CORS, body: '' };
+    if (request.method !== 'GET' && request.method !== 'POST') return text(405, 'Method not allowed', CORS);
+    const where = endpointOf(url.pathname);
+    if (!where) return text(404, 'Not found', CORS);
+
+    let form: ReturnType<typeof readForm>;
+    try {
+      form = readForm(request, url.searchParams);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      return json(200, { status: 'failure', reason: error.message }, CORS);
+    }
+    const before = deps.db().totalChanges();
+    if (where === 'portal') {
+      const pageReply = handlePortal({
+        db: deps.db(),
+        org,
+        method: request.method,
+        url,
+        form: form.fields,
+        now: nowText(),
+      });
+      if (deps.db().totalChanges() !== before) deps.changed();
+      return pageReply;
+    }
+
+    const fault = deps.faults.get(form.fields.get('action') ?? '');
+    if (fault?.kind === 'never') return deps.hold();
+    if (fault?.kind === 'html')
+      return { status: 200, headers: { 'Content-Type': 'text/html', ...CORS }, body: HTML_ERROR_PAGE };
+    if (fault?.kind === 'status500')
+      return { status: 500, headers: { 'Content-Type': 'text/html', ...CORS }, body: HTML_ERROR_PAGE };
+    if (fault?.kind === 'refuse') return json(200, { status: 'failure', reason: fault.reason }, CORS);
+    if (fault?.kind === 'late') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+
+    const { action, reply } = await runAction(org, where, form);
+    if (deps.db().totalChanges() !== before) deps.changed();
+    // Only the action and its outcome are logged: the fields carry passwords and access codes.
+    deps.log(`${org.code} ${action || '(no action)'} ${reply.status}`);
+    return json(200, reply, CORS);
+  }
+
+  return async function handle(request: DemoRequest): Promise<DemoResponse> {
+    let url: URL;
+    try {
+      url = new URL(request.url, 'http://localhost');
+    } catch {
+      return text(400, 'Bad address');
+    }
+    const host = hostName(request.host);
+    try {
+      if (BARE_HOSTS.has(host)) return await bareHost(request, url.pathname);
+      if (host.endsWith('.localhost'))
+        return await organisation(request, host.slice(0, -'.localhost'.length), url);
+      return text(404, 'Unknown host');
+    } catch (error) {
+      deps.log(`internal error: ${error instanceof Error ? error.message : String(error)}`);
+      return json(500, { status: 'failure', reason: 'The server could not complete the request' }, CORS);
+    }
+  };
+}

@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Action } from '../src/gateway/wire.ts';
+import { ACTION_TABLE } from './actions/index.ts';
+import { createDemoServer, type DemoServer } from './demo-server.ts';
+import type { DemoResponse } from './handler.ts';
+import { parseSeed, type Seed } from './seed.ts';
+
+/** The seed that `npm start` uses; tests read it so that they exercise the demo's own data. */
+export function demoSeed(): Seed {
+  return parseSeed(JSON.parse(readFileSync(fileURLToPath(new URL('./seed.json', import.meta.url)), 'utf8')));
+}
+
+export type Reply = Record<string, unknown> & { status: string; reason?: string };
+
+export interface Session {
+  org: string;
+  user_id: string;
+  accesscode: string;
+  center_id: string;
+}
+
+/** Talks to a demo server in-process, the way the app does: each action at its own address. */
+export class TestClient {
+  constructor(
+    readonly server: DemoServer,
+    readonly seed: Seed,
+  ) {}
+
+  static async start(seed: Seed = demoSeed()): Promise<TestClient> {
+    return new TestClient(await createDemoServer({ seed }), seed);
+  }
+
+  /** The seed's password of a user, so that no test repeats one. */
+  password(userName: string): string {
+    const user = this.seed.organisations.flatMap((o) => o.users).find((u) => u.userName === userName);
+    if (!user) throw new Error(`${userName} is not in the seed`);
+    return user.password;
+  }
+
+  signInAs(userName: string): Promise<Session> {
+    return this.signIn(userName, this.password(userName));
+  }
+
+  async raw(
+    org: string,
+    action: string,
+    fields: Record<string, string>,
+    method: 'GET' | 'POST' = 'GET',
+  ): Promise<DemoResponse> {
+    const entry = (ACTION_TABLE as Record<string, (typeof ACTION_TABLE)[Action] | undefined>)[action];
+    const path =
+      entry && !entry.signedIn ? '/api/Default.aspx' : `/api/GV/${entry?.endpoint ?? 'Default.aspx'}`;
+    const form = new URLSearchParams({ action, ...fields }).toString();
+    return this.server.handle({
+      method,
+      url: method === 'GET' ? `${path}?${form}` : path,
+      host: `${org}.localhost:47831`,
+      headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      body: method === 'POST' ? new TextEncoder().encode(form) : new Uint8Array(),
+      remoteAddress: '127.0.0.1',
+    });
+  }
+
+  async send(org: string, action: string, fields: Record<string, string> = {}): Promise<Reply> {
+    const response = await this.raw(org, action, fields);
+    return JSON.parse(String(response.body)) as Reply;
+  }
+
+  async signIn(userName: string, password: string): Promise<Session> {
+    const org = userName.slice(userName.indexOf('.') + 1);
+    const reply = await this.send(org, 'login', {
+      password,
+      email_id: userName,
+      device_id: '123',
+      OS: 'android',
+    });
+    if (reply.status !== 'success') throw new Error(`sign-in of ${userName} refused: ${reply.reason}`);
+    return {
+      org,
+      user_id: String(reply.user_id),
+      accesscode: String(reply.accesscode),
+      center_id: String(reply.center_id),
+    };
+  }
+
+  /** Sends an action as the signed-in user, with the common fields the app adds. */
+  as(session: Session) {
+    return (action: string, fields: Record<string, string> = {}) =>
+      this.send(session.org, action, {
+        ...fields,
+        center_id: session.center_id,
+        user_id: session.user_id,
+        accesscode: session.accesscode,
+      });
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+}
