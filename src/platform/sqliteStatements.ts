@@ -7,10 +7,11 @@ import type { SqlResult, SqlRow, SqlStatement, SqlValue } from './types.ts';
 export type BeforeRun = (sql: string, params: readonly SqlValue[]) => void;
 
 /**
- * The engine warns on the console about every failed step, with the statement's text. The
- * failure reaches the caller as a rejection anyway, so the warning is only noise.
+ * The engine warns on the console about every failed step (with the statement's text) and about
+ * arguments it refuses. Those failures reach the caller as rejections anyway, so the warnings
+ * are only noise.
  */
-export function silenceStepWarnings(sqlite3: Sqlite3Static): void {
+export function silenceEngineWarnings(sqlite3: Sqlite3Static): void {
   sqlite3.config.warn = () => {};
 }
 

@@ -2,7 +2,7 @@
 // persistent storage in Node). Used by the test platform, the screen tests and the benchmarks.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlConnection, SqlDatabaseService, SqlStatement, SqlValue } from '../types.ts';
-import { runStatements, silenceStepWarnings } from '../sqliteStatements.ts';
+import { runStatements, silenceEngineWarnings } from '../sqliteStatements.ts';
 
 export interface NodeDatabaseOptions {
   /** Every open rejects, as for a database file that cannot be opened. */
@@ -25,7 +25,7 @@ let engine: Promise<Sqlite3Static> | undefined;
 /** The engine is loaded once per process; every service and database shares it. */
 export function loadNodeEngine(): Promise<Sqlite3Static> {
   engine ??= sqlite3InitModule().then((sqlite3) => {
-    silenceStepWarnings(sqlite3);
+    silenceEngineWarnings(sqlite3);
     return sqlite3;
   });
   return engine;

@@ -2,7 +2,7 @@
 // (the opfs-sahpool VFS needs no special headers). Where that storage cannot be had (another tab
 // holds the pool, or the browser lacks it) the databases live in memory for this session.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { errorMessage, runStatements, silenceStepWarnings } from '../../sqliteStatements.ts';
+import { errorMessage, runStatements, silenceEngineWarnings } from '../../sqliteStatements.ts';
 import type { DatabaseRequest, DatabaseResponse } from './protocol.ts';
 
 // preserveOnInitFailure: a tab that cannot have the pool (another tab holds it) must not try to
@@ -25,7 +25,7 @@ function warnInMemory(error: unknown): void {
 
 async function startEngine(): Promise<{ sqlite3: Sqlite3Static; persistent: PersistentOpener }> {
   const sqlite3 = await sqlite3InitModule();
-  silenceStepWarnings(sqlite3);
+  silenceEngineWarnings(sqlite3);
   try {
     const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     return { sqlite3, persistent: (name) => new pool.OpfsSAHPoolDb(`/${name}`) };
