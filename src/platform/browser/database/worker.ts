@@ -1,6 +1,7 @@
 // The database worker: sqlite-wasm with the databases kept in the origin private file system
-// (the opfs-sahpool VFS needs no cross-origin isolation headers). Where that storage cannot be had (another tab
-// holds the pool, or the browser lacks it) the databases live in memory for this session.
+// (the opfs-sahpool VFS needs no cross-origin isolation headers). Where that storage cannot be
+// had (another tab holds the pool, or the browser lacks it) the databases live in memory for
+// this session.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorMessage, runStatements, silenceEngineWarnings } from '../../sqliteStatements.ts';
 import type { DatabaseRequest, DatabaseResponse } from './protocol.ts';
