@@ -1,0 +1,55 @@
+import type { AppInfo, AppLifecycle, StatusBar, SystemBrowser } from '../types.ts';
+import type { BrowserDialogs } from './dialogs.ts';
+
+export function browserAppInfo(version: string): AppInfo {
+  return { version: () => Promise.resolve(version) };
+}
+
+export const browserWindow: SystemBrowser = {
+  open(url) {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+};
+
+/** The status-bar colour of a browser is the theme-color meta tag. */
+export const themeColorStatusBar: StatusBar = {
+  setColor(hex) {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.append(meta);
+    }
+    meta.content = hex;
+  },
+};
+
+/**
+ * The browser's history back (and Escape) acts as the device's back key. A guard entry in the
+ * history catches the back gesture; an open dialog takes the first press, as on a phone.
+ */
+export function historyLifecycle(dialogs: BrowserDialogs): AppLifecycle {
+  const listeners = new Set<() => void>();
+  const press = () => {
+    if (dialogs.dismissNewest()) return;
+    for (const listener of listeners) listener();
+  };
+  const guard = () => history.pushState({ kestrovaGuard: true }, '');
+  guard();
+  window.addEventListener('popstate', () => {
+    guard();
+    press();
+  });
+  window.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') press();
+  });
+  return {
+    exit() {
+      window.close();
+    },
+    onBack(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import type { BrowserFileServices } from './http.ts';
+
+const SCHEME = 'opfs:/';
+
+/** Splits "opfs:/a/b/c.jpg" into its folders and file name; anything else is refused. */
+function partsOf(path: string): { folders: string[]; name: string } {
+  if (!path.startsWith(SCHEME)) throw new Error(`Not an app file: ${path}`);
+  const segments = path.slice(SCHEME.length).split('/').filter(Boolean);
+  if (segments.some((segment) => segment === '.' || segment === '..'))
+    throw new Error(`Not an app file: ${path}`);
+  const name = segments.pop();
+  if (!name) throw new Error(`Not an app file: ${path}`);
+  return { folders: segments, name };
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const { folders, name } = partsOf(path);
+  let folder = await navigator.storage.getDirectory();
+  for (const segment of folders) folder = await folder.getDirectoryHandle(segment, { create });
+  return folder.getFileHandle(name, { create });
+}
+
+/** The app's files, kept in the browser's origin private file system under "opfs:/" paths. */
+export class OpfsFiles implements BrowserFileServices {
+  readonly dataDirectory = `${SCHEME}data/`;
+  readonly externalDirectory = `${SCHEME}external/`;
+
+  async write(path: string, content: Blob): Promise<void> {
+    const writable = await (await fileHandle(path, true)).createWritable();
+    await writable.write(content);
+    await writable.close();
+  }
+
+  async readFile(path: string): Promise<Blob> {
+    return (await fileHandle(path, false)).getFile();
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.write(to, await this.readFile(from));
+  }
+
+  async readAsDataUrl(path: string): Promise<string> {
+    const file = await this.readFile(path);
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error ?? new Error('Error reading file'));
+      reader.readAsDataURL(file);
+    });
+  }
+}

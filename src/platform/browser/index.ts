@@ -1,0 +1,41 @@
+import type { Platform } from '../types.ts';
+import { BrowserCamera } from './camera.ts';
+import { createBrowserDatabaseService } from './database/index.ts';
+import { browserAppInfo, browserWindow, historyLifecycle, themeColorStatusBar } from './device.ts';
+import { BrowserDialogs, BrowserProgress } from './dialogs.ts';
+import { OpfsFiles } from './files.ts';
+import { BrowserHttp } from './http.ts';
+import { createBrowserKeyStore } from './keyStore.ts';
+import { createBrowserScanner } from './scanner/index.ts';
+import { createSecretBox } from './secrets.ts';
+
+export interface BrowserPlatformOptions {
+  version: string;
+  /** Keys whose values are sealed at rest. */
+  secretKeys: readonly string[];
+}
+
+/** The platform of the browser build: every device service over the browser's own APIs. */
+export async function createBrowserPlatform(
+  root: HTMLElement,
+  options: BrowserPlatformOptions,
+): Promise<Platform> {
+  const dialogs = new BrowserDialogs(document.body);
+  const files = new OpfsFiles();
+  return {
+    keyStore: await createBrowserKeyStore(localStorage, await createSecretBox(), options.secretKeys),
+    database: createBrowserDatabaseService(),
+    dialogs,
+    progress: new BrowserProgress(document.body),
+    http: new BrowserHttp(files),
+    scanner: createBrowserScanner(),
+    camera: new BrowserCamera(files),
+    files,
+    appInfo: browserAppInfo(options.version),
+    browser: browserWindow,
+    statusBar: themeColorStatusBar,
+    lifecycle: historyLifecycle(dialogs),
+    clock: { now: () => new Date() },
+    root,
+  };
+}

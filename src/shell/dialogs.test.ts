@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { RecordingProgress, ScriptedDialogs } from '../platform/fake/dialogs.ts';
+import { TEST_SETTINGS } from '../testing/app.ts';
+import { AppDialogs } from './dialogs.ts';
+
+function dialogsFor(osType: 'android' | 'web' = 'android') {
+  const platform = new ScriptedDialogs();
+  const progress = new RecordingProgress();
+  return { platform, progress, app: new AppDialogs(platform, progress, { ...TEST_SETTINGS, osType }) };
+}
+
+const GENERIC = {
+  message: 'Something went wrong. Please check your internet connection.',
+  title: 'Oops',
+  buttons: ['Okay'],
+};
+
+describe('dialogs', () => {
+  it.each([
+    ['no arguments', [], GENERIC],
+    ['a title without a message', [undefined, 'Custom'], GENERIC],
+    [
+      'a message without a title',
+      ['Disk full'],
+      { message: 'Disk full', title: undefined, buttons: ['Okay'] },
+    ],
+    ['both', ['Disk full', 'Oops'], { message: 'Disk full', title: 'Oops', buttons: ['Okay'] }],
+  ] as const)('handleError with %s', (_case, args, shown) => {
+    const { platform, progress, app } = dialogsFor();
+    progress.show('Working');
+    void app.handleError(...(args as [string?, string?]));
+    expect(progress.showing).toBe(false);
+    expect(platform.last).toMatchObject(shown);
+  });
+
+  it('confirms with "Yes" and "No": only "Yes" is true', async () => {
+    const { platform, app } = dialogsFor();
+    const yes = app.showConfirm('Sure?', 'Please confirm');
+    expect(platform.last).toMatchObject({
+      message: 'Sure?',
+      title: 'Please confirm',
+      buttons: ['Yes', 'No'],
+    });
+    platform.answer('Yes');
+    const no = app.showConfirm('Sure?');
+    platform.answer('No');
+    const dismissed = app.showConfirm('Sure?');
+    platform.last?.dismiss();
+    expect([await yes, await no, await dismissed]).toEqual([true, false, false]);
+  });
+
+  it('counts no starts: the first stop ends the indicator', () => {
+    const { progress, app } = dialogsFor();
+    app.startSpinner('One');
+    app.startSpinner('Two');
+    app.stopSpinner();
+    expect(progress.showing).toBe(false);
+    app.stopSpinner();
+    expect(progress.showing).toBe(false);
+  });
+
+  it('in the "web" build shows plain dialogs and the indicator text "loading"', () => {
+    const { platform, progress, app } = dialogsFor('web');
+    void app.showAlert('Saved', 'Done');
+    void app.showConfirm('Sure?', 'Please confirm');
+    app.startSpinner('Submitting your request');
+    expect(platform.shown.map(({ message, title, buttons }) => ({ message, title, buttons }))).toEqual([
+      { message: 'Saved', title: undefined, buttons: [] },
+      { message: 'Sure?', title: undefined, buttons: ['OK', 'Cancel'] },
+    ]);
+    expect(progress.message).toBe('loading');
+  });
+});

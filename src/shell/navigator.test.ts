@@ -1,0 +1,283 @@
+import { describe, expect, it } from 'vitest';
+import { screens as shellScreens } from './index.ts';
+import { el } from './dom.ts';
+import { signedInKeys, startTestApp, TEST_SETTINGS, type TestAppOptions } from '../testing/app.ts';
+import { backTo, defineScreen, LEAVE, SHARED, type BackAction, type ScreenContext } from './screen.ts';
+import type { PageName } from './pages.ts';
+
+/** A small screen for exercising the shell; `probe` receives its context. */
+function probeScreen(
+  page: PageName,
+  back: BackAction,
+  probe: (ctx: ScreenContext) => void = () => {},
+  titleBack?: BackAction,
+) {
+  return defineScreen({
+    page,
+    title: `Title of ${page}`,
+    subtitle: true,
+    back,
+    ...(titleBack ? { titleBack } : {}),
+    swipeMenu: true,
+    startup: ['initPageEnvironment', 'loadTitle', 'initialise_menu', 'probe'],
+    build(ctx) {
+      ctx.body.append(el('p', { id: 'probe-body' }, page));
+      return { probe: () => probe(ctx) };
+    },
+  });
+}
+
+async function appWith(screens: ReturnType<typeof probeScreen>[], options: TestAppOptions = {}) {
+  return startTestApp({ keys: signedInKeys(), ...options, screens: [...shellScreens, ...screens] });
+}
+
+describe('moving between screens', () => {
+  it('records the move in the screen keys and slides to the right by default', async () => {
+    const app = await appWith([probeScreen('myStockSummary', backTo('home'))]);
+    app.navigator.moveToPage('myStockSummary');
+    await app.settle();
+    expect(app.keys.get('previous_page')).toBe('home');
+    expect(app.keys.get('current_page')).toBe('myStockSummary');
+    expect(app.root.querySelector('.screen')?.className).toBe('screen slide slide-from-left');
+    expect(app.root.querySelectorAll('.screen')).toHaveLength(1);
+  });
+
+  it('moves a signed-out user to sign-in with direction "down" and still opens the local database', async () => {
+    const app = await appWith([probeScreen('syncStatus', backTo('home'))], { keys: {} });
+    await app.open('syncStatus', 'left');
+    expect(app.page).toBe('index');
+    expect(app.root.querySelector('.screen')?.classList.contains('slide-from-top')).toBe(true);
+    expect(app.keys.get('current_page')).toBe('index');
+    const tables = await (
+      await app.platform.database.open('QMLoyalty.db')
+    ).execute([{ sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name" }]);
+    expect(tables[0]?.rows.map((row) => row.name)).toEqual([
+      'CustomerFeedback',
+      'ExceptionLog',
+      'StoreList',
+      'VoucherInfo',
+    ]);
+  });
+
+  it('shows the subtitle from the key store and sets the status-bar colour on android', async () => {
+    const app = await appWith([probeScreen('accountStockOut', LEAVE)]);
+    app.keys.set('subTitle', 'To <b>Promoter</b>');
+    await app.open('accountStockOut');
+    expect(app.text('subTitle')).toBe('To <b>Promoter</b>');
+    expect(app.byId('subTitle').children).toHaveLength(0);
+    expect(app.platform.statusBar.colours.at(-1)).toBe('#dd8304');
+  });
+
+  it('gives a move to a screen this build lacks a placeholder that leads home', async () => {
+    const app = await appWith([]);
+    await app.open('customerStockout');
+    expect(app.text()).toContain('This screen is not available yet.');
+    app.platform.lifecycle.pressBack();
+    await app.settle();
+    expect(app.page).toBe('home');
+  });
+});
+
+describe('back actions', () => {
+  it('from accountStockOutFinish goes to sign-in, which passes a signed-in user on to home', async () => {
+    const app = await appWith([probeScreen('accountStockOutFinish', SHARED)]);
+    await app.open('accountStockOutFinish');
+    app.platform.lifecycle.pressBack();
+    await app.settle();
+    expect(app.page).toBe('home');
+    expect(app.keys.get('current_page')).toBe('home');
+  });
+
+  it('from restockInFinish goes back to the screen recorded before it', async () => {
+    const app = await appWith([
+      probeScreen('restockInConfirm', SHARED),
+      probeScreen('restockInFinish', SHARED),
+    ]);
+    await app.open('restockInConfirm');
+    await app.open('restockInFinish');
+    app.platform.lifecycle.pressBack();
+    await app.settle();
+    expect(app.page).toBe('restockInConfirm');
+    expect(app.root.querySelector('.screen')?.classList.contains('slide-from-left')).toBe(true);
+  });
+
+  it('on home asks before closing the app: "No" stays, "Yes" closes', async () => {
+    const app = await appWith([]);
+    app.platform.lifecycle.pressBack();
+    await app.settle();
+    expect(app.dialogs.last).toMatchObject({
+      message: 'Are you sure you want to exit?',
+      title: 'Close App?',
+      buttons: ['Yes', 'No'],
+    });
+    app.dialogs.answer('No');
+    await app.settle();
+    expect(app.page).toBe('home');
+    expect(app.platform.lifecycle.exits).toBe(0);
+    app.platform.lifecycle.pressBack();
+    await app.settle();
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(app.platform.lifecycle.exits).toBe(1);
+  });
+
+  it('on a scan screen asks before leaving: "No" keeps the screen, "Yes" goes home', async () => {
+    const app = await appWith([probeScreen('restockin', LEAVE)]);
+    await app.open('restockin');
+    app.tap(app.byId('backButton'));
+    await app.settle();
+    expect(app.dialogs.last).toMatchObject({
+      message: 'Are you sure you want to leave this screen?',
+      title: 'Cancel transaction?',
+      buttons: ['Yes', 'No'],
+    });
+    app.dialogs.answer('No');
+    await app.settle();
+    expect(app.page).toBe('restockin');
+    app.platform.lifecycle.pressBack();
+    await app.settle();
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(app.page).toBe('home');
+  });
+
+  it('the title line can lead elsewhere than the back key', async () => {
+    const app = await appWith([
+      probeScreen('restockin', LEAVE),
+      probeScreen('restockInConfirm', SHARED, () => {}, backTo('restockin')),
+    ]);
+    await app.open('restockInConfirm');
+    app.tap(app.byId('backButton'));
+    await app.settle();
+    expect(app.page).toBe('restockin');
+  });
+});
+
+describe('a screen that has been left', () => {
+  it('drops a reply that arrives afterwards and aborts its request', async () => {
+    let seen: string | undefined;
+    let signal: AbortSignal | undefined;
+    const app = await appWith([
+      probeScreen('myStockSummary', backTo('home'), (ctx) => {
+        signal = ctx.signal;
+        void ctx.send('getstocksummary').then(() => {
+          seen = 'reply handled';
+          void ctx.showAlert('late');
+        });
+      }),
+    ]);
+    app.server.hold('getstocksummary').answer('getstocksummary', { status: 'success', items: [] });
+    await app.open('myStockSummary');
+    await app.open('home');
+    expect(signal?.aborted).toBe(true);
+    await app.settle();
+    expect(seen).toBeUndefined();
+    expect(app.dialogs.shown).toEqual([]);
+  });
+
+  it('keeps no listener or timer alive', async () => {
+    let fired = 0;
+    const app = await appWith([
+      probeScreen('myStockSummary', backTo('home'), (ctx) => {
+        ctx.listen(document, 'kestrova-probe', () => (fired += 1));
+        ctx.setTimeout(() => (fired += 1), 0);
+      }),
+    ]);
+    app.navigator.moveToPage('myStockSummary');
+    app.navigator.moveToPage('home');
+    document.dispatchEvent(new Event('kestrova-probe'));
+    await app.settle();
+    expect(fired).toBe(0);
+  });
+});
+
+describe('no usable reply', () => {
+  it.each([
+    ['an HTML page with status 200', { raw: '<html>oops</html>' }],
+    ['a JSON array', { raw: '[]' }],
+    ['status 500', { raw: '{"status":"success"}', status: 500 }],
+  ])('from %s ends the progress indicator and shows the action treatment', async (_case, answer) => {
+    const app = await appWith([
+      probeScreen('restockInConfirm', SHARED, (ctx) => {
+        ctx.startSpinner('Submitting your request');
+        void ctx.send('save_restockin_trans', {});
+      }),
+    ]);
+    app.server.answer('save_restockin_trans', answer);
+    await app.open('restockInConfirm');
+    expect(app.platform.progress.showing).toBe(false);
+    expect(app.dialogs.last).toMatchObject({
+      message: 'Something went wrong. Please check your internet connection.',
+      title: 'Oops',
+    });
+  });
+
+  it('of a silent action ends the progress indicator and shows nothing', async () => {
+    const app = await appWith([
+      probeScreen('myStockSummary', backTo('home'), (ctx) => {
+        ctx.startSpinner();
+        void ctx.send('getstocksummary');
+      }),
+    ]);
+    app.server.answer('getstocksummary', { fail: true });
+    await app.open('myStockSummary');
+    expect(app.platform.progress.showing).toBe(false);
+    expect(app.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('the frame', () => {
+  it('opens the side menu from its button and from a swipe to the right', async () => {
+    const app = await appWith([]);
+    const menu = app.byId('sideMenu');
+    expect(menu.hidden).toBe(true);
+    app.tap('Menu');
+    expect(menu.hidden).toBe(false);
+    expect(app.text(menu.querySelector('.menu-name') as HTMLElement)).toBe('Ravi Kumar');
+    app.tap('Menu');
+    const screen = app.root.querySelector('.screen') as HTMLElement;
+    screen.dispatchEvent(new PointerEvent('pointerdown', { clientX: 10, clientY: 200, bubbles: true }));
+    screen.dispatchEvent(new PointerEvent('pointerup', { clientX: 140, clientY: 210, bubbles: true }));
+    expect(menu.hidden).toBe(false);
+  });
+
+  it('has the popup dialog with its content area and "Close"', async () => {
+    const app = await appWith([
+      probeScreen('restockInFinish', SHARED, (ctx) => {
+        ctx.popup.content.append(el('p', null, 'item 1'));
+        ctx.popup.toggle();
+      }),
+    ]);
+    await app.open('restockInFinish');
+    const popup = app.byId('dv_popup');
+    expect(popup.hidden).toBe(false);
+    expect(app.text('voucherContent')).toBe('item 1');
+    app.tap('Close');
+    expect(popup.hidden).toBe(true);
+  });
+});
+
+describe('the "web" build', () => {
+  it('moves without a slide or the screen keys, and opens no local database', async () => {
+    let opened = 0;
+    const app = await appWith(
+      [probeScreen('myStockSummary', backTo('home'), (ctx) => ctx.startSpinner('Loading items'))],
+      {
+        settings: { ...TEST_SETTINGS, osType: 'web' },
+      },
+    );
+    const open = app.platform.database.open.bind(app.platform.database);
+    app.platform.database.open = (name) => {
+      opened += 1;
+      return open(name);
+    };
+    app.keys.set('current_page', 'home');
+    await app.open('myStockSummary');
+    expect(app.page).toBe('myStockSummary');
+    expect(app.keys.get('current_page')).toBe('home');
+    expect(app.root.querySelector('.screen')?.classList.contains('slide')).toBe(false);
+    expect(app.platform.progress.message).toBe('loading');
+    expect(app.platform.statusBar.colours).toEqual([]);
+    expect(opened).toBe(0);
+  });
+});
