@@ -44,7 +44,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/src/**', '!**/src/gateway/wire*'], message: 'The demo server shares only wire types with the app.' }] },
+        { patterns: [{ regex: '(^|/)src/(?!gateway/wire\\.ts$)', message: 'The demo server shares only wire types with the app.' }] },
       ],
     },
   },

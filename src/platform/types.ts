@@ -16,7 +16,8 @@ export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
 /** One statement with its bound parameters, or one statement run once per parameter row. */
-export type SqlStatement = { sql: string; params?: readonly SqlValue[] } | { sql: string; rows: readonly (readonly SqlValue[])[] };
+export type SqlStatement =
+  { sql: string; params?: readonly SqlValue[] } | { sql: string; rows: readonly (readonly SqlValue[])[] };
 
 export interface SqlResult {
   /** Result rows of a query (empty for other statements; for a many-row statement, of its last run). */
@@ -104,7 +105,8 @@ export interface HttpClient {
   upload(request: UploadRequest): Promise<{ status: number }>;
 }
 
-export type ScanResult = { kind: 'code'; text: string } | { kind: 'cancelled' } | { kind: 'error'; message: string };
+export type ScanResult =
+  { kind: 'code'; text: string } | { kind: 'cancelled' } | { kind: 'error'; message: string };
 
 /** Scans one code per call. */
 export interface BarcodeScanner {
