@@ -6,10 +6,15 @@ import { createDemoServer, type DemoServer } from './demo-server.ts';
 import type { DemoResponse } from './handler.ts';
 import { parseSeed, type Seed } from './seed.ts';
 
-/** The seed that `npm start` uses; tests read it so that they exercise the demo's own data. */
-export function demoSeed(): Seed {
-  return parseSeed(JSON.parse(readFileSync(fileURLToPath(new URL('./seed.json', import.meta.url)), 'utf8')));
+function seedFile(name: string): Seed {
+  return parseSeed(JSON.parse(readFileSync(fileURLToPath(new URL(name, import.meta.url)), 'utf8')));
 }
+
+/** The seed that `npm start` uses. */
+export const demoSeed = () => seedFile('./seed.json');
+
+/** A small seed whose few vouchers make each rule visible. */
+export const testSeed = () => seedFile('./test-seed.json');
 
 export type Reply = Record<string, unknown> & { status: string; reason?: string };
 
@@ -27,7 +32,7 @@ export class TestClient {
     readonly seed: Seed,
   ) {}
 
-  static async start(seed: Seed = demoSeed()): Promise<TestClient> {
+  static async start(seed: Seed = testSeed()): Promise<TestClient> {
     return new TestClient(await createDemoServer({ seed }), seed);
   }
 
