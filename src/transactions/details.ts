@@ -1,0 +1,167 @@
+import type { Action } from '../gateway/wire.ts';
+import { succeeded } from '../gateway/read.ts';
+import { getSummaryItems } from '../movement/summaryCard.ts';
+import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
+import { KEY } from '../shell/keys.ts';
+import { OKAY, YES_NO } from '../shell/messages.ts';
+import type { PageName } from '../shell/pages.ts';
+import { backTo, defineScreen, type Loader, type ScreenDefinition } from '../shell/screen.ts';
+import { buildHeader, decisionOpen } from './header.ts';
+import { clusterArea, itemGroupArea } from './itemArea.ts';
+import { FAILURE_TITLE, LIST_FAILURE, LOADING_TRANSACTIONS } from './messages.ts';
+import { openRequest } from './open.ts';
+import { readCluster, readItemGroup, readTransactionDetails, type TransactionDetails } from './replies.ts';
+
+export const REMARKS_NEEDED = 'Please put your remarks before accepting or rejecting the transaction';
+
+type DecisionWord = 'accept' | 'reject';
+
+/** Everything in which the voucher and the cluster details screens differ. */
+interface DetailsVariant<L extends string> {
+  page: PageName;
+  loader: L;
+  detailsAction: Action;
+  decisionAction: Action;
+  showBrandNames: boolean;
+  /** Builds the item area; `showItems` opens the popup of one item group. */
+  itemArea(details: TransactionDetails, showItems: (position: number) => void): HTMLElement[];
+}
+
+function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefinition<L> {
+  return defineScreen<L>({
+    page: variant.page,
+    title: 'Transactions Details',
+    back: backTo('myTransactions'),
+    swipeMenu: true,
+    startup: ['initPageEnvironment', 'initialise_menu', variant.loader],
+    build(ctx) {
+      const headerArea = el('div', { id: 'transactionHeader', class: 'details-header' });
+      const itemArea = el('div', { id: 'transactionItems', class: 'item-area' });
+      const remarks = el('textarea', { id: 'txt_remarks', placeholder: 'Remarks', label: 'Remarks' });
+      remarks.rows = 3;
+      const controls = el(
+        'div',
+        { id: 'decisionControls', class: 'decision-controls' },
+        remarks,
+        el(
+          'div',
+          { class: 'row' },
+          button('Accept', () => void decide('A', 'accept'), { class: 'primary' }),
+          button('Reject', () => void decide('R', 'reject'), { class: 'danger' }),
+        ),
+      );
+      ctx.body.classList.add('transaction-details');
+      ctx.body.append(headerArea, itemArea, controls);
+
+      // The last details reply, read by the item popup.
+      let shown: TransactionDetails | undefined;
+      // Set from the tap that starts a decision until its outcome, so a decision is never sent twice.
+      let deciding = false;
+
+      // Once hidden the controls stay hidden: nothing in this screen shows them again.
+      const hideTransactionButtons = () => setShown(controls, false);
+
+      async function load(): Promise<void> {
+        ctx.startSpinner(LOADING_TRANSACTIONS);
+        const reply = await ctx.send(variant.detailsAction, {
+          transId: ctx.keys.get(KEY.currentTransId) ?? '',
+        });
+        if (reply.kind === 'none') return;
+        ctx.stopSpinner();
+        if (!succeeded(reply.body)) {
+          void ctx.handleError(LIST_FAILURE, FAILURE_TITLE);
+          return;
+        }
+        const details = readTransactionDetails(reply.body);
+        shown = details;
+        if (!decisionOpen(details)) hideTransactionButtons();
+        replaceChildren(
+          headerArea,
+          details.transaction &&
+            buildHeader(details, details.transaction, {
+              showBrandNames: variant.showBrandNames,
+              onViewRequest: (requestId) => openRequest(ctx, requestId),
+            }),
+        );
+        replaceChildren(itemArea, variant.itemArea(details, getTransactionItems));
+      }
+
+      function getTransactionItems(position: number): void {
+        const items = readItemGroup(shown?.scannedItems[position]).Items;
+        if (items.length === 0) return;
+        replaceChildren(
+          ctx.popup.content,
+          items.map((item) =>
+            getSummaryItems(item.itemNo, 'success', item.value, item.brandName, item.expiryDate),
+          ),
+        );
+        ctx.popup.open();
+      }
+
+      async function decide(code: 'A' | 'R', word: DecisionWord): Promise<void> {
+        if (deciding) return;
+        if (remarks.value === '') {
+          void ctx.alert({ message: REMARKS_NEEDED, title: 'Remarks', button: OKAY });
+          return;
+        }
+        deciding = true;
+        try {
+          await sendDecision(code, word);
+        } finally {
+          deciding = false;
+        }
+      }
+
+      async function sendDecision(code: 'A' | 'R', word: DecisionWord): Promise<void> {
+        const answer = await ctx.confirm({
+          message: `Are you sure you want to ${word} this transcation?`,
+          title: 'Please confirm',
+          buttons: YES_NO,
+        });
+        if (answer !== 0) return;
+        ctx.startSpinner(`Please wait while we ${word} your transaction`);
+        const reply = await ctx.send(variant.decisionAction, {
+          transId: ctx.keys.get(KEY.currentTransId) ?? '',
+          status: code,
+          remarks: remarks.value,
+        });
+        if (reply.kind === 'none') return;
+        ctx.stopSpinner();
+        if (!succeeded(reply.body)) {
+          void ctx.handleError('Unable to update the transaction', FAILURE_TITLE);
+          return;
+        }
+        // The decision is made: the controls go now, not only when the reload shows it.
+        hideTransactionButtons();
+        await ctx.alert({
+          message: `The transaction has been successfully ${word}ed`,
+          title: 'Success',
+          button: OKAY,
+        });
+        await load();
+      }
+
+      return { [variant.loader]: load } as Record<L, Loader>;
+    },
+  });
+}
+
+/** The details and decision of a voucher and product transaction. */
+export const transactionDetailsScreen = detailsScreen({
+  page: 'transactionDetails',
+  loader: 'loadTransactionDetails',
+  detailsAction: 'gettransactiondetails',
+  decisionAction: 'settransactionstatus',
+  showBrandNames: true,
+  itemArea: (details, showItems) => itemGroupArea(details.scannedItems.map(readItemGroup), showItems),
+});
+
+/** The details and decision of a cluster transaction. */
+export const clusterTransactionDetailsScreen = detailsScreen({
+  page: 'clusterTransactionDetails',
+  loader: 'loadClusterTransactionDetails',
+  detailsAction: 'getclustertransactiondetails',
+  decisionAction: 'setclustertransactionstatus',
+  showBrandNames: false,
+  itemArea: (details) => clusterArea(details.scannedItems.map(readCluster)),
+});

@@ -1,0 +1,111 @@
+import { succeeded } from '../gateway/read.ts';
+import { button, el, replaceChildren } from '../shell/dom.ts';
+import { KEY } from '../shell/keys.ts';
+import { backTo, defineScreen } from '../shell/screen.ts';
+import { requestEntry, transactionEntry } from './entries.ts';
+import { openRequest, openTransaction } from './open.ts';
+import { readRequestSummaries, readTransactionSummaries } from './replies.ts';
+import { FAILURE_TITLE, LIST_FAILURE, LOADING_TRANSACTIONS } from './messages.ts';
+import { listRequestFields, storedTab, TABS, type Tab, type TabId } from './tabs.ts';
+import { isTransactionVisible } from './visibility.ts';
+
+export const NO_TRANSACTIONS = 'There are currently no transactions';
+export const NO_PENDING_REQUESTS = 'There are currently no pending requests';
+
+function emptyText(message: string): HTMLElement {
+  return el('li', { class: 'empty-text' }, message);
+}
+
+/** The user's transactions under the tabs Pending, Stock In and Stock Out; for Accounts, the pending requests too. */
+export const myTransactionsScreen = defineScreen({
+  page: 'myTransactions',
+  title: 'My Transactions',
+  back: backTo('home'),
+  swipeMenu: true,
+  startup: ['initPageEnvironment', 'loadTransactions', 'initialise_menu'],
+  build(ctx) {
+    const requestArea = el('ul', { id: 'pendingRequestList', class: 'list', label: 'Pending requests' });
+    const transactionArea = el('ul', { id: 'transactionList', class: 'list', label: 'Transactions' });
+    const tabButtons = TABS.map((tab) =>
+      button(tab.label, () => loadTransactions(tab), { id: tab.id, class: 'tab', role: 'tab' }),
+    );
+    ctx.body.classList.add('my-transactions');
+    ctx.body.append(
+      el('div', { class: 'transaction-lists' }, requestArea, transactionArea),
+      el('div', { class: 'tab-bar', role: 'tablist' }, ...tabButtons),
+    );
+
+    // Each load supersedes the list requests of the one before: a reply for a tab the user has
+    // left is dropped, so it can neither fill the new tab's areas nor end its progress indicator.
+    let generation = 0;
+
+    const markTab = (id: TabId) => {
+      TABS.forEach((tab, index) => {
+        const selected = tab.id === id;
+        tabButtons[index]?.classList.toggle('selected', selected);
+        tabButtons[index]?.setAttribute('aria-selected', String(selected));
+      });
+    };
+
+    function loadTransactions(tab: Tab): void {
+      ctx.keys.set(KEY.requestType, tab.kind);
+      ctx.keys.set(KEY.transType, tab.id);
+      const load = ++generation;
+      const isCurrent = () => ctx.live && load === generation;
+      const isAccounts = ctx.keys.get(KEY.departmentCode) === 'A';
+      replaceChildren(requestArea);
+      replaceChildren(transactionArea);
+      if (tab.kind === 'pending' && isAccounts) void getPendingRequests(isCurrent);
+      markTab(tab.id);
+      ctx.startSpinner(LOADING_TRANSACTIONS);
+      void getTransactionList(tab, isAccounts, isCurrent);
+    }
+
+    async function getTransactionList(tab: Tab, isAccounts: boolean, isCurrent: () => boolean) {
+      const reply = await ctx.send('gettransactionlist', listRequestFields(tab.kind));
+      if (reply.kind === 'none' || !isCurrent()) return;
+      ctx.stopSpinner();
+      if (!succeeded(reply.body)) {
+        void ctx.handleError(LIST_FAILURE, FAILURE_TITLE);
+        return;
+      }
+      const viewer = {
+        departmentCode: ctx.keys.get(KEY.departmentCode) ?? '',
+        clusterMode: ctx.keys.get(KEY.clusterMode) ?? '',
+      };
+      const entries = readTransactionSummaries(reply.body)
+        .filter((transaction) => isTransactionVisible(viewer, transaction))
+        .map((transaction) =>
+          transactionEntry(transaction, () => openTransaction(ctx, transaction.id, transaction.transType)),
+        );
+      replaceChildren(
+        transactionArea,
+        entries.length === 0 && !isAccounts ? emptyText(NO_TRANSACTIONS) : entries,
+      );
+    }
+
+    async function getPendingRequests(isCurrent: () => boolean) {
+      markTab('pending');
+      ctx.startSpinner(LOADING_TRANSACTIONS);
+      const reply = await ctx.send('getpendingrequests');
+      if (reply.kind === 'none' || !isCurrent()) return;
+      ctx.stopSpinner();
+      if (!succeeded(reply.body)) {
+        void ctx.handleError('Unable to get your request list', FAILURE_TITLE);
+        return;
+      }
+      const requests = readRequestSummaries(reply.body);
+      replaceChildren(
+        requestArea,
+        requests.length === 0
+          ? emptyText(NO_PENDING_REQUESTS)
+          : requests.map((request) => requestEntry(request, () => openRequest(ctx, request.id))),
+      );
+    }
+
+    return {
+      loadTransactions: () =>
+        loadTransactions(storedTab(ctx.keys.get(KEY.transType), ctx.keys.get(KEY.requestType))),
+    };
+  },
+});

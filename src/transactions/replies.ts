@@ -1,0 +1,118 @@
+// Readers for the replies of the transaction actions: every field as text, lists that are not lists read as empty.
+import { list, text } from '../gateway/read.ts';
+
+export interface TransactionSummary {
+  id: string;
+  transType: string;
+  type: string;
+  creatorUser: string;
+  receiverUser: string;
+  doc: string;
+  verifiedbyRecipient: string;
+  movementType: string;
+  totalVouchers: string;
+  totalProducts: string;
+  totalClusters: string;
+  brand_name: string;
+}
+
+export interface RequestSummary {
+  id: string;
+  requestedBy: string;
+  doc: string;
+  status: string;
+  totalVouchers: string;
+  totalProducts: string;
+}
+
+export interface ItemGroup {
+  itemType: string;
+  denomination: { value: string; count: string }[];
+  Items: { itemNo: string; value: string; brandName: string; expiryDate: string }[];
+}
+
+export interface Cluster {
+  clusterNo: string;
+  expiryDate: string;
+}
+
+/** The header entry of a details reply: its first transaction. */
+export interface DetailsTransaction {
+  id: string;
+  movementType: string;
+  creatorUser: string;
+  receiverUser: string;
+}
+
+export interface TransactionDetails {
+  type: string;
+  doc: string;
+  verifiedbyRecipient: string;
+  transRemarks: string;
+  recipientremarks: string;
+  request_id: string;
+  brandNames: string;
+  transaction: DetailsTransaction | undefined;
+  scannedItems: unknown[];
+}
+
+function fields<K extends string>(source: unknown, names: readonly K[]): Record<K, string> {
+  return Object.fromEntries(names.map((name) => [name, text(source, name)])) as Record<K, string>;
+}
+
+export function readTransactionSummaries(body: unknown): TransactionSummary[] {
+  return list(body, 'transactions').map((entry) =>
+    fields(entry, [
+      'id',
+      'transType',
+      'type',
+      'creatorUser',
+      'receiverUser',
+      'doc',
+      'verifiedbyRecipient',
+      'movementType',
+      'totalVouchers',
+      'totalProducts',
+      'totalClusters',
+      'brand_name',
+    ]),
+  );
+}
+
+export function readRequestSummaries(body: unknown): RequestSummary[] {
+  return list(body, 'transactions').map((entry) =>
+    fields(entry, ['id', 'requestedBy', 'doc', 'status', 'totalVouchers', 'totalProducts']),
+  );
+}
+
+export function readTransactionDetails(body: unknown): TransactionDetails {
+  const transactions = list(body, 'transactions');
+  return {
+    ...fields(body, [
+      'type',
+      'doc',
+      'verifiedbyRecipient',
+      'transRemarks',
+      'recipientremarks',
+      'request_id',
+      'brandNames',
+    ]),
+    transaction:
+      transactions.length > 0
+        ? fields(transactions[0], ['id', 'movementType', 'creatorUser', 'receiverUser'])
+        : undefined,
+    scannedItems: list(body, 'scannedItems'),
+  };
+}
+
+export function readItemGroup(source: unknown): ItemGroup {
+  return {
+    itemType: text(source, 'itemType'),
+    denomination: list(source, 'denomination').map((line) => fields(line, ['value', 'count'])),
+    Items: list(source, 'Items').map((item) => fields(item, ['itemNo', 'value', 'brandName', 'expiryDate'])),
+  };
+}
+
+export function readCluster(source: unknown): Cluster {
+  return fields(source, ['clusterNo', 'expiryDate']);
+}
