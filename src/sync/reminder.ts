@@ -1,4 +1,35 @@
+import { KEY } from '../shell/keys.ts';
 import type { ScreenContext } from '../shell/screen.ts';
+import { getPromoterVouchers } from './download.ts';
+import { countOf, hasPendingRecord } from './queries.ts';
+import { createSyncRun } from './run.ts';
 
-/** The promoter's reminder on home about offline data that needs syncing. */
-export function checkSyncStatus(_ctx: ScreenContext): void {}
+export const STORES_NOT_SYNCED =
+  'It seems you have not synced the store details yet. Would you like to do it now?';
+export const RECORDS_NOT_SYNCED =
+  'Some of your pending customer transactions are not synced yet. Would you like to sync it now?';
+const PENDING_SYNC = 'Pending Sync';
+
+/**
+ * The promoter's reminder on home: first the store download while no store is known, else the
+ * upload while a customer stock-out is pending. "Yes" starts the download, which asks again
+ * before uploading.
+ */
+export function checkSyncStatus(ctx: ScreenContext): void {
+  if (ctx.keys.get(KEY.departmentCode) !== 'P') return;
+  void remind(ctx);
+}
+
+async function remind(ctx: ScreenContext): Promise<void> {
+  let question: string | undefined;
+  try {
+    if ((await countOf(ctx.db, 'stores')) === 0) question = STORES_NOT_SYNCED;
+    else if (await hasPendingRecord(ctx.db)) question = RECORDS_NOT_SYNCED;
+  } catch {
+    void ctx.handleError();
+    return;
+  }
+  if (question && (await ctx.showConfirm(question, PENDING_SYNC))) {
+    await getPromoterVouchers(ctx, createSyncRun());
+  }
+}

@@ -1,0 +1,95 @@
+// The download of the user's voucher stock and the store list into the local database.
+import { succeeded } from '../gateway/read.ts';
+import { KEY } from '../shell/keys.ts';
+import { OKAY } from '../shell/messages.ts';
+import { replyList, storeRows, voucherRows } from './members.ts';
+import { hasPendingRecord, replaceStock, replaceStores } from './queries.ts';
+import { resetUploadCounters, type SyncContext, type SyncRun } from './run.ts';
+import { loadSyncSummary } from './summary.ts';
+import { SyncCustomerStockoutData } from './upload.ts';
+
+export const STOCK_WAIT = 'Please wait while we get details of your item stack...';
+export const STORES_WAIT = 'Please wait while we get the latest store list';
+export const SYNC_NOW =
+  'You cannot proceed without syncing all the stock out transactions. Would you like to do it now?';
+export const SYNC_NOW_TITLE = 'Sync Now?';
+export const DONE = 'You have successfully synced the details. You can now proceed with customer stockout.';
+export const STOCK_FAILED = 'Your voucher stock could not be downloaded. Please try again.';
+export const STORES_FAILED = 'The store list could not be saved on this phone. Please try again.';
+export const DOWNLOAD_FAILED_TITLE = 'Download failed';
+
+const UPLOAD_MOVEMENT: Readonly<Record<string, string>> = { M: 'M2C', P: 'P2C' };
+
+/**
+ * Downloads the stock, then the store list. While a customer stock-out is pending the stock is
+ * not replaced: the user is offered the upload instead.
+ */
+export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promise<void> {
+  const department = ctx.keys.get(KEY.departmentCode) ?? '';
+  const action = department === 'M' ? 'get_marketingvouchers' : 'get_promotervouchers';
+  resetUploadCounters(run.counters);
+
+  let pending: boolean;
+  try {
+    pending = await hasPendingRecord(ctx.db);
+  } catch {
+    return;
+  }
+  if (pending) {
+    if (!(await ctx.showConfirm(SYNC_NOW, SYNC_NOW_TITLE))) return;
+    const movement = UPLOAD_MOVEMENT[department];
+    if (movement) ctx.keys.set(KEY.transaction_type, movement);
+    await SyncCustomerStockoutData(ctx, run);
+    return;
+  }
+
+  ctx.startSpinner(STOCK_WAIT);
+  const reply = await ctx.send(action);
+  if (reply.kind === 'none') return;
+  if (!succeeded(reply.body)) {
+    void ctx.handleError(STOCK_FAILED, DOWNLOAD_FAILED_TITLE);
+    return;
+  }
+  const items = replyList(reply.body, 'items');
+  if (!items) {
+    void ctx.handleError();
+    return;
+  }
+  try {
+    await replaceStock(ctx.db, voucherRows(items, ctx.todaysDateTime()));
+  } catch {
+    void ctx.handleError(STOCK_FAILED, DOWNLOAD_FAILED_TITLE);
+    return;
+  }
+  // With no items the indicator stays on and takes the store list's message.
+  if (items.length > 0) ctx.stopSpinner();
+  const stores = syncStoreList(ctx, run);
+  // Only the refresh after the store list may reopen home, so the store list is never cut off.
+  void loadSyncSummary(ctx, run.summary, 'countsOnly');
+  await stores;
+}
+
+/** Downloads the store list; a reply that is not "success" leaves it as it was and says nothing. */
+export async function syncStoreList(ctx: SyncContext, run: SyncRun): Promise<void> {
+  ctx.startSpinner(STORES_WAIT);
+  const reply = await ctx.send('getstorelist');
+  if (reply.kind === 'none') return;
+  ctx.stopSpinner();
+  if (!succeeded(reply.body)) {
+    void loadSyncSummary(ctx, run.summary);
+    return;
+  }
+  const stores = replyList(reply.body, 'storelist');
+  if (!stores) {
+    void ctx.handleError();
+    return;
+  }
+  try {
+    await replaceStores(ctx.db, storeRows(stores, ctx.todaysDateTime()));
+  } catch {
+    void ctx.handleError(STORES_FAILED, DOWNLOAD_FAILED_TITLE);
+    return;
+  }
+  void loadSyncSummary(ctx, run.summary);
+  void ctx.alert({ message: DONE, title: 'Done', button: OKAY });
+}

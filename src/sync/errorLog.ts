@@ -1,0 +1,43 @@
+import { readExceptionLogRow, type ExceptionLogRow } from '../localdb/rows.ts';
+import { el, replaceChildren } from '../shell/dom.ts';
+import { backTo, defineScreen, type ScreenContext } from '../shell/screen.ts';
+import { readErrorLog } from './queries.ts';
+
+function logCard(entry: ExceptionLogRow): HTMLElement {
+  const line = (label: string, value: string | null) =>
+    el('p', { class: 'error-log-line' }, el('span', { class: 'error-log-label' }, label), value ?? '');
+  return el(
+    'li',
+    { class: 'card error-log-entry' },
+    line('Error Type: ', entry.errorType),
+    line('Error Details: ', entry.errorDetails),
+    line('Request Details: ', entry.requestDetails),
+    line('Timestamp: ', entry.datetimestamp),
+  );
+}
+
+/** Lists the logged failures, newest timestamp text first; a failed read leaves the list as it was. */
+export async function loadErrorLog(ctx: ScreenContext, list: HTMLElement): Promise<void> {
+  let entries: ExceptionLogRow[];
+  try {
+    entries = (await readErrorLog(ctx.db)).map(readExceptionLogRow);
+  } catch {
+    void ctx.handleError();
+    return;
+  }
+  replaceChildren(list, ...entries.map(logCard));
+}
+
+/** The failures recorded on this phone, for diagnosis. */
+export const errorLogScreen = defineScreen({
+  page: 'errorLog',
+  title: 'Error Log',
+  back: backTo('home'),
+  swipeMenu: false,
+  startup: ['initPageEnvironment', 'loadErrorLog', 'initialise_menu'],
+  build(ctx) {
+    const list = el('ul', { id: 'errorLogList', class: 'list error-log' });
+    ctx.body.append(list);
+    return { loadErrorLog: () => loadErrorLog(ctx, list) };
+  },
+});

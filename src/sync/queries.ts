@@ -1,0 +1,68 @@
+// The statements of the field sync on the local database.
+import type { LocalStatements, LocalDatabaseAccess } from '../localdb/database.ts';
+import { numberOf } from '../localdb/rows.ts';
+import type { SqlRow, SqlValue } from '../platform/types.ts';
+
+const PENDING = '';
+const SENT = 'C';
+const AVAILABLE = '';
+
+export const INSERT_VOUCHER =
+  'INSERT INTO VoucherInfo (voucherno, brandname, vouchervalue, expirydate, datetimestamp, status) VALUES (?, ?, ?, ?, ?, ?)';
+export const INSERT_STORE =
+  'INSERT INTO StoreList (storeno, brandname, leaseid, datetimestamp, status) VALUES (?, ?, ?, ?, ?)';
+
+export async function hasPendingRecord(db: LocalStatements): Promise<boolean> {
+  const rows = await db.all('SELECT id FROM CustomerFeedback WHERE status = ? LIMIT 1', [PENDING]);
+  return rows.length > 0;
+}
+
+/**
+ * Replaces the whole table in one transaction: a failed insert, or an app closed halfway, leaves
+ * the previous rows as they were.
+ */
+async function replaceAll(
+  db: LocalDatabaseAccess,
+  table: 'VoucherInfo' | 'StoreList',
+  insert: string,
+  rows: readonly (readonly SqlValue[])[],
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run(`DELETE FROM ${table}`);
+    if (rows.length > 0) await tx.runMany(insert, rows);
+  });
+}
+
+export function replaceStock(db: LocalDatabaseAccess, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+  return replaceAll(db, 'VoucherInfo', INSERT_VOUCHER, rows);
+}
+
+export function replaceStores(
+  db: LocalDatabaseAccess,
+  rows: readonly (readonly SqlValue[])[],
+): Promise<void> {
+  return replaceAll(db, 'StoreList', INSERT_STORE, rows);
+}
+
+export type SummaryCount = 'total' | 'stores' | 'pending' | 'synced' | 'available';
+
+const COUNT_QUERIES: Readonly<Record<SummaryCount, { sql: string; params: readonly SqlValue[] }>> = {
+  total: { sql: 'SELECT COUNT(*) AS count FROM CustomerFeedback', params: [] },
+  stores: { sql: 'SELECT COUNT(*) AS count FROM StoreList', params: [] },
+  pending: { sql: 'SELECT COUNT(*) AS count FROM CustomerFeedback WHERE status = ?', params: [PENDING] },
+  synced: { sql: 'SELECT COUNT(*) AS count FROM CustomerFeedback WHERE status = ?', params: [SENT] },
+  available: { sql: 'SELECT COUNT(*) AS count FROM VoucherInfo WHERE status = ?', params: [AVAILABLE] },
+};
+
+export async function countOf(db: LocalStatements, count: SummaryCount): Promise<number> {
+  const { sql, params } = COUNT_QUERIES[count];
+  const [row] = await db.all(sql, params);
+  return row ? numberOf(row, 'count') : 0;
+}
+
+/** Text order of the timestamps, which have no leading zeros: 9/3/2024 comes before 10/3/2024. */
+export function readErrorLog(db: LocalStatements): Promise<SqlRow[]> {
+  return db.all(
+    'SELECT id, errorType, errorDetails, requestDetails, datetimestamp FROM ExceptionLog ORDER BY datetimestamp DESC',
+  );
+}

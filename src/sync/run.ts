@@ -1,0 +1,55 @@
+import type { ScreenContext } from '../shell/screen.ts';
+import type { SyncSummaryView } from './summary.ts';
+
+/** What the sync operations use of the screen that runs them. */
+export type SyncContext = Pick<
+  ScreenContext,
+  | 'keys'
+  | 'db'
+  | 'send'
+  | 'startSpinner'
+  | 'stopSpinner'
+  | 'showAlert'
+  | 'handleError'
+  | 'showConfirm'
+  | 'alert'
+  | 'todaysDateTime'
+  | 'moveToPage'
+>;
+
+/** The upload counters: the run is finished when both pairs are equal. */
+export interface UploadCounters {
+  entriesTobeUploaded: number;
+  entriesSuccessfullyUploaded: number;
+  fileTobeUploaded: number;
+  fileSuccessfullyUploaded: number;
+}
+
+/**
+ * The state a download or upload run shares with the screen that started it. The counters keep
+ * their values after a run until the next download resets them.
+ */
+export interface SyncRun {
+  readonly counters: UploadCounters;
+  /** The count fields of the sync status screen; absent on every other screen. */
+  readonly summary: SyncSummaryView | undefined;
+}
+
+export function createSyncRun(summary?: SyncSummaryView): SyncRun {
+  return {
+    counters: {
+      entriesTobeUploaded: 0,
+      entriesSuccessfullyUploaded: 0,
+      fileTobeUploaded: 0,
+      fileSuccessfullyUploaded: 0,
+    },
+    summary,
+  };
+}
+
+export function resetUploadCounters(counters: UploadCounters): void {
+  counters.entriesTobeUploaded = 0;
+  counters.entriesSuccessfullyUploaded = 0;
+  counters.fileTobeUploaded = 0;
+  counters.fileSuccessfullyUploaded = 0;
+}

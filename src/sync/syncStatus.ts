@@ -1,0 +1,100 @@
+import { button, el } from '../shell/dom.ts';
+import { backTo, defineScreen } from '../shell/screen.ts';
+import { getPromoterVouchers } from './download.ts';
+import type { SummaryCount } from './queries.ts';
+import { createSyncRun } from './run.ts';
+import { loadSyncSummary, type SyncSummaryView } from './summary.ts';
+
+const UNUSED_ITEMS = ' unused items';
+
+function countBox(id: string, label: string): { box: HTMLElement; value: HTMLElement } {
+  const value = el('span', { id, class: 'sync-count-value' }, '0');
+  return {
+    box: el('div', { class: 'sync-count' }, value, el('span', { class: 'sync-count-label' }, label)),
+    value,
+  };
+}
+
+/**
+ * The state of the offline data: records on the phone, sent and pending, the vouchers still
+ * available and the stores known. Every opening starts a download, or offers the upload.
+ */
+export const syncStatusScreen = defineScreen({
+  page: 'syncStatus',
+  title: 'Sync Status',
+  subtitle: true,
+  back: backTo('home'),
+  swipeMenu: true,
+  startup: ['initPageEnvironment', 'initialise_menu', 'loadSyncSummary', 'getPromoterVouchers'],
+  build(ctx) {
+    const total = countBox('total', 'Total');
+    const success = countBox('success', 'Synced');
+    const failed = countBox('failed', 'Pending');
+    const unusedCount = el('span', { id: 'unusedCount', class: 'sync-unused' }, `0${UNUSED_ITEMS}`);
+    const totalBrands = el('span', { id: 'totalBrands' });
+
+    const view: SyncSummaryView = {
+      show(count: SummaryCount, value: number) {
+        const text = String(value);
+        switch (count) {
+          case 'total':
+            total.value.textContent = text;
+            return;
+          case 'synced':
+            success.value.textContent = text;
+            return;
+          case 'pending':
+            failed.value.textContent = text;
+            return;
+          case 'available':
+            unusedCount.textContent = text + UNUSED_ITEMS;
+            return;
+          case 'stores':
+            totalBrands.textContent = text;
+            return;
+        }
+      },
+    };
+    const run = createSyncRun(view);
+
+    // A tap that lands before the progress indicator shows must not start a second run.
+    let running = false;
+    const download = async () => {
+      if (running) return;
+      running = true;
+      try {
+        await getPromoterVouchers(ctx, run);
+      } finally {
+        running = false;
+      }
+    };
+
+    ctx.body.classList.add('sync-status');
+    ctx.body.append(
+      el(
+        'section',
+        { class: 'card sync-summary' },
+        el('h2', { class: 'sync-heading' }, 'Transaction Sync Summary'),
+        el('div', { class: 'sync-counts' }, total.box, success.box, failed.box),
+      ),
+      el(
+        'section',
+        { class: 'card sync-stock' },
+        el('p', { class: 'sync-line' }, 'You currently have'),
+        el('p', { class: 'sync-line' }, unusedCount),
+        el('p', { class: 'sync-line' }, 'with you'),
+        el('p', { class: 'sync-line sync-brands' }, 'Total Brands: ', totalBrands),
+      ),
+      button('Sync Now', () => void download(), { id: 'btnSyncNow', class: 'primary' }),
+      button('Diagnostic (At your own risk)', () => ctx.moveToPage('errorLog', 'right'), {
+        id: 'btnDiagnostic',
+        class: 'secondary',
+      }),
+    );
+
+    return {
+      loadSyncSummary: () => loadSyncSummary(ctx, view),
+      getPromoterVouchers: download,
+    };
+  },
+});

@@ -1,0 +1,105 @@
+// Fixtures for the field sync tests: a promoter's app and the local database as the test sets it up.
+import { LocalDatabase } from '../localdb/database.ts';
+import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
+import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
+import type { SqlRow, SqlValue } from '../platform/types.ts';
+import type { ScreenDefinition } from '../shell/screen.ts';
+import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+
+export async function startSyncApp(
+  options: {
+    department?: string;
+    database?: NodeDatabaseOptions;
+    screens?: readonly ScreenDefinition[];
+  } = {},
+): Promise<TestApp> {
+  return startTestApp({
+    keys: signedInKeys({ departmentCode: options.department ?? 'P' }),
+    ...(options.database ? { database: options.database } : {}),
+    ...(options.screens ? { screens: options.screens } : {}),
+  });
+}
+
+/** The app's own database, with every table in place. */
+export async function databaseOf(app: TestApp): Promise<LocalDatabase> {
+  const db = new LocalDatabase(app.platform.database, DATABASE_NAME);
+  await initDatabase(db);
+  return db;
+}
+
+export async function rowsOf(app: TestApp, sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  return (await databaseOf(app)).all(sql, params);
+}
+
+export async function seedVouchers(app: TestApp, statuses: readonly string[]): Promise<void> {
+  const db = await databaseOf(app);
+  await db.runMany(
+    'INSERT INTO VoucherInfo (voucherno, brandname, vouchervalue, expirydate, datetimestamp, status) VALUES (?, ?, ?, ?, ?, ?)',
+    statuses.map((status, index) => [
+      `OLD${index + 1}`,
+      'Lotus Mall',
+      500,
+      '31/12/2026',
+      '1/1/2024 8:0:0',
+      status,
+    ]),
+  );
+}
+
+export async function seedRecords(app: TestApp, statuses: readonly string[]): Promise<void> {
+  const db = await databaseOf(app);
+  await db.runMany(
+    `INSERT INTO CustomerFeedback (customer_name, mobilenumber, voucher, bill, remarks, datetimestamp, status)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    statuses.map((status, index) => [
+      `Customer ${index + 1}`,
+      '9876543210',
+      '[]',
+      '[]',
+      '',
+      '2/3/2024 10:0:0',
+      status,
+    ]),
+  );
+}
+
+export async function seedStores(app: TestApp, brands: readonly string[]): Promise<void> {
+  const db = await databaseOf(app);
+  await db.runMany(
+    'INSERT INTO StoreList (storeno, brandname, leaseid, datetimestamp, status) VALUES (?, ?, ?, ?, ?)',
+    brands.map((brand, index) => [`S${index + 1}`, brand, `L${index + 1}`, '1/1/2024 8:0:0', '']),
+  );
+}
+
+export async function seedErrorLog(
+  app: TestApp,
+  entries: readonly {
+    errorType: string;
+    errorDetails: string | null;
+    requestDetails: string;
+    datetimestamp: string;
+  }[],
+): Promise<void> {
+  const db = await databaseOf(app);
+  await db.runMany(
+    'INSERT INTO ExceptionLog (errorType, errorDetails, requestDetails, datetimestamp) VALUES (?, ?, ?, ?)',
+    entries.map((entry) => [entry.errorType, entry.errorDetails, entry.requestDetails, entry.datetimestamp]),
+  );
+}
+
+export const STOCK_REPLY = {
+  status: 'success',
+  items: [
+    { itemNo: 'GV1001', BrandName: 'Lotus Mall', vouchervalue: '500', expiryDate: '31/12/2027' },
+    { itemNo: 'GV1002', BrandName: 'Lotus Mall', vouchervalue: '1000', expiryDate: '31/12/2027' },
+    { itemNo: 'GV1003', BrandName: 'Harbour Point', vouchervalue: '2000', expiryDate: '30/6/2027' },
+  ],
+};
+
+export const STORES_REPLY = {
+  status: 'success',
+  storelist: [
+    { StoreNo: 'S-01', BrandName: 'Lotus Mall', id: 'L-100' },
+    { StoreNo: 'S-02', BrandName: 'Harbour Point', id: 'L-200' },
+  ],
+};
