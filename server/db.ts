@@ -207,7 +207,7 @@ export class StateDb {
   }
 
   value(sql: string, params: Params = []): SqlValue | undefined {
-    return this.db.selectValue(sql, params as SqlValue[]);
+    return this.db.selectValue(sql, params.length > 0 ? (params as SqlValue[]) : undefined);
   }
 
   /** Runs one statement and returns the rowid it inserted (if any). */

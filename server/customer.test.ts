@@ -1,0 +1,267 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TestClient, type Reply, type Session } from './test-client.ts';
+
+let client: TestClient;
+let pat: Session, mark: Session, hal: Session;
+
+beforeAll(async () => {
+  client = await TestClient.start();
+});
+beforeEach(async () => {
+  await client.server.reset();
+  [pat, mark, hal] = await Promise.all(['pat.shop', 'mark.shop', 'hal.hub'].map((u) => client.signInAs(u)));
+});
+afterAll(() => client.close());
+
+function record(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    vouchers: JSON.stringify([{ voucherNo: 'V0013' }]),
+    bills: JSON.stringify([
+      { leaseId: 'L1', billNo: 'B7', billAmount: '1250.50', billImg: '/data/pics/b7.jpg' },
+    ]),
+    customer_name: 'Cara Cole',
+    otp: '',
+    mobilenumber: '9876543210',
+    emailid: 'cara@example.com',
+    location: 'Mall',
+    gender: 'Female',
+    age: '34',
+    remarks: 'Happy customer',
+    feedbackRating: '4',
+    eventid: '',
+    movementtype: 'P2C',
+    transactiontype: 'stockout',
+    ClusterMode: 'N',
+    ...overrides,
+  };
+}
+
+const promote = (session: Session, fields: Record<string, string>) =>
+  client.as(session)('save_customerpromotion', fields);
+
+const stateOf = (table: 'vouchers' | 'clusters', number: string) =>
+  client.server.db.value(
+    `SELECT state FROM ${table} WHERE ${table === 'vouchers' ? 'voucher_no' : 'cluster_no'} = ?`,
+    [number],
+  );
+
+async function expectRefusal(request: () => Promise<Reply>, reason: RegExp) {
+  const before = client.server.db.totalChanges();
+  expect(await request()).toMatchObject({ status: 'failure', reason: expect.stringMatching(reason) });
+  expect(client.server.db.totalChanges()).toBe(before);
+}
+
+describe('a customer stock-out', () => {
+  it('takes its vouchers out of the promoter’s stock and answers with the transaction id', async () => {
+    const reply = await promote(pat, record());
+    expect(reply).toEqual({ status: 'success', trans_id: expect.stringMatching(/^\d+$/) });
+    expect(stateOf('vouchers', 'V0013')).toBe('customer');
+    expect((await client.as(pat)('get_promotervouchers')).items).toEqual([]);
+    expect(await client.as(pat)('getoverallsummary')).toMatchObject({ currentStock: 0 });
+  });
+
+  it('answers a record sent again after a lost reply with the transaction it already made', async () => {
+    const first = await promote(pat, record());
+    const before = client.server.db.totalChanges();
+    expect(await promote(pat, record())).toEqual(first);
+    expect(client.server.db.totalChanges()).toBe(before);
+  });
+
+  it('in cluster mode takes clusters, with their vouchers, out of the stock', async () => {
+    const reply = await promote(
+      hal,
+      record({
+        vouchers: JSON.stringify([{ voucherNo: 'K02' }]),
+        bills: JSON.stringify([{ leaseId: 'L9', billNo: '1', billAmount: '10', billImg: 'x.jpg' }]),
+        movementtype: 'M2C',
+        ClusterMode: 'Y',
+        eventid: ((await client.as(hal)('get_events')).data as { id: string }[])[0]!.id,
+      }),
+    );
+    expect(reply.status).toBe('success');
+    expect(stateOf('clusters', 'K02')).toBe('customer');
+    expect(client.server.db.value("SELECT count(*) FROM vouchers WHERE state = 'customer'")).toBe(2);
+    const stock = (await client.as(hal)('get_marketingvouchers')).items as { itemNo: string }[];
+    expect(stock.map((item) => item.itemNo)).toEqual(['K01', 'K03', 'K04']);
+  });
+
+  it.each([
+    ['vouchers that are not JSON text', { vouchers: 'V0013' }, /JSON/],
+    ['no vouchers', { vouchers: '[]' }, /No vouchers/],
+    [
+      'a voucher held by someone else',
+      { vouchers: JSON.stringify([{ voucherNo: 'V0001' }]) },
+      /not in your stock/,
+    ],
+    ['an unknown voucher', { vouchers: JSON.stringify([{ voucherNo: 'NOPE' }]) }, /does not exist/],
+    ['a voucher entry without a number', { vouchers: JSON.stringify([{ number: 'V0013' }]) }, /voucherNo/],
+    [
+      'a bill at an unknown store',
+      { bills: JSON.stringify([{ leaseId: 'L404', billNo: '1', billAmount: '5', billImg: '' }]) },
+      /store/,
+    ],
+    [
+      'a bill amount that is not a number',
+      { bills: JSON.stringify([{ leaseId: 'L1', billNo: '1', billAmount: 'lots', billImg: '' }]) },
+      /amount/,
+    ],
+    ['a mobile number of nine digits', { mobilenumber: '987654321' }, /mobilenumber/],
+    ['a customer stock-out of another department', { movementtype: 'M2C' }, /this user/],
+    ['an unknown event', { eventid: '77' }, /event/],
+    ['a rating above five', { feedbackRating: '9' }, /feedbackRating/],
+    ['an empty customer name', { customer_name: ' ' }, /customer_name/],
+  ])('is refused for %s', async (_, overrides, reason) => {
+    await expectRefusal(() => promote(pat, record(overrides)), reason);
+  });
+
+  it('is refused without a bill picture where bill pictures are required', async () => {
+    await expectRefusal(
+      () =>
+        promote(
+          hal,
+          record({
+            vouchers: JSON.stringify([{ voucherNo: 'K02' }]),
+            bills: JSON.stringify([{ leaseId: 'L9', billNo: '1', billAmount: '10', billImg: '' }]),
+            movementtype: 'M2C',
+          }),
+        ),
+      /picture/,
+    );
+  });
+});
+
+describe('picture upload', () => {
+  const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0x0d, 0x0a, 0xff, 0xd9]);
+
+  function upload(session: Session, fields: Record<string, string>, file: Uint8Array | null = picture) {
+    const boundary = '----kestrova-test';
+    const parts: (string | Uint8Array)[] = [];
+    for (const [name, value] of Object.entries(fields)) {
+      parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+    }
+    if (file) {
+      parts.push(
+        `--${boundary}\r\nContent-Disposition: form-data; name="Image"; filename="b7.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        file,
+        '\r\n',
+      );
+    }
+    parts.push(`--${boundary}--\r\n`);
+    const body = Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
+    return client.server
+      .handle({
+        method: 'POST',
+        url: '/api/GV/Default.aspx',
+        host: `${session.org}.localhost:47831`,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        body,
+        remoteAddress: '127.0.0.1',
+      })
+      .then((response) => JSON.parse(String(response.body)) as Reply);
+  }
+
+  function pictureFields(session: Session, transId: string, extra: Record<string, string> = {}) {
+    return {
+      action: 'upload_image',
+      user_id: session.user_id,
+      image_type: 'billing',
+      trans_id: transId,
+      fileId: `${transId}-B7-billing`,
+      accesscode: session.accesscode,
+      ...extra,
+    };
+  }
+
+  it('stores the file of a customer stock-out, and replaces it when sent again', async () => {
+    const transId = String((await promote(pat, record())).trans_id);
+    expect(await upload(pat, pictureFields(pat, transId))).toEqual({ status: 'success' });
+    expect(await upload(pat, pictureFields(pat, transId), picture.subarray(0, 4))).toEqual({
+      status: 'success',
+    });
+    const stored = client.server.db.all<{ file_id: string; file_name: string; bytes: Uint8Array }>(
+      'SELECT file_id, file_name, bytes FROM pictures',
+    );
+    expect(stored).toEqual([
+      { file_id: `${transId}-B7-billing`, file_name: 'b7.jpg', bytes: picture.subarray(0, 4) },
+    ]);
+  });
+
+  it('keeps the bytes of the file exactly, line breaks included', async () => {
+    const transId = String((await promote(pat, record())).trans_id);
+    await upload(pat, pictureFields(pat, transId));
+    expect(client.server.db.value('SELECT bytes FROM pictures')).toEqual(picture);
+  });
+
+  it.each<[string, (s: Session, id: string) => Record<string, string>, Uint8Array | null, RegExp]>([
+    [
+      'an unknown transaction',
+      (s) => pictureFields(s, '999', { fileId: '999-B7-billing' }),
+      picture,
+      /not found/,
+    ],
+    ['a transaction id that is not a number', (s) => pictureFields(s, 'x'), picture, /trans_id/],
+    ['no file part', (s, id) => pictureFields(s, id), null, /Image/],
+    ['an empty file', (s, id) => pictureFields(s, id), new Uint8Array(), /empty/],
+    [
+      'an unknown image type',
+      (s, id) => pictureFields(s, id, { image_type: 'selfie' }),
+      picture,
+      /image_type/,
+    ],
+    [
+      'a fileId of another transaction',
+      (s, id) => pictureFields(s, id, { fileId: '1234-billing' }),
+      picture,
+      /fileId/,
+    ],
+    ['a wrong access code', (s, id) => pictureFields(s, id, { accesscode: 'nope' }), picture, /sign in/],
+  ])('is refused for %s', async (_, fields, file, reason) => {
+    const transId = String((await promote(pat, record())).trans_id);
+    const before = client.server.db.totalChanges();
+    expect(await upload(pat, fields(pat, transId), file)).toMatchObject({
+      status: 'failure',
+      reason: expect.stringMatching(reason),
+    });
+    expect(client.server.db.totalChanges()).toBe(before);
+  });
+
+  it('is refused for a transaction of another user', async () => {
+    const transId = String((await promote(pat, record())).trans_id);
+    expect(await upload(mark, pictureFields(mark, transId))).toMatchObject({
+      status: 'failure',
+      reason: /not found/,
+    });
+  });
+});
+
+describe('lists for the field', () => {
+  it.each([
+    ['getstorelist', 'pat.shop', {}, { storelist: [{ StoreNo: 'S1', BrandName: 'Alpha', id: 'L1' }] }],
+    ['get_events', 'hal.hub', {}, { data: [{ id: expect.any(String), event_name: 'Gig' }] }],
+    ['get_reason_list', 'mark.shop', {}, { loyaltyreasons: [{ id: expect.any(String), reason: 'Damaged' }] }],
+    [
+      'getGVUsers',
+      'ann.shop',
+      { departmentcode: 'P' },
+      { data: [{ id: expect.any(String), username: 'Pat Promoter' }] },
+    ],
+    [
+      'get_promotervouchers',
+      'pat.shop',
+      {},
+      { items: [{ itemNo: 'V0013', BrandName: 'Alpha', vouchervalue: '100', expiryDate: '31 Dec 2026' }] },
+    ],
+  ])('%s answers with its list', async (action, userName, fields, expected) => {
+    const session = await client.signInAs(userName);
+    expect(await client.as(session)(action, fields)).toEqual({ status: 'success', ...expected });
+  });
+
+  it('getGVUsers leaves out users without a centre and refuses an unknown department', async () => {
+    const ann = await client.signInAs('ann.shop');
+    const users = (await client.as(ann)('getGVUsers', { departmentcode: 'M' })).data as {
+      username: string;
+    }[];
+    expect(users.map((u) => u.username)).toEqual(['Mark Marketing', 'Mia Approver']);
+    await expectRefusal(() => client.as(ann)('getGVUsers', { departmentcode: 'X' }), /departmentcode/);
+  });
+});

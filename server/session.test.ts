@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ACTIONS } from '../src/gateway/wire.ts';
+import { TestClient, type Session } from './test-client.ts';
+
+let client: TestClient;
+
+beforeAll(async () => {
+  client = await TestClient.start();
+});
+beforeEach(() => client.server.reset());
+afterAll(() => client.close());
+
+const login = (org: string, email_id: string, password: string) =>
+  client.send(org, 'login', { password, email_id, device_id: '123', OS: 'android' });
+
+describe('sign-in', () => {
+  it('answers with the user’s values and the organisation’s modes', async () => {
+    const reply = await login('hub', 'pia.hub', client.password('pia.hub'));
+    expect(reply).toEqual({
+      status: 'success',
+      departmentCode: 'P',
+      user_id: expect.stringMatching(/^\d+$/),
+      full_name: 'Pia Promoter',
+      accesscode: expect.stringMatching(/^[0-9a-f]{48}$/),
+      center_id: 'H1',
+      GVClusterMode: 'Y',
+      GVRequestMode: 'N',
+      IsBillImageMandatory: 'Y',
+    });
+  });
+
+  it('serves an organisation whose code holds a point', async () => {
+    const reply = await login('acme.in', 'raj.acme.in', client.password('raj.acme.in'));
+    expect(reply).toMatchObject({ status: 'success', departmentCode: 'A', center_id: 'D1' });
+  });
+
+  it('accepts a user without a centre and gives an empty center_id', async () => {
+    const reply = await login('shop', 'nobody.shop', client.password('nobody.shop'));
+    expect(reply).toMatchObject({ status: 'success', center_id: '' });
+  });
+
+  it.each([
+    ['a wrong password', 'shop', 'ann.shop', 'wrong'],
+    ['the password in another case', 'shop', 'ann.shop', 'ANN-PW'],
+    ['a user name with a trailing space', 'shop', 'ann.shop ', 'ann-pw'],
+    ['a user of another organisation', 'hub', 'ann.shop', 'ann-pw'],
+    ['an unknown user', 'shop', 'zed.shop', 'ann-pw'],
+  ])('refuses %s', async (_, org, userName, password) => {
+    expect(await login(org, userName, password)).toEqual({
+      status: 'failure',
+      reason: 'Invalid user name or password',
+    });
+  });
+
+  it('refuses a sign-in without the password field', async () => {
+    expect(await client.send('shop', 'login', { email_id: 'ann.shop' })).toMatchObject({
+      status: 'failure',
+      reason: 'Missing field password',
+    });
+  });
+});
+
+describe('access codes', () => {
+  type Common = { center_id: string; user_id: string; accesscode: string };
+  const common = (s: Session): Common => ({
+    center_id: s.center_id,
+    user_id: s.user_id,
+    accesscode: s.accesscode,
+  });
+
+  it.each<[string, (ann: Session, mark: Session) => Partial<Common>]>([
+    ['an empty access code', (ann) => ({ ...common(ann), accesscode: '' })],
+    ['a wrong access code', (ann) => ({ ...common(ann), accesscode: 'f'.repeat(48) })],
+    ['another user’s id', (ann, mark) => ({ ...common(ann), user_id: mark.user_id })],
+    ['a user id that is not a number', (ann) => ({ ...common(ann), user_id: '1 OR 1=1' })],
+    ['a wrong centre', (ann) => ({ ...common(ann), center_id: 'C2' })],
+    ['no access code field', (ann) => ({ center_id: ann.center_id, user_id: ann.user_id })],
+  ])('refuse a request with %s', async (_, fields) => {
+    const [ann, mark] = await Promise.all([client.signInAs('ann.shop'), client.signInAs('mark.shop')]);
+    expect(await client.send('shop', 'getoverallsummary', fields(ann, mark))).toMatchObject({
+      status: 'failure',
+    });
+    expect(await client.send('shop', 'getoverallsummary', common(ann))).toMatchObject({ status: 'success' });
+  });
+
+  it('are valid for their own organisation only', async () => {
+    const raj = await client.signInAs('raj.acme.in');
+    expect((await client.as({ ...raj, org: 'shop' })('getoverallsummary')).status).toBe('failure');
+    expect((await client.as(raj)('getoverallsummary')).status).toBe('success');
+  });
+
+  it('stay valid when the same user signs in on a second device', async () => {
+    const first = await client.signInAs('ann.shop');
+    await client.signInAs('ann.shop');
+    expect((await client.as(first)('getoverallsummary')).status).toBe('success');
+  });
+
+  it('do not admit a user without a centre', async () => {
+    const nobody = await client.signInAs('nobody.shop');
+    expect(await client.as(nobody)('getoverallsummary')).toMatchObject({
+      status: 'failure',
+      reason: /centre/,
+    });
+  });
+
+  it('are checked by every action but sign-in', async () => {
+    const signedInActions = ACTIONS.filter((action) => action !== 'login');
+    const replies = await Promise.all(
+      signedInActions.map((action) =>
+        client
+          .send('shop', action, { center_id: 'C1', user_id: '1', accesscode: 'guess' })
+          .then((r) => [action, r.status]),
+      ),
+    );
+    expect(replies).toEqual(signedInActions.map((action) => [action, 'failure']));
+  });
+});
+
+describe('addresses and actions', () => {
+  it.each([
+    ['sign-in in the request folder', '/api/GV/Default.aspx', 'login'],
+    ['an action on the wrong endpoint', '/api/GV/Default.aspx', 'gettransactionlist'],
+    ['an action at the sign-in address', '/api/Default.aspx', 'getoverallsummary'],
+    ['an unknown action', '/api/GV/Default.aspx', 'drop_tables'],
+    ['an action named in another case', '/api/GV/Transactions.aspx', 'GetOverallSummary'],
+    ['no action', '/api/GV/Default.aspx', ''],
+  ])('refuse %s', async (_, path, action) => {
+    const response = await client.server.handle({
+      method: 'GET',
+      url: `${path}?action=${action}`,
+      host: 'shop.localhost:47831',
+      headers: {},
+      body: new Uint8Array(),
+      remoteAddress: '127.0.0.1',
+    });
+    expect(response.status).toBe(200);
+    expect(JSON.parse(String(response.body))).toMatchObject({
+      status: 'failure',
+      reason: expect.any(String),
+    });
+  });
+
+  it('take the fields of a POST from its form body', async () => {
+    const response = await client.raw(
+      'shop',
+      'login',
+      { password: client.password('ann.shop'), email_id: 'ann.shop', device_id: '123', OS: 'android' },
+      'POST',
+    );
+    expect(JSON.parse(String(response.body))).toMatchObject({ status: 'success' });
+  });
+
+  it('answer an unknown organisation with an error status', async () => {
+    const response = await client.raw('nosuch', 'login', { email_id: 'a.nosuch', password: 'x' });
+    expect(response.status).toBe(404);
+    expect(response.headers['Access-Control-Allow-Origin']).toBe('*');
+  });
+});
