@@ -219,3 +219,12 @@ describe('hostile texts in CustomerFeedback', () => {
     expect(await tablesIn(db)).toContain('CustomerFeedback');
   });
 });
+
+describe('opening on a fresh install', () => {
+  it('creates every table before a query issued right after it runs', async () => {
+    const db = new LocalDatabase(createNodeDatabaseService(), DATABASE_NAME);
+    void initDatabase(db);
+    await expect(db.all('SELECT COUNT(*) AS stores FROM StoreList')).resolves.toEqual([{ stores: 0 }]);
+    await expect(db.all('SELECT COUNT(*) AS logs FROM ExceptionLog')).resolves.toEqual([{ logs: 0 }]);
+  });
+});

@@ -41,21 +41,20 @@ async function runQuietly(db: LocalStatements, sql: string): Promise<void> {
 /**
  * Opens the database and makes sure every table exists, upgrading an old CustomerFeedback.
  * Never rejects and reports nothing: a missing table shows up in the query that needs it.
+ * Every statement is issued at once, so a screen's first query, issued right after, queues
+ * behind all of them and finds the tables there even on a fresh install.
  */
 export async function initDatabase(db: LocalStatements): Promise<void> {
-  for (const sql of [
-    CREATE_CUSTOMER_FEEDBACK,
-    CREATE_VOUCHER_INFO,
-    CREATE_STORE_LIST,
-    ...UPGRADE_CUSTOMER_FEEDBACK,
-  ]) {
-    await runQuietly(db, sql);
-  }
-  await createExceptionTable(db);
+  await Promise.all([
+    ...[CREATE_CUSTOMER_FEEDBACK, CREATE_VOUCHER_INFO, CREATE_STORE_LIST, ...UPGRADE_CUSTOMER_FEEDBACK].map(
+      (sql) => runQuietly(db, sql),
+    ),
+    createExceptionTable(db),
+  ]);
 }
 
-export async function createExceptionTable(db: LocalStatements): Promise<void> {
-  await runQuietly(db, CREATE_EXCEPTION_LOG);
+export function createExceptionTable(db: LocalStatements): Promise<void> {
+  return runQuietly(db, CREATE_EXCEPTION_LOG);
 }
 
 /**
