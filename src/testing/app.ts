@@ -1,5 +1,6 @@
 // Runs the real app with the test platform, for screen and flow tests in a DOM.
 import { startApp } from '../app/boot.ts';
+import { loadNodeEngine } from '../platform/node/sqlite.ts';
 import {
   createFakePlatform,
   type FakePlatform,
@@ -78,9 +79,13 @@ export class TestApp {
     await this.settle();
   }
 
-  /** Lets every pending reply, database result and follow-up step run. */
+  /** Lets every pending reply, database result and follow-up step run, until the app is idle. */
   async settle(): Promise<void> {
-    for (let turn = 0; turn < 25; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    let idleTurns = 0;
+    for (let turn = 0; turn < 2000 && idleTurns < 5; turn += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      idleTurns = this.platform.activity.pending === 0 ? idleTurns + 1 : 0;
+    }
   }
 
   /** The element with this id on the current screen; fails the test when there is none. */
@@ -156,6 +161,7 @@ export function isShown(element: HTMLElement): boolean {
 
 /** Starts the app and lets the sign-in screen (and any pass-through to home) run. */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  await loadNodeEngine();
   const app = new TestApp(options);
   await app.settle();
   return app;

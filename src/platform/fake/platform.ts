@@ -33,6 +33,29 @@ export interface FakePlatform extends Platform {
   statusBar: RecordingStatusBar;
   lifecycle: TestLifecycle;
   clock: TestClock;
+  activity: ActivityTracker;
+}
+
+/** Counts database work in flight, so a test can wait until the app is idle. */
+export class ActivityTracker {
+  pending = 0;
+
+  track<T>(work: Promise<T>): Promise<T> {
+    this.pending += 1;
+    return work.finally(() => {
+      this.pending -= 1;
+    });
+  }
+}
+
+function trackedDatabase(service: NodeDatabaseService, tracker: ActivityTracker): NodeDatabaseService {
+  return {
+    open: (name) =>
+      tracker.track(service.open(name)).then((connection) => ({
+        execute: (statements, options) => tracker.track(connection.execute(statements, options)),
+      })),
+    close: () => service.close(),
+  };
 }
 
 export interface FakePlatformOptions {
@@ -44,9 +67,11 @@ export interface FakePlatformOptions {
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const root = options.root ?? document.createElement('div');
   if (!root.isConnected) document.body.append(root);
+  const activity = new ActivityTracker();
   return {
+    activity,
     keyStore: new MemoryKeyStore(options.keys),
-    database: createNodeDatabaseService(options.database),
+    database: trackedDatabase(createNodeDatabaseService(options.database), activity),
     dialogs: new ScriptedDialogs(),
     progress: new RecordingProgress(),
     http: new ScriptedServer(),
