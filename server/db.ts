@@ -234,7 +234,8 @@ export class StateDb {
   restore(bytes: Uint8Array): void {
     const { capi, wasm, oo1 } = this.sqlite3;
     const next = new oo1.DB(':memory:');
-    const pointer = wasm.allocFromTypedArray(bytes);
+    // A plain copy: the engine does not take Node's Buffer, a Uint8Array subclass.
+    const pointer = wasm.allocFromTypedArray(Uint8Array.from(bytes));
     const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
     const rc = capi.sqlite3_deserialize(next.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
     if (rc !== capi.SQLITE_OK) {

@@ -1,0 +1,174 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DemoRequest } from './handler.ts';
+import { TestClient, type Session } from './test-client.ts';
+
+let client: TestClient;
+let ann: Session;
+
+beforeAll(async () => {
+  client = await TestClient.start();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  client.server.faults.clear();
+  await client.server.reset();
+});
+afterAll(() => client.close());
+
+function admin(method: string, path: string, body: unknown = undefined, remoteAddress = '127.0.0.1') {
+  const request: DemoRequest = {
+    method,
+    url: path,
+    host: 'localhost:47831',
+    headers: { 'content-type': 'application/json' },
+    body: new TextEncoder().encode(
+      body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body),
+    ),
+    remoteAddress,
+  };
+  return client.server.handle(request);
+}
+
+const summary = () =>
+  client.raw('shop', 'getoverallsummary', {
+    center_id: ann.center_id,
+    user_id: ann.user_id,
+    accesscode: ann.accesscode,
+  });
+
+describe('fault switches', () => {
+  beforeEach(async () => {
+    ann = await client.signInAs('ann.shop');
+  });
+
+  it.each([
+    ['html', 200, /^<!doctype html>/],
+    ['status500', 500, /^<!doctype html>/],
+  ])('%s answers with an error page and status %i', async (kind, status, body) => {
+    await admin('POST', '/__admin/faults', { action: 'getoverallsummary', kind });
+    const response = await summary();
+    expect(response.status).toBe(status);
+    expect(String(response.body)).toMatch(body);
+    expect(() => JSON.parse(String(response.body))).toThrow();
+  });
+
+  it('refuse answers with a refusal and its reason', async () => {
+    await admin('POST', '/__admin/faults', {
+      action: 'getoverallsummary',
+      kind: 'refuse',
+      reason: 'Closed for stock-taking',
+    });
+    expect(JSON.parse(String((await summary()).body))).toEqual({
+      status: 'failure',
+      reason: 'Closed for stock-taking',
+    });
+  });
+
+  it('late answers normally once the delay has passed', async () => {
+    vi.useFakeTimers();
+    client.server.faults.set('getoverallsummary', { kind: 'late', ms: 5000 });
+    let answered = false;
+    const pending = summary().then((response) => {
+      answered = true;
+      return response;
+    });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(JSON.parse(String((await pending).body))).toMatchObject({ status: 'success', currentStock: 10 });
+  });
+
+  it('never leaves the request unanswered while other actions are answered', async () => {
+    const own = await TestClient.start();
+    const session = await own.signInAs('ann.shop');
+    own.server.faults.set('gettransactionlist', { kind: 'never' });
+    let answered = false;
+    const held = own
+      .as(session)('gettransactionlist', { transactiontype: 'i', status: 'N' })
+      .finally(() => {
+        answered = true;
+      });
+    expect((await own.as(session)('getoverallsummary')).status).toBe('success');
+    expect(answered).toBe(false);
+    await own.close();
+    await held.catch(() => undefined);
+    expect(answered).toBe(true);
+  });
+
+  it('affect only their own action and change no state', async () => {
+    await admin('POST', '/__admin/faults', { action: 'save_stockout_trans', kind: 'status500' });
+    const before = client.server.db.totalChanges();
+    const response = await client.raw('shop', 'save_stockout_trans', {
+      ...{ center_id: ann.center_id, user_id: ann.user_id, accesscode: ann.accesscode },
+      voucherno: 'V0001',
+      remarks: 'r',
+      reason_id: '',
+      movementtype: 'A2M',
+      transactiontype: 'stockout',
+      touserid: '2',
+      RVTransId: '0',
+    });
+    expect(response.status).toBe(500);
+    expect(client.server.db.totalChanges()).toBe(before);
+    expect((await summary()).status).toBe(200);
+  });
+
+  it('are cleared by the reset', async () => {
+    await admin('POST', '/__admin/faults', { action: 'getoverallsummary', kind: 'html' });
+    expect(JSON.parse(String((await admin('GET', '/__admin/faults')).body))).toEqual({
+      getoverallsummary: { kind: 'html' },
+    });
+    await admin('POST', '/__admin/faults/reset');
+    expect(JSON.parse(String((await summary()).body)).status).toBe('success');
+  });
+});
+
+describe('the admin endpoint', () => {
+  it.each([
+    ['an unknown action', { action: 'nope', kind: 'html' }, /Unknown action/],
+    ['an unknown kind', { action: 'login', kind: 'slow' }, /Unknown fault kind/],
+    ['a late fault without its delay', { action: 'login', kind: 'late' }, /ms/],
+    ['a body that is not JSON', '{oops', /JSON/],
+  ])('refuses %s', async (_, body, reason) => {
+    const response = await admin('POST', '/__admin/faults', body);
+    expect(response.status).toBe(400);
+    expect(JSON.parse(String(response.body)).reason).toMatch(reason);
+    expect(client.server.faults.list()).toEqual({});
+  });
+
+  it.each(['192.168.1.20', '::ffff:10.0.0.5', ''])('turns away a caller at %j', async (remote) => {
+    const response = await admin('POST', '/__admin/faults', { action: 'login', kind: 'html' }, remote);
+    expect(response.status).toBe(403);
+    expect(client.server.faults.list()).toEqual({});
+  });
+
+  it('puts the state back to the seed on reset', async () => {
+    const session = await client.signInAs('ann.shop');
+    await client.as(session)('save_stockout_trans', {
+      voucherno: 'V0001',
+      remarks: 'r',
+      reason_id: '',
+      movementtype: 'A2M',
+      transactiontype: 'stockout',
+      touserid: String(client.server.db.value("SELECT id FROM users WHERE user_name = 'mark.shop'")),
+      RVTransId: '0',
+    });
+    expect(client.server.db.value('SELECT count(*) FROM transactions')).toBe(1);
+    expect((await admin('POST', '/__admin/reset')).status).toBe(200);
+    expect(client.server.db.value('SELECT count(*) FROM transactions')).toBe(0);
+    expect(await client.as(session)('getoverallsummary')).toMatchObject({ status: 'failure' });
+  });
+
+  it('is not answered on an organisation’s host', async () => {
+    const response = await client.server.handle({
+      method: 'POST',
+      url: '/__admin/faults',
+      host: 'shop.localhost',
+      headers: {},
+      body: new TextEncoder().encode(JSON.stringify({ action: 'login', kind: 'html' })),
+      remoteAddress: '127.0.0.1',
+    });
+    expect(response.status).toBe(404);
+    expect(client.server.faults.list()).toEqual({});
+  });
+});

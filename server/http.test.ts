@@ -1,0 +1,136 @@
+import { request as httpRequest } from 'node:http';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDemoServer, type DemoServer } from './demo-server.ts';
+import { testSeed } from './test-client.ts';
+
+let server: DemoServer;
+let port: number;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), 'kestrova-app-'));
+  await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(join(appDir, 'main.js'), 'export {};');
+  await writeFile(join(appDir, 'engine.wasm'), new Uint8Array([0, 97, 115, 109]));
+  server = await createDemoServer({ seed: testSeed(), staticDir: appDir });
+  port = (await server.listen(0)).port;
+});
+afterAll(async () => {
+  await server.close();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** One request over a real socket; the Host header names the organisation, as a browser would. */
+function call(host: string, path: string, method = 'GET', body = '', contentType = ''): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method,
+        headers: { Host: `${host}:${port}`, ...(contentType && { 'Content-Type': contentType }) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('over HTTP', () => {
+  it('answers a POSTed form with JSON and the headers a browser on another origin needs', async () => {
+    const form = new URLSearchParams({
+      action: 'login',
+      password: 'wrong',
+      email_id: 'ann.shop',
+      device_id: '123',
+      OS: 'web',
+    });
+    const answer = await call(
+      'shop.localhost',
+      '/api/Default.aspx',
+      'POST',
+      form.toString(),
+      'application/x-www-form-urlencoded',
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(answer.body)).toEqual({ status: 'failure', reason: 'Invalid user name or password' });
+  });
+
+  it('answers the browser’s preflight', async () => {
+    const answer = await call('shop.localhost', '/api/GV/Default.aspx', 'OPTIONS');
+    expect(answer.status).toBe(204);
+    expect(answer.headers['access-control-allow-methods']).toContain('POST');
+    expect(answer.headers['access-control-allow-headers']).toContain('Content-Type');
+  });
+
+  it.each([
+    ['/', 'text/html', '<!doctype html><title>app</title>'],
+    ['/main.js', 'text/javascript', 'export {};'],
+    ['/engine.wasm', 'application/wasm', '\0asm'],
+  ])('serves the app file %s at the bare host', async (path, type, body) => {
+    for (const host of ['localhost', '127.0.0.1']) {
+      const answer = await call(host, path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toContain(type);
+      expect(answer.body).toBe(body);
+    }
+  });
+
+  it.each(['/../package.json', '/%2e%2e/%2e%2e/etc/passwd', '/missing.js', '/api/Default.aspx'])(
+    'serves nothing for %s at the bare host',
+    async (path) => {
+      expect((await call('localhost', path)).status).toBe(404);
+    },
+  );
+
+  it('answers an unknown organisation with an error status', async () => {
+    expect((await call('nosuch.localhost', '/api/Default.aspx?action=login')).status).toBe(404);
+  });
+
+  it('refuses a body above its limit', async () => {
+    const answer = await call(
+      'shop.localhost',
+      '/api/GV/Default.aspx',
+      'POST',
+      'x'.repeat(17 * 1024 * 1024),
+      'text/plain',
+    );
+    expect(answer.status).toBe(413);
+  });
+
+  it('takes fault switches from a loopback caller', async () => {
+    const set = await call(
+      'localhost',
+      '/__admin/faults',
+      'POST',
+      JSON.stringify({ action: 'login', kind: 'status500' }),
+    );
+    expect(set.status).toBe(200);
+    expect((await call('shop.localhost', '/api/Default.aspx?action=login')).status).toBe(500);
+    expect((await call('localhost', '/__admin/faults', 'DELETE')).status).toBe(200);
+    expect((await call('shop.localhost', '/api/Default.aspx?action=login')).status).toBe(200);
+  });
+});

@@ -1,0 +1,63 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDemoServer } from './demo-server.ts';
+import { TestClient, testSeed } from './test-client.ts';
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'kestrova-data-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+async function startWith(dataFile: string): Promise<TestClient> {
+  return new TestClient(await createDemoServer({ seed: testSeed(), dataFile }), testSeed());
+}
+
+describe('a data file', () => {
+  it('keeps the state and the access codes across a restart', async () => {
+    const file = join(dir, 'state.db');
+    const first = await startWith(file);
+    const ann = await first.signInAs('ann.shop');
+    const markId = String(first.server.db.value("SELECT id FROM users WHERE user_name = 'mark.shop'"));
+    const saved = await first.as(ann)('save_stockout_trans', {
+      voucherno: 'V0001,V0002',
+      remarks: 'Kept',
+      reason_id: '',
+      movementtype: 'A2M',
+      transactiontype: 'stockout',
+      touserid: markId,
+      RVTransId: '0',
+    });
+    await first.close();
+
+    const second = await startWith(file);
+    expect(await second.as(ann)('gettransactionlist', { transactiontype: 'o', status: '' })).toMatchObject({
+      transactions: [{ id: saved.trans_id, totalVouchers: 2 }],
+    });
+    await second.close();
+  });
+
+  it('is made from the seed when it does not exist yet', async () => {
+    const file = join(dir, 'new.db');
+    const server = await createDemoServer({ seed: testSeed(), dataFile: file });
+    await server.close();
+    expect((await readFile(file)).subarray(0, 15).toString()).toBe('SQLite format 3');
+  });
+
+  it('that is not a database stops the start with a reason', async () => {
+    const file = join(dir, 'notes.txt');
+    await writeFile(file, 'shopping list');
+    await expect(createDemoServer({ seed: testSeed(), dataFile: file })).rejects.toThrow(/not a database/);
+  });
+
+  it('holds no access code a reader could use', async () => {
+    const file = join(dir, 'state.db');
+    const client = await startWith(file);
+    const ann = await client.signInAs('ann.shop');
+    await client.close();
+    expect((await readFile(file)).includes(Buffer.from(ann.accesscode))).toBe(false);
+  });
+});
