@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   await client.server.reset();
-  [pat, mark, hal] = await Promise.all(['pat.shop', 'mark.shop', 'hal.hub'].map((u) => client.signInAs(u)));
+  [pat, mark, hal] = await client.signInAll('pat.shop', 'mark.shop', 'hal.hub');
 });
 afterAll(() => client.close());
 

@@ -9,8 +9,13 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   await client.server.reset();
-  [ann, mark, mia, pat, hal, pia] = await Promise.all(
-    ['ann.shop', 'mark.shop', 'mia.shop', 'pat.shop', 'hal.hub', 'pia.hub'].map((u) => client.signInAs(u)),
+  [ann, mark, mia, pat, hal, pia] = await client.signInAll(
+    'ann.shop',
+    'mark.shop',
+    'mia.shop',
+    'pat.shop',
+    'hal.hub',
+    'pia.hub',
   );
 });
 afterAll(() => client.close());
@@ -299,7 +304,7 @@ describe('a movement and its receiver’s decision', () => {
     expect(client.server.db.totalChanges()).toBe(before);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, RegExp]>([
     ['an empty list', { voucherno: '' }, /No items/],
     ['empty remarks', { remarks: '' }, /remarks/],
     ['a recipient of the wrong department', { touserid: 'PAT' }, /department/],

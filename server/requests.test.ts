@@ -9,9 +9,7 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   await client.server.reset();
-  [ann, mark, mia, pat] = await Promise.all(
-    ['ann.shop', 'mark.shop', 'mia.shop', 'pat.shop'].map((u) => client.signInAs(u)),
-  );
+  [ann, mark, mia, pat] = await client.signInAll('ann.shop', 'mark.shop', 'mia.shop', 'pat.shop');
 });
 afterAll(() => client.close());
 
@@ -93,7 +91,7 @@ describe('requests as the app reads them', () => {
 
   it('offers one slot per pending voucher, filled with the earliest-expiring fitting vouchers held', async () => {
     const reply = await client.as(ann)('getRVTransItems', { request_id: APPROVED });
-    const [{ items }] = reply.transactions as { items: Record<string, unknown>[] }[];
+    const { items } = (reply.transactions as { items: Record<string, unknown>[] }[])[0]!;
     expect(items).toEqual([
       expect.objectContaining({
         brandName: 'Alpha',

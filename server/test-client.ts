@@ -47,6 +47,10 @@ export class TestClient {
     return this.signIn(userName, this.password(userName));
   }
 
+  async signInAll<const T extends readonly string[]>(...userNames: T): Promise<{ [K in keyof T]: Session }> {
+    return (await Promise.all(userNames.map((u) => this.signInAs(u)))) as { [K in keyof T]: Session };
+  }
+
   async raw(
     org: string,
     action: string,
