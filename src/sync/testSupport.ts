@@ -3,20 +3,38 @@ import { LocalDatabase } from '../localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
 import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
 import type { SqlRow, SqlValue } from '../platform/types.ts';
-import type { ScreenDefinition } from '../shell/screen.ts';
+import { el } from '../shell/dom.ts';
+import { defineScreen, EXIT, type ScreenContext, type ScreenDefinition } from '../shell/screen.ts';
+import { signInScreen } from '../shell/signin.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+import { errorLogScreen } from './errorLog.ts';
+import { syncStatusScreen } from './syncStatus.ts';
 
+/**
+ * A stand-in for home, so these tests see only what the field sync does: it runs `onStart` (the
+ * sync reminder, where a test wants it) at every start-up.
+ */
+export function standInHome(onStart: (ctx: ScreenContext) => void = () => {}): ScreenDefinition {
+  return defineScreen({
+    page: 'home',
+    back: EXIT,
+    swipeMenu: true,
+    startup: ['initPageEnvironment', 'initialise_menu', 'onStart'],
+    build(ctx) {
+      ctx.body.append(el('h1', null, 'Welcome back'));
+      return { onStart: () => onStart(ctx) };
+    },
+  });
+}
+
+/** The app of a signed-in user (a promoter unless said otherwise) with the sync screens. */
 export async function startSyncApp(
-  options: {
-    department?: string;
-    database?: NodeDatabaseOptions;
-    screens?: readonly ScreenDefinition[];
-  } = {},
+  options: { department?: string; database?: NodeDatabaseOptions; home?: ScreenDefinition } = {},
 ): Promise<TestApp> {
   return startTestApp({
     keys: signedInKeys({ departmentCode: options.department ?? 'P' }),
     ...(options.database ? { database: options.database } : {}),
-    ...(options.screens ? { screens: options.screens } : {}),
+    screens: [signInScreen, options.home ?? standInHome(), syncStatusScreen, errorLogScreen],
   });
 }
 

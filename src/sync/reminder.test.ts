@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import type { TestApp } from '../testing/app.ts';
+import { DONE, SYNC_NOW } from './download.ts';
+import { RECORDS_NOT_SYNCED, STORES_NOT_SYNCED, checkSyncStatus } from './reminder.ts';
+import {
+  rowsOf,
+  seedRecords,
+  seedStores,
+  standInHome,
+  startSyncApp,
+  STOCK_REPLY,
+  STORES_REPLY,
+} from './testSupport.ts';
+import { UPLOAD_NOT_AVAILABLE } from './upload.ts';
+
+/**
+ * Home as far as the reminder goes: once armed, the check at every start-up, and a count of the
+ * starts. The test arms it after setting up the database, as the app lands on home at once.
+ */
+async function startOnHome(department: string, prepare: (app: TestApp) => Promise<void> = async () => {}) {
+  let armed = false;
+  let starts = 0;
+  const home = standInHome((ctx) => {
+    if (!armed) return;
+    starts += 1;
+    checkSyncStatus(ctx);
+  });
+  const app = await startSyncApp({ department, home });
+  await prepare(app);
+  armed = true;
+  await app.open('home');
+  return { app, starts: () => starts };
+}
+
+describe('the reminder on home', () => {
+  it.each([
+    {
+      case: 'a promoter without stores',
+      department: 'P',
+      stores: [],
+      records: [''],
+      asked: [STORES_NOT_SYNCED],
+    },
+    {
+      case: 'a promoter with stores and a pending record',
+      department: 'P',
+      stores: ['Lotus Mall'],
+      records: ['', 'C'],
+      asked: [RECORDS_NOT_SYNCED],
+    },
+    {
+      case: 'a promoter with stores and only sent records',
+      department: 'P',
+      stores: ['Lotus Mall'],
+      records: ['C'],
+      asked: [],
+    },
+    { case: 'a Marketing user without stores', department: 'M', stores: [], records: [''], asked: [] },
+  ])('$case is asked $asked', async ({ department, stores, records, asked }) => {
+    const { app } = await startOnHome(department, async (app) => {
+      await seedStores(app, stores);
+      await seedRecords(app, records);
+    });
+
+    expect(app.dialogs.messages).toEqual(asked);
+    for (const dialog of app.dialogs.shown) {
+      expect(dialog).toMatchObject({ kind: 'confirm', title: 'Pending Sync', buttons: ['Yes', 'No'] });
+    }
+    expect(app.server.actions).toEqual([]);
+  });
+
+  it('asks a promoter without stores again at every start of home', async () => {
+    const { app } = await startOnHome('P');
+    app.dialogs.answer('No');
+    await app.open('home');
+
+    expect(app.dialogs.messages).toEqual([STORES_NOT_SYNCED, STORES_NOT_SYNCED]);
+    expect(app.server.actions).toEqual([]);
+  });
+
+  it('"Yes" to the pending record leads to "Sync Now?" and then to the upload', async () => {
+    const { app } = await startOnHome('P', async (app) => {
+      await seedStores(app, ['Lotus Mall']);
+      await seedRecords(app, ['']);
+    });
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(app.dialogs.last?.message).toBe(SYNC_NOW);
+    app.dialogs.answer('Yes');
+    await app.settle();
+
+    expect(app.dialogs.last?.message).toBe(UPLOAD_NOT_AVAILABLE);
+    expect(app.keys.get('transaction_type')).toBe('P2C');
+    expect(app.server.actions).toEqual([]);
+  });
+
+  it('a download started from home stores the stock and the stores before home reopens', async () => {
+    const { app, starts } = await startOnHome('P');
+    app.server.answer('get_promotervouchers', STOCK_REPLY).answer('getstorelist', STORES_REPLY);
+    app.dialogs.answer('Yes');
+    await app.settle();
+
+    expect(app.server.actions).toEqual(['get_promotervouchers', 'getstorelist']);
+    expect(await rowsOf(app, 'SELECT voucherno FROM VoucherInfo ORDER BY id')).toHaveLength(3);
+    expect(await rowsOf(app, 'SELECT storeno FROM StoreList ORDER BY id')).toHaveLength(2);
+    expect(app.dialogs.messages).toEqual([STORES_NOT_SYNCED, DONE]);
+    // Reopened once, after the store list; with stores on the phone it asks nothing more.
+    expect(starts()).toBe(2);
+    expect(app.page).toBe('home');
+    expect(app.keys.get('previous_page')).toBe('home');
+  });
+});

@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { GENERIC_FAILURE } from '../shell/messages.ts';
+import type { TestApp } from '../testing/app.ts';
+import { SYNC_NOW } from './download.ts';
+import {
+  seedErrorLog,
+  seedRecords,
+  seedStores,
+  seedVouchers,
+  startSyncApp,
+  STOCK_REPLY,
+  STORES_REPLY,
+} from './testSupport.ts';
+
+const counts = (app: TestApp) => ({
+  total: app.text('total'),
+  synced: app.text('success'),
+  pending: app.text('failed'),
+  unused: app.text('unusedCount'),
+  brands: app.text('totalBrands'),
+});
+
+describe('sync status screen', () => {
+  it('shows its layout with zero counts before they arrive', async () => {
+    const app = await startSyncApp();
+    app.server.answer('get_promotervouchers', { never: true });
+    app.navigator.moveToPage('syncStatus', 'left');
+
+    expect(app.text('backButton')).toContain('Sync Status');
+    expect(app.text('subTitle')).toBe('');
+    const blocks = [
+      ...app.root.querySelectorAll('.screen-body h2, .sync-count, .screen-body p, .screen-body button'),
+    ];
+    expect(blocks.map((block) => block.textContent)).toEqual([
+      'Transaction Sync Summary',
+      '0Total',
+      '0Synced',
+      '0Pending',
+      'You currently have',
+      '0 unused items',
+      'with you',
+      'Total Brands: ',
+      'Sync Now',
+      'Diagnostic (At your own risk)',
+    ]);
+    expect(counts(app)).toEqual({
+      total: '0',
+      synced: '0',
+      pending: '0',
+      unused: '0 unused items',
+      brands: '',
+    });
+  });
+
+  it.each([
+    {
+      case: 'two records, one sent',
+      records: ['C', ''],
+      vouchers: [],
+      stores: [],
+      shown: { total: '2', synced: '1', pending: '1', unused: '0 unused items', brands: '0' },
+    },
+    {
+      case: 'three available and two used vouchers',
+      records: [],
+      vouchers: ['', 'U', '', 'U', ''],
+      stores: [],
+      shown: { total: '0', synced: '0', pending: '0', unused: '3 unused items', brands: '0' },
+    },
+    {
+      case: 'one available voucher',
+      records: ['C'],
+      vouchers: [''],
+      stores: [],
+      shown: { total: '1', synced: '1', pending: '0', unused: '1 unused items', brands: '0' },
+    },
+    {
+      case: 'five stores of two brands',
+      records: [],
+      vouchers: [],
+      stores: ['Lotus Mall', 'Lotus Mall', 'Harbour Point', 'Lotus Mall', 'Harbour Point'],
+      shown: { total: '0', synced: '0', pending: '0', unused: '0 unused items', brands: '5' },
+    },
+  ])('counts $case', async ({ records, vouchers, stores, shown }) => {
+    const app = await startSyncApp();
+    await seedRecords(app, records);
+    await seedVouchers(app, vouchers);
+    await seedStores(app, stores);
+    app.server.answer('get_promotervouchers', { never: true });
+    await app.open('syncStatus');
+
+    expect(counts(app)).toEqual(shown);
+  });
+
+  it('offers the upload at every opening while a record is pending', async () => {
+    const app = await startSyncApp();
+    await seedRecords(app, ['']);
+    await app.open('syncStatus');
+    app.dialogs.answer('No');
+    await app.open('home');
+    await app.open('syncStatus');
+
+    expect(app.dialogs.messages).toEqual([SYNC_NOW, SYNC_NOW]);
+  });
+
+  it('"Sync Now" downloads again and the counts follow', async () => {
+    const app = await startSyncApp();
+    app.server
+      .answerInTurn('get_promotervouchers', { status: 'success', items: [] }, STOCK_REPLY)
+      .answer('getstorelist', STORES_REPLY);
+    await app.open('syncStatus');
+    expect(counts(app)).toMatchObject({ unused: '0 unused items', brands: '2' });
+    app.dialogs.answer();
+
+    expect(app.tap('Sync Now')).toBe(true);
+    await app.settle();
+
+    expect(app.server.actions).toEqual([
+      'get_promotervouchers',
+      'getstorelist',
+      'get_promotervouchers',
+      'getstorelist',
+    ]);
+    expect(counts(app)).toMatchObject({ unused: '3 unused items', brands: '2' });
+  });
+
+  it('takes no "Sync Now" while the download is under way', async () => {
+    const app = await startSyncApp();
+    app.server.answer('get_promotervouchers', { never: true });
+    await app.open('syncStatus');
+
+    expect(app.tap('Sync Now')).toBe(false);
+    expect(app.server.actions).toEqual(['get_promotervouchers']);
+  });
+
+  it('shows the generic failure once and keeps the fields when the counts cannot be read', async () => {
+    const app = await startSyncApp({ database: { failWhen: (sql) => sql.includes('COUNT(*)') } });
+    app.server.answer('get_promotervouchers', { never: true });
+    await app.open('syncStatus');
+
+    expect(app.dialogs.messages).toEqual([GENERIC_FAILURE]);
+    expect(counts(app)).toEqual({
+      total: '0',
+      synced: '0',
+      pending: '0',
+      unused: '0 unused items',
+      brands: '',
+    });
+  });
+
+  it.each([
+    { control: 'the title line', tap: (app: TestApp) => app.tap(app.byId('backButton')) },
+    { control: 'the back key', tap: (app: TestApp) => app.platform.lifecycle.pressBack() },
+  ])('$control opens home without asking', async ({ tap }) => {
+    const app = await startSyncApp();
+    app.server.answer('get_promotervouchers', { status: 'error' });
+    await app.open('syncStatus');
+    app.dialogs.answer();
+    tap(app);
+    await app.settle();
+
+    expect(app.page).toBe('home');
+    expect(app.dialogs.pending).toEqual([]);
+  });
+});
+
+describe('error log screen', () => {
+  it('"Diagnostic (At your own risk)" lists the log newest text first, as plain text', async () => {
+    const app = await startSyncApp();
+    await seedRecords(app, ['']);
+    await seedErrorLog(app, [
+      {
+        errorType: 'Image Upload Failure',
+        errorDetails: 'timeout',
+        requestDetails: '/pics/a.jpg',
+        datetimestamp: '10/3/2024 8:0:0',
+      },
+      {
+        errorType: 'Image Upload Failure',
+        errorDetails: null,
+        requestDetails: '<b>/pics/b.jpg</b>',
+        datetimestamp: '9/3/2024 17:2:9',
+      },
+    ]);
+    await app.open('syncStatus');
+    app.dialogs.answer('No');
+    app.tap('Diagnostic (At your own risk)');
+    await app.settle();
+
+    expect(app.page).toBe('errorLog');
+    expect(app.keys.get('current_page')).toBe('errorLog');
+    expect(app.text('backButton')).toContain('Error Log');
+    const cards = [...app.byId('errorLogList').children].map((card) =>
+      [...card.querySelectorAll('p')].map((line) => line.textContent),
+    );
+    expect(cards).toEqual([
+      [
+        'Error Type: Image Upload Failure',
+        'Error Details: ',
+        'Request Details: <b>/pics/b.jpg</b>',
+        'Timestamp: 9/3/2024 17:2:9',
+      ],
+      [
+        'Error Type: Image Upload Failure',
+        'Error Details: timeout',
+        'Request Details: /pics/a.jpg',
+        'Timestamp: 10/3/2024 8:0:0',
+      ],
+    ]);
+    expect(app.root.querySelector('b')).toBeNull();
+  });
+
+  it('shows an empty list for an empty log, and the back key opens home', async () => {
+    const app = await startSyncApp();
+    await app.open('errorLog');
+    expect(app.byId('errorLogList').children).toHaveLength(0);
+
+    app.platform.lifecycle.pressBack();
+    await app.settle();
+    expect(app.page).toBe('home');
+  });
+});
