@@ -1,14 +1,140 @@
-import { el } from './dom.ts';
-import { defineScreen, EXIT } from './screen.ts';
+import {
+  counterLine,
+  loadClusterSummary,
+  loadSummary,
+  type HomeCounters,
+} from '../summaries/homeCounters.ts';
+import { checkSyncStatus } from '../sync/reminder.ts';
+import { button, el, setShown, type Child } from './dom.ts';
+import { HOME_TILES, visibleTiles, type HomeTile } from './homeTiles.ts';
+import { KEY } from './keys.ts';
+import { startReStockin, startStockOut, updateData } from './routing.ts';
+import { defineScreen, EXIT, type ScreenContext } from './screen.ts';
+import { openQuillmarshWebPage, resetSession } from './session.ts';
 
-/** The hub the app lands on after sign-in. */
+interface TileSpec {
+  id: string;
+  content: Child;
+  tap(ctx: ScreenContext): void;
+}
+
+const label = (text: string) => el('span', { class: 'tile-label' }, text);
+
+/** The lines of a tile, kept apart by spaces in its accessible name; the tile's flex layout drops them visually. */
+const lines = (...parts: HTMLElement[]): Child[] =>
+  parts.flatMap((part, index) => (index ? [' ', part] : [part]));
+
+type CounterLines = Omit<HomeCounters, 'pendingTile'>;
+
+function tileSpecs(counters: CounterLines): Record<HomeTile, TileSpec> {
+  return {
+    pendingActions: {
+      id: 'pendingActionContainer',
+      content: lines(counters.pendingCount, label('Pending Actions')),
+      tap: (ctx) => ctx.moveToPage('myTransactions', 'left'),
+    },
+    itemStock: {
+      id: 'homeItemSummary',
+      content: lines(label('You have'), counters.itemCount, counters.itemValue),
+      tap: (ctx) => ctx.moveToPage('myStockSummary', 'left'),
+    },
+    clusterStock: {
+      id: 'homeClusterSummary',
+      content: lines(label('You have'), counters.clusterCount),
+      tap: (ctx) => ctx.moveToPage('myClusterStockSummary', 'left'),
+    },
+    stockOut: { id: 'homeStockOut', content: 'Stock-out', tap: startStockOut },
+    restockIn: { id: 'homeRestockIn', content: 'Re stock-in', tap: startReStockin },
+    myTransactions: {
+      id: 'homeMyTransactions',
+      content: 'My Transactions',
+      tap: (ctx) => ctx.moveToPage('myTransactions', 'left'),
+    },
+    requestVouchers: {
+      id: 'homeRequestVouchers',
+      content: 'Voucher Requests',
+      tap: (ctx) => openQuillmarshWebPage(ctx, 'requestCreation'),
+    },
+    customerStockOut: {
+      id: 'homeCustomerStockOut',
+      content: 'Customer Stock-out',
+      tap: (ctx) => updateData(ctx, 'M2C'),
+    },
+    customerReturns: {
+      id: 'homeCustRestockIn',
+      content: 'Customer Returns',
+      tap: (ctx) => updateData(ctx, 'C2M'),
+    },
+    sync: { id: 'homeSync', content: 'Sync', tap: (ctx) => ctx.moveToPage('syncStatus', 'left') },
+  };
+}
+
+/** The hub the app lands on after sign-in: counters and the tiles the user's department and modes allow. */
 export const homeScreen = defineScreen({
   page: 'home',
   back: EXIT,
   swipeMenu: true,
-  startup: ['initPageEnvironment', 'initialise_menu'],
+  startup: [
+    'initPageEnvironment',
+    'initialise_menu',
+    'resetSession',
+    'loadSummary',
+    'loadClusterSummary',
+    'openTransactionsOnPending',
+    'showTiles',
+    'checkSyncStatus',
+  ],
   build(ctx) {
-    ctx.body.append(el('h1', { class: 'home-title' }, 'Welcome back'));
-    return {};
+    const lines: CounterLines = {
+      pendingCount: counterLine('pending', 'counter-main'),
+      itemCount: counterLine('items', 'counter-main'),
+      itemValue: counterLine('worth', 'counter-sub'),
+      clusterCount: counterLine('clusters', 'counter-main'),
+    };
+    const specs = tileSpecs(lines);
+    // Every tile starts removed; the visibility step shows the user's own.
+    const tiles = Object.fromEntries(
+      HOME_TILES.map((name) => [
+        name,
+        button(specs[name].content, () => specs[name].tap(ctx), {
+          id: specs[name].id,
+          class: 'tile',
+          hidden: true,
+        }),
+      ]),
+    ) as Record<HomeTile, HTMLButtonElement>;
+    const counters: HomeCounters = { ...lines, pendingTile: tiles.pendingActions };
+    ctx.body.append(
+      el('h1', { class: 'home-title' }, 'Welcome back'),
+      el(
+        'div',
+        { class: 'tiles home-tiles' },
+        HOME_TILES.map((name) => tiles[name]),
+      ),
+    );
+
+    const department = () => ctx.keys.get(KEY.departmentCode) ?? '';
+    return {
+      resetSession: () => resetSession(ctx),
+      loadSummary: () => loadSummary(ctx, counters),
+      loadClusterSummary: () => loadClusterSummary(ctx, counters),
+      openTransactionsOnPending: () => {
+        ctx.keys.set(KEY.requestType, 'pending');
+        ctx.keys.set(KEY.transType, 'pending');
+      },
+      showTiles: () => {
+        const shown = new Set(
+          visibleTiles({
+            department: department(),
+            clusterMode: ctx.keys.get(KEY.clusterMode) === 'Y',
+            requestMode: ctx.keys.get(KEY.requestMode) === 'Y',
+          }),
+        );
+        for (const name of HOME_TILES) setShown(tiles[name], shown.has(name));
+      },
+      checkSyncStatus: () => {
+        if (department() === 'P') checkSyncStatus(ctx);
+      },
+    };
   },
 });
