@@ -1,0 +1,176 @@
+import { succeeded } from '../gateway/read.ts';
+import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
+import { KEY } from '../shell/keys.ts';
+import { OKAY, YES_NO } from '../shell/messages.ts';
+import {
+  defineScreen,
+  type BackAction,
+  type CommonStep,
+  type ScreenContext,
+  type ScreenDefinition,
+} from '../shell/screen.ts';
+import type { MovementFlow } from './kinds.ts';
+import { movementListText, storedWireForm } from './movementList.ts';
+import { getReasonList, loadRecipientUser, reasonList, recipientList } from './recipients.ts';
+import { storecodes, submissionForm } from './submission.ts';
+import { createVerdictList, type VerdictList } from './verdictList.ts';
+import { oldVoucherHeading, parseOldVouchers, readVerdicts, type Verdict } from './verification.ts';
+
+type ConfirmStep = CommonStep | 'getReasonList' | 'loadRecipientUser' | 'auto_load_codes_with_point';
+
+export interface ConfirmScreenOptions {
+  flow: MovementFlow;
+  title: string;
+  back: BackAction;
+  titleBack?: BackAction;
+  startup: readonly ConfirmStep[];
+}
+
+interface ConfirmControls {
+  list: VerdictList;
+  panel: HTMLElement;
+}
+
+/**
+ * A confirm screen: the server's verdict on every number, then the recipient, remarks and (on
+ * re-stock-ins) the reason, and "Proceed". Re-stock-ins show the panel before the verdict arrives.
+ */
+export function defineConfirmScreen(options: ConfirmScreenOptions): ScreenDefinition {
+  const { flow } = options;
+  const restockin = flow.kind === 'restockin';
+  return defineScreen({
+    page: flow.confirmPage,
+    title: options.title,
+    subtitle: true,
+    back: options.back,
+    ...(options.titleBack ? { titleBack: options.titleBack } : {}),
+    swipeMenu: true,
+    startup: options.startup,
+    build(ctx) {
+      const recipient = recipientList();
+      const reason = restockin ? reasonList() : undefined;
+      const remarks = el('textarea', {
+        id: 'txt_remarks',
+        placeholder: 'Please enter your remarks here',
+        label: 'Remarks',
+      });
+      const form = submissionForm(remarks, recipient, reason);
+      const panel = el(
+        'div',
+        { id: 'bottom_panel', class: 'bottom-panel confirm-panel', hidden: !restockin },
+        recipient,
+        reason,
+        remarks,
+        el(
+          'div',
+          { class: 'row' },
+          button('Back', () => ctx.moveToPage(flow.scanPage, 'right'), { class: 'secondary' }),
+          button('Proceed', () => void storecodes(ctx, flow.kind, form, 0, flow), { class: 'primary' }),
+        ),
+      );
+      const list = createVerdictList(ctx, {
+        onRemoveRequest: (_verdict, remove) => void remove_code(ctx, flow, controls, remove),
+        onEarlierExpiring: (verdict) => getOldVoucher(ctx, verdict),
+      });
+      const controls: ConfirmControls = { list, panel };
+      if (!restockin) void ctx.popup;
+      ctx.body.append(list.element, panel);
+
+      return {
+        getReasonList: () => (reason ? getReasonList(ctx, reason) : undefined),
+        loadRecipientUser: () => loadRecipientUser(ctx, recipient),
+        auto_load_codes_with_point: () => auto_load_codes_with_point(ctx, flow, controls),
+      };
+    },
+  });
+}
+
+/**
+ * Sends the stored list and series for verification and shows the verdicts. In auto mode the
+ * server's expansion of the series becomes the movement list.
+ */
+async function auto_load_codes_with_point(
+  ctx: ScreenContext,
+  flow: MovementFlow,
+  controls: ConfirmControls,
+): Promise<void> {
+  const { keys } = ctx;
+  ctx.startSpinner('Please wait while we get details of your scanned items...');
+  const reply = await ctx.send(flow.verifyAction, {
+    voucherno: storedWireForm(keys, flow.listKey),
+    startvoucherno: keys.get(flow.firstKey) ?? '',
+    endvoucherno: keys.get(flow.lastKey) ?? '',
+    movementtype: keys.get(KEY.transaction_type) ?? '',
+    transactiontype: flow.kind,
+  });
+  if (reply.kind === 'none') return;
+  if (!succeeded(reply.body)) {
+    void ctx.handleError();
+    return;
+  }
+  const verdicts = readVerdicts(reply.body, flow.kind);
+  controls.list.render(verdicts);
+  ctx.stopSpinner();
+
+  if (verdicts.some((verdict) => verdict.form === 'earlier-expiring')) {
+    void ctx.alert({
+      message:
+        'We have found some items which expire before the scanned items. ' +
+        'You can check them by pressing the items with exclamation (!) mark.',
+      title: 'Scan Alert',
+      button: OKAY,
+    });
+  }
+  if (keys.get(KEY.selectedMode) === 'true') {
+    void ctx.alert({
+      message: `There are total ${verdicts.length} vouchers in the given set.`,
+      title: 'Scan Alert',
+      button: OKAY,
+    });
+    keys.set(flow.listKey, movementListText(verdicts.map((verdict) => verdict.number)));
+  }
+  if (verdicts.length === 0) void ctx.handleError('Server returned an empty response', 'Invalid Request');
+  setShown(
+    controls.panel,
+    verdicts.some((verdict) => verdict.form !== 'invalid'),
+  );
+}
+
+/** Opens the popup with the vouchers of the same brand and value that expire before this one. */
+function getOldVoucher(ctx: ScreenContext, verdict: Verdict): void {
+  const items = parseOldVouchers(verdict.oldVoucherNos);
+  replaceChildren(
+    ctx.popup.content,
+    el('h3', { class: 'popup-heading' }, oldVoucherHeading(verdict, items.length)),
+    items.map((item) =>
+      el(
+        'div',
+        { class: 'old-voucher' },
+        el('strong', null, item.number),
+        el('div', null, `Expires on ${item.expiryDate}`),
+      ),
+    ),
+  );
+  ctx.popup.open();
+}
+
+async function remove_code(
+  ctx: ScreenContext,
+  flow: MovementFlow,
+  controls: ConfirmControls,
+  remove: () => void,
+): Promise<void> {
+  const answer = await ctx.confirm({
+    message: 'Are you sure you want to remove the selected voucher?',
+    title: 'Remove Voucher',
+    buttons: YES_NO,
+  });
+  if (answer !== 0) return;
+  remove();
+  // The scan screen reads the list as it opens, so the list is stored before the move.
+  ctx.keys.set(flow.listKey, movementListText(controls.list.numbers()));
+  if (controls.list.count === 0) {
+    setShown(controls.panel, false);
+    ctx.moveToPage(flow.scanPage, 'left');
+  }
+}

@@ -1,0 +1,79 @@
+// Reading the save reply that the finish screens show: pure functions over `lastScanSummary`.
+import { isObject, list, num, obj, parseObject, text, type JsonObject } from '../gateway/read.ts';
+
+export interface SummaryItem {
+  number: string;
+  status: string;
+  value: string;
+  brand: string;
+  expiryDate: string;
+}
+
+export interface SummaryRow {
+  /** "Rs." and the denomination, or "Products". */
+  label: string;
+  total: number;
+  success: number;
+  failed: number;
+  items: SummaryItem[];
+}
+
+export interface SaveSummary {
+  vouchers: number;
+  products: number;
+  rows: SummaryRow[];
+  /** Whether any row counts a failure. */
+  anyFailed: boolean;
+}
+
+function readItems(source: unknown): SummaryItem[] {
+  return list(source, 'Details')
+    .filter(isObject)
+    .map((item) => ({
+      number: text(item, 'item_no'),
+      status: text(item, 'status'),
+      value: text(item, 'value'),
+      brand: text(item, 'BrandName'),
+      expiryDate: text(item, 'expiryDate'),
+    }));
+}
+
+function readRow(label: string, group: JsonObject): SummaryRow {
+  return {
+    label,
+    total: num(group, 'total'),
+    success: num(group, 'success'),
+    failed: num(group, 'failed'),
+    items: readItems(group),
+  };
+}
+
+/** The finish screen's figures; text that is not a JSON object reads as an empty summary. */
+export function readSaveSummary(raw: string | undefined): SaveSummary {
+  const body = parseObject(raw);
+  const voucherDetails = obj(body, 'voucherDetails');
+  const productDetails = obj(body, 'productDetails');
+  const rows = list(voucherDetails, 'Details')
+    .filter(isObject)
+    .map((group) => readRow(`Rs.${text(group, 'denomination')}`, group));
+  // A cell lists the items of its denomination, also when the reply splits one over several groups.
+  const itemsByLabel = new Map<string, SummaryItem[]>();
+  for (const row of rows) itemsByLabel.set(row.label, [...(itemsByLabel.get(row.label) ?? []), ...row.items]);
+  for (const row of rows) row.items = itemsByLabel.get(row.label) ?? row.items;
+  if (productDetails) rows.push(readRow('Products', productDetails));
+  return {
+    vouchers: num(voucherDetails, 'success'),
+    products: num(productDetails, 'success'),
+    rows,
+    anyFailed: rows.some((row) => row.failed > 0),
+  };
+}
+
+export type CellFilter = 'Total' | 'Success' | 'Failed';
+
+/** The items behind one cell: every item of the row for "Total", else those of that status. */
+export function itemsOfCell(row: SummaryRow, filter: CellFilter): SummaryItem[] {
+  if (filter === 'Total') return row.items;
+  const status = filter === 'Success' ? 'success' : 'failed';
+  return row.items.filter((item) => item.status === status);
+}

@@ -1,0 +1,298 @@
+import { describe, expect, it } from 'vitest';
+import type { TestApp } from '../testing/app.ts';
+import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from './testFixtures.ts';
+
+const DUPLICATE = 'This code has already been added';
+
+function listControlsShown(app: TestApp) {
+  return {
+    scanBox: isShownText(app, 'Scan using Camera'),
+    camera: shown(app, 'camera_button'),
+    removeAll: shown(app, 'btmRemoveAll'),
+    proceed: shown(app, 'bottom_panel'),
+  };
+}
+
+function isShownText(app: TestApp, name: string): boolean {
+  try {
+    shownButton(app, name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const EMPTY_STATE = { scanBox: true, camera: false, removeAll: false, proceed: false };
+const LISTED_STATE = { scanBox: false, camera: true, removeAll: true, proceed: true };
+
+describe('adding numbers', () => {
+  it.each([
+    { typed: 'GV1001', added: false },
+    { typed: 'gv1001', added: true },
+    { typed: 'GV1001 ', added: true },
+    { typed: ' GV1001', added: true },
+  ])('typing "$typed" beside GV1001 adds it: $added', async ({ typed, added }) => {
+    const app = await openScreen('accountStockOut');
+    await typeAndAdd(app, 'GV1001');
+    await typeAndAdd(app, typed);
+
+    expect(scanNumbers(app)).toEqual(added ? [typed, 'GV1001'] : ['GV1001']);
+    expect(app.dialogs.messages.includes(DUPLICATE)).toBe(!added);
+    expect(app.byId<HTMLInputElement>('txt_barcode').value).toBe('');
+  });
+
+  it('shows the duplicate alert with its title and button, and ignores an empty entry silently', async () => {
+    const app = await openScreen('restockin');
+    await typeAndAdd(app, '');
+    expect(app.dialogs.shown).toEqual([]);
+    await typeAndAdd(app, 'A1');
+    await typeAndAdd(app, 'A1');
+    expect(app.dialogs.last).toMatchObject({
+      message: DUPLICATE,
+      title: 'Duplicate Code',
+      buttons: ['Okay'],
+    });
+  });
+
+  it('keeps hostile numbers exactly as typed, as text, in the list and in the stored list', async () => {
+    const hostile = ['<img src=x onerror=alert(1)>', 'A,"B"', "it's [x]", '١٢٣٤', 'N'.repeat(2000)];
+    const app = await openScreen('accountStockOut');
+    for (const number of hostile) await typeAndAdd(app, number);
+
+    expect(scanNumbers(app)).toEqual([...hostile].reverse());
+    expect(app.byId('coupon_list').querySelector('img')).toBeNull();
+    app.tap(shownButton(app, 'Proceed'));
+    await app.settle();
+    expect(JSON.parse(app.keys.get('stock_out_barcodes') ?? '')).toEqual([...hostile].reverse());
+  });
+});
+
+describe('continuous scanning', () => {
+  it('keeps scanning after a duplicate, without waiting for its alert, until the user cancels', async () => {
+    const app = await openScreen('accountStockOut');
+    app.platform.scanner.script('A', 'B', 'A', 'C', { kind: 'cancelled' }, 'never read');
+    app.tap('Scan using Camera');
+    await app.settle();
+
+    expect(scanNumbers(app)).toEqual(['C', 'B', 'A']);
+    expect(app.platform.scanner.scans).toBe(5);
+    expect(app.platform.scanner.feedbacks).toEqual(['added', 'added', 'refused', 'added']);
+    expect(app.dialogs.pending.map((dialog) => dialog.message)).toEqual([DUPLICATE]);
+  });
+
+  it('stops on a scanner error with "Some Error", keeping what was added', async () => {
+    const app = await openScreen('restockin');
+    await typeAndAdd(app, 'X1');
+    app.platform.scanner.script('A', { kind: 'error', message: 'camera busy' }, 'B');
+    app.tap(app.byId('camera_button'));
+    await app.settle();
+
+    expect(scanNumbers(app)).toEqual(['A', 'X1']);
+    expect(app.platform.scanner.scans).toBe(2);
+    expect(app.dialogs.last).toMatchObject({ message: 'Some Error', title: undefined, buttons: [] });
+  });
+
+  it.each([
+    { result: 'GV77' as const, value: 'GV77' },
+    { result: { kind: 'cancelled' as const }, value: '' },
+  ])('a series camera button fills its field once: $value', async ({ result, value }) => {
+    const app = await openScreen('accountStockOut', { selectedMode: 'true', first_voucher: 'OLD' });
+    app.platform.scanner.script(result, 'not scanned');
+    app.tap(app.byId('first_voucher_camera'));
+    await app.settle();
+
+    expect(app.byId<HTMLInputElement>('first_voucher').value).toBe(value);
+    expect(app.platform.scanner.scans).toBe(1);
+  });
+});
+
+describe('list states', () => {
+  it('shows the big scan box while empty and the list controls once a number is listed', async () => {
+    const app = await openScreen('accountStockOut');
+    expect(listControlsShown(app)).toEqual(EMPTY_STATE);
+
+    await typeAndAdd(app, 'A1');
+    expect(listControlsShown(app)).toEqual(LISTED_STATE);
+
+    app.tap('Remove');
+    expect(app.dialogs.last).toMatchObject({
+      message: 'Are you sure you want to remove the selected voucher?',
+      title: 'Remove Voucher',
+      buttons: ['Yes', 'No'],
+    });
+    app.dialogs.answer('No');
+    await app.settle();
+    expect(scanNumbers(app)).toEqual(['A1']);
+
+    app.tap('Remove');
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(scanNumbers(app)).toEqual([]);
+    expect(listControlsShown(app)).toEqual(EMPTY_STATE);
+    expect(app.keys.get('stock_out_barcodes')).toBeUndefined();
+
+    await typeAndAdd(app, 'A1');
+    expect(listControlsShown(app)).toEqual(LISTED_STATE);
+  });
+
+  it('a removed number can be added again', async () => {
+    const app = await openScreen('accountStockOut');
+    await typeAndAdd(app, 'A1');
+    await typeAndAdd(app, 'B2');
+    app.tap(app.byId('coupon_list').querySelectorAll('button')[1] as HTMLElement);
+    app.dialogs.answer('Yes');
+    await app.settle();
+    await typeAndAdd(app, 'A1');
+
+    expect(scanNumbers(app)).toEqual(['A1', 'B2']);
+    expect(app.dialogs.messages).not.toContain(DUPLICATE);
+  });
+});
+
+describe('the stored movement', () => {
+  it('reopens a stored list in stored order, with new numbers above it', async () => {
+    const app = await openScreen('restockin', { restockin_barcodes: '["A1","B2","A1"]' });
+    expect(scanNumbers(app)).toEqual(['A1', 'B2', 'A1']);
+    expect(listControlsShown(app)).toEqual(LISTED_STATE);
+
+    app.platform.scanner.script('C3');
+    app.tap(app.byId('camera_button'));
+    await app.settle();
+    expect(scanNumbers(app)).toEqual(['C3', 'A1', 'B2', 'A1']);
+  });
+
+  it.each(['not json', '{"0":"A"}', '[1,2]', '"A1"', '["A1",null]'])(
+    'opens with an empty list when the stored list is %s, and keeps it until "Proceed"',
+    async (stored) => {
+      const app = await openScreen('accountStockOut', { stock_out_barcodes: stored });
+      expect(scanNumbers(app)).toEqual([]);
+      expect(listControlsShown(app)).toEqual(EMPTY_STATE);
+
+      await typeAndAdd(app, 'N1');
+      expect(app.keys.get('stock_out_barcodes')).toBe(stored);
+      app.tap(shownButton(app, 'Proceed'));
+      await app.settle();
+      expect(app.keys.get('stock_out_barcodes')).toBe('["N1"]');
+    },
+  );
+
+  it.each([
+    { page: 'accountStockOut' as const, emptied: 'stock_out_barcodes', kept: 'restockin_barcodes' },
+    { page: 'restockin' as const, emptied: 'restockin_barcodes', kept: 'stock_out_barcodes' },
+  ])('"Remove All" on $page empties $emptied and leaves $kept', async ({ page, emptied, kept }) => {
+    const app = await openScreen(page, {
+      stock_out_barcodes: '["S1"]',
+      restockin_barcodes: '["R1"]',
+      first_voucher: 'F1',
+    });
+    app.tap('Remove All');
+    expect(app.dialogs.last).toMatchObject({
+      message: 'Are you sure you want remove all the scanned items?',
+      title: 'Confirm?',
+      buttons: ['Yes', 'No'],
+    });
+    app.dialogs.answer('Yes');
+    await app.settle();
+
+    expect(app.keys.get(emptied)).toBe('');
+    expect(app.keys.get(kept)).toBe(kept === 'stock_out_barcodes' ? '["S1"]' : '["R1"]');
+    expect(app.keys.get('first_voucher')).toBe('F1');
+    expect(scanNumbers(app)).toEqual([]);
+    expect(listControlsShown(app)).toEqual(EMPTY_STATE);
+  });
+
+  it('"Proceed" stores the list top to bottom and the series, and opens the confirm screen', async () => {
+    const app = await openScreen('restockin');
+    await typeAndAdd(app, 'A1');
+    await typeAndAdd(app, 'B2');
+    app.tap(shownButton(app, 'Proceed'));
+    await app.settle();
+
+    expect(app.page).toBe('restockInConfirm');
+    expect(app.keys.get('restockin_barcodes')).toBe('["B2","A1"]');
+    expect(app.keys.get('first_voucher')).toBe('');
+    expect(app.keys.get('last_voucher')).toBe('');
+  });
+});
+
+describe('auto mode', () => {
+  it('opens in auto mode with the stored series when selectedMode is "true"', async () => {
+    const app = await openScreen('accountStockOut', {
+      selectedMode: 'true',
+      first_voucher: 'GV100',
+      last_voucher: 'GV125',
+      stock_out_barcodes: '["M1"]',
+    });
+    expect(app.byId<HTMLInputElement>('flip-mode').checked).toBe(true);
+    expect(shown(app, 'auto')).toBe(true);
+    expect(shown(app, 'manual')).toBe(false);
+    expect(app.byId<HTMLInputElement>('first_voucher').value).toBe('GV100');
+    expect(app.byId<HTMLInputElement>('last_voucher').value).toBe('GV125');
+
+    app.byId<HTMLInputElement>('flip-mode').click();
+    expect(app.keys.get('selectedMode')).toBe('false');
+    expect(scanNumbers(app)).toEqual(['M1']);
+    expect(shown(app, 'manual')).toBe(true);
+  });
+
+  it('"Proceed" with empty series fields still opens the confirm screen, carrying the list', async () => {
+    const app = await openScreen('accountStockOut');
+    await typeAndAdd(app, 'M1');
+    app.byId<HTMLInputElement>('flip-mode').click();
+    expect(app.keys.get('selectedMode')).toBe('true');
+    app.tap(shownButton(app, 'Proceed'));
+    await app.settle();
+
+    expect(app.page).toBe('accountStockOutConfirm');
+    expect(app.keys.get('first_voucher')).toBe('');
+    expect(app.keys.get('last_voucher')).toBe('');
+    expect(app.keys.get('stock_out_barcodes')).toBe('["M1"]');
+  });
+
+  it('a series typed before switching back to manual mode travels with the list', async () => {
+    const app = await openScreen('restockin');
+    app.byId<HTMLInputElement>('flip-mode').click();
+    app.type('first_voucher', 'F1');
+    app.type('last_voucher', 'F9');
+    app.byId<HTMLInputElement>('flip-mode').click();
+    await typeAndAdd(app, 'M1');
+    app.tap(shownButton(app, 'Proceed'));
+    await app.settle();
+
+    expect([app.keys.get('first_voucher'), app.keys.get('last_voucher')]).toEqual(['F1', 'F9']);
+  });
+});
+
+describe('leaving', () => {
+  it.each(['back key', 'title line'])(
+    'the %s asks first; "No" keeps the screen and its list',
+    async (way) => {
+      const app = await openScreen('accountStockOut');
+      await typeAndAdd(app, 'A1');
+      const leave = () =>
+        way === 'back key' ? app.platform.lifecycle.pressBack() : app.byId('backButton').click();
+      leave();
+      expect(app.dialogs.last).toMatchObject({
+        message: 'Are you sure you want to leave this screen?',
+        title: 'Cancel transaction?',
+        buttons: ['Yes', 'No'],
+      });
+      app.dialogs.answer('No');
+      await app.settle();
+      expect(app.page).toBe('accountStockOut');
+      expect(scanNumbers(app)).toEqual(['A1']);
+
+      leave();
+      app.dialogs.answer('Yes');
+      await app.settle();
+      expect(app.page).toBe('home');
+      expect(app.keys.get('stock_out_barcodes')).toBeUndefined();
+    },
+  );
+
+  it('shows the subtitle under the title', async () => {
+    const app = await openScreen('restockin');
+    expect(app.text('backButton')).toContain('ReStock-in');
+    expect(app.text('subTitle')).toBe('To Marketing');
+  });
+});

@@ -1,0 +1,226 @@
+import { button, el, setShown } from '../shell/dom.ts';
+import { KEY } from '../shell/keys.ts';
+import { YES_NO } from '../shell/messages.ts';
+import { defineScreen, LEAVE, type ScreenContext, type ScreenDefinition } from '../shell/screen.ts';
+import type { MovementFlow } from './kinds.ts';
+import { movementListText, readMovementList } from './movementList.ts';
+import { createScanList, type ScanList } from './scanList.ts';
+import { addme, scanCodeIndv, scanme, type ScanTarget } from './scanning.ts';
+
+/** The title and start-up order of one scan screen; the rest comes from its flow. */
+export interface ScanScreenOptions {
+  flow: MovementFlow;
+  title: string;
+  startup: readonly ('initPageEnvironment' | 'loadTitle' | 'initialise_menu' | 'auto_load_codes')[];
+}
+
+interface ScanControls {
+  modeSwitch: HTMLInputElement;
+  manual: HTMLElement;
+  auto: HTMLElement;
+  scanBox: HTMLElement;
+  cameraButton: HTMLButtonElement;
+  removeAll: HTMLButtonElement;
+  bottomPanel: HTMLElement;
+  first: HTMLInputElement;
+  last: HTMLInputElement;
+  list: ScanList;
+}
+
+/** A scan screen: the list in manual mode, or the series in auto mode, until "Proceed". */
+export function defineScanScreen(options: ScanScreenOptions): ScreenDefinition {
+  const { flow } = options;
+  return defineScreen({
+    page: flow.scanPage,
+    title: options.title,
+    subtitle: true,
+    back: LEAVE,
+    swipeMenu: true,
+    startup: options.startup,
+    build(ctx) {
+      const controls = buildScanScreen(ctx, flow);
+      return { auto_load_codes: () => auto_load_codes(ctx, flow, controls) };
+    },
+  });
+}
+
+function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
+  const { texts } = flow;
+  const list = createScanList({
+    onRemoveRequest: (remove) => void remove_code(ctx, remove),
+    onEmptyChange: (empty) => applyListState(controls, !empty),
+  });
+  const target: ScanTarget = { kind: 'list', list };
+  const startScanning = () => void scanme(ctx, target);
+
+  const modeSwitch = el('input', { id: 'flip-mode', type: 'checkbox', role: 'switch', label: 'Auto Mode' });
+  const entry = el('input', {
+    id: 'txt_barcode',
+    type: 'text',
+    placeholder: texts.entryPlaceholder,
+    label: texts.entryPlaceholder,
+    attrs: { autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false', enterkeyhint: 'done' },
+  });
+  const scanBox = el(
+    'div',
+    { class: 'scan-box' },
+    button('Scan using Camera', startScanning, { class: 'scan-box-button' }),
+    el('p', { class: 'scan-box-or' }, 'OR'),
+  );
+  const cameraButton = button(cameraIcon(), startScanning, {
+    id: 'camera_button',
+    class: 'icon-button',
+    label: 'Scan',
+    hidden: true,
+  });
+  const addButton = button('+', () => addme(ctx, entry, target), { class: 'icon-button', label: 'Add' });
+  ctx.listen(entry, 'keydown', (event: KeyboardEvent) => {
+    if (event.key === 'Enter') addme(ctx, entry, target);
+  });
+  const removeAll = button('Remove All', () => void removeScannedItems(ctx, flow, controls), {
+    id: 'btmRemoveAll',
+    class: 'secondary',
+    hidden: true,
+  });
+  const bottomPanel = el(
+    'div',
+    { id: 'bottom_panel', class: 'bottom-panel', hidden: true },
+    button('Proceed', () => set_codes(ctx, flow, controls), { class: 'primary' }),
+  );
+  const manual = el(
+    'section',
+    { id: 'manual', class: 'scan-panel' },
+    scanBox,
+    el('div', { class: 'row scan-entry-row' }, entry, cameraButton, addButton),
+    list.element,
+    removeAll,
+    bottomPanel,
+  );
+
+  const seriesField = (id: string, placeholder: string) => {
+    const field = el('input', {
+      id,
+      type: 'text',
+      placeholder,
+      label: placeholder,
+      attrs: { autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false' },
+    });
+    const camera = button(cameraIcon(), () => void scanCodeIndv(ctx, field), {
+      id: `${id}_camera`,
+      class: 'icon-button',
+      label: `Scan ${placeholder}`,
+    });
+    return { field, row: el('div', { class: 'row' }, field, camera) };
+  };
+  const first = seriesField(flow.firstKey, texts.firstPlaceholder);
+  const last = seriesField(flow.lastKey, texts.lastPlaceholder);
+  const auto = el(
+    'section',
+    { id: 'auto', class: 'scan-panel', hidden: true },
+    el('h2', { class: 'series-heading' }, texts.seriesHeading),
+    first.row,
+    last.row,
+    button('Proceed', () => set_codes(ctx, flow, controls), { class: 'primary' }),
+  );
+
+  const controls: ScanControls = {
+    modeSwitch,
+    manual,
+    auto,
+    scanBox,
+    cameraButton,
+    removeAll,
+    bottomPanel,
+    first: first.field,
+    last: last.field,
+    list,
+  };
+  ctx.listen(modeSwitch, 'change', () => selectMode(ctx, controls));
+  ctx.body.classList.add('scan-screen');
+  ctx.body.append(
+    el(
+      'label',
+      { class: 'mode-switch' },
+      el('span', { class: 'mode-label' }, 'Manual Mode'),
+      modeSwitch,
+      el('span', { class: 'mode-label' }, 'Auto Mode'),
+    ),
+    manual,
+    auto,
+  );
+  return controls;
+}
+
+function cameraIcon(): HTMLElement {
+  return el('span', { class: 'camera-icon', attrs: { 'aria-hidden': 'true' } });
+}
+
+/** The list states: the big scan box while the list is empty, the list's own controls once it is not. */
+function applyListState(controls: ScanControls, hasEntries: boolean): void {
+  setShown(controls.scanBox, !hasEntries);
+  setShown(controls.cameraButton, hasEntries);
+  setShown(controls.removeAll, hasEntries);
+  setShown(controls.bottomPanel, hasEntries);
+}
+
+function showMode(controls: ScanControls, auto: boolean): void {
+  setShown(controls.auto, auto);
+  setShown(controls.manual, !auto);
+}
+
+/** Opens the stored movement (and, in auto mode, the stored series). A broken list opens empty. */
+function auto_load_codes(ctx: ScreenContext, flow: MovementFlow, controls: ScanControls): void {
+  if (ctx.keys.get(KEY.selectedMode) === 'true') {
+    autoSelect(controls);
+    showMode(controls, true);
+    controls.first.value = ctx.keys.get(flow.firstKey) ?? '';
+    controls.last.value = ctx.keys.get(flow.lastKey) ?? '';
+  }
+  controls.list.load(readMovementList(ctx.keys.get(flow.listKey)) ?? []);
+  applyListState(controls, controls.list.size > 0);
+}
+
+/** Puts the switch on "Auto Mode" without a change event. */
+function autoSelect(controls: ScanControls): void {
+  controls.modeSwitch.checked = true;
+}
+
+function selectMode(ctx: ScreenContext, controls: ScanControls): void {
+  const auto = controls.modeSwitch.checked;
+  ctx.keys.set(KEY.selectedMode, auto ? 'true' : 'false');
+  showMode(controls, auto);
+}
+
+/** Stores the list and the series as they are (neither is checked here) and opens the confirm screen. */
+function set_codes(ctx: ScreenContext, flow: MovementFlow, controls: ScanControls): void {
+  const numbers = controls.list.numbers();
+  ctx.keys.set(flow.firstKey, controls.first.value);
+  ctx.keys.set(flow.lastKey, controls.last.value);
+  ctx.keys.set(flow.listKey, movementListText(numbers));
+  ctx.moveToPage(flow.confirmPage, '');
+}
+
+async function remove_code(ctx: ScreenContext, remove: () => void): Promise<void> {
+  const answer = await ctx.confirm({
+    message: 'Are you sure you want to remove the selected voucher?',
+    title: 'Remove Voucher',
+    buttons: YES_NO,
+  });
+  if (answer === 0) remove();
+}
+
+async function removeScannedItems(
+  ctx: ScreenContext,
+  flow: MovementFlow,
+  controls: ScanControls,
+): Promise<void> {
+  const answer = await ctx.confirm({
+    message: 'Are you sure you want remove all the scanned items?',
+    title: 'Confirm?',
+    buttons: YES_NO,
+  });
+  if (answer !== 0) return;
+  ctx.keys.set(flow.listKey, '');
+  auto_load_codes(ctx, flow, controls);
+  applyListState(controls, false);
+}

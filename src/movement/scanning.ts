@@ -1,0 +1,71 @@
+// Getting numbers in: the scanner, typed entry, and the customer form's single scans.
+import { OKAY } from '../shell/messages.ts';
+import type { ScreenContext } from '../shell/screen.ts';
+import type { AddOutcome, ScanList } from './scanList.ts';
+
+/**
+ * Where a number goes. On the scan screens it joins the list; in customer mode the customer form
+ * takes it into the number field of one of its entries and checks it there.
+ */
+export type ScanTarget =
+  | { kind: 'list'; list: ScanList }
+  | {
+      kind: 'customerstockout';
+      /** The number of the customer form entry, counted from 1. */
+      voucherId: number;
+      /** Puts the text into the entry's number field and runs the field's own check on it. */
+      fill(text: string, voucherId: number): void;
+    };
+
+const SCANNER_ERROR = 'Some Error';
+
+/** Adds one number to the target; a duplicate is refused with an alert that does not wait. */
+export function add_barcode(ctx: ScreenContext, text: string, target: ScanTarget): AddOutcome {
+  if (text === '') return 'empty';
+  if (target.kind === 'customerstockout') {
+    target.fill(text, target.voucherId);
+    return 'added';
+  }
+  const outcome = target.list.add(text);
+  if (outcome === 'duplicate') {
+    void ctx.alert({ message: 'This code has already been added', title: 'Duplicate Code', button: OKAY });
+  }
+  return outcome;
+}
+
+/**
+ * Scans into the target: on the list, one code after another until the user cancels or the
+ * scanner fails; in customer mode, once. Each result is handled whole before the scanner reopens.
+ */
+export async function scanme(ctx: ScreenContext, target: ScanTarget): Promise<void> {
+  const { scanner } = ctx.platform;
+  for (;;) {
+    const result = await ctx.bound(scanner.scan());
+    if (result.kind === 'error') {
+      void ctx.alert({ message: SCANNER_ERROR });
+      return;
+    }
+    if (result.kind === 'cancelled') return;
+    const outcome = add_barcode(ctx, result.text, target);
+    if (outcome === 'added') scanner.feedback('added');
+    if (outcome === 'duplicate') scanner.feedback('refused');
+    if (target.kind === 'customerstockout') return;
+  }
+}
+
+/** Typed entry: adds the field's text, then empties the field whatever came of it. */
+export function addme(ctx: ScreenContext, field: HTMLInputElement, target: ScanTarget): AddOutcome {
+  const outcome = add_barcode(ctx, field.value, target);
+  field.value = '';
+  return outcome;
+}
+
+/** Scans once into a text field; a cancelled scan empties the field. */
+export async function scanCodeIndv(ctx: ScreenContext, field: HTMLInputElement): Promise<void> {
+  const result = await ctx.bound(ctx.platform.scanner.scan());
+  if (result.kind === 'error') {
+    void ctx.alert({ message: SCANNER_ERROR });
+    return;
+  }
+  field.value = result.kind === 'code' ? result.text : '';
+}

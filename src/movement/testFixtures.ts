@@ -1,0 +1,55 @@
+// Shared set-up of the movement screen tests.
+import { accessibleName, isShown, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+import type { PageName } from '../shell/pages.ts';
+
+export const STOCK_OUT_KEYS = {
+  transaction_type: 'M2P',
+  subTitle: 'To Promoter',
+  recipientDepartment: 'P',
+} as const;
+
+export const RESTOCK_IN_KEYS = {
+  departmentCode: 'P',
+  transaction_type: 'P2M',
+  subTitle: 'To Marketing',
+  recipientDepartment: 'M',
+} as const;
+
+/** A signed-in app on `page`, with the key store holding `keys` besides the user's own. */
+export async function openScreen(
+  page: PageName,
+  keys: Readonly<Record<string, string>> = {},
+): Promise<TestApp> {
+  const movementKeys = page.toLowerCase().includes('restock') ? RESTOCK_IN_KEYS : STOCK_OUT_KEYS;
+  const app = await startTestApp({ keys: signedInKeys(movementKeys) });
+  // Home has run its own start-up by now; the screen under test starts from these keys alone.
+  for (const [key, value] of Object.entries(keys)) app.keys.set(key, value);
+  app.dialogs.shown.splice(0);
+  await app.open(page);
+  return app;
+}
+
+/** The shown button of this accessible name (screens carry hidden twins, such as two "Proceed"). */
+export function shownButton(app: TestApp, name: string): HTMLElement {
+  const found = [...app.root.querySelectorAll<HTMLElement>('button')].find(
+    (candidate) => accessibleName(candidate) === name && isShown(candidate),
+  );
+  if (!found)
+    throw new Error(`No shown button "${name}" on ${app.page}; shown: ${app.buttonNames().join(' | ')}`);
+  return found;
+}
+
+export function shown(app: TestApp, id: string): boolean {
+  return isShown(app.byId(id));
+}
+
+/** The numbers on the scan screen's list, top to bottom. */
+export function scanNumbers(app: TestApp): string[] {
+  return [...app.byId('coupon_list').querySelectorAll('.scan-number')].map((node) => node.textContent ?? '');
+}
+
+export async function typeAndAdd(app: TestApp, number: string): Promise<void> {
+  app.type('txt_barcode', number);
+  app.tap('Add');
+  await app.settle();
+}
