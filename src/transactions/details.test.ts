@@ -1,0 +1,373 @@
+import { describe, expect, it } from 'vitest';
+import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+import { REMARKS_NEEDED } from './details.ts';
+
+const HEADER = {
+  id: '41',
+  movementType: 'Marketing to Promoter',
+  creatorUser: 'Meera Nair',
+  receiverUser: 'Ravi Kumar',
+};
+const GROUP = {
+  itemType: '31 Dec 2026',
+  denomination: [
+    { value: 500, count: 2 },
+    { value: 100, count: 1 },
+  ],
+  Items: [
+    { itemNo: 'GV1001', value: 500, brandName: 'Sunrise Books', expiryDate: '31 Dec 2026' },
+    { itemNo: 'GV1002', value: 500, brandName: 'Sunrise Books', expiryDate: '31 Dec 2026' },
+    { itemNo: 'GV2001', value: 100, brandName: 'Lotus Cafe', expiryDate: '31 Dec 2026' },
+  ],
+};
+const PENDING_DETAILS = {
+  status: 'success',
+  type: 'I',
+  doc: '3/5/2026 10:4:2',
+  verifiedbyRecipient: 'N',
+  transRemarks: 'For the May fair',
+  recipientremarks: '',
+  request_id: '0',
+  brandNames: 'Lotus Cafe, Sunrise Books',
+  transactions: [HEADER],
+  scannedItems: [GROUP],
+};
+
+async function openDetails(
+  details: unknown,
+  page: 'transactionDetails' | 'clusterTransactionDetails' = 'transactionDetails',
+) {
+  const app = await startTestApp({ keys: signedInKeys({ currentTransId: '41' }) });
+  app.server.answer(
+    page === 'transactionDetails' ? 'gettransactiondetails' : 'getclustertransactiondetails',
+    details as Record<string, unknown>,
+  );
+  await app.open(page);
+  return app;
+}
+
+const TRANSACTION_ACTIONS = [
+  'gettransactiondetails',
+  'getclustertransactiondetails',
+  'settransactionstatus',
+  'setclustertransactionstatus',
+];
+/** The requests of this feature, without those of the home screen the app starts on. */
+const sent = (app: TestApp) => app.server.actions.filter((action) => TRANSACTION_ACTIONS.includes(action));
+
+const lines = (root: Element) => [...root.querySelectorAll('.entry-line')].map((line) => line.textContent);
+const controlsShown = (app: TestApp) =>
+  app.buttonNames().includes('Accept') &&
+  app.buttonNames().includes('Reject') &&
+  !app.byId('decisionControls').hidden;
+
+describe('the details header', () => {
+  it.each([
+    [
+      'outgoing and pending',
+      { type: 'O', verifiedbyRecipient: '' },
+      ['TO Ravi Kumar'],
+      'Pending',
+      false,
+      false,
+    ],
+    [
+      'outgoing and accepted',
+      { type: 'O', verifiedbyRecipient: 'A' },
+      ['TO Ravi Kumar'],
+      'Accepted',
+      true,
+      false,
+    ],
+    [
+      'incoming and pending',
+      { type: 'I', verifiedbyRecipient: 'N' },
+      ['FROM Meera Nair', 'TO Ravi Kumar'],
+      'Pending',
+      false,
+      true,
+    ],
+    [
+      'incoming and accepted',
+      { type: 'I', verifiedbyRecipient: 'A' },
+      ['FROM Meera Nair', 'TO Ravi Kumar'],
+      'Accepted',
+      true,
+      false,
+    ],
+    [
+      'incoming and rejected',
+      { type: 'I', verifiedbyRecipient: 'R' },
+      ['FROM Meera Nair', 'TO Ravi Kumar'],
+      'Rejected',
+      true,
+      false,
+    ],
+  ])('%s', async (_case, fields, partyLines, word, recipientRemarks, decisionControls) => {
+    const app = await openDetails({ ...PENDING_DETAILS, ...fields, recipientremarks: 'Counted and fine' });
+
+    expect(app.server.requests('gettransactiondetails')[0]?.form).toBe(
+      'action=gettransactiondetails&transId=41&center_id=3&user_id=7&accesscode=AC-secret-1',
+    );
+    expect(app.platform.progress.history).toEqual(['Please wait while we get your transactions']);
+    expect(app.text('backButton')).toContain('Transactions Details');
+    expect(lines(app.byId('transactionHeader'))).toEqual([
+      '#41',
+      'Marketing to Promoter',
+      ...partyLines,
+      'On 3/5/2026 10:4:2',
+      word,
+      'Lotus Cafe, Sunrise Books',
+    ]);
+    expect(app.byId('transactionHeader').querySelector(`.status-${word.toLowerCase()}`)).not.toBeNull();
+    expect(app.text('transactionHeader')).toContain('Purpose:For the May fair');
+    expect(app.text('transactionHeader').includes('Recipient Remarks:Counted and fine')).toBe(
+      recipientRemarks,
+    );
+    expect(controlsShown(app)).toBe(decisionControls);
+  });
+
+  it.each([
+    ['0', false],
+    [0, false],
+    ['15', true],
+  ])('request_id %j shows "View Request Details": %s', async (requestId, shown) => {
+    const app = await openDetails({ ...PENDING_DETAILS, request_id: requestId });
+    expect(app.buttonNames().includes('View Request Details')).toBe(shown);
+    if (!shown) return;
+    app.tap('View Request Details');
+    await app.settle();
+    expect(app.page).toBe('RVDetails');
+    expect(app.keys.get('currentRequestId')).toBe('15');
+  });
+
+  it('draws no header for an empty transactions list but still the items, and hides the controls of an outgoing one', async () => {
+    const app = await openDetails({ ...PENDING_DETAILS, type: 'O', transactions: [] });
+    expect(app.text('transactionHeader')).toBe('');
+    expect(app.text('transactionItems')).toContain('Transaction Item Summary3 Items');
+    expect(controlsShown(app)).toBe(false);
+  });
+
+  it('shows server texts as plain text', async () => {
+    const app = await openDetails({
+      ...PENDING_DETAILS,
+      transactions: [{ ...HEADER, creatorUser: '<img src=x onerror=alert(1)>' }],
+      transRemarks: '<b>bold</b>',
+    });
+    expect(lines(app.byId('transactionHeader'))).toContain('FROM <img src=x onerror=alert(1)>');
+    expect(app.text('transactionHeader')).toContain('<b>bold</b>');
+    expect(app.root.querySelector('img, b')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { status: 'failed' }, 'Unable to get your transaction list', 'Something went wrong'],
+    [
+      'no reply',
+      { fail: true },
+      "Your data connection isn't active or you've entered an invalid username",
+      'Cannot connect',
+    ],
+  ])('tells the user of %s and draws nothing', async (_case, answer, message, title) => {
+    const app = await openDetails(answer);
+    expect(app.dialogs.last).toMatchObject({ message, title });
+    expect(app.text('transactionHeader')).toBe('');
+    expect(app.text('transactionItems')).toBe('');
+  });
+});
+
+describe('the item area', () => {
+  it('shows each group with its count, expiry and denominations, and its items in the popup', async () => {
+    const second = { itemType: '500', denomination: [{ value: 500, count: 1 }], Items: [GROUP.Items[0]] };
+    const empty = { itemType: 'Gift hamper', denomination: [], Items: [] };
+    const app = await openDetails({ ...PENDING_DETAILS, scannedItems: [GROUP, second, empty] });
+
+    const groups = [...app.byId('transactionItems').querySelectorAll('button')];
+    expect(groups.map((group) => lines(group))).toEqual([
+      ['3 Items', 'Expires on', '31 Dec 2026', '\u20b9500: 2 Items', '\u20b9100: 1 Item'],
+      ['1 Item', 'Expires on', 'Rs.500', '\u20b9500: 1 Item'],
+      ['0 Item', 'Expires on', 'Gift hamper'],
+    ]);
+    expect(groups[1]?.querySelector('strong')?.textContent).toBe('Rs.500');
+
+    app.tap(groups[0]!);
+    expect(app.byId('dv_popup').hidden).toBe(false);
+    const cards = [...app.byId('voucherContent').querySelectorAll('.summary-card')].map((card) =>
+      [...card.children].map((line) => line.textContent),
+    );
+    expect(cards).toEqual([
+      ['GV1001', 'Sunrise Books - 500', 'success - Expires on 31 Dec 2026'],
+      ['GV1002', 'Sunrise Books - 500', 'success - Expires on 31 Dec 2026'],
+      ['GV2001', 'Lotus Cafe - 100', 'success - Expires on 31 Dec 2026'],
+    ]);
+    app.tap('Close');
+    app.tap(groups[2]!);
+    expect(app.byId('dv_popup').hidden).toBe(true);
+  });
+
+  it.each([
+    ['Items missing', { itemType: '100', denomination: [{ value: 100, count: 2 }] }],
+    ['Items not a list', { itemType: '100', Items: 'GV1', denomination: 'none' }],
+  ])('a group with %s shows what it can and opens no popup', async (_case, group) => {
+    const app = await openDetails({ ...PENDING_DETAILS, scannedItems: [group] });
+    const entry = app.byId('transactionItems').querySelector('button')!;
+    expect(lines(entry).slice(0, 3)).toEqual(['0 Item', 'Expires on', 'Rs.100']);
+    app.tap(entry);
+    expect(app.has('dv_popup') && !app.byId('dv_popup').hidden).toBe(false);
+  });
+
+  it('numbers the clusters, shows NA for a missing expiry and no brand names', async () => {
+    const app = await openDetails(
+      {
+        ...PENDING_DETAILS,
+        scannedItems: [
+          { clusterNo: 'CL-0007', expiryDate: '30 Jun 2027' },
+          { clusterNo: 'CL-0008', expiryDate: '' },
+          { clusterNo: 'CL-0009' },
+        ],
+      },
+      'clusterTransactionDetails',
+    );
+    expect(sent(app)).toEqual(['getclustertransactiondetails']);
+    expect(app.text('transactionItems')).toBe(
+      'Clusters1.CL-0007Expires on 30 Jun 20272.CL-0008Expires on NA3.CL-0009Expires on NA',
+    );
+    expect(app.byId('transactionItems').querySelector('button')).toBeNull();
+    expect(lines(app.byId('transactionHeader'))).not.toContain('Lotus Cafe, Sunrise Books');
+  });
+});
+
+describe('the decision', () => {
+  const DECIDED = { ...PENDING_DETAILS, verifiedbyRecipient: 'R', recipientremarks: 'Two are torn' };
+
+  it.each([['Accept'], ['Reject']])(
+    '%s with empty remarks sends nothing and asks for remarks',
+    async (label) => {
+      const app = await openDetails(PENDING_DETAILS);
+      app.tap(label);
+      await app.settle();
+      expect(app.dialogs.shown.map((dialog) => [dialog.kind, dialog.message, dialog.buttons])).toEqual([
+        ['alert', REMARKS_NEEDED, ['Okay']],
+      ]);
+      expect(sent(app)).toEqual(['gettransactiondetails']);
+    },
+  );
+
+  it('sends nothing when the user answers "No"', async () => {
+    const app = await openDetails(PENDING_DETAILS);
+    app.type('txt_remarks', 'All fine');
+    app.tap('Accept');
+    await app.settle();
+    expect(app.dialogs.last).toMatchObject({
+      kind: 'confirm',
+      message: 'Are you sure you want to accept this transcation?',
+      title: 'Please confirm',
+      buttons: ['Yes', 'No'],
+    });
+    app.dialogs.answer('No');
+    await app.settle();
+    expect(sent(app)).toEqual(['gettransactiondetails']);
+    expect(controlsShown(app)).toBe(true);
+  });
+
+  it.each([
+    ['Accept', 'accept', 'A', 'accepted', 'Accepted'],
+    ['Reject', 'reject', 'R', 'rejected', 'Rejected'],
+  ])(
+    '%s, once confirmed, is sent and the dismissed success reloads the screen',
+    async (label, word, code, past, status) => {
+      const app = await openDetails(PENDING_DETAILS);
+      app.server.answer('settransactionstatus', { status: 'success' });
+      app.type('txt_remarks', 'Two are torn & one is wet');
+      app.tap(label);
+      await app.settle();
+      app.dialogs.answer('Yes');
+      await app.settle();
+
+      expect(app.platform.progress.history).toContain(`Please wait while we ${word} your transaction`);
+      expect(app.server.requests('settransactionstatus').map((request) => request.fields)).toEqual([
+        [
+          ['action', 'settransactionstatus'],
+          ['transId', '41'],
+          ['status', code],
+          ['remarks', 'Two are torn & one is wet'],
+          ['center_id', '3'],
+          ['user_id', '7'],
+          ['accesscode', 'AC-secret-1'],
+        ],
+      ]);
+      expect(app.dialogs.last).toMatchObject({
+        kind: 'alert',
+        message: `The transaction has been successfully ${past}`,
+        title: 'Success',
+        buttons: ['Okay'],
+      });
+      expect(app.server.requests('gettransactiondetails')).toHaveLength(1);
+
+      app.server.answer('gettransactiondetails', { ...DECIDED, verifiedbyRecipient: code });
+      app.dialogs.answer();
+      await app.settle();
+      expect(app.server.requests('gettransactiondetails')).toHaveLength(2);
+      expect(app.page).toBe('transactionDetails');
+      expect(lines(app.byId('transactionHeader'))).toContain(status);
+      expect(app.text('transactionHeader')).toContain('Recipient Remarks:Two are torn');
+      expect(controlsShown(app)).toBe(false);
+    },
+  );
+
+  it('keeps the screen and the remarks when the server refuses', async () => {
+    const app = await openDetails(PENDING_DETAILS);
+    app.server.answer('settransactionstatus', { status: 'failed' });
+    app.type('txt_remarks', 'All fine');
+    app.tap('Reject');
+    await app.settle();
+    app.dialogs.answer('Yes');
+    await app.settle();
+
+    expect(app.dialogs.last).toMatchObject({
+      message: 'Unable to update the transaction',
+      title: 'Something went wrong',
+    });
+    expect(app.platform.progress.showing).toBe(false);
+    expect(app.byId<HTMLTextAreaElement>('txt_remarks').value).toBe('All fine');
+    expect(controlsShown(app)).toBe(true);
+    expect(app.server.requests('gettransactiondetails')).toHaveLength(1);
+  });
+
+  it('sends one decision however often the buttons are pressed meanwhile', async () => {
+    const app = await openDetails(PENDING_DETAILS);
+    app.server.answer('settransactionstatus', { status: 'success' });
+    app.server.hold('settransactionstatus');
+    app.type('txt_remarks', 'All fine');
+    app.tap('Accept');
+    app.tap('Reject');
+    await app.settle();
+    expect(app.dialogs.pending).toHaveLength(1);
+    app.dialogs.answer('Yes');
+    await app.settle();
+    // The progress indicator takes the taps; the guard stops a click that gets through anyway.
+    expect(app.tap('Accept')).toBe(false);
+    app.button('Accept').click();
+    await app.settle();
+    app.server.release('settransactionstatus');
+    await app.settle();
+    expect(app.server.requests('settransactionstatus')).toHaveLength(1);
+    expect(app.dialogs.pending.map((dialog) => dialog.title)).toEqual(['Success']);
+  });
+
+  it('uses the cluster actions on the cluster screen', async () => {
+    const app = await openDetails({ ...PENDING_DETAILS, scannedItems: [] }, 'clusterTransactionDetails');
+    app.server.answer('setclustertransactionstatus', { status: 'success' });
+    app.type('txt_remarks', 'Received');
+    app.tap('Accept');
+    await app.settle();
+    app.dialogs.answer('Yes');
+    await app.settle();
+    app.dialogs.answer();
+    await app.settle();
+    expect(sent(app)).toEqual([
+      'getclustertransactiondetails',
+      'setclustertransactionstatus',
+      'getclustertransactiondetails',
+    ]);
+  });
+});
