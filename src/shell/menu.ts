@@ -55,7 +55,8 @@ export function buildSideMenu(ctx: ScreenContext, panel: HTMLElement): void {
       button(
         [
           el('span', { class: 'menu-label' }, entry.label),
-          entry.second && el('small', { class: 'menu-second' }, entry.second),
+          // Keeps the two lines apart in the entry's accessible name; the flex layout drops it visually.
+          entry.second && [' ', el('small', { class: 'menu-second' }, entry.second)],
         ],
         () => {
           ctx.frame.closeMenu();
@@ -72,6 +73,7 @@ export function buildSideMenu(ctx: ScreenContext, panel: HTMLElement): void {
       'div',
       { class: 'menu-header' },
       el('span', { class: 'menu-welcome' }, 'Welcome'),
+      ' ',
       el('strong', { class: 'menu-name' }, ctx.keys.get(KEY.full_name) ?? ''),
     ),
     el('ul', { class: 'menu-entries' }, ...entries),

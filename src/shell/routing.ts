@@ -67,17 +67,24 @@ export function updateData(ctx: ScreenContext, movementType: string): void {
   ctx.moveToPage(clusterMode ? route.clusterScreen : route.screen, 'left');
 }
 
-const STOCK_OUT_BY_DEPARTMENT: Readonly<Record<string, MovementType>> = { A: 'A2M', M: 'M2P', P: 'P2C' };
-const RESTOCK_IN_BY_DEPARTMENT: Readonly<Record<string, MovementType>> = { M: 'M2A', P: 'P2M' };
+const STOCK_OUT_BY_DEPARTMENT = new Map<string, MovementType>([
+  ['A', 'A2M'],
+  ['M', 'M2P'],
+  ['P', 'P2C'],
+]);
+const RESTOCK_IN_BY_DEPARTMENT = new Map<string, MovementType>([
+  ['M', 'M2A'],
+  ['P', 'P2M'],
+]);
 
 /** The department's own stock-out; nothing for a department without one. */
 export function startStockOut(ctx: ScreenContext): void {
-  const type = STOCK_OUT_BY_DEPARTMENT[ctx.keys.get(KEY.departmentCode) ?? ''];
+  const type = STOCK_OUT_BY_DEPARTMENT.get(ctx.keys.get(KEY.departmentCode) ?? '');
   if (type) updateData(ctx, type);
 }
 
 /** The department's own re-stock-in; nothing for Accounts or an unknown department. */
 export function startReStockin(ctx: ScreenContext): void {
-  const type = RESTOCK_IN_BY_DEPARTMENT[ctx.keys.get(KEY.departmentCode) ?? ''];
+  const type = RESTOCK_IN_BY_DEPARTMENT.get(ctx.keys.get(KEY.departmentCode) ?? '');
   if (type) updateData(ctx, type);
 }
