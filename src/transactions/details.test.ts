@@ -215,6 +215,14 @@ describe('the item area', () => {
     expect(app.has('dv_popup') && !app.byId('dv_popup').hidden).toBe(false);
   });
 
+  it('skips what is not a group, and the popup still shows the tapped group', async () => {
+    const app = await openDetails({ ...PENDING_DETAILS, scannedItems: ['junk', null, GROUP] });
+    const entries = app.byId('transactionItems').querySelectorAll('button');
+    expect(entries).toHaveLength(1);
+    app.tap(entries[0]!);
+    expect(app.text('voucherContent')).toContain('GV1001');
+  });
+
   it('numbers the clusters, shows NA for a missing expiry and no brand names', async () => {
     const app = await openDetails(
       {

@@ -142,11 +142,10 @@ describe('the transaction list', () => {
     expect(app.root.querySelector('img')).toBeNull();
   });
 
-  it('shows what it can of entries with missing or mistyped fields', async () => {
+  it('shows what it can of entries with missing or mistyped fields, and no entry for what is not one', async () => {
     const app = await openList({}, [null, { id: 5, movementType: ['x'], totalVouchers: null }, 'junk']);
     const entries = [...app.byId('transactionList').querySelectorAll('li')].map(lines);
-    const blank = ['#', '', 'FROM ', 'On ', 'Pending', ''];
-    expect(entries).toEqual([blank, ['#5', '', 'FROM ', 'On ', 'Pending', ''], blank]);
+    expect(entries).toEqual([['#5', '', 'FROM ', 'On ', 'Pending', '']]);
   });
 
   it.each([

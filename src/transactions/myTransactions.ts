@@ -51,7 +51,7 @@ export const myTransactionsScreen = defineScreen({
       ctx.keys.set(KEY.requestType, tab.kind);
       ctx.keys.set(KEY.transType, tab.id);
       const load = ++generation;
-      const isCurrent = () => ctx.live && load === generation;
+      const isCurrent = () => load === generation;
       const isAccounts = ctx.keys.get(KEY.departmentCode) === 'A';
       replaceChildren(requestArea);
       replaceChildren(transactionArea);

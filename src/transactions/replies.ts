@@ -1,5 +1,6 @@
-// Readers for the replies of the transaction actions: every field as text, lists that are not lists read as empty.
-import { list, text } from '../gateway/read.ts';
+// Readers for the replies of the transaction actions: every field as text; a list that is not a
+// list reads as empty, and an element that is not an object is no entry at all.
+import { isObject, list, text, type JsonObject } from '../gateway/read.ts';
 
 export interface TransactionSummary {
   id: string;
@@ -53,7 +54,11 @@ export interface TransactionDetails {
   request_id: string;
   brandNames: string;
   transaction: DetailsTransaction | undefined;
-  scannedItems: unknown[];
+  scannedItems: JsonObject[];
+}
+
+function objects(source: unknown, key: string): JsonObject[] {
+  return list(source, key).filter(isObject);
 }
 
 function fields<K extends string>(source: unknown, names: readonly K[]): Record<K, string> {
@@ -61,7 +66,7 @@ function fields<K extends string>(source: unknown, names: readonly K[]): Record<
 }
 
 export function readTransactionSummaries(body: unknown): TransactionSummary[] {
-  return list(body, 'transactions').map((entry) =>
+  return objects(body, 'transactions').map((entry) =>
     fields(entry, [
       'id',
       'transType',
@@ -80,13 +85,13 @@ export function readTransactionSummaries(body: unknown): TransactionSummary[] {
 }
 
 export function readRequestSummaries(body: unknown): RequestSummary[] {
-  return list(body, 'transactions').map((entry) =>
+  return objects(body, 'transactions').map((entry) =>
     fields(entry, ['id', 'requestedBy', 'doc', 'status', 'totalVouchers', 'totalProducts']),
   );
 }
 
 export function readTransactionDetails(body: unknown): TransactionDetails {
-  const transactions = list(body, 'transactions');
+  const [first] = list(body, 'transactions');
   return {
     ...fields(body, [
       'type',
@@ -97,19 +102,20 @@ export function readTransactionDetails(body: unknown): TransactionDetails {
       'request_id',
       'brandNames',
     ]),
-    transaction:
-      transactions.length > 0
-        ? fields(transactions[0], ['id', 'movementType', 'creatorUser', 'receiverUser'])
-        : undefined,
-    scannedItems: list(body, 'scannedItems'),
+    transaction: isObject(first)
+      ? fields(first, ['id', 'movementType', 'creatorUser', 'receiverUser'])
+      : undefined,
+    scannedItems: objects(body, 'scannedItems'),
   };
 }
 
 export function readItemGroup(source: unknown): ItemGroup {
   return {
     itemType: text(source, 'itemType'),
-    denomination: list(source, 'denomination').map((line) => fields(line, ['value', 'count'])),
-    Items: list(source, 'Items').map((item) => fields(item, ['itemNo', 'value', 'brandName', 'expiryDate'])),
+    denomination: objects(source, 'denomination').map((line) => fields(line, ['value', 'count'])),
+    Items: objects(source, 'Items').map((item) =>
+      fields(item, ['itemNo', 'value', 'brandName', 'expiryDate']),
+    ),
   };
 }
 
