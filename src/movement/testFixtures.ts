@@ -15,16 +15,27 @@ export const RESTOCK_IN_KEYS = {
   recipientDepartment: 'M',
 } as const;
 
-/** A signed-in app on `page`, with the key store holding `keys` besides the user's own. */
+/** A signed-in app on home, ready for a movement of the kind, with `keys` set besides the user's own. */
+export async function startMovementApp(
+  kind: 'stockout' | 'restockin',
+  keys: Readonly<Record<string, string>> = {},
+): Promise<TestApp> {
+  const app = await startTestApp({
+    keys: signedInKeys(kind === 'restockin' ? RESTOCK_IN_KEYS : STOCK_OUT_KEYS),
+  });
+  // Home has run its own start-up by now; the screen under test starts from these keys alone.
+  for (const [key, value] of Object.entries(keys)) app.keys.set(key, value);
+  app.dialogs.shown.splice(0);
+  app.server.received.splice(0);
+  return app;
+}
+
+/** A signed-in app on `page`, with `keys` set besides the user's own. */
 export async function openScreen(
   page: PageName,
   keys: Readonly<Record<string, string>> = {},
 ): Promise<TestApp> {
-  const movementKeys = page.toLowerCase().includes('restock') ? RESTOCK_IN_KEYS : STOCK_OUT_KEYS;
-  const app = await startTestApp({ keys: signedInKeys(movementKeys) });
-  // Home has run its own start-up by now; the screen under test starts from these keys alone.
-  for (const [key, value] of Object.entries(keys)) app.keys.set(key, value);
-  app.dialogs.shown.splice(0);
+  const app = await startMovementApp(page.toLowerCase().includes('restock') ? 'restockin' : 'stockout', keys);
   await app.open(page);
   return app;
 }
