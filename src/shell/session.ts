@@ -4,6 +4,13 @@ import { KEY } from './keys.ts';
 import { OKAY } from './messages.ts';
 import type { ScreenContext } from './screen.ts';
 
+/** Forgets the range state of an unfinished voucher movement; the movement lists stay. */
+export function resetSession(ctx: ScreenContext): void {
+  ctx.keys.set(KEY.selectedMode, '');
+  ctx.keys.set(KEY.first_voucher, '');
+  ctx.keys.set(KEY.last_voucher, '');
+}
+
 /** Signs the user out, unless customer stock-outs still wait for upload. */
 export async function logout(ctx: ScreenContext): Promise<void> {
   if (!(await ctx.showConfirm('Are you sure you want to logout?'))) return;
@@ -30,7 +37,10 @@ export async function logout(ctx: ScreenContext): Promise<void> {
     return;
   }
   signOutKeys(ctx);
-  if (await clearDatabase(ctx.db)) ctx.moveToPage('index', 'up');
+  // The keys are signed out already, so the user goes to sign-in even when a table could not be
+  // dropped; initDatabase brings any missing table back at the next start-up.
+  await clearDatabase(ctx.db);
+  ctx.moveToPage('index', 'up');
 }
 
 function signOutKeys(ctx: ScreenContext): void {
@@ -41,7 +51,13 @@ function signOutKeys(ctx: ScreenContext): void {
 /** Shows the installed app's version. */
 export async function checkVersion(ctx: ScreenContext, kind: 'view'): Promise<void> {
   if (kind !== 'view' || ctx.settings.osType === 'web') return;
-  const version = await ctx.bound(ctx.platform.appInfo.version());
+  let version: string;
+  try {
+    version = await ctx.bound(ctx.platform.appInfo.version());
+  } catch {
+    void ctx.handleError();
+    return;
+  }
   void ctx.alert({ message: `You are using Ver ${version}`, title: 'App Version', button: OKAY });
 }
 

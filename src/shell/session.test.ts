@@ -1,0 +1,244 @@
+import { describe, expect, it, vi } from 'vitest';
+import { signedInKeys, startTestApp, type TestApp, type TestAppOptions } from '../testing/app.ts';
+import type { ScreenContext } from './screen.ts';
+import { openQuillmarshWebPage } from './session.ts';
+
+vi.mock('../sync/reminder.ts', () => ({ checkSyncStatus: vi.fn() }));
+
+const MOVEMENT_LISTS = {
+  stock_out_barcodes: '["1001","1002"]',
+  restockin_barcodes: '["2001"]',
+  stock_out_clusters: '["C-1"]',
+  restockin_clusters: '[]',
+};
+
+interface Opened {
+  app: TestApp;
+  /** Every SQL statement the database ran, in order. */
+  statements: string[];
+}
+
+async function openHome(
+  keys: Record<string, string> = {},
+  options: TestAppOptions & { failOn?: RegExp } = {},
+): Promise<Opened> {
+  const statements: string[] = [];
+  const app = await startTestApp({
+    ...options,
+    keys: signedInKeys({ ...MOVEMENT_LISTS, ...keys }),
+    database: {
+      failWhen: (sql) => {
+        statements.push(sql);
+        return options.failOn?.test(sql) ?? false;
+      },
+    },
+  });
+  expect(app.page).toBe('home');
+  return { app, statements };
+}
+
+function screenOf(app: TestApp): ScreenContext {
+  const ctx = app.navigator.current;
+  if (!ctx) throw new Error('No screen is showing');
+  return ctx;
+}
+
+async function addCustomerStockOuts(app: TestApp, ...statuses: string[]): Promise<void> {
+  for (const status of statuses) {
+    await screenOf(app).db.run('INSERT INTO CustomerFeedback (customer_name, status) VALUES (?, ?)', [
+      'Asha',
+      status,
+    ]);
+  }
+}
+
+async function chooseLogout(app: TestApp): Promise<void> {
+  app.tap('Menu');
+  app.tap('Logout');
+  await app.settle();
+  expect(app.dialogs.last).toMatchObject({
+    kind: 'confirm',
+    message: 'Are you sure you want to logout?',
+    title: undefined,
+  });
+}
+
+const slide = (app: TestApp) =>
+  [...(app.root.querySelector('.screen')?.classList ?? [])].find((name) => name.startsWith('slide-from'));
+
+const signedIn = (app: TestApp) => ({ login: app.keys.get('login'), accesscode: app.keys.get('accesscode') });
+
+describe('sign-out', () => {
+  it.each([
+    ['No', (app: TestApp) => app.dialogs.answer('No')],
+    ['a dismissal', (app: TestApp) => app.dialogs.pending.at(-1)?.dismiss()],
+  ])('answered with %s keeps the user signed in on the same screen', async (_case, answer) => {
+    const { app, statements } = await openHome();
+    await chooseLogout(app);
+    const before = statements.length;
+    answer(app);
+    await app.settle();
+    expect(app.page).toBe('home');
+    expect(signedIn(app)).toEqual({ login: 'true', accesscode: 'AC-secret-1' });
+    expect(statements.slice(before)).toEqual([]);
+  });
+
+  it('is refused while a customer stock-out waits for upload, and leads to the sync screen', async () => {
+    const { app } = await openHome();
+    await addCustomerStockOuts(app, 'C', '');
+    await chooseLogout(app);
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(app.dialogs.last).toMatchObject({
+      kind: 'confirm',
+      message: 'Kindly sync your pending customer transactions to logout',
+      title: 'Pending Sync',
+      buttons: ['Okay'],
+    });
+    expect(app.page).toBe('home');
+    app.dialogs.answer('Okay');
+    await app.settle();
+    expect(app.page).toBe('syncStatus');
+    expect(slide(app)).toBe('slide-from-left');
+    expect(signedIn(app)).toEqual({ login: 'true', accesscode: 'AC-secret-1' });
+  });
+
+  it('stays on the screen when the pending sync notice is dismissed', async () => {
+    const { app } = await openHome();
+    await addCustomerStockOuts(app, '');
+    await chooseLogout(app);
+    app.dialogs.answer('Yes');
+    await app.settle();
+    app.dialogs.pending.at(-1)?.dismiss();
+    await app.settle();
+    expect(app.page).toBe('home');
+  });
+
+  it('with nothing pending empties the sign-in keys, drops the tables in order and opens sign-in', async () => {
+    const { app, statements } = await openHome();
+    await addCustomerStockOuts(app, 'C', 'C');
+    const keysBefore = Object.fromEntries(app.keys.values);
+    await chooseLogout(app);
+    const before = statements.length;
+    app.dialogs.answer('Yes');
+    await app.settle();
+
+    expect(statements.slice(before, before + 5)).toEqual([
+      'SELECT COUNT(*) AS pending FROM CustomerFeedback WHERE status = ?',
+      'DROP TABLE IF EXISTS CustomerFeedback',
+      'DROP TABLE IF EXISTS VoucherInfo',
+      'DROP TABLE IF EXISTS StoreList',
+      'DROP TABLE IF EXISTS ExceptionLog',
+    ]);
+    expect(app.page).toBe('index');
+    expect(app.keys.get('current_page')).toBe('index');
+    expect(slide(app)).toBe('slide-from-bottom');
+    expect(app.has('txt_username')).toBe(true);
+    const {
+      login: _login,
+      accesscode: _accesscode,
+      current_page: _c,
+      previous_page: _p,
+      ...rest
+    } = keysBefore;
+    expect(Object.fromEntries(app.keys.values)).toMatchObject({
+      ...rest,
+      ...MOVEMENT_LISTS,
+      login: '',
+      accesscode: '',
+    });
+  });
+
+  it('reports a failed count as the generic failure and keeps the user signed in', async () => {
+    const { app } = await openHome({}, { failOn: /SELECT COUNT/ });
+    await chooseLogout(app);
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(app.dialogs.last).toMatchObject({
+      kind: 'alert',
+      message: 'Something went wrong. Please check your internet connection.',
+      title: 'Oops',
+    });
+    expect(app.page).toBe('home');
+    expect(signedIn(app)).toEqual({ login: 'true', accesscode: 'AC-secret-1' });
+  });
+
+  it('still opens sign-in when a table cannot be dropped, leaving the later tables alone', async () => {
+    const { app, statements } = await openHome({}, { failOn: /DROP TABLE IF EXISTS VoucherInfo/ });
+    await chooseLogout(app);
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(statements.filter((sql) => sql.startsWith('DROP'))).toEqual([
+      'DROP TABLE IF EXISTS CustomerFeedback',
+      'DROP TABLE IF EXISTS VoucherInfo',
+    ]);
+    expect(signedIn(app)).toEqual({ login: '', accesscode: '' });
+    expect(app.page).toBe('index');
+  });
+
+  it('in the web build signs out without looking at the local database', async () => {
+    const { app, statements } = await openHome({}, { settings: { osType: 'web' } });
+    app.tap('Menu');
+    app.tap('Logout');
+    await app.settle();
+    expect(app.dialogs.last).toMatchObject({ message: 'Are you sure you want to logout?', title: undefined });
+    app.dialogs.answer('OK');
+    await app.settle();
+    expect(statements).toEqual([]);
+    expect(app.page).toBe('index');
+    expect(signedIn(app)).toEqual({ login: '', accesscode: '' });
+    expect(app.keys.get('stock_out_barcodes')).toBe(MOVEMENT_LISTS.stock_out_barcodes);
+  });
+});
+
+describe('app version', () => {
+  it('shows the version the platform reports', async () => {
+    const { app } = await openHome();
+    app.tap('Menu');
+    app.tap('Version');
+    await app.settle();
+    expect(app.dialogs.last).toMatchObject({
+      kind: 'alert',
+      message: 'You are using Ver 1.0.0',
+      title: 'App Version',
+      buttons: ['Okay'],
+    });
+  });
+
+  it('shows nothing in the web build', async () => {
+    const { app } = await openHome({}, { settings: { osType: 'web' } });
+    app.tap('Menu');
+    app.tap('Version');
+    await app.settle();
+    expect(app.dialogs.shown).toEqual([]);
+  });
+
+  it('reports a version service that fails as the generic failure', async () => {
+    const { app } = await openHome();
+    app.platform.appInfo.version = () => Promise.reject(new Error('no package info'));
+    app.tap('Menu');
+    app.tap('Version');
+    await app.settle();
+    expect(app.dialogs.last).toMatchObject({ kind: 'alert', title: 'Oops' });
+  });
+});
+
+describe('web portal', () => {
+  it.each([
+    ['https://acme.example.com/api/', 'https://acme.example.com/GVRequest/Default.aspx'],
+    ['https://acme.example.com/API/', 'https://acme.example.com/GVRequest/Default.aspx'],
+    ['http://acme.localhost:8787/api/', 'http://acme.localhost:8787/GVRequest/Default.aspx'],
+  ])('for the base %s opens %s with the user in its query', async (apiURL, page) => {
+    const { app } = await openHome({ apiURL, accesscode: 'AC 9&x', user_id: '42', centerId: '5' });
+    openQuillmarshWebPage(screenOf(app), 'requestCreation');
+    const [opened] = app.platform.browser.opened;
+    expect(opened?.split('?')[0]).toBe(page);
+    expect(opened).not.toMatch(/\/api/i);
+    const query = new URL(opened ?? '').searchParams;
+    expect([...query]).toEqual([
+      ['AccessCode', 'AC 9&x'],
+      ['user_id', '42'],
+      ['center_id', '5'],
+    ]);
+  });
+});
