@@ -1,0 +1,180 @@
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach } from 'vitest';
+import { E2E_SERVICE_DOMAIN } from '../build/settings.ts';
+import type { Action } from '../src/gateway/wire.ts';
+import { createDemoServer, type DemoServer } from '../server/demo-server.ts';
+import type { Fault } from '../server/faults.ts';
+import { readSeedFile, type Seed } from '../server/seed.ts';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+const APP_DIR = join(projectRoot, 'dist-e2e');
+const SEED_FILE = join(projectRoot, 'server', 'seed.json');
+const PORT = Number(E2E_SERVICE_DOMAIN.split(':')[1]);
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: KESTROVA_CHROMIUM, else chromium or chromium-browser on PATH, else /usr/bin/chromium. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const chosen = env.KESTROVA_CHROMIUM;
+  if (chosen) {
+    if (!isExecutable(chosen))
+      throw new Error(`KESTROVA_CHROMIUM is ${chosen}, which is not an executable file`);
+    return chosen;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (isExecutable(join(dir, name))) return join(dir, name);
+    }
+  }
+  if (isExecutable('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error(
+    'The browser journeys need Chromium and none was found. Install it (Debian or Ubuntu: ' +
+      '`apt-get install chromium`) or set KESTROVA_CHROMIUM to the path of a Chromium executable.',
+  );
+}
+
+export interface Journey {
+  page: Page;
+  context: BrowserContext;
+  /** The demo server of this test file, state and all. */
+  server: DemoServer;
+  /** The app's address: http://localhost:47831/ */
+  appUrl: string;
+  /** Uncaught errors of the page, so that a journey can show why a screen went wrong. */
+  pageErrors: string[];
+  /** The seed's password of a demo user. */
+  password(userName: string): string;
+  /** Opens the app, signs in and waits for the home screen. */
+  signIn(userName: string, password?: string): Promise<void>;
+  /** Opens the app, types the user name and password and taps "Proceed"; waits for nothing. */
+  submitSignIn(userName: string, password: string): Promise<void>;
+  /** The open dialog (alert or confirm), found by its title when one is given. */
+  dialog(title?: string): Locator;
+  setFault(action: Action, fault: Fault): void;
+  resetFaults(): void;
+  /** Puts the server's state back to the seed. */
+  resetState(): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface Shared {
+  server: DemoServer;
+  browser: Browser;
+  seed: Seed;
+}
+
+// One server and one browser per test file: vitest loads this module afresh for every file.
+let shared: Promise<Shared> | undefined;
+const open = new Set<Journey>();
+
+async function startShared(): Promise<Shared> {
+  if (!existsSync(join(APP_DIR, 'index.html'))) {
+    throw new Error(
+      'dist-e2e/ holds no built app. Run the journeys with `npm run e2e`, which builds it first.',
+    );
+  }
+  const executablePath = findChromium();
+  const seed = await readSeedFile(SEED_FILE);
+  const server = await createDemoServer({ seed, staticDir: APP_DIR });
+  try {
+    await server.listen(PORT);
+  } catch (error) {
+    await server.close();
+    throw new Error(`The demo server cannot listen on port ${PORT}: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+  try {
+    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    return { server, browser, seed };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}
+
+/** A fresh browser context (empty storage) on the app, against this file's demo server. */
+export async function startJourney(): Promise<Journey> {
+  shared ??= startShared();
+  const { server, browser, seed } = await shared;
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // Well inside the test timeout, so a missing control fails with playwright's own explanation.
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const appUrl = `http://${E2E_SERVICE_DOMAIN}/`;
+
+  const password = (userName: string): string => {
+    const user = seed.organisations.flatMap((o) => o.users).find((u) => u.userName === userName);
+    if (!user) throw new Error(`${userName} is not a demo user`);
+    return user.password;
+  };
+  const submitSignIn = async (userName: string, secret: string) => {
+    await page.goto(appUrl);
+    await page.locator('#txt_username').fill(userName);
+    await page.locator('#txt_password').fill(secret);
+    await page.getByRole('button', { name: 'Proceed' }).click();
+  };
+
+  const journey: Journey = {
+    page,
+    context,
+    server,
+    appUrl,
+    pageErrors,
+    password,
+    submitSignIn,
+    async signIn(userName, secret = password(userName)) {
+      await submitSignIn(userName, secret);
+      await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    },
+    dialog(title) {
+      const named = title === undefined ? {} : { name: title };
+      return page.getByRole('alertdialog', named).or(page.getByRole('dialog', named));
+    },
+    setFault: (action, fault) => server.faults.set(action, fault),
+    resetFaults: () => server.faults.clear(),
+    resetState: () => server.reset(),
+    async close() {
+      open.delete(journey);
+      await context.close();
+    },
+  };
+  open.add(journey);
+  return journey;
+}
+
+// A failed start has already been reported by the journey that started it.
+const started = async () => (shared ? await shared.catch(() => undefined) : undefined);
+
+afterEach(async () => {
+  await Promise.all([...open].map((journey) => journey.close()));
+  (await started())?.server.faults.clear();
+});
+
+afterAll(async () => {
+  const running = await started();
+  shared = undefined;
+  await running?.browser.close();
+  await running?.server.close();
+});
