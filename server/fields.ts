@@ -9,10 +9,6 @@ export function refuse(reason: string): never {
 export class Fields {
   constructor(private readonly values: ReadonlyMap<string, string>) {}
 
-  has(name: string): boolean {
-    return this.values.has(name);
-  }
-
   /** A field that must be present; it may be empty. */
   text(name: string): string {
     const value = this.values.get(name);

@@ -21,9 +21,9 @@ export interface PortalPage {
   body: string;
 }
 
-export const LINE_ROWS = 3;
+const LINE_ROWS = 3;
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -188,13 +188,9 @@ function render(req: PortalRequest, user: UserRow, notice: string, error: string
   return page(status, 'Voucher requests', parts.join('\n'));
 }
 
-function formFields(form: ReadonlyMap<string, string>): Fields {
-  return new Fields(form);
-}
-
 function createRequest(req: PortalRequest, user: UserRow): string {
   if (user.department !== 'M') refuse('Only Marketing raises voucher requests');
-  const fields = formFields(req.form);
+  const fields = new Fields(req.form);
   const purpose = fields.filled('purpose').trim();
   const lines: { brandId: number; value: number; type: string; qty: number }[] = [];
   for (let i = 0; i < LINE_ROWS; i++) {
@@ -234,7 +230,7 @@ function pendingRequest(req: PortalRequest, fields: Fields): RequestRow {
 }
 
 function decideRequest(req: PortalRequest, user: UserRow): string {
-  const fields = formFields(req.form);
+  const fields = new Fields(req.form);
   const row = pendingRequest(req, fields);
   const decision = fields.oneOf('decision', ['A', 'R']);
   const remarks = fields.filled('remarks').trim();
@@ -248,7 +244,7 @@ function decideRequest(req: PortalRequest, user: UserRow): string {
 }
 
 function withdrawRequest(req: PortalRequest, user: UserRow): string {
-  const row = pendingRequest(req, formFields(req.form));
+  const row = pendingRequest(req, new Fields(req.form));
   if (row.requester_id !== user.id) refuse('Only the requester withdraws a request');
   req.db.run("UPDATE voucher_requests SET status = 'W' WHERE id = ?", [row.id]);
   return 'withdrawn';
@@ -272,7 +268,7 @@ export function handlePortal(req: PortalRequest): PortalPage {
   }
   try {
     if (req.org.request_mode !== 1) refuse('This organisation does not work with voucher requests');
-    const op = formFields(req.form).oneOf('op', ['create', 'decide', 'withdraw']);
+    const op = new Fields(req.form).oneOf('op', ['create', 'decide', 'withdraw']);
     const notice =
       op === 'create'
         ? createRequest(req, user)

@@ -11,7 +11,7 @@ import {
   type StockItem,
 } from '../stock.ts';
 import { STAFF_MOVEMENTS, showDate } from '../words.ts';
-import { success, type Reply, type UserContext, type UserRow } from './context.ts';
+import { success, USER_COLUMNS, type Reply, type UserContext, type UserRow } from './context.ts';
 import {
   claimRequestLine,
   readFulfilledRequest,
@@ -40,7 +40,7 @@ function numbersToVerify(ctx: UserContext, kind: ItemKind, movement: Movement): 
 
 /** The fields of the request line a fulfilment checks a single voucher against, when they are sent. */
 function requestedKind(fields: Fields): { brandId: number; value: number; voucherType: string } | null {
-  if (!fields.has('brandId')) return null;
+  if (fields.optional('brandId') === '') return null;
   return {
     brandId: fields.integer('brandId', 1),
     value: fields.integer('itemValue', 1),
@@ -93,10 +93,10 @@ interface SaveOutcome {
 
 function readRecipient(ctx: UserContext, movement: Movement): UserRow {
   const recipientId = ctx.fields.integer('touserid', 1);
-  const recipient = ctx.db.get<UserRow>(
-    'SELECT id, org, user_name, full_name, department, center_id, approver FROM users WHERE id = ? AND org = ?',
-    [recipientId, ctx.org.code],
-  );
+  const recipient = ctx.db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND org = ?`, [
+    recipientId,
+    ctx.org.code,
+  ]);
   if (!recipient) refuse('The recipient is not a user of this organisation');
   if (recipient.department !== STAFF_MOVEMENTS[movement.type].to) {
     refuse(`The recipient is not in the department that movement ${movement.type} goes to`);
