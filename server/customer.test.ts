@@ -157,7 +157,7 @@ describe('picture upload', () => {
         body,
         remoteAddress: '127.0.0.1',
       })
-      .then((response) => JSON.parse(String(response.body)) as Reply);
+      .then((response) => ({ httpStatus: response.status, ...(JSON.parse(String(response.body)) as Reply) }));
   }
 
   function pictureFields(session: Session, transId: string, extra: Record<string, string> = {}) {
@@ -174,8 +174,9 @@ describe('picture upload', () => {
 
   it('stores the file of a customer stock-out, and replaces it when sent again', async () => {
     const transId = String((await promote(pat, record())).trans_id);
-    expect(await upload(pat, pictureFields(pat, transId))).toEqual({ status: 'success' });
+    expect(await upload(pat, pictureFields(pat, transId))).toEqual({ httpStatus: 200, status: 'success' });
     expect(await upload(pat, pictureFields(pat, transId), picture.subarray(0, 4))).toEqual({
+      httpStatus: 200,
       status: 'success',
     });
     const stored = client.server.db.all<{ file_id: string; file_name: string; bytes: Uint8Array }>(
@@ -215,15 +216,19 @@ describe('picture upload', () => {
       /fileId/,
     ],
     ['a wrong access code', (s, id) => pictureFields(s, id, { accesscode: 'nope' }), picture, /sign in/],
-  ])('is refused for %s', async (_, fields, file, reason) => {
-    const transId = String((await promote(pat, record())).trans_id);
-    const before = client.server.db.totalChanges();
-    expect(await upload(pat, fields(pat, transId), file)).toMatchObject({
-      status: 'failure',
-      reason: expect.stringMatching(reason),
-    });
-    expect(client.server.db.totalChanges()).toBe(before);
-  });
+  ])(
+    'is refused for %s with an error status, which is all the app reads',
+    async (_, fields, file, reason) => {
+      const transId = String((await promote(pat, record())).trans_id);
+      const before = client.server.db.totalChanges();
+      expect(await upload(pat, fields(pat, transId), file)).toMatchObject({
+        httpStatus: 400,
+        status: 'failure',
+        reason: expect.stringMatching(reason),
+      });
+      expect(client.server.db.totalChanges()).toBe(before);
+    },
+  );
 
   it('is refused for a transaction of another user', async () => {
     const transId = String((await promote(pat, record())).trans_id);

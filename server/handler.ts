@@ -205,7 +205,8 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     if (deps.db().totalChanges() !== before) deps.changed();
     // Only the action and its outcome are logged: the fields carry passwords and access codes.
     deps.log(`${org.code} ${action || '(no action)'} ${reply.status}`);
-    return json(200, reply, CORS);
+    const refused = reply.status !== 'success';
+    return json(refused ? (actionEntry(action)?.refusalStatus ?? 200) : 200, reply, CORS);
   }
 
   return async function handle(request: DemoRequest): Promise<DemoResponse> {

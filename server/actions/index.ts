@@ -29,20 +29,25 @@ import {
   setTransactionStatus,
 } from './transactions.ts';
 
-export type ActionEntry =
-  | { signedIn: false; endpoint: Endpoint; handle: (ctx: RequestContext) => Reply | Promise<Reply> }
-  | { signedIn: true; endpoint: Endpoint; checkCentre: boolean; handle: (ctx: UserContext) => Reply };
+export type ActionEntry = {
+  endpoint: Endpoint;
+  /** The HTTP status of a refusal: the app's file uploader reads only the status, never the body. */
+  refusalStatus: number;
+} & (
+  | { signedIn: false; handle: (ctx: RequestContext) => Reply | Promise<Reply> }
+  | { signedIn: true; checkCentre: boolean; handle: (ctx: UserContext) => Reply }
+);
 
 const D: Endpoint = 'Default.aspx';
 const T: Endpoint = 'Transactions.aspx';
 
 function staff(endpoint: Endpoint, handle: (ctx: UserContext) => Reply): ActionEntry {
-  return { signedIn: true, endpoint, checkCentre: true, handle };
+  return { signedIn: true, endpoint, refusalStatus: 200, checkCentre: true, handle };
 }
 
 /** Every action this server answers, with the endpoint that answers it. */
 export const ACTION_TABLE: Readonly<Record<Action, ActionEntry>> = {
-  login: { signedIn: false, endpoint: D, handle: login },
+  login: { signedIn: false, endpoint: D, refusalStatus: 200, handle: login },
   getGVUsers: staff(D, getGVUsers),
   get_reason_list: staff(D, getReasonList),
   verify_stockout_vouchers: staff(D, verifyStockoutVouchers),
@@ -59,7 +64,7 @@ export const ACTION_TABLE: Readonly<Record<Action, ActionEntry>> = {
   getstorelist: staff(T, getStoreList),
   save_customerpromotion: staff(D, saveCustomerPromotion),
   // The app's file uploader sends no center_id with a picture.
-  upload_image: { signedIn: true, endpoint: D, checkCentre: false, handle: uploadImage },
+  upload_image: { signedIn: true, endpoint: D, refusalStatus: 400, checkCentre: false, handle: uploadImage },
   gettransactionlist: staff(T, getTransactionList),
   getpendingrequests: staff(T, getPendingRequests),
   gettransactiondetails: staff(T, getTransactionDetails),
