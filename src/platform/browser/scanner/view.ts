@@ -1,0 +1,63 @@
+/** The full-screen camera view of one scan: the picture, an aiming frame and "Cancel". */
+export interface ScannerView {
+  readonly video: HTMLVideoElement;
+  /** Shows the camera picture; rejects when the browser will not play it. */
+  attach(stream: MediaStream): Promise<void>;
+  /** Whether the picture has a frame to decode yet. */
+  ready(): boolean;
+  remove(): void;
+}
+
+export function createScannerView(host: HTMLElement, onCancel: () => void): ScannerView {
+  const root = document.createElement('div');
+  root.className = 'scanner-view';
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', 'Barcode scanner');
+
+  const video = document.createElement('video');
+  video.className = 'scanner-video';
+  video.muted = true;
+  video.playsInline = true;
+  video.setAttribute('playsinline', '');
+  video.setAttribute('aria-hidden', 'true');
+
+  const frame = document.createElement('div');
+  frame.className = 'scanner-frame';
+  frame.setAttribute('aria-hidden', 'true');
+
+  const hint = document.createElement('p');
+  hint.className = 'scanner-hint';
+  hint.textContent = 'Point the camera at the barcode';
+
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.className = 'scanner-cancel';
+  cancel.textContent = 'Cancel';
+  cancel.addEventListener('click', onCancel);
+
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      onCancel();
+    }
+  };
+  root.addEventListener('keydown', onKey);
+  root.append(video, frame, hint, cancel);
+  host.append(root);
+  cancel.focus();
+
+  return {
+    video,
+    async attach(stream) {
+      video.srcObject = stream;
+      await video.play();
+    },
+    ready: () => video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0,
+    remove() {
+      video.pause();
+      video.srcObject = null;
+      root.remove();
+    },
+  };
+}
