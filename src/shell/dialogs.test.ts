@@ -25,10 +25,10 @@ describe('dialogs', () => {
       { message: 'Disk full', title: undefined, buttons: ['Okay'] },
     ],
     ['both', ['Disk full', 'Oops'], { message: 'Disk full', title: 'Oops', buttons: ['Okay'] }],
-  ] as const)('handleError with %s', (_case, args, shown) => {
+  ] as [string, [string?, string?], object][])('handleError with %s', (_case, args, shown) => {
     const { platform, progress, app } = dialogsFor();
     progress.show('Working');
-    void app.handleError(...(args as [string?, string?]));
+    void app.handleError(...args);
     expect(progress.showing).toBe(false);
     expect(platform.last).toMatchObject(shown);
   });
