@@ -283,6 +283,16 @@ describe('the web portal', () => {
     expect(client.server.db.totalChanges()).toBe(before);
   });
 
+  it('lets the requester withdraw a request that waits for approval', async () => {
+    await raise('Not needed after all');
+    const { id } = newest();
+    expect((await portal(mark, { op: 'withdraw', request_id: String(id) })).status).toBe(303);
+    expect(newest().status).toBe('W');
+    expect((await client.as(ann)('getpendingrequests')).transactions).not.toContainEqual(
+      expect.objectContaining({ id: String(id) }),
+    );
+  });
+
   it('escapes every value it shows', async () => {
     await raise('<script>alert("x")</script>');
     const html = String((await portal(mark)).body);
