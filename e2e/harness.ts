@@ -96,7 +96,7 @@ async function startShared(): Promise<Shared> {
   const seed = await readSeedFile(SEED_FILE);
   const server = await createDemoServer({ seed, staticDir: APP_DIR });
   try {
-    await server.listen(PORT);
+    await listenWhenFree(server);
   } catch (error) {
     await server.close();
     throw new Error(`The demo server cannot listen on port ${PORT}: ${(error as Error).message}`, {
@@ -109,6 +109,26 @@ async function startShared(): Promise<Shared> {
   } catch (error) {
     await server.close();
     throw error;
+  }
+}
+
+const PORT_WAIT_MS = 40_000;
+
+/**
+ * The app is built for one fixed port, so journeys run elsewhere on this machine (another
+ * checkout, a demo on that port) hold it; waits a while for it to come free.
+ */
+async function listenWhenFree(server: DemoServer): Promise<void> {
+  const deadline = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    try {
+      await server.listen(PORT);
+      return;
+    } catch (error) {
+      const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!busy || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
   }
 }
 

@@ -3,11 +3,11 @@ import { startJourney } from './harness.ts';
 
 describe('sign-in', () => {
   it.each([
-    ['Accounts', 'asha.acme'],
-    ['Marketing', 'ravi.acme'],
-    ['Promoter', 'priya.acme'],
-    ['Marketing in cluster mode', 'lena.orbit'],
-  ])('takes a %s user to the home screen', async (_, userName) => {
+    ['an Accounts user', 'asha.acme'],
+    ['a Marketing user', 'ravi.acme'],
+    ['a promoter', 'priya.acme'],
+    ['a Marketing user in cluster mode', 'lena.orbit'],
+  ])('takes %s to the home screen', async (_, userName) => {
     const { page, signIn } = await startJourney();
     await signIn(userName);
     await expect(page.getByRole('heading', { name: 'Welcome back' }).isVisible()).resolves.toBe(true);
