@@ -28,7 +28,8 @@ async function startOnHome(department: string, prepare: (app: TestApp) => Promis
   const app = await startSyncApp({ department, home });
   await prepare(app);
   armed = true;
-  await app.open('home');
+  // Opened sliding back, so that a reopening forward shows in the slide.
+  await app.open('home', 'right');
   return { app, starts: () => starts };
 }
 
@@ -108,5 +109,7 @@ describe('the reminder on home', () => {
     expect(starts()).toBe(2);
     expect(app.page).toBe('home');
     expect(app.keys.get('previous_page')).toBe('home');
+    // Reopened forward, sliding in from the right.
+    expect(app.root.querySelector('.screen')?.classList.contains('slide-from-right')).toBe(true);
   });
 });
