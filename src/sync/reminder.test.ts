@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { homeScreen } from '../shell/home.ts';
 import type { TestApp } from '../testing/app.ts';
 import { DONE, SYNC_NOW } from './download.ts';
 import { RECORDS_NOT_SYNCED, STORES_NOT_SYNCED, checkSyncStatus } from './reminder.ts';
@@ -111,5 +112,32 @@ describe('the reminder on home', () => {
     expect(app.keys.get('previous_page')).toBe('home');
     // Reopened forward, sliding in from the right.
     expect(app.root.querySelector('.screen')?.classList.contains('slide-from-right')).toBe(true);
+  });
+});
+
+describe('the reminder on the home screen of the app', () => {
+  const syncActions = (app: TestApp) =>
+    app.server.actions.filter((action) => action === 'get_promotervouchers' || action === 'getstorelist');
+
+  it('downloads both tables from a promoter home before home reopens, then asks no more', async () => {
+    const app = await startSyncApp({ home: homeScreen });
+    app.server.answer('get_promotervouchers', STOCK_REPLY).answer('getstorelist', STORES_REPLY);
+    expect(app.dialogs.messages).toEqual([STORES_NOT_SYNCED]);
+    app.dialogs.answer('Yes');
+    await app.settle();
+
+    expect(syncActions(app)).toEqual(['get_promotervouchers', 'getstorelist']);
+    expect(await rowsOf(app, 'SELECT voucherno FROM VoucherInfo')).toHaveLength(3);
+    expect(await rowsOf(app, 'SELECT storeno FROM StoreList')).toHaveLength(2);
+    expect(app.dialogs.messages).toEqual([STORES_NOT_SYNCED, DONE]);
+    expect(app.page).toBe('home');
+  });
+
+  it('never asks a Marketing user', async () => {
+    const app = await startSyncApp({ department: 'M', home: homeScreen });
+    await app.open('home');
+
+    expect(app.dialogs.messages).toEqual([]);
+    expect(syncActions(app)).toEqual([]);
   });
 });
