@@ -92,6 +92,7 @@ describe('download refused while a customer stock-out is pending', () => {
   it.each([
     { department: 'P', movement: 'P2C' },
     { department: 'M', movement: 'M2C' },
+    // Any other department keeps the movement it had.
     { department: 'A', movement: 'A2M' },
   ])(
     '"Yes" for department $department sets the movement $movement and says the upload is not available',
