@@ -46,11 +46,17 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   let saving: Promise<void> = Promise.resolve();
   const save = () => {
     if (!dataFile) return;
-    saving = saving.then(async () => {
-      const temp = `${dataFile}.saving`;
-      await writeFile(temp, db.export());
-      await rename(temp, dataFile);
-    });
+    saving = saving
+      .then(async () => {
+        const temp = `${dataFile}.saving`;
+        await writeFile(temp, db.export());
+        await rename(temp, dataFile);
+      })
+      // A failed save is always reported (even when requests are not logged); the next change
+      // tries again with the whole state.
+      .catch((error: unknown) =>
+        console.error(`Could not save the state to ${dataFile}: ${(error as Error).message}`),
+      );
   };
   if (dataFile && !existsSync(dataFile)) save();
 
