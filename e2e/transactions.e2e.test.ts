@@ -47,6 +47,10 @@ async function stockOutToPriya(client: TestClient, ravi: Session): Promise<void>
 async function decide(journey: Journey, label: 'Accept' | 'Reject', word: string): Promise<void> {
   const { page, dialog } = journey;
   await journey.signIn('priya.acme');
+  // A promoter without stores on the phone is first reminded to sync them.
+  const reminder = dialog('Pending Sync');
+  await reminder.waitFor();
+  await reminder.getByRole('button', { name: 'No' }).click();
   await page.locator('#pendingActionContainer').click();
   const entry = page.locator('#transactionList button', { hasText: 'FROM Ravi Menon' });
   await entry.click();

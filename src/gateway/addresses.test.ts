@@ -47,6 +47,12 @@ describe('addresses', () => {
     );
   });
 
+  it('keeps a host whose name begins with "api"', () => {
+    expect(portalAddress('https://apiary.example.com/api/', 'AC1', '7', '3')).toBe(
+      'https://apiary.example.com/GVRequest/Default.aspx?AccessCode=AC1&user_id=7&center_id=3',
+    );
+  });
+
   it('a value with query characters cannot add fields to the portal address', () => {
     const address = new URL(portalAddress('https://acme.example.com/api/', 'A&user_id=1', '7', '3'));
     expect(address.searchParams.get('AccessCode')).toBe('A&user_id=1');

@@ -31,7 +31,11 @@ export function requestBase(apiURL: string | undefined, settings: AppSettings): 
 
 /** The web portal page of the organisation, with the signed-in user's values in its query. */
 export function portalAddress(apiURL: string, accessCode: string, userId: string, centerId: string): string {
-  const root = apiURL.replace('/api', '').replace('/API', '');
+  // The "/api" part is taken out of the path only, so a host such as apiary.example.com is kept.
+  const hostEnd = apiURL.indexOf('://') < 0 ? 0 : apiURL.indexOf('/', apiURL.indexOf('://') + 3);
+  const origin = hostEnd < 0 ? apiURL : apiURL.slice(0, hostEnd);
+  const path = hostEnd < 0 ? '' : apiURL.slice(hostEnd);
+  const root = origin + path.replace('/api', '').replace('/API', '');
   const page = PORTAL_PATH.slice(1);
   return (
     `${root}${page}?AccessCode=${encodeURIComponent(accessCode)}` +
