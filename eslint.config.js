@@ -35,7 +35,11 @@ export default tseslint.config(
       ],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/server/**', '@capacitor/*'], message: 'The app talks to the platform layer only.' }] },
+        {
+          patterns: [
+            { group: ['**/server/**', '@capacitor/*'], message: 'The app talks to the platform layer only.' },
+          ],
+        },
       ],
     },
   },
@@ -44,7 +48,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '(^|/)src/(?!gateway/wire\\.ts$)', message: 'The demo server shares only wire types with the app.' }] },
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!gateway/wire\\.ts$)',
+              message: 'The demo server shares only wire types with the app.',
+            },
+          ],
+        },
       ],
     },
   },
