@@ -57,9 +57,8 @@ export function authenticate(db: StateDb, org: OrgRow, fields: Fields, checkCent
   const accessCode = fields.text('accesscode');
   if (accessCode === '' || !/^\d+$/.test(userId)) refuse(SESSION_ENDED);
   const user = db.get<UserRow>(
-    `SELECT ${USER_COLUMNS.replace(/(\w+)/g, 'u.$1')} FROM users u
-     JOIN access_codes a ON a.user_id = u.id
-     WHERE u.org = ? AND u.id = ? AND a.code_hash = ?`,
+    `SELECT ${USER_COLUMNS} FROM users
+     WHERE org = ? AND id = ? AND EXISTS (SELECT 1 FROM access_codes WHERE user_id = users.id AND code_hash = ?)`,
     [org.code, Number(userId), digest(accessCode)],
   );
   if (!user) refuse(SESSION_ENDED);
