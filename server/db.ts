@@ -216,9 +216,9 @@ export class StateDb {
     return Number(this.db.selectValue('SELECT last_insert_rowid()'));
   }
 
-  /** Runs fn atomically: a throw inside rolls every statement of fn back. */
+  /** Runs fn atomically: a throw inside rolls every statement of fn back. Calls may nest. */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(() => fn());
+    return this.db.savepoint(() => fn());
   }
 
   /** Total rows changed since the database was opened; a rise means there is something to save. */

@@ -156,7 +156,8 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
       const ctx = { db, org, fields, files: form.files, now };
       if (!entry.signedIn) return { action, reply: await entry.handle(ctx) };
       const user = authenticate(db, org, fields, entry.checkCentre);
-      return { action, reply: entry.handle({ ...ctx, user }) };
+      // Whatever an action throws, none of its writes stay.
+      return { action, reply: db.transaction(() => entry.handle({ ...ctx, user })) };
     } catch (error) {
       if (error instanceof Refusal) return { action, reply: { status: 'failure', reason: error.message } };
       throw error;
