@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { ScriptedScanner } from '../platform/fake/devices.ts';
+import type { ScreenContext } from '../shell/screen.ts';
+import { scanme } from './scanning.ts';
+
+/** The little of a screen that scanning into the customer form touches. */
+function customerScreen() {
+  const scanner = new ScriptedScanner();
+  const alerts: string[] = [];
+  const ctx = {
+    platform: { scanner },
+    bound: <T>(work: Promise<T>) => work,
+    alert: ({ message }: { message: string }) => {
+      alerts.push(message);
+      return Promise.resolve();
+    },
+  } as unknown as ScreenContext;
+  return { ctx, scanner, alerts };
+}
+
+describe('scanning into the customer form', () => {
+  it('scans once and hands the code to the form entry it was started from', async () => {
+    const { ctx, scanner } = customerScreen();
+    scanner.script('GV9', 'GV10');
+    const filled: [string, number][] = [];
+    await scanme(ctx, {
+      kind: 'customerstockout',
+      voucherId: 3,
+      fill: (text, id) => filled.push([text, id]),
+    });
+
+    expect(filled).toEqual([['GV9', 3]]);
+    expect(scanner.scans).toBe(1);
+  });
+
+  it.each([
+    { result: { kind: 'cancelled' as const }, alerts: [] },
+    { result: { kind: 'error' as const, message: 'no camera' }, alerts: ['Some Error'] },
+  ])('leaves the form alone when the scan ends with $result.kind', async ({ result, alerts }) => {
+    const screen = customerScreen();
+    screen.scanner.script(result);
+    const filled: string[] = [];
+    await scanme(screen.ctx, { kind: 'customerstockout', voucherId: 1, fill: (text) => filled.push(text) });
+
+    expect(filled).toEqual([]);
+    expect(screen.alerts).toEqual(alerts);
+  });
+});
