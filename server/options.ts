@@ -22,7 +22,7 @@ Options:
   --data FILE    keep the state in FILE across restarts (loaded at start, saved after each change);
                  without it every start begins afresh from the seed
   --seed FILE    seed file with the organisations, users and stock (default server/seed.json)
-  --no-build     serve the app already in dist/ instead of building it
+  --no-build     serve the app already in dist/ (built by an earlier start on the same port)
   --quiet        do not print one line per request
   --help         show this text`;
 
