@@ -15,14 +15,8 @@ import {
   loadNodeEngine,
   type NodeDatabaseService,
 } from '../src/platform/node/sqlite.ts';
-import type {
-  Dialogs,
-  HttpClient,
-  HttpRequest,
-  HttpResponse,
-  ProgressIndicator,
-  SqlValue,
-} from '../src/platform/types.ts';
+import { BrowserHttp } from '../src/platform/browser/http.ts';
+import type { Dialogs, HttpClient, ProgressIndicator, SqlValue } from '../src/platform/types.ts';
 import { AppDialogs } from '../src/shell/dialogs.ts';
 import { getPromoterVouchers } from '../src/sync/download.ts';
 import { storeRows, voucherRows } from '../src/sync/members.ts';
@@ -65,26 +59,6 @@ function startReplyServer(): Promise<{ server: Server; base: string }> {
       resolve({ server, base: `http://127.0.0.1:${port}/api/GV/` });
     });
   });
-}
-
-/** Form requests over Node's fetch; the download sends no files. */
-class NodeFetchHttp implements HttpClient {
-  async request(request: HttpRequest): Promise<HttpResponse> {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers:
-        request.method === 'POST'
-          ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
-          : {},
-      body: request.method === 'POST' ? (request.body ?? '') : null,
-      signal: request.signal ?? null,
-    });
-    return { status: response.status, text: await response.text() };
-  }
-
-  upload(): Promise<{ status: number }> {
-    return Promise.reject(new Error('The download benchmark sends no files'));
-  }
 }
 
 const quietDialogs: Dialogs = { alert: () => Promise.resolve(), confirm: () => Promise.resolve(1) };
@@ -165,7 +139,8 @@ function bareInsert(db: Database, table: string, insert: string, rows: readonly 
 
 export async function run(): Promise<void> {
   const { server, base } = await startReplyServer();
-  const http = new NodeFetchHttp();
+  // The browser build's client: Node has the same fetch. The download sends no files.
+  const http = new BrowserHttp({ readFile: () => Promise.reject(new Error('no files here')) });
   const sqlite3 = await loadNodeEngine();
   const voucherRowsToStore = voucherRows(items, TIMESTAMP);
   const storeRowsToStore = storeRows(stores, TIMESTAMP);
