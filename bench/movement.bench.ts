@@ -2,7 +2,7 @@
 //  - scanlist-add: 5,000 numbers added one by one to the scan screen's list; the last 1,000 adds
 //    against the first 1,000 (a duplicate check or insertion that grows with the list shows here).
 //  - verify-render: a 5,000-voucher verification reply read and rendered by the confirm screen's
-//    list, against building the same element tree with bare DOM calls.
+//    list (every chunk of it), against building the same element tree with bare DOM calls.
 import { Window } from 'happy-dom';
 import { createScanList } from '../src/movement/scanList.ts';
 import { createVerdictList } from '../src/movement/verdictList.ts';
@@ -41,8 +41,8 @@ function timeAdds(): { first: number; last: number } {
 }
 
 function scanListAdd(): void {
-  for (let warmup = 0; warmup < 2; warmup += 1) timeAdds();
-  const runs = Array.from({ length: 7 }, timeAdds);
+  for (let warmup = 0; warmup < 3; warmup += 1) timeAdds();
+  const runs = Array.from({ length: 15 }, timeAdds);
   const first = median(runs.map((run) => run.first));
   const last = median(runs.map((run) => run.last));
   console.log(
@@ -66,10 +66,18 @@ const reply = {
   })),
 };
 
+// The confirm list builds later entries in later tasks; here they run straight after, so the
+// figure is the whole work of rendering the reply.
+const later: (() => void)[] = [];
 const screen = {
   listen: (target: EventTarget, type: string, listener: EventListener) =>
     target.addEventListener(type, listener),
+  setTimeout: (callback: () => void) => later.push(callback),
 } as unknown as ScreenContext;
+
+function runLaterTasks(): void {
+  for (let task = later.shift(); task; task = later.shift()) task();
+}
 
 function bareTree(): void {
   const list = document.createElement('ul');
@@ -108,6 +116,8 @@ async function verifyRender(): Promise<void> {
         });
         body.replaceChildren(list.element);
         list.render(readVerdicts(reply, 'stockout'));
+        runLaterTasks();
+        if (list.element.children.length !== REPLY_SIZE) throw new Error('the reply was not rendered whole');
       },
     },
     { prepare: () => undefined, work: bareTree },

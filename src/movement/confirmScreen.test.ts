@@ -99,6 +99,15 @@ describe('start-up requests', () => {
     );
   });
 
+  it('sends an empty list when the stored list is not a JSON array of strings', async () => {
+    const app = await confirmWith(
+      'accountStockOutConfirm',
+      { status: 'success', vouchers: [] },
+      { stock_out_barcodes: '["GV1",' },
+    );
+    expect(app.server.requests('verify_stockout_vouchers')[0]?.field('voucherno')).toBe('');
+  });
+
   it('asks for the reasons first on a re-stock-in and fills both lists in reply order', async () => {
     const app = await confirmWith('restockInConfirm', { status: 'success', vouchers: [valid('GV1')] });
     expect(app.server.actions).toEqual(['get_reason_list', 'getGVUsers', 'verify_restockin_vouchers']);
@@ -312,8 +321,31 @@ describe('the verdicts', () => {
   it('renders a reply of 5,000 vouchers completely', async () => {
     const vouchers = Array.from({ length: 5000 }, (_, index) => valid(`GV${index}`));
     const app = await confirmWith('accountStockOutConfirm', { status: 'success', vouchers });
+    // The first entries are shown at once; the rest follow in later tasks.
+    expect(entries(app).length).toBeGreaterThanOrEqual(100);
+    await app.settle();
+    await app.settle();
     expect(entries(app)).toHaveLength(5000);
     expect(entryLines(app)[4999]?.[0]).toBe('GV4999 - valid');
+  });
+
+  it('a removal while later entries are still being built stores every number but the removed one', async () => {
+    const vouchers = Array.from({ length: 3000 }, (_, index) => valid(`GV${index}`));
+    const app = await startMovementApp('stockout', { stock_out_barcodes: '["GV0"]' });
+    app.server.answer('getGVUsers', USERS).hold('verify_stockout_vouchers');
+    await app.open('accountStockOutConfirm');
+    app.server.release('verify_stockout_vouchers', { status: 'success', vouchers });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(entries(app).length).toBeLessThan(3000);
+
+    app.tap(entries(app)[0]?.querySelector<HTMLElement>('button.remove') as HTMLElement);
+    app.dialogs.answer('Yes');
+    await app.settle();
+    const stored = JSON.parse(app.keys.get('stock_out_barcodes') ?? '') as string[];
+    expect(stored).toHaveLength(2999);
+    expect(stored[0]).toBe('GV1');
+    expect(stored.at(-1)).toBe('GV2999');
   });
 });
 

@@ -5,7 +5,9 @@ import { VOUCHER_FLOWS } from './kinds.ts';
 import { defineScanScreen } from './scanScreen.ts';
 import './movement.css';
 
-export { loadRecipientUser } from './recipients.ts';
+export { VOUCHER_FLOWS, type MovementFlow, type MovementKind, type ScanTexts } from './kinds.ts';
+export { listWireForm, movementListText, readMovementList } from './movementList.ts';
+export { getReasonList, loadRecipientUser, reasonList, recipientList } from './recipients.ts';
 export { storecodes, submissionForm, type SubmissionForm } from './submission.ts';
 export { scanme, type ScanTarget } from './scanning.ts';
 

@@ -7,7 +7,7 @@ export type AddOutcome = 'added' | 'duplicate' | 'empty';
  * number on screen sits beside the DOM, so the duplicate check does not grow with the list.
  */
 export interface ScanList {
-  readonly element: HTMLUListElement;
+  readonly element: HTMLElement;
   readonly size: number;
   /** Adds the number at the top unless it is empty or already listed (exact comparison). */
   add(number: string): AddOutcome;
@@ -24,8 +24,16 @@ export interface ScanListOptions {
   onEmptyChange(empty: boolean): void;
 }
 
+/**
+ * Entries per block. The list is a column of blocks of entries, and a new number goes into the
+ * top block only, so putting it at the top touches a few dozen siblings however long the list is
+ * (DOMs that keep children in arrays move every sibling on an insertion at the front).
+ */
+const BLOCK_SIZE = 64;
+
 export function createScanList(options: ScanListOptions): ScanList {
-  const element = el('ul', { id: 'coupon_list', class: 'list scan-list' });
+  const element = el('div', { id: 'coupon_list', class: 'list scan-list', role: 'list' });
+  const block = () => el('div', { class: 'scan-block', role: 'none' });
   const counts = new Map<string, number>();
   let size = 0;
 
@@ -41,11 +49,17 @@ export function createScanList(options: ScanListOptions): ScanList {
     else counts.set(number, count - 1);
   };
 
-  const entry = (number: string): HTMLLIElement => {
-    const item = el('li', { class: 'card scan-entry' }, el('span', { class: 'scan-number' }, number));
+  const entry = (number: string): HTMLElement => {
+    const item = el(
+      'div',
+      { class: 'card scan-entry', role: 'listitem' },
+      el('span', { class: 'scan-number' }, number),
+    );
     const remove = () => {
-      if (!item.isConnected) return;
+      const parent = item.parentElement;
+      if (!parent) return;
       item.remove();
+      if (parent.childElementCount === 0) parent.remove();
       forget(number);
       setSize(size - 1);
     };
@@ -67,16 +81,25 @@ export function createScanList(options: ScanListOptions): ScanList {
       if (number === '') return 'empty';
       if (counts.has(number)) return 'duplicate';
       counts.set(number, 1);
-      element.prepend(entry(number));
+      let top = element.firstElementChild;
+      if (!top || top.childElementCount >= BLOCK_SIZE) {
+        top = block();
+        element.prepend(top);
+      }
+      top.prepend(entry(number));
       setSize(size + 1);
       return 'added';
     },
     load(numbers) {
       counts.clear();
       const fragment = document.createDocumentFragment();
-      for (const number of numbers) {
-        counts.set(number, (counts.get(number) ?? 0) + 1);
-        fragment.append(entry(number));
+      for (let start = 0; start < numbers.length; start += BLOCK_SIZE) {
+        const part = block();
+        for (const number of numbers.slice(start, start + BLOCK_SIZE)) {
+          counts.set(number, (counts.get(number) ?? 0) + 1);
+          part.append(entry(number));
+        }
+        fragment.append(part);
       }
       element.replaceChildren(fragment);
       setSize(numbers.length);

@@ -5,10 +5,10 @@ import type { Verdict } from './verification.ts';
 /** The verified list (`coupon_list_final`): one entry per verdict, in reply order. */
 export interface VerdictList {
   readonly element: HTMLUListElement;
-  /** Entries on screen. */
+  /** Entries on the list, counting those still being built. */
   readonly count: number;
   render(verdicts: readonly Verdict[]): void;
-  /** The numbers of the entries on screen, top to bottom, invalid ones included. */
+  /** The numbers of the entries, top to bottom, invalid ones included. */
   numbers(): string[];
 }
 
@@ -25,13 +25,28 @@ const ICON: Readonly<Record<Verdict['form'], string>> = {
   valid: '\u2713',
 };
 
+/** Entries put on screen at once: more than a phone screen shows. */
+const FIRST_CHUNK = 100;
+/** Entries built per later task, small enough that taps and scrolling stay smooth between them. */
+const CHUNK = 500;
+
 /**
- * Builds the whole reply in one fragment and answers taps through one listener on the list,
- * so a reply of thousands of vouchers goes into the page in a single insertion.
+ * Shows a reply of any size without holding the screen: the first entries go in at once, the
+ * rest in fragments of a few hundred in later tasks. The list of verdicts is kept apart from the
+ * DOM, so the numbers and the count are right even before the last entry is built. Taps are
+ * answered by one listener on the list.
  */
 export function createVerdictList(ctx: ScreenContext, options: VerdictListOptions): VerdictList {
   const element = el('ul', { id: 'coupon_list_final', class: 'list verdict-list' });
+  const shownVerdicts: Verdict[] = [];
   const verdictOf = new Map<Element, Verdict>();
+
+  const removeEntry = (entry: Element, verdict: Verdict) => {
+    if (!verdictOf.delete(entry)) return;
+    entry.remove();
+    const index = shownVerdicts.indexOf(verdict);
+    if (index >= 0) shownVerdicts.splice(index, 1);
+  };
 
   ctx.listen(element, 'click', (event: Event) => {
     const control = (event.target as Element | null)?.closest('button');
@@ -39,34 +54,36 @@ export function createVerdictList(ctx: ScreenContext, options: VerdictListOption
     const verdict = entry ? verdictOf.get(entry) : undefined;
     if (!control || !entry || !verdict) return;
     if (control.classList.contains('remove')) {
-      options.onRemoveRequest(verdict, () => {
-        if (!verdictOf.delete(entry)) return;
-        entry.remove();
-      });
+      options.onRemoveRequest(verdict, () => removeEntry(entry, verdict));
     } else if (control.classList.contains('warning')) {
       options.onEarlierExpiring(verdict);
     }
   });
 
+  const build = (verdicts: readonly Verdict[], from: number, size: number) => {
+    const fragment = document.createDocumentFragment();
+    const end = Math.min(from + size, verdicts.length);
+    for (let index = from; index < end; index += 1) {
+      const verdict = verdicts[index] as Verdict;
+      const entry = verdictEntry(verdict);
+      verdictOf.set(entry, verdict);
+      fragment.append(entry);
+    }
+    element.append(fragment);
+    if (end < verdicts.length) ctx.setTimeout(() => build(verdicts, end, CHUNK), 0);
+  };
+
   return {
     element,
     get count() {
-      return verdictOf.size;
+      return shownVerdicts.length;
     },
     render(verdicts) {
-      const fragment = document.createDocumentFragment();
-      for (const verdict of verdicts) {
-        const entry = verdictEntry(verdict);
-        verdictOf.set(entry, verdict);
-        fragment.append(entry);
-      }
-      element.append(fragment);
+      for (const verdict of verdicts) shownVerdicts.push(verdict);
+      build(verdicts, 0, FIRST_CHUNK);
     },
     numbers() {
-      return [...element.children].flatMap((entry) => {
-        const verdict = verdictOf.get(entry);
-        return verdict ? [verdict.number] : [];
-      });
+      return shownVerdicts.map((verdict) => verdict.number);
     },
   };
 }
