@@ -36,14 +36,11 @@ function lastTransaction(journey: Journey): TransactionRow | undefined {
   );
 }
 
-/** Answers the promoter's sync reminder, which home may raise as it opens. */
+/** A promoter's home asks to download the stock first; the user says not now. */
 async function declineSyncReminder(journey: Journey): Promise<void> {
   const reminder = journey.dialog('Pending Sync');
-  const shown = await reminder
-    .waitFor({ timeout: 2_000 })
-    .then(() => true)
-    .catch(() => false);
-  if (shown) await reminder.getByRole('button', { name: 'No' }).click();
+  await reminder.waitFor();
+  await reminder.getByRole('button', { name: 'No' }).click();
 }
 
 async function dismissAlert(journey: Journey, title: string, text: string): Promise<void> {
