@@ -73,6 +73,7 @@ export function defineConfirmScreen(options: ConfirmScreenOptions): ScreenDefini
         onEarlierExpiring: (verdict) => getOldVoucher(ctx, verdict),
       });
       const controls: ConfirmControls = { list, panel };
+      // The stock-out screen carries the popup dialog from its start; the re-stock-in screen has none.
       if (!restockin) void ctx.popup;
       ctx.body.append(list.element, panel);
 

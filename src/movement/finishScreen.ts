@@ -38,6 +38,7 @@ export function defineFinishScreen(options: FinishScreenOptions): ScreenDefiniti
         'Some items failed while processing.',
       );
       const rows = el('div', { id: 'scanSummary', class: 'scan-summary' });
+      // The popup dialog is part of the screen from its start, ready for any cell.
       void ctx.popup;
       ctx.body.classList.add('finish-screen');
       ctx.body.append(
