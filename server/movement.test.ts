@@ -374,6 +374,43 @@ describe('customer returns', () => {
     expect(voucherState('V0011')).toEqual({ holder: 'mia.shop', state: 'held' });
   });
 
+  it('taken back by the Marketing user to themselves come to them as incoming, to decide', async () => {
+    await client.as(mark)('save_customerpromotion', {
+      vouchers: JSON.stringify([{ voucherNo: 'V0011' }]),
+      bills: '[]',
+      customer_name: 'Cara',
+      otp: '',
+      mobilenumber: '9876543210',
+      emailid: '',
+      location: '',
+      gender: 'Female',
+      age: '30',
+      remarks: '',
+      feedbackRating: '',
+      eventid: '',
+      movementtype: 'M2C',
+      transactiontype: 'stockout',
+      ClusterMode: 'N',
+    });
+    const reasonId = ((await client.as(mark)('get_reason_list')).loyaltyreasons as { id: string }[])[0]!.id;
+    const saved = await save(
+      mark,
+      mark,
+      { voucherno: 'V0011', movementtype: 'C2M', transactiontype: 'restockin', reason_id: reasonId },
+      'save_restockin_trans',
+    );
+    const transId = String(saved.trans_id);
+    const typeIn = async (transactiontype: string, status: string) =>
+      ((await client.as(mark)('gettransactionlist', { transactiontype, status })).transactions as Reply[])
+        .filter((t) => t.id === transId)
+        .map((t) => t.type);
+    expect(await typeIn('i', 'N')).toEqual(['I']);
+    expect(await typeIn('o', '')).toEqual(['O']);
+    expect(await client.as(mark)('gettransactiondetails', { transId })).toMatchObject({ type: 'I' });
+    expect(await decide(mark, transId, 'A')).toEqual({ status: 'success' });
+    expect(voucherState('V0011')).toEqual({ holder: 'mark.shop', state: 'held' });
+  });
+
   it('refuse a voucher that no customer holds', async () => {
     const [entry] = entries(
       await verify(

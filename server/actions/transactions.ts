@@ -57,7 +57,7 @@ export function getTransactionList(ctx: UserContext): Reply {
       return {
         id: String(t.id),
         transType: t.kind,
-        type: t.creator_id === ctx.user.id ? 'O' : 'I',
+        type: direction === 'o' ? 'O' : 'I',
         creatorUser: t.creator,
         receiverUser: t.receiver,
         doc: showDateTime(t.created_at),
@@ -89,7 +89,8 @@ function readTransaction(ctx: UserContext, kind: ItemKind): TransactionRow {
 
 function detailsHeader(ctx: UserContext, t: TransactionRow): Record<string, unknown> {
   return {
-    type: t.creator_id === ctx.user.id ? 'O' : 'I',
+    // A customer return may go to its own sender, who then decides on it as its receiver.
+    type: t.receiver_id === ctx.user.id ? 'I' : 'O',
     doc: showDateTime(t.created_at),
     verifiedbyRecipient: decisionCode(t),
     transRemarks: t.remarks,
