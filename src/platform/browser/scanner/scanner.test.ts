@@ -22,6 +22,8 @@ class FakeHost implements ScannerHost {
   /** What the decoder sees in each picture, in turn; an Error is a decoder failure. */
   frames: (readonly string[] | Error)[] = [];
   camera: 'works' | Error | 'slow' = 'works';
+  /** A decoder that cannot be loaded (its WebAssembly out of reach). */
+  detectorError: Error | undefined;
   private releaseCamera: (() => void) | undefined;
 
   openCamera(): Promise<MediaStream> {
@@ -38,6 +40,7 @@ class FakeHost implements ScannerHost {
   }
 
   loadDetector(): Promise<Detector> {
+    if (this.detectorError) return Promise.reject(this.detectorError);
     return Promise.resolve({
       detect: () => {
         const frame = this.frames.shift() ?? [];
@@ -171,6 +174,31 @@ describe('camera scanner', () => {
     await tick();
     expect(host.tracks).toHaveLength(1);
     expect(host.cameraOn).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'a camera that cannot open',
+      start: (host: FakeHost) => (host.camera = new DOMException('denied', 'NotAllowedError')),
+      end: () => undefined,
+      result: { kind: 'error', message: 'Camera permission was denied' } satisfies ScanResult,
+    },
+    {
+      name: 'Cancel before the camera opened',
+      start: (host: FakeHost) => (host.camera = 'slow'),
+      end: (host: FakeHost) => host.cancel?.(),
+      result: { kind: 'cancelled' } satisfies ScanResult,
+    },
+  ])('a decoder that cannot load leaves nothing behind on $name', async ({ start, end, result }) => {
+    const host = new FakeHost();
+    host.detectorError = new Error('decoder unavailable');
+    start(host);
+    const scanning = new CameraScanner(host).scan();
+    end(host);
+
+    expect(await scanning).toEqual(result);
+    await tick();
+    expect(host.openViews).toBe(0);
   });
 
   it('refuses a second scan while one is open, and plays the feedback asked for', async () => {

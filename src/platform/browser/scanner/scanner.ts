@@ -72,6 +72,9 @@ export class CameraScanner implements BarcodeScanner {
 
       const run = async () => {
         const detectorReady = this.loadDetector();
+        // Awaited only once the camera is on; when the camera fails first or the user cancels
+        // meanwhile, a decoder that could not load has nothing left to report.
+        detectorReady.catch(() => undefined);
         const opened = await this.host.openCamera();
         if (finished) {
           stopTracks(opened);
