@@ -230,6 +230,35 @@ describe('picture upload', () => {
     },
   );
 
+  it('is refused with an error status when the refuse fault is on', async () => {
+    const transId = String((await promote(pat, record())).trans_id);
+    client.server.faults.set('upload_image', { kind: 'refuse', reason: 'Closed' });
+    try {
+      expect(await upload(pat, pictureFields(pat, transId))).toEqual({
+        httpStatus: 400,
+        status: 'failure',
+        reason: 'Closed',
+      });
+    } finally {
+      client.server.faults.clear();
+    }
+    expect(client.server.db.value('SELECT count(*) FROM pictures')).toBe(0);
+  });
+
+  it('is refused with an error status when its body ends inside a part', async () => {
+    const boundary = 'cut';
+    const response = await client.server.handle({
+      method: 'POST',
+      url: '/api/GV/Default.aspx',
+      host: `${pat.org}.localhost:47831`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="action"\r\n\r\nupload_image`),
+      remoteAddress: '127.0.0.1',
+    });
+    expect(response.status).toBe(400);
+    expect(JSON.parse(String(response.body))).toMatchObject({ status: 'failure' });
+  });
+
   it('is refused for a transaction of another user', async () => {
     const transId = String((await promote(pat, record())).trans_id);
     expect(await upload(mark, pictureFields(mark, transId))).toMatchObject({

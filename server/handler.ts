@@ -177,7 +177,8 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
       form = readForm(request, url.searchParams);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      return json(200, { status: 'failure', reason: error.message }, CORS);
+      // Only the picture upload sends a multipart body, and its uploader reads only the status.
+      return json(400, { status: 'failure', reason: error.message }, CORS);
     }
     const before = deps.db().totalChanges();
     if (where === 'portal') {
@@ -193,13 +194,17 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
       return pageReply;
     }
 
-    const fault = deps.faults.get(form.fields.get('action') ?? '');
+    const faultAction = form.fields.get('action') ?? '';
+    const fault = deps.faults.get(faultAction);
     if (fault?.kind === 'never') return deps.hold();
     if (fault?.kind === 'html')
       return { status: 200, headers: { 'Content-Type': 'text/html', ...CORS }, body: HTML_ERROR_PAGE };
     if (fault?.kind === 'status500')
       return { status: 500, headers: { 'Content-Type': 'text/html', ...CORS }, body: HTML_ERROR_PAGE };
-    if (fault?.kind === 'refuse') return json(200, { status: 'failure', reason: fault.reason }, CORS);
+    if (fault?.kind === 'refuse') {
+      const status = actionEntry(faultAction)?.refusalStatus ?? 200;
+      return json(status, { status: 'failure', reason: fault.reason }, CORS);
+    }
     if (fault?.kind === 'late') await new Promise((resolve) => setTimeout(resolve, fault.ms));
 
     const { action, reply } = await runAction(org, where, form);
