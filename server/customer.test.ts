@@ -67,6 +67,16 @@ describe('a customer stock-out', () => {
     expect(client.server.db.totalChanges()).toBe(before);
   });
 
+  it('takes a voucher entered in two blocks once, as the app lets the same number stand twice', async () => {
+    const reply = await promote(
+      pat,
+      record({ vouchers: JSON.stringify([{ voucherNo: 'V0013' }, { voucherNo: 'V0013' }]) }),
+    );
+    expect(reply.status).toBe('success');
+    expect(stateOf('vouchers', 'V0013')).toBe('customer');
+    expect(client.server.db.value('SELECT count(*) FROM promotion_items')).toBe(1);
+  });
+
   it('in cluster mode takes clusters, with their vouchers, out of the stock', async () => {
     const reply = await promote(
       hal,

@@ -21,11 +21,9 @@ function member(entry: unknown, name: string, where: string): string {
 function readItems(ctx: UserContext, kind: ItemKind): StockItem[] {
   const entries = ctx.fields.jsonArray('vouchers');
   if (entries.length === 0) refuse('No vouchers were given');
-  const seen = new Set<string>();
-  return entries.map((entry, i) => {
-    const number = member(entry, 'voucherNo', `vouchers[${i}]`).trim();
-    if (seen.has(number)) refuse(`${number} is listed more than once`);
-    seen.add(number);
+  // The app's form lets the same number stand in two blocks; the customer gets that voucher once.
+  const numbers = new Set(entries.map((entry, i) => member(entry, 'voucherNo', `vouchers[${i}]`).trim()));
+  return [...numbers].map((number) => {
     const item = findItem(ctx.db, ctx.org.code, kind, number);
     if (!item) refuse(`${number} does not exist`);
     return item;
