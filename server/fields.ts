@@ -16,6 +16,13 @@ export class Fields {
     return value;
   }
 
+  /** A field that must be present and not empty; blanks count, as the app sends them. */
+  given(name: string): string {
+    const value = this.text(name);
+    if (value === '') refuse(`Field ${name} must not be empty`);
+    return value;
+  }
+
   /** A field that must be present and hold more than spaces. */
   filled(name: string): string {
     const value = this.text(name);

@@ -296,6 +296,16 @@ describe('a movement and its receiver’s decision', () => {
     expect(again).toMatchObject({ status: 'success', trans_id: '', voucherDetails: { success: 0 } });
   });
 
+  it('takes remarks of blanks with the movement and with the decision, as the app sends them', async () => {
+    const saved = await save(ann, mark, { voucherno: 'V0001', remarks: '  ' });
+    expect(saved).toMatchObject({ status: 'success', voucherDetails: { success: 1 } });
+    const transId = String(saved.trans_id);
+    expect(await client.as(mark)('settransactionstatus', { transId, status: 'A', remarks: ' ' })).toEqual({
+      status: 'success',
+    });
+    expect(voucherState('V0001')).toEqual({ holder: 'mark.shop', state: 'held' });
+  });
+
   it('records nothing when no voucher can move', async () => {
     const before = client.server.db.totalChanges();
     expect(await save(ann, mark, { voucherno: 'V0011,NOPE' })).toMatchObject({

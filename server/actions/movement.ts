@@ -111,7 +111,7 @@ function save(ctx: UserContext, kind: ItemKind, movementKind: Movement['kind']):
   const movement = readMovement(fields, user, movementKind);
   const numbers = fields.list('voucherno');
   if (numbers.length === 0) refuse('No items were given');
-  const remarks = fields.filled('remarks');
+  const remarks = fields.given('remarks');
   const reasonText = fields.text('reason_id');
   let reasonId: number | null = null;
   if (movementKind === 'restockin') {

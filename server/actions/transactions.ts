@@ -155,7 +155,7 @@ export function getClusterTransactionDetails(ctx: UserContext): Reply {
 function decide(ctx: UserContext, kind: ItemKind): Reply {
   const t = readTransaction(ctx, kind);
   const decision = ctx.fields.oneOf('status', ['A', 'R']);
-  const remarks = ctx.fields.filled('remarks');
+  const remarks = ctx.fields.given('remarks');
   if (t.receiver_id !== ctx.user.id) refuse('Only the receiver decides on a transaction');
   if (t.decision !== '') refuse(`Transaction ${t.id} has already been decided`);
   const column = kind === 'voucher' ? 'voucher_id' : 'cluster_id';
