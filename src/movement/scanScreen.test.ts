@@ -93,9 +93,9 @@ describe('continuous scanning', () => {
   });
 
   it.each([
-    { result: 'GV77' as const, value: 'GV77' },
-    { result: { kind: 'cancelled' as const }, value: '' },
-  ])('a series camera button fills its field once: $value', async ({ result, value }) => {
+    { result: 'GV77' as const, value: 'GV77', feedbacks: ['added'] },
+    { result: { kind: 'cancelled' as const }, value: '', feedbacks: [] },
+  ])('a series camera button fills its field once: $value', async ({ result, value, feedbacks }) => {
     const app = await openScreen('accountStockOut', { selectedMode: 'true', first_voucher: 'OLD' });
     app.platform.scanner.script(result, 'not scanned');
     app.tap(app.byId('first_voucher_camera'));
@@ -103,6 +103,7 @@ describe('continuous scanning', () => {
 
     expect(app.byId<HTMLInputElement>('first_voucher').value).toBe(value);
     expect(app.platform.scanner.scans).toBe(1);
+    expect(app.platform.scanner.feedbacks).toEqual(feedbacks);
   });
 });
 

@@ -62,10 +62,12 @@ export function addme(ctx: ScreenContext, field: HTMLInputElement, target: ScanT
 
 /** Scans once into a text field; a cancelled scan empties the field. */
 export async function scanCodeIndv(ctx: ScreenContext, field: HTMLInputElement): Promise<void> {
-  const result = await ctx.bound(ctx.platform.scanner.scan());
+  const { scanner } = ctx.platform;
+  const result = await ctx.bound(scanner.scan());
   if (result.kind === 'error') {
     void ctx.alert({ message: SCANNER_ERROR });
     return;
   }
   field.value = result.kind === 'code' ? result.text : '';
+  if (result.kind === 'code') scanner.feedback('added');
 }
