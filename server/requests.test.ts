@@ -112,6 +112,22 @@ describe('requests as the app reads them', () => {
     ]);
   });
 
+  it('fills the slots of two lines of the same kind with different vouchers', async () => {
+    client.server.db.run(
+      `INSERT INTO request_lines (request_id, brand_id, value, voucher_type, qty, pending_qty)
+       SELECT request_id, brand_id, value, voucher_type, qty, pending_qty FROM request_lines
+       WHERE request_id = ? ORDER BY id LIMIT 1`,
+      [Number(APPROVED)],
+    );
+    const reply = await client.as(ann)('getRVTransItems', { request_id: APPROVED });
+    const { items } = (reply.transactions as { items: { items: { voucherNo: string }[] }[] }[])[0]!;
+    expect(items.map((set) => set.items.map((slot) => slot.voucherNo))).toEqual([
+      ['V0001', 'V0002'],
+      ['V0009'],
+      ['V0003', 'V0004'],
+    ]);
+  });
+
   it('checks a single voucher against the brand, value and type of its slot', async () => {
     const { items } = (
       (await client.as(ann)('getRVTransItems', { request_id: APPROVED })).transactions as {

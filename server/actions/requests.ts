@@ -98,15 +98,21 @@ export function getMyRequestDetails(ctx: UserContext): Reply {
 export function getRVTransItems(ctx: UserContext): Reply {
   const r = readRequest(ctx);
   if (r.status !== 'A') refuse(`Request ${r.id} is not approved and waiting`);
+  // Two lines of the same kind must not be offered the same vouchers.
+  const offered = new Set<string>();
   const items = requestLines(ctx.db, r.id)
     .filter((line) => line.pending_qty > 0)
     .map((line) => {
-      const suggested = ctx.db.all<{ voucher_no: string; expiry: string }>(
-        `SELECT voucher_no, expiry FROM vouchers
-         WHERE holder_id = ? AND state = 'held' AND cluster_id IS NULL AND brand_id = ? AND value = ? AND voucher_type = ?
-         ORDER BY expiry, length(voucher_no), voucher_no LIMIT ?`,
-        [ctx.user.id, line.brand_id, line.value, line.voucher_type, line.pending_qty],
-      );
+      const suggested = ctx.db
+        .all<{ voucher_no: string; expiry: string }>(
+          `SELECT voucher_no, expiry FROM vouchers
+           WHERE holder_id = ? AND state = 'held' AND cluster_id IS NULL AND brand_id = ? AND value = ? AND voucher_type = ?
+           ORDER BY expiry, length(voucher_no), voucher_no`,
+          [ctx.user.id, line.brand_id, line.value, line.voucher_type],
+        )
+        .filter((voucher) => !offered.has(voucher.voucher_no))
+        .slice(0, line.pending_qty);
+      for (const voucher of suggested) offered.add(voucher.voucher_no);
       const slots = Array.from({ length: line.pending_qty }, (_, i) => {
         const voucher = suggested[i];
         return voucher
