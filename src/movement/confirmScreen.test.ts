@@ -126,6 +126,25 @@ describe('start-up requests', () => {
     ]);
   });
 
+  it('leaves out list entries that are not objects instead of offering blank choices', async () => {
+    const app = await startMovementApp('restockin', { restockin_barcodes: '["GV1"]' });
+    app.server
+      .answer('getGVUsers', { status: 'success', data: [null, 'Arun', { id: 31, username: 'Priya' }] })
+      .answer('get_reason_list', { status: 'success', loyaltyreasons: [7, { id: 4, reason: 'Damaged' }] })
+      .answer('verify_restockin_vouchers', { status: 'success', vouchers: [valid('GV1')] });
+    await app.open('restockInConfirm');
+    const options = (id: string) =>
+      [...app.byId<HTMLSelectElement>(id).options].map((option) => [option.value, option.text]);
+    expect(options('lstRecipientUser')).toEqual([
+      ['', '-- Select Recipient --'],
+      ['31', 'Priya'],
+    ]);
+    expect(options('lst_reason')).toEqual([
+      ['', 'Select Reason'],
+      ['4', 'Damaged'],
+    ]);
+  });
+
   it.each([
     { answer: { status: 'failed' }, message: 'Unable to get recipient list', title: 'Something went wrong' },
     {

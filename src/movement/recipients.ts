@@ -1,5 +1,5 @@
 // The drop-down lists of the confirm screens, filled from the server.
-import { list, succeeded, text } from '../gateway/read.ts';
+import { isObject, list, succeeded, text } from '../gateway/read.ts';
 import { el, replaceChildren } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
 import type { ScreenContext } from '../shell/screen.ts';
@@ -31,7 +31,9 @@ export async function loadRecipientUser(ctx: ScreenContext, select: HTMLSelectEl
   replaceChildren(
     select,
     option('-- Select Recipient --', ''),
-    list(reply.body, 'data').map((user) => option(text(user, 'username'), text(user, 'id'))),
+    list(reply.body, 'data')
+      .filter(isObject)
+      .map((user) => option(text(user, 'username'), text(user, 'id'))),
   );
   select.value = '';
 }
@@ -41,6 +43,8 @@ export async function getReasonList(ctx: ScreenContext, select: HTMLSelectElemen
   const reply = await ctx.send('get_reason_list');
   if (reply.kind === 'none' || !succeeded(reply.body)) return;
   select.append(
-    ...list(reply.body, 'loyaltyreasons').map((reason) => option(text(reason, 'reason'), text(reason, 'id'))),
+    ...list(reply.body, 'loyaltyreasons')
+      .filter(isObject)
+      .map((reason) => option(text(reason, 'reason'), text(reason, 'id'))),
   );
 }
