@@ -92,8 +92,9 @@ describe('download refused while a customer stock-out is pending', () => {
   it.each([
     { department: 'P', movement: 'P2C' },
     { department: 'M', movement: 'M2C' },
-    // Any other department keeps the movement it had.
+    // Any other department keeps the movement it had, also one named like an object's own member.
     { department: 'A', movement: 'A2M' },
+    { department: 'toString', movement: 'A2M' },
   ])(
     '"Yes" for department $department sets the movement $movement and says the upload is not available',
     async ({ department, movement }) => {

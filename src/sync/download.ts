@@ -37,7 +37,7 @@ export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promi
   }
   if (pending) {
     if (!(await ctx.showConfirm(SYNC_NOW, SYNC_NOW_TITLE))) return;
-    const movement = UPLOAD_MOVEMENT[department];
+    const movement = Object.hasOwn(UPLOAD_MOVEMENT, department) ? UPLOAD_MOVEMENT[department] : undefined;
     if (movement) ctx.keys.set(KEY.transaction_type, movement);
     await SyncCustomerStockoutData(ctx, run);
     return;
