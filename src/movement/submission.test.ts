@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { el, button } from '../shell/dom.ts';
 import { defineScreen, backTo } from '../shell/screen.ts';
 import { SCREENS } from '../app/screens.ts';
+import { BrowserDialogs } from '../platform/browser/dialogs.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { storecodes, submissionForm } from './submission.ts';
 import { shown, startMovementApp } from './testFixtures.ts';
@@ -97,6 +98,20 @@ describe('submission', () => {
     });
     expect(document.activeElement).toBe(app.byId('txt_remarks'));
     expect(app.server.requests(SAVE[kind])).toEqual([]);
+  });
+
+  it('leaves the focus in the remarks once an in-page alert has handed it back', async () => {
+    const app = await confirmScreen('stockout');
+    // The browser's dialogs take the focus while open and return it to where it was on close.
+    const pageDialogs = new BrowserDialogs(document.body);
+    app.dialogs.alert = (options) => pageDialogs.alert(options);
+    fill(app, { remarks: '', recipient: '31' });
+    app.button('Proceed').focus();
+    await proceed(app);
+    document.querySelector<HTMLElement>('.dialog-buttons button')?.click();
+
+    expect(document.querySelector('.dialog-layer')).toBeNull();
+    expect(document.activeElement).toBe(app.byId('txt_remarks'));
   });
 
   it('sends a stock-out with every field, an empty reason and no request, and opens the finish screen', async () => {

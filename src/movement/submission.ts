@@ -45,13 +45,14 @@ export async function storecodes(
   const reason = kind === 'restockin' ? (form.reason?.value ?? '') : '';
   const missing = remarks === '' || recipient === '' || (kind === 'restockin' && reason === '');
   if (missing) {
+    // Focused first: a dialog hands the focus back on closing to where it was when it opened.
+    form.remarks.focus();
     void ctx.alert({
       message:
         kind === 'restockin'
           ? 'Please provide the remarks, reason and recipient user'
           : 'Please provide the remarks and recipient user',
     });
-    form.remarks.focus();
     return;
   }
   if ((ctx.keys.get(flow.listKey) ?? '') === '') return;
