@@ -67,6 +67,37 @@ describe('a customer stock-out', () => {
     expect(client.server.db.totalChanges()).toBe(before);
   });
 
+  it('answers a record sent again with its own transaction when its voucher went to a customer before', async () => {
+    await promote(pat, record());
+    const [mia] = await client.signInAll('mia.shop');
+    const reasonId = ((await client.as(mark)('get_reason_list')).loyaltyreasons as { id: string }[])[0]!.id;
+    const move = async (from: Session, to: Session, fields: Record<string, string>, action: string) => {
+      const saved = await client.as(from)(action, {
+        voucherno: 'V0013',
+        remarks: 'r',
+        reason_id: '',
+        touserid: to.user_id,
+        RVTransId: '0',
+        ...fields,
+      });
+      await client.as(to)('settransactionstatus', {
+        transId: String(saved.trans_id),
+        status: 'A',
+        remarks: 'ok',
+      });
+    };
+    await move(
+      mark,
+      mia!,
+      { movementtype: 'C2M', transactiontype: 'restockin', reason_id: reasonId },
+      'save_restockin_trans',
+    );
+    await move(mia!, pat, { movementtype: 'M2P', transactiontype: 'stockout' }, 'save_stockout_trans');
+    const second = await promote(pat, record());
+    expect(second.status).toBe('success');
+    expect(await promote(pat, record())).toEqual(second);
+  });
+
   it('takes a voucher entered in two blocks once, as the app lets the same number stand twice', async () => {
     const reply = await promote(
       pat,

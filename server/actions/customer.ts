@@ -60,23 +60,26 @@ function optionalNumber(ctx: UserContext, name: string, max: number): string {
 
 /**
  * An earlier run may have stored this very record and then lost its pictures; the app sends it again.
- * When every item already went to the customer in one promotion of this user, that promotion is the answer.
+ * When the promotion that last gave each item to a customer is one and the same, of this user and with
+ * exactly these items, that promotion is the answer.
  */
 function earlierPromotion(ctx: UserContext, kind: ItemKind, items: StockItem[]): number | null {
   if (!items.every((item) => item.state === 'customer')) return null;
   const column = kind === 'voucher' ? 'voucher_id' : 'cluster_id';
   const ids = items.map((item) => item.id);
-  const found = ctx.db.all<{ promotion_id: number; n: number }>(
-    `SELECT i.promotion_id, count(*) AS n FROM promotion_items i JOIN promotions p ON p.id = i.promotion_id
-     WHERE p.user_id = ? AND i.${column} IN (${ids.map(() => '?').join(', ')}) GROUP BY i.promotion_id`,
-    [ctx.user.id, ...ids],
+  const latest = ctx.db.all<{ promotion_id: number }>(
+    `SELECT max(promotion_id) AS promotion_id FROM promotion_items
+     WHERE ${column} IN (${ids.map(() => '?').join(', ')}) GROUP BY ${column}`,
+    ids,
   );
-  const only = found.length === 1 ? found[0]! : null;
-  if (!only || only.n !== ids.length) return null;
-  const size = ctx.db.value('SELECT count(*) FROM promotion_items WHERE promotion_id = ?', [
-    only.promotion_id,
-  ]);
-  return Number(size) === ids.length ? only.promotion_id : null;
+  const promotionIds = new Set(latest.map((row) => row.promotion_id));
+  if (latest.length !== ids.length || promotionIds.size !== 1) return null;
+  const [promotionId] = promotionIds;
+  const own = ctx.db.get<{ size: number }>(
+    'SELECT (SELECT count(*) FROM promotion_items WHERE promotion_id = p.id) AS size FROM promotions p WHERE p.id = ? AND p.user_id = ?',
+    [promotionId!, ctx.user.id],
+  );
+  return own?.size === ids.length ? promotionId! : null;
 }
 
 export function saveCustomerPromotion(ctx: UserContext): Reply {
