@@ -25,6 +25,19 @@ describe('addresses', () => {
     expect(signInBase('acme', { ...TEST_SETTINGS, serviceDomain })).toBe(base);
   });
 
+  it.each(['evil.example/x', 'evil.example?x', 'evil.example#x', 'evil.example\\x', 'x@evil.example/'])(
+    'an organisation code %j cannot move sign-in to a host outside the service domain',
+    (orgCode) => {
+      let host: string | undefined;
+      try {
+        host = new URL(`${signInBase(orgCode, TEST_SETTINGS)}Default.aspx`).host;
+      } catch {
+        host = undefined;
+      }
+      expect(host === undefined || host.endsWith('.localhost:8787')).toBe(true);
+    },
+  );
+
   it('the test switch sends sign-in and every request to the test base', () => {
     const settings = { ...TEST_SETTINGS, testMode: true, testBase: 'http://127.0.0.1:5555/api/' };
     expect(signInBase('acme', settings)).toBe('http://127.0.0.1:5555/api/');

@@ -17,11 +17,15 @@ export function organisationCode(userName: string): string | undefined {
   return userName.slice(point + 1);
 }
 
-/** The sign-in base address of an organisation (the test base when the test switch is on). */
+/**
+ * The sign-in base address of an organisation (the test base when the test switch is on). The code
+ * is escaped, so a character that would end the host ("/", "?", "#", "@") leaves an address that
+ * fails instead of one that sends the password to another host.
+ */
 export function signInBase(orgCode: string, settings: AppSettings): string {
   if (settings.testMode) return settings.testBase;
   const scheme = isLoopbackDomain(settings.serviceDomain) ? 'http' : 'https';
-  return `${scheme}://${orgCode}.${settings.serviceDomain}${SIGN_IN_PATH}`;
+  return `${scheme}://${encodeURIComponent(orgCode)}.${settings.serviceDomain}${SIGN_IN_PATH}`;
 }
 
 /** The base of every request after sign-in, taken from the stored sign-in base. */
