@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyStore } from '../fake/keyStore.ts';
 import type { KeyStore } from '../types.ts';
 import { createBrowserKeyStore } from './keyStore.ts';
-import type { SecretBox } from './secrets.ts';
+import { createSecretBox, type SecretBox } from './secrets.ts';
 
 /** Seals by reversing and tagging: not secure, but never the clear text, which is what is checked here. */
 const testBox: SecretBox = {
@@ -58,5 +58,17 @@ describe('the browser key store', () => {
     localStorage.setItem('accesscode', 'garbage');
     const store = await createBrowserKeyStore(localStorage, testBox, ['accesscode']);
     expect(store.get('accesscode')).toBe('');
+  });
+});
+
+describe('the browser key store without IndexedDB', () => {
+  it('still starts, keeping the access code in memory and out of storage', async () => {
+    const store = await createBrowserKeyStore(localStorage, await createSecretBox(), ['accesscode']);
+    store.set('accesscode', 'AC-123');
+    store.set('login', 'true');
+    await store.flush();
+    expect(store.get('accesscode')).toBe('AC-123');
+    expect(localStorage.getItem('accesscode') ?? '').not.toContain('AC-123');
+    expect(localStorage.getItem('login')).toBe('true');
   });
 });

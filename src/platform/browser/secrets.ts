@@ -44,8 +44,20 @@ export interface SecretBox {
   open(sealed: string): Promise<string | undefined>;
 }
 
+// Without IndexedDB (storage turned off, some private windows) there is no key to seal with: secrets
+// then live in memory for the session only, and the app still starts.
+const UNSEALABLE: SecretBox = {
+  seal: () => Promise.reject(new Error('No key to seal secrets with')),
+  open: () => Promise.resolve(undefined),
+};
+
 export async function createSecretBox(): Promise<SecretBox> {
-  const key = await loadOrCreateKey();
+  let key: CryptoKey;
+  try {
+    key = await loadOrCreateKey();
+  } catch {
+    return UNSEALABLE;
+  }
   return {
     async seal(plain) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
