@@ -92,11 +92,17 @@ export class BrowserDialogs implements Dialogs {
   }
 }
 
-/** The progress indicator: an overlay with its message that takes every touch. */
+/**
+ * The progress indicator: an overlay with its message that takes every touch. The screen under it
+ * is made inert meanwhile, so the keyboard cannot reach its controls either.
+ */
 export class BrowserProgress implements ProgressIndicator {
   private layer: HTMLElement | undefined;
 
-  constructor(private readonly host: HTMLElement) {}
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly screen: HTMLElement,
+  ) {}
 
   get showing(): boolean {
     return this.layer !== undefined;
@@ -125,6 +131,7 @@ export class BrowserProgress implements ProgressIndicator {
     // Touches on the covered screen go nowhere; keyboard focus stays out of it too.
     layer.tabIndex = -1;
     this.host.append(layer);
+    this.screen.inert = true;
     layer.focus();
     this.layer = layer;
   }
@@ -132,5 +139,6 @@ export class BrowserProgress implements ProgressIndicator {
   hide(): void {
     this.layer?.remove();
     this.layer = undefined;
+    this.screen.inert = false;
   }
 }

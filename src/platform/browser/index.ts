@@ -26,7 +26,7 @@ export async function createBrowserPlatform(
     keyStore: await createBrowserKeyStore(localStorage, await createSecretBox(), options.secretKeys),
     database: createBrowserDatabaseService(),
     dialogs,
-    progress: new BrowserProgress(document.body),
+    progress: new BrowserProgress(document.body, root),
     http: new BrowserHttp(files),
     scanner: createBrowserScanner(),
     camera: new BrowserCamera(files),
