@@ -54,6 +54,22 @@ describe('the browser key store', () => {
     expect(localStorage.getItem('accesscode')).toBe('');
   });
 
+  it('stores the keys written after the access code while it is still being sealed', async () => {
+    const slowBox: SecretBox = { ...testBox, seal: () => new Promise<string>(() => undefined) };
+    const store = await createBrowserKeyStore(localStorage, slowBox, ['accesscode']);
+    store.set('login', 'true');
+    store.set('accesscode', 'AC-123');
+    store.set('centerId', '9');
+    store.set('clusterMode', 'Y');
+    await Promise.resolve();
+    expect([
+      localStorage.getItem('login'),
+      localStorage.getItem('centerId'),
+      localStorage.getItem('clusterMode'),
+    ]).toEqual(['true', '9', 'Y']);
+    expect(localStorage.getItem('accesscode')).toBeNull();
+  });
+
   it('reads a sealed value it cannot open as empty text rather than failing to start', async () => {
     localStorage.setItem('accesscode', 'garbage');
     const store = await createBrowserKeyStore(localStorage, testBox, ['accesscode']);

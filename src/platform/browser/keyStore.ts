@@ -3,8 +3,8 @@ import type { SecretBox } from './secrets.ts';
 
 /**
  * The key store on localStorage. Everything is loaded into memory at start, so reads are
- * synchronous; writes take effect in memory at once and reach storage in order. Secret keys are
- * stored sealed, never in the clear.
+ * synchronous; writes take effect in memory at once. Secret keys are stored sealed, never in the
+ * clear.
  */
 export async function createBrowserKeyStore(
   storage: Storage,
@@ -24,19 +24,30 @@ export async function createBrowserKeyStore(
     values.set(key, (await secrets.open(stored)) ?? '');
   }
 
+  const report = (key: string, error: unknown) =>
+    console.error(`Could not store the key "${key}":`, error instanceof Error ? error.name : 'unknown error');
+  const store = (key: string, stored: string) => {
+    try {
+      storage.setItem(key, stored);
+    } catch (error) {
+      report(key, error);
+    }
+  };
+
+  // Only secrets wait for sealing; every other key reaches storage at once, so a sign-in cut short
+  // while the access code is being sealed does not leave the previous user's values behind.
   let writes: Promise<void> = Promise.resolve();
-  const persist = (key: string, value: string) => {
+  const persistSecret = (key: string, value: string) => {
     writes = writes.then(async () => {
+      let stored: string;
       try {
-        const stored = secretKeys.includes(key) && value !== '' ? await secrets.seal(value) : value;
-        // A later write of the same key may have overtaken this one in memory; store the latest only.
-        if (values.get(key) === value) storage.setItem(key, stored);
+        stored = value === '' ? '' : await secrets.seal(value);
       } catch (error) {
-        console.error(
-          `Could not store the key "${key}":`,
-          error instanceof Error ? error.name : 'unknown error',
-        );
+        report(key, error);
+        return;
       }
+      // A later write of the same key may have overtaken this one in memory; store the latest only.
+      if (values.get(key) === value) store(key, stored);
     });
   };
 
@@ -44,7 +55,8 @@ export async function createBrowserKeyStore(
     get: (key) => values.get(key),
     set: (key, value) => {
       values.set(key, value);
-      persist(key, value);
+      if (secretKeys.includes(key)) persistSecret(key, value);
+      else store(key, value);
     },
     flush: () => writes,
   };
