@@ -1,19 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserProgress } from './dialogs.ts';
+import { BrowserDialogs, BrowserProgress, ScreenCover } from './dialogs.ts';
 
-describe('the browser progress indicator', () => {
+function setUp() {
+  const screen = document.createElement('div');
+  screen.append(document.createElement('button'));
+  document.body.append(screen);
+  const cover = new ScreenCover(screen);
+  return {
+    screen,
+    dialogs: new BrowserDialogs(document.body, cover),
+    progress: new BrowserProgress(document.body, cover),
+  };
+}
+
+function press(label: string) {
+  const found = [...document.querySelectorAll<HTMLButtonElement>('.dialog button')].find(
+    (button) => button.textContent === label,
+  );
+  found?.click();
+}
+
+describe('the screen under the browser dialogs and progress indicator', () => {
   it('takes the screen out of reach of the keyboard as well as of touches while it shows', () => {
-    const screen = document.createElement('div');
-    const proceed = document.createElement('button');
-    screen.append(proceed);
-    document.body.append(screen);
-    const progress = new BrowserProgress(document.body, screen);
-
+    const { screen, progress } = setUp();
     progress.show('Please wait...');
     expect(screen.inert).toBe(true);
     expect(document.body.textContent).toContain('Please wait...');
     progress.hide();
     expect(screen.inert).toBe(false);
     expect(progress.showing).toBe(false);
+  });
+
+  it('stays out of reach while a dialog is open, also when the indicator ends beneath it', async () => {
+    const { screen, dialogs, progress } = setUp();
+    progress.show();
+    const answer = dialogs.confirm({
+      message: 'Are you sure you want to leave this screen?',
+      buttons: ['Yes', 'No'],
+    });
+    progress.hide();
+    expect(screen.inert).toBe(true);
+    press('No');
+    expect(await answer).toBe(1);
+    expect(screen.inert).toBe(false);
   });
 });

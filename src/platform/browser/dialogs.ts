@@ -8,13 +8,32 @@ interface OpenDialog {
 let dialogCount = 0;
 
 /**
+ * Keeps the screen inert while a dialog or the progress indicator covers it, so that the keyboard
+ * cannot reach its controls either.
+ */
+export class ScreenCover {
+  private readonly covers = new Set<object>();
+
+  constructor(private readonly screen: HTMLElement) {}
+
+  set(cover: object, covering: boolean): void {
+    if (covering) this.covers.add(cover);
+    else this.covers.delete(cover);
+    this.screen.inert = this.covers.size > 0;
+  }
+}
+
+/**
  * In-page modal dialogs. They never block the thread: the answer arrives as a later event. A
  * newer dialog stacks over an older one; the back key (and Escape) dismisses the newest.
  */
 export class BrowserDialogs implements Dialogs {
   private readonly open: OpenDialog[] = [];
 
-  constructor(private readonly host: HTMLElement) {}
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly cover?: ScreenCover,
+  ) {}
 
   alert(options: AlertOptions): Promise<void> {
     return new Promise((resolve) => {
@@ -76,6 +95,7 @@ export class BrowserDialogs implements Dialogs {
       if (at < 0) return;
       this.open.splice(at, 1);
       layer.remove();
+      this.cover?.set(entry, false);
       previousFocus?.focus();
       answer(index);
     };
@@ -88,20 +108,18 @@ export class BrowserDialogs implements Dialogs {
     });
     this.open.push(entry);
     this.host.append(layer);
+    this.cover?.set(entry, true);
     row.querySelector('button')?.focus();
   }
 }
 
-/**
- * The progress indicator: an overlay with its message that takes every touch. The screen under it
- * is made inert meanwhile, so the keyboard cannot reach its controls either.
- */
+/** The progress indicator: an overlay with its message that takes every touch, and the keyboard. */
 export class BrowserProgress implements ProgressIndicator {
   private layer: HTMLElement | undefined;
 
   constructor(
     private readonly host: HTMLElement,
-    private readonly screen: HTMLElement,
+    private readonly cover: ScreenCover,
   ) {}
 
   get showing(): boolean {
@@ -131,7 +149,7 @@ export class BrowserProgress implements ProgressIndicator {
     // Touches on the covered screen go nowhere; keyboard focus stays out of it too.
     layer.tabIndex = -1;
     this.host.append(layer);
-    this.screen.inert = true;
+    this.cover.set(this, true);
     layer.focus();
     this.layer = layer;
   }
@@ -139,6 +157,6 @@ export class BrowserProgress implements ProgressIndicator {
   hide(): void {
     this.layer?.remove();
     this.layer = undefined;
-    this.screen.inert = false;
+    this.cover.set(this, false);
   }
 }

@@ -2,7 +2,7 @@ import type { Platform } from '../types.ts';
 import { BrowserCamera } from './camera.ts';
 import { createBrowserDatabaseService } from './database/index.ts';
 import { browserAppInfo, browserWindow, historyLifecycle, themeColorStatusBar } from './device.ts';
-import { BrowserDialogs, BrowserProgress } from './dialogs.ts';
+import { BrowserDialogs, BrowserProgress, ScreenCover } from './dialogs.ts';
 import { OpfsFiles } from './files.ts';
 import { BrowserHttp } from './http.ts';
 import { createBrowserKeyStore } from './keyStore.ts';
@@ -20,13 +20,14 @@ export async function createBrowserPlatform(
   root: HTMLElement,
   options: BrowserPlatformOptions,
 ): Promise<Platform> {
-  const dialogs = new BrowserDialogs(document.body);
+  const cover = new ScreenCover(root);
+  const dialogs = new BrowserDialogs(document.body, cover);
   const files = new OpfsFiles();
   return {
     keyStore: await createBrowserKeyStore(localStorage, await createSecretBox(), options.secretKeys),
     database: createBrowserDatabaseService(),
     dialogs,
-    progress: new BrowserProgress(document.body, root),
+    progress: new BrowserProgress(document.body, cover),
     http: new BrowserHttp(files),
     scanner: createBrowserScanner(),
     camera: new BrowserCamera(files),
