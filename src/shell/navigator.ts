@@ -42,6 +42,17 @@ interface ActiveScreen {
   dispose(): void;
 }
 
+/** A signal that aborts when either of the two does. */
+function eitherAborts(first: AbortSignal, second: AbortSignal | undefined): AbortSignal {
+  if (!second) return first;
+  const both = new AbortController();
+  const abort = () => both.abort();
+  if (first.aborted || second.aborted) abort();
+  first.addEventListener('abort', abort, { once: true });
+  second.addEventListener('abort', abort, { once: true });
+  return both.signal;
+}
+
 /** Stops a screen's start-up once it has moved away (a signed-out user sent to sign-in). */
 class StartupStopped extends Error {}
 
@@ -270,7 +281,12 @@ export class Navigator {
       },
       send: async (action, fields = {}, options) => {
         const request = buildRequest(action, fields, options?.base ?? base, platform.keyStore);
-        const reply = await bound(exchange(platform.http, request, controller.signal));
+        const superseded = options?.signal;
+        const reply = await bound(
+          exchange(platform.http, request, eitherAborts(controller.signal, superseded)),
+        );
+        // A request its sender has given up on is dropped whole, its missing reply included.
+        if (superseded?.aborted) return new Promise<never>(() => {});
         if (reply.kind === 'none') {
           dialogs.stopSpinner();
           const treatment = CATALOGUE[action].noReply;

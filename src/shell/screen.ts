@@ -90,8 +90,12 @@ export interface ScreenContext {
   /** False once the screen has been left. */
   readonly live: boolean;
 
-  /** Sends an action through the envelope. A missing reply has already been treated as the catalogue says. */
-  send(action: Action, fields?: Fields, options?: { base?: string }): Promise<Reply>;
+  /**
+   * Sends an action through the envelope. A missing reply has already been treated as the
+   * catalogue says. Aborting `signal` gives the request up: it is aborted and its outcome, a
+   * missing reply included, is dropped.
+   */
+  send(action: Action, fields?: Fields, options?: { base?: string; signal?: AbortSignal }): Promise<Reply>;
   /** Settles only while the screen lives: outcomes that arrive after the screen was left are dropped. */
   bound<T>(work: Promise<T>): Promise<T>;
 

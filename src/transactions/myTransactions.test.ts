@@ -259,12 +259,16 @@ describe('the pending requests of Accounts', () => {
     },
   );
 
-  it('drops the requests reply that arrives after the user switched tabs', async () => {
+  it.each([
+    ['a refusal', { status: 'failed' }],
+    ['no connection', { fail: true } as const],
+  ])('drops the requests outcome (%s) that arrives after the user switched tabs', async (_case, answer) => {
     const app = await signedIn(accounts);
     app.server.answer('gettransactionlist', { status: 'success', transactions: [] });
-    app.server.answer('getpendingrequests', { status: 'failed' });
+    app.server.answer('getpendingrequests', answer);
     app.server.hold('getpendingrequests');
     await app.open('myTransactions');
+    app.server.hold('gettransactionlist');
     app.tap('Stock In');
     await app.settle();
     app.server.release('getpendingrequests');
@@ -272,7 +276,11 @@ describe('the pending requests of Accounts', () => {
 
     expect(area(app, 'pendingRequestList')).toBe('');
     expect(app.dialogs.shown).toEqual([]);
+    expect(app.platform.progress.showing).toBe(true);
     expect(selectedTab(app)).toBe('Stock In');
+    app.server.release('gettransactionlist');
+    await app.settle();
+    expect(app.platform.progress.showing).toBe(false);
   });
 
   it.each([

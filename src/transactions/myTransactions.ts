@@ -35,9 +35,10 @@ export const myTransactionsScreen = defineScreen({
       el('div', { class: 'tab-bar', role: 'tablist' }, ...tabButtons),
     );
 
-    // Each load supersedes the list requests of the one before: a reply for a tab the user has
-    // left is dropped, so it can neither fill the new tab's areas nor end its progress indicator.
-    let generation = 0;
+    // Each load supersedes the list requests of the one before: a reply (or a missing one) for a
+    // tab the user has left is dropped, so it can neither fill the new tab's areas, end its
+    // progress indicator nor raise an alert.
+    let previousLoad: AbortController | undefined;
 
     const markTab = (id: TabId) => {
       TABS.forEach((tab, index) => {
@@ -50,20 +51,21 @@ export const myTransactionsScreen = defineScreen({
     function loadTransactions(tab: Tab): void {
       ctx.keys.set(KEY.requestType, tab.kind);
       ctx.keys.set(KEY.transType, tab.id);
-      const load = ++generation;
-      const isCurrent = () => load === generation;
+      previousLoad?.abort();
+      const load = new AbortController();
+      previousLoad = load;
       const isAccounts = ctx.keys.get(KEY.departmentCode) === 'A';
       replaceChildren(requestArea);
       replaceChildren(transactionArea);
-      if (tab.kind === 'pending' && isAccounts) void getPendingRequests(isCurrent);
+      if (tab.kind === 'pending' && isAccounts) void getPendingRequests(load.signal);
       markTab(tab.id);
       ctx.startSpinner(LOADING_TRANSACTIONS);
-      void getTransactionList(tab, isAccounts, isCurrent);
+      void getTransactionList(tab, isAccounts, load.signal);
     }
 
-    async function getTransactionList(tab: Tab, isAccounts: boolean, isCurrent: () => boolean) {
-      const reply = await ctx.send('gettransactionlist', listRequestFields(tab.kind));
-      if (reply.kind === 'none' || !isCurrent()) return;
+    async function getTransactionList(tab: Tab, isAccounts: boolean, signal: AbortSignal) {
+      const reply = await ctx.send('gettransactionlist', listRequestFields(tab.kind), { signal });
+      if (reply.kind === 'none') return;
       ctx.stopSpinner();
       if (!succeeded(reply.body)) {
         void ctx.handleError(LIST_FAILURE, FAILURE_TITLE);
@@ -84,11 +86,11 @@ export const myTransactionsScreen = defineScreen({
       );
     }
 
-    async function getPendingRequests(isCurrent: () => boolean) {
+    async function getPendingRequests(signal: AbortSignal) {
       markTab('pending');
       ctx.startSpinner(LOADING_TRANSACTIONS);
-      const reply = await ctx.send('getpendingrequests');
-      if (reply.kind === 'none' || !isCurrent()) return;
+      const reply = await ctx.send('getpendingrequests', {}, { signal });
+      if (reply.kind === 'none') return;
       ctx.stopSpinner();
       if (!succeeded(reply.body)) {
         void ctx.handleError('Unable to get your request list', FAILURE_TITLE);
