@@ -1,5 +1,10 @@
 import type { AppInfo, AppLifecycle, StatusBar, SystemBrowser } from '../types.ts';
-import type { BrowserDialogs } from './dialogs.ts';
+
+/** Something drawn over the screen that takes the back key first (the scanner, the dialogs). */
+export interface BackOverlay {
+  /** Closes the newest of its views; false when none is open. */
+  dismissNewest(): boolean;
+}
 
 export function browserAppInfo(version: string): AppInfo {
   return { version: () => Promise.resolve(version) };
@@ -28,10 +33,10 @@ export const themeColorStatusBar: StatusBar = {
  * The browser's history back (and Escape) acts as the device's back key. A guard entry in the
  * history catches the back gesture; an open dialog takes the first press, as on a phone.
  */
-export function historyLifecycle(dialogs: BrowserDialogs): AppLifecycle {
+export function historyLifecycle(overlays: readonly BackOverlay[]): AppLifecycle {
   const listeners = new Set<() => void>();
   const press = () => {
-    if (dialogs.dismissNewest()) return;
+    if (overlays.some((overlay) => overlay.dismissNewest())) return;
     for (const listener of listeners) listener();
   };
   const guard = () => history.pushState({ kestrovaGuard: true }, '');

@@ -23,19 +23,21 @@ export async function createBrowserPlatform(
   const cover = new ScreenCover(root);
   const dialogs = new BrowserDialogs(document.body, cover);
   const files = new OpfsFiles();
+  const scanner = createBrowserScanner();
   return {
     keyStore: await createBrowserKeyStore(localStorage, await createSecretBox(), options.secretKeys),
     database: createBrowserDatabaseService(),
     dialogs,
     progress: new BrowserProgress(document.body, cover),
     http: new BrowserHttp(files),
-    scanner: createBrowserScanner(),
+    scanner,
     camera: new BrowserCamera(files),
     files,
     appInfo: browserAppInfo(options.version),
     browser: browserWindow,
     statusBar: themeColorStatusBar,
-    lifecycle: historyLifecycle(dialogs),
+    // The full-screen scanner sits over everything, dialogs included: it takes the back key first.
+    lifecycle: historyLifecycle([scanner, dialogs]),
     clock: { now: () => new Date() },
     root,
   };

@@ -1,4 +1,3 @@
-import type { BarcodeScanner } from '../../types.ts';
 import { loadDetector } from './detector.ts';
 import { browserFeedbackHost, ScanFeedback } from './feedback.ts';
 import { CameraScanner } from './scanner.ts';
@@ -9,7 +8,7 @@ import './scanner.css';
 const FRAME_MS = 80;
 
 /** The browser's barcode scanner: the rear camera, decoded in the page. */
-export function createBrowserScanner(): BarcodeScanner {
+export function createBrowserScanner(): CameraScanner {
   const feedback = new ScanFeedback(browserFeedbackHost());
   return new CameraScanner({
     openCamera: () => {

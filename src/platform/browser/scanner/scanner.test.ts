@@ -164,6 +164,19 @@ describe('camera scanner', () => {
     expect(host.openViews).toBe(0);
   });
 
+  it('closes an open scan on the back key as "Cancel" does, and takes no back key when closed', async () => {
+    const host = new FakeHost();
+    const scanner = new CameraScanner(host);
+    expect(scanner.dismissNewest()).toBe(false);
+    const scanning = scanner.scan();
+    await tick();
+    expect(scanner.dismissNewest()).toBe(true);
+    expect(await scanning).toEqual({ kind: 'cancelled' });
+    expect(host.cameraOn).toBe(false);
+    expect(host.openViews).toBe(0);
+    expect(scanner.dismissNewest()).toBe(false);
+  });
+
   it('turns off a camera that opens only after the user cancelled', async () => {
     const host = new FakeHost();
     host.camera = 'slow';

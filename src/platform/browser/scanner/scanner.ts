@@ -48,8 +48,16 @@ export class CameraScanner implements BarcodeScanner {
   private detector: Promise<Detector> | undefined;
   private lastReported: { text: string; seenAt: number } | undefined;
   private busy = false;
+  private cancelOpen: (() => void) | undefined;
 
   constructor(private readonly host: ScannerHost) {}
+
+  /** The back key closes an open scan as "Cancel" does; false when none is open. */
+  dismissNewest(): boolean {
+    if (!this.cancelOpen) return false;
+    this.cancelOpen();
+    return true;
+  }
 
   scan(): Promise<ScanResult> {
     if (this.busy) return Promise.resolve({ kind: 'error', message: 'The scanner is already open' });
@@ -65,9 +73,11 @@ export class CameraScanner implements BarcodeScanner {
         stopHidden();
         view.remove();
         this.busy = false;
+        this.cancelOpen = undefined;
         resolve(result);
       };
       const view = this.host.createView(() => finish(CANCELLED));
+      this.cancelOpen = () => finish(CANCELLED);
       const stopHidden = this.host.onHidden(() => finish(CANCELLED));
 
       const run = async () => {
