@@ -16,7 +16,14 @@ export default defineConfig(({ mode }) => {
       testTimeout: 20000,
       projects: [
         { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
-        { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+        {
+          extends: true,
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
+            environment: 'node',
+          },
+        },
       ],
     },
   };

@@ -30,10 +30,18 @@ export function readAppSettings(env: Record<string, string | undefined>, mode: s
     throw new Error(`KESTROVA_OS_TYPE must be one of ${OS_TYPES.join(', ')}; got "${osType}"`);
   }
   const serviceDomain = env.KESTROVA_SERVICE_DOMAIN ?? (mode === 'e2e' ? E2E_SERVICE_DOMAIN : '');
+  const testMode = flag(env.KESTROVA_TEST_MODE);
+  const testBase = env.KESTROVA_TEST_BASE ?? '';
+  // Without a base the app would sign in relative to wherever it is served, password included.
+  if (testMode && !/^https?:\/\/[^/]+\/.*\/$/.test(testBase)) {
+    throw new Error(
+      `KESTROVA_TEST_MODE needs KESTROVA_TEST_BASE, an http(s) address ending in "/"; got "${testBase}"`,
+    );
+  }
   return {
     osType: osType as AppBuildSettings['osType'],
-    testMode: flag(env.KESTROVA_TEST_MODE),
-    testBase: env.KESTROVA_TEST_BASE ?? '',
+    testMode,
+    testBase,
     serviceDomain,
     version: env.npm_package_version ?? '0.0.0',
   };
