@@ -15,7 +15,14 @@ export default defineConfig(({ mode }) => {
     test: {
       testTimeout: 20000,
       projects: [
-        { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.ts', 'flows/**/*.test.ts'],
+            environment: 'happy-dom',
+          },
+        },
         {
           extends: true,
           test: {
