@@ -348,9 +348,10 @@ describe('a movement and its receiver’s decision', () => {
 });
 
 describe('customer returns', () => {
-  it('take back a voucher given to a customer; a rejected return goes back to the customer', async () => {
-    const promotion = await client.as(mark)('save_customerpromotion', {
-      vouchers: JSON.stringify([{ voucherNo: 'V0011' }]),
+  /** The Marketing user hands one voucher to a customer. */
+  const giveToCustomer = (voucherNo: string) =>
+    client.as(mark)('save_customerpromotion', {
+      vouchers: JSON.stringify([{ voucherNo }]),
       bills: '[]',
       customer_name: 'Cara',
       otp: '',
@@ -366,6 +367,9 @@ describe('customer returns', () => {
       transactiontype: 'stockout',
       ClusterMode: 'N',
     });
+
+  it('take back a voucher given to a customer; a rejected return goes back to the customer', async () => {
+    const promotion = await giveToCustomer('V0011');
     expect(promotion.status).toBe('success');
     const reasons = (await client.as(mark)('get_reason_list')).loyaltyreasons as { id: string }[];
     const reasonId = reasons[0]!.id;
@@ -385,23 +389,7 @@ describe('customer returns', () => {
   });
 
   it('taken back by the Marketing user to themselves come to them as incoming, to decide', async () => {
-    await client.as(mark)('save_customerpromotion', {
-      vouchers: JSON.stringify([{ voucherNo: 'V0011' }]),
-      bills: '[]',
-      customer_name: 'Cara',
-      otp: '',
-      mobilenumber: '9876543210',
-      emailid: '',
-      location: '',
-      gender: 'Female',
-      age: '30',
-      remarks: '',
-      feedbackRating: '',
-      eventid: '',
-      movementtype: 'M2C',
-      transactiontype: 'stockout',
-      ClusterMode: 'N',
-    });
+    await giveToCustomer('V0011');
     const reasonId = ((await client.as(mark)('get_reason_list')).loyaltyreasons as { id: string }[])[0]!.id;
     const saved = await save(
       mark,

@@ -192,12 +192,9 @@ function voucherSaveReply(outcomes: SaveOutcome[], transactionId: number | null)
     groups.set(key, [...(groups.get(key) ?? []), o]);
   }
   const details = [...groups].map(([denomination, items]) => {
-    const succeeded = items.filter((o) => o.problem === null).length;
     return {
       denomination: denominationValue(denomination),
-      total: items.length,
-      success: succeeded,
-      failed: items.length - succeeded,
+      ...counts(items),
       Details: items.map((o) => ({
         item_no: o.number,
         status: o.problem === null ? 'success' : 'failed',
@@ -208,16 +205,16 @@ function voucherSaveReply(outcomes: SaveOutcome[], transactionId: number | null)
       })),
     };
   });
-  const succeeded = outcomes.filter((o) => o.problem === null).length;
   return success({
     trans_id: transactionId === null ? '' : String(transactionId),
-    voucherDetails: {
-      total: outcomes.length,
-      success: succeeded,
-      failed: outcomes.length - succeeded,
-      Details: details,
-    },
+    voucherDetails: { ...counts(outcomes), Details: details },
   });
+}
+
+/** The total, success and failed counts of a set of outcomes. */
+function counts(outcomes: readonly SaveOutcome[]): { total: number; success: number; failed: number } {
+  const success = outcomes.filter((o) => o.problem === null).length;
+  return { total: outcomes.length, success, failed: outcomes.length - success };
 }
 
 function denominationValue(denomination: string): number | string {
@@ -225,12 +222,9 @@ function denominationValue(denomination: string): number | string {
 }
 
 function clusterSaveReply(outcomes: SaveOutcome[], transactionId: number | null): Reply {
-  const succeeded = outcomes.filter((o) => o.problem === null).length;
   return success({
     trans_id: transactionId === null ? '' : String(transactionId),
-    total: outcomes.length,
-    success: succeeded,
-    failed: outcomes.length - succeeded,
+    ...counts(outcomes),
     Details: outcomes.map((o) => ({
       item_no: o.number,
       status: o.problem === null ? 'success' : 'failed',
