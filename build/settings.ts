@@ -11,8 +11,12 @@ export interface AppBuildSettings {
 
 const OS_TYPES = ['android', 'ios', 'web'] as const;
 
-/** The e2e build talks to the demo server on this fixed loopback port. */
-export const E2E_SERVICE_DOMAIN = 'localhost:47831';
+/** The e2e build talks to the demo server on this loopback port (KESTROVA_E2E_PORT, 47831 by default). */
+export function e2eServiceDomain(env: Record<string, string | undefined> = process.env): string {
+  const port = env.KESTROVA_E2E_PORT ?? '47831';
+  if (!/^\d{2,5}$/.test(port)) throw new Error(`KESTROVA_E2E_PORT must be a port number; got "${port}"`);
+  return `localhost:${port}`;
+}
 
 /** True when addresses on this domain should use plain http (a local demo needs no certificate). */
 export function isLoopbackDomain(domain: string): boolean {
@@ -29,7 +33,7 @@ export function readAppSettings(env: Record<string, string | undefined>, mode: s
   if (!(OS_TYPES as readonly string[]).includes(osType)) {
     throw new Error(`KESTROVA_OS_TYPE must be one of ${OS_TYPES.join(', ')}; got "${osType}"`);
   }
-  const serviceDomain = env.KESTROVA_SERVICE_DOMAIN ?? (mode === 'e2e' ? E2E_SERVICE_DOMAIN : '');
+  const serviceDomain = env.KESTROVA_SERVICE_DOMAIN ?? (mode === 'e2e' ? e2eServiceDomain(env) : '');
   const testMode = flag(env.KESTROVA_TEST_MODE);
   const testBase = env.KESTROVA_TEST_BASE ?? '';
   // Without a base the app would sign in relative to wherever it is served, password included.

@@ -3,7 +3,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach } from 'vitest';
-import { E2E_SERVICE_DOMAIN } from '../build/settings.ts';
+import { e2eServiceDomain } from '../build/settings.ts';
 import type { Action } from '../src/gateway/wire.ts';
 import { createDemoServer, type DemoServer } from '../server/demo-server.ts';
 import type { Fault } from '../server/faults.ts';
@@ -12,6 +12,7 @@ import { readSeedFile, type Seed } from '../server/seed.ts';
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIR = join(projectRoot, 'dist-e2e');
 const SEED_FILE = join(projectRoot, 'server', 'seed.json');
+const E2E_SERVICE_DOMAIN = e2eServiceDomain();
 const PORT = Number(E2E_SERVICE_DOMAIN.split(':')[1]);
 
 const CHROMIUM_ARGS = [
@@ -57,7 +58,7 @@ export interface Journey {
   context: BrowserContext;
   /** The demo server of this test file, state and all. */
   server: DemoServer;
-  /** The app's address: http://localhost:47831/ */
+  /** The app's address: http://localhost:47831/ (or the port KESTROVA_E2E_PORT names) */
   appUrl: string;
   /** Uncaught errors of the page, so that a journey can show why a screen went wrong. */
   pageErrors: string[];
@@ -115,8 +116,8 @@ async function startShared(): Promise<Shared> {
 const PORT_WAIT_MS = 40_000;
 
 /**
- * The app is built for one fixed port, so journeys run elsewhere on this machine (another
- * checkout, a demo on that port) hold it; waits a while for it to come free.
+ * The app is built for one port, so journeys run elsewhere on this machine on the same port
+ * (another checkout, a demo on that port) hold it; waits a while for it to come free.
  */
 async function listenWhenFree(server: DemoServer): Promise<void> {
   const deadline = Date.now() + PORT_WAIT_MS;
