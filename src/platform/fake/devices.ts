@@ -26,8 +26,9 @@ export class ScriptedScanner implements BarcodeScanner {
     return this;
   }
 
-  scan(): Promise<ScanResult> {
+  scan(options: { signal?: AbortSignal } = {}): Promise<ScanResult> {
     this.scans += 1;
+    if (options.signal?.aborted) return Promise.resolve({ kind: 'cancelled' });
     return Promise.resolve(this.results.shift() ?? { kind: 'cancelled' });
   }
 
@@ -39,8 +40,11 @@ export class ScriptedScanner implements BarcodeScanner {
 /** A camera that delivers the pictures a test scripts; with nothing scripted, the user leaves it. */
 export class ScriptedCamera implements Camera {
   readonly results: PictureResult[] = [];
+  /** Qualities asked for, one per picture. */
+  readonly qualities: number[] = [];
 
-  takePicture(): Promise<PictureResult> {
+  takePicture(options: { quality: number; signal?: AbortSignal }): Promise<PictureResult> {
+    this.qualities.push(options.quality);
     return Promise.resolve(this.results.shift() ?? { kind: 'error', report: 'No Image Selected' });
   }
 }
