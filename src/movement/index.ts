@@ -10,6 +10,7 @@ export { listWireForm, movementListText, readMovementList } from './movementList
 export { getReasonList, loadRecipientUser, reasonList, recipientList } from './recipients.ts';
 export { storecodes, type SubmissionForm } from './submission.ts';
 export { scanme, type ScanTarget } from './scanning.ts';
+export { getSummaryItems } from './summaryCard.ts';
 
 const { stockout, restockin } = VOUCHER_FLOWS;
 

@@ -179,6 +179,22 @@ describe('a screen that has been left', () => {
     expect(app.dialogs.shown).toEqual([]);
   });
 
+  it('drops a scan that ends afterwards and releases the scanner', async () => {
+    let scanned: string | undefined;
+    const app = await appWith([
+      probeScreen('myStockSummary', backTo('home'), (ctx) => {
+        void ctx.device.scanner.scan().then((result) => (scanned = result.kind));
+      }),
+    ]);
+    app.platform.scanner.hold();
+    await app.open('myStockSummary');
+    await app.open('home');
+    expect(app.platform.scanner.signals.at(-1)?.aborted).toBe(true);
+    app.platform.scanner.release('GV1');
+    await app.settle();
+    expect(scanned).toBeUndefined();
+  });
+
   it('keeps no listener or timer alive', async () => {
     let fired = 0;
     const app = await appWith([

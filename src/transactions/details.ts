@@ -1,5 +1,5 @@
 import type { FormAction } from '../gateway/catalogue.ts';
-import { getSummaryItems } from '../movement/summaryCard.ts';
+import { getSummaryItems } from '../movement/index.ts';
 import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
 import { OKAY, YES_NO } from '../shell/messages.ts';
