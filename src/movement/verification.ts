@@ -16,7 +16,7 @@ export interface Verdict {
   oldVoucherNos: string;
 }
 
-/** Field names of the reply, which the cluster flow words differently. */
+/** Where a verification reply keeps its entries, and where each entry keeps its number. */
 export interface VerificationFields {
   items: string;
   number: string;
@@ -25,7 +25,7 @@ export interface VerificationFields {
 export const VOUCHER_FIELDS: VerificationFields = { items: 'vouchers', number: 'voucherno' };
 
 /** One verdict per entry of the reply, in reply order; entries that are not objects are left out. */
-export function readVerdicts(body: JsonObject, kind: MovementKind, fields = VOUCHER_FIELDS): Verdict[] {
+export function readVerdicts(body: JsonObject, kind: MovementKind, fields: VerificationFields): Verdict[] {
   return list(body, fields.items)
     .filter(isObject)
     .map((entry) => {
