@@ -2,9 +2,14 @@ import type { FormAction } from '../gateway/catalogue.ts';
 import { KEY, type Key } from '../shell/keys.ts';
 import type { PageName } from '../shell/pages.ts';
 import type { Loader } from '../shell/screen.ts';
-import { readSaveSummary, type SaveSummary, type SummaryItem } from './saveSummary.ts';
-import { getSummaryItems } from './summaryCard.ts';
-import { VOUCHER_FIELDS, type Verdict, type VerificationFields } from './verification.ts';
+import {
+  readClusterSaveSummary,
+  readSaveSummary,
+  type SaveSummary,
+  type SummaryItem,
+} from './saveSummary.ts';
+import { getSummaryClusters, getSummaryItems } from './summaryCard.ts';
+import { CLUSTER_FIELDS, VOUCHER_FIELDS, type Verdict, type VerificationFields } from './verification.ts';
 
 /** The two directions of a staff movement, sent to the server as `transactiontype`. */
 export type MovementKind = 'stockout' | 'restockin';
@@ -132,5 +137,61 @@ export const VOUCHER_FLOWS: Readonly<Record<MovementKind, MovementFlow>> = {
     finishPage: 'restockInFinish',
     verifyAction: 'verify_restockin_vouchers',
     saveAction: 'save_restockin_trans',
+  },
+};
+
+/** What the cluster flows of both kinds share: cluster numbers, no points line, one summary row. */
+const CLUSTERS = {
+  firstKey: KEY.first_cluster,
+  lastKey: KEY.last_cluster,
+  steps: {
+    load: 'auto_load_clusters',
+    verify: 'auto_load_clusters_with_point',
+    summary: 'showClusterTranscationSummary',
+  },
+  reply: CLUSTER_FIELDS,
+  itemsWord: 'clusters',
+  removeQuestion: {
+    message: 'Are you sure you want to remove the selected cluster?',
+    title: 'Remove Cluster',
+  },
+  validLines: (verdict) => [`${verdict.number} - ${verdict.status}`, `Expires on ${verdict.expiryDate}`],
+  summary: {
+    countWords: [' clusters.'],
+    read: readClusterSaveSummary,
+    card: (item) => getSummaryClusters(item.number, item.status, item.expiryDate),
+  },
+} satisfies Partial<MovementFlow>;
+
+const CLUSTER_FIELD_TEXTS = {
+  entryPlaceholder: 'Enter Cluster No here',
+  firstPlaceholder: 'First Cluster No',
+  lastPlaceholder: 'Last Cluster No',
+};
+
+/** The flows of an organisation in cluster mode between Marketing and promoters, and of customer returns. */
+export const CLUSTER_FLOWS: Readonly<Record<MovementKind, MovementFlow>> = {
+  stockout: {
+    ...CLUSTERS,
+    kind: 'stockout',
+    listKey: KEY.stock_out_clusters,
+    scanPage: 'accountClusterStockOut',
+    confirmPage: 'accountClusterStockOutConfirm',
+    finishPage: 'accountClusterStockOutFinish',
+    verifyAction: 'verify_stockout_clusters',
+    saveAction: 'save_stockout_cluster_trans',
+    texts: { ...CLUSTER_FIELD_TEXTS, seriesHeading: 'Enter Cluster Series' },
+  },
+  restockin: {
+    ...CLUSTERS,
+    kind: 'restockin',
+    listKey: KEY.restockin_clusters,
+    scanPage: 'clusterRestockin',
+    confirmPage: 'clusterRestockInConfirm',
+    finishPage: 'clusterRestockInFinish',
+    verifyAction: 'verify_restockin_clusters',
+    saveAction: 'save_restockin_cluster_trans',
+    // The cluster re-stock-in heads its series panel as the voucher screens do.
+    texts: { ...CLUSTER_FIELD_TEXTS, seriesHeading: 'Enter Voucher Series' },
   },
 };

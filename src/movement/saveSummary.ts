@@ -71,6 +71,17 @@ export function readSaveSummary(raw: string | undefined): SaveSummary {
   };
 }
 
+/**
+ * The cluster finish screen's figures: one row without a label, and the clusters that succeeded
+ * in the headline, counted only when the reply lists its clusters in `Details`.
+ */
+export function readClusterSaveSummary(raw: string | undefined): SaveSummary {
+  const body = parseObject(raw);
+  const row = readRow(undefined, body);
+  const listed = Array.isArray(body?.['Details']);
+  return { counts: [listed ? row.success : 0], rows: [row], anyFailed: row.failed > 0 };
+}
+
 export type CellFilter = 'Total' | 'Success' | 'Failed';
 
 /** The items behind one cell: every item of the row for "Total", else those of that status. */

@@ -23,6 +23,7 @@ export interface VerificationFields {
 }
 
 export const VOUCHER_FIELDS: VerificationFields = { items: 'vouchers', number: 'voucherno' };
+export const CLUSTER_FIELDS: VerificationFields = { items: 'clusters', number: 'clusterno' };
 
 /** One verdict per entry of the reply, in reply order; entries that are not objects are left out. */
 export function readVerdicts(body: JsonObject, kind: MovementKind, fields: VerificationFields): Verdict[] {
