@@ -25,8 +25,15 @@ export interface VerificationFields {
 export const VOUCHER_FIELDS: VerificationFields = { items: 'vouchers', number: 'voucherno' };
 export const CLUSTER_FIELDS: VerificationFields = { items: 'clusters', number: 'clusterno' };
 
-/** One verdict per entry of the reply, in reply order; entries that are not objects are left out. */
-export function readVerdicts(body: JsonObject, kind: MovementKind, fields: VerificationFields): Verdict[] {
+/**
+ * One verdict per entry of the reply, in reply order; entries that are not objects are left out.
+ * The reply is read in the voucher form unless the flow gives its own fields.
+ */
+export function readVerdicts(
+  body: JsonObject,
+  kind: MovementKind,
+  fields: VerificationFields = VOUCHER_FIELDS,
+): Verdict[] {
   return list(body, fields.items)
     .filter(isObject)
     .map((entry) => {
