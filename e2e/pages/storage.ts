@@ -5,7 +5,10 @@ import { createBrowserDatabaseService } from '../../src/platform/browser/databas
 import { createSecretBox, type SecretBox } from '../../src/platform/browser/secrets.ts';
 import type { SqlResult, SqlStatement } from '../../src/platform/types.ts';
 
-/** A database result as it crosses to the journey: page.evaluate keeps no Error of the page. */
+/**
+ * A database result as it crosses to the journey: an Error thrown in the page would reach it only
+ * inside playwright's own message, so the engine's message travels as data.
+ */
 export type DatabaseOutcome = { ok: true; results: SqlResult[] } | { ok: false; message: string };
 
 export interface StoragePage {
