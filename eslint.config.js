@@ -12,6 +12,29 @@ const hostApis = [
   { name: 'confirm', message: 'Use ctx.showConfirm.' },
 ];
 
+// Feature folders: each uses another only through that folder's index.ts; the layers below them
+// (shell, gateway, local database, platform) use none.
+const FEATURES = ['movement', 'customer', 'sync', 'transactions', 'requests', 'summaries'];
+const LOWER_LAYERS = ['shell', 'gateway', 'localdb'];
+const appOnly = {
+  group: ['**/server/**', '@capacitor/*'],
+  message: 'The app talks to the platform layer only.',
+};
+
+/** Imports of another feature's insides, seen from inside `feature`. */
+function featureBoundary(feature) {
+  const others = FEATURES.filter((other) => other !== feature).join('|');
+  return {
+    regex: `(^|/)(${others})/(?!index\\.ts$)`,
+    message: 'Use another feature only through its index.ts.',
+  };
+}
+
+const noFeatures = {
+  regex: `(^|/)(${FEATURES.join('|')})/`,
+  message: 'The shell and the layers below it import no feature; the app wires them together.',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'coverage'] },
   js.configs.recommended,
@@ -33,11 +56,28 @@ export default tseslint.config(
         { object: 'window', property: 'localStorage', message: 'Use the key store of the platform.' },
         { object: 'window', property: 'fetch', message: 'Use the gateway.' },
       ],
+      'no-restricted-imports': ['error', { patterns: [appOnly] }],
+    },
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/${feature}/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appOnly, featureBoundary(feature)] }] },
+  })),
+  {
+    files: LOWER_LAYERS.map((layer) => `src/${layer}/**/*.ts`),
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appOnly, noFeatures] }] },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['**/server/**', '@capacitor/*'], message: 'The app talks to the platform layer only.' },
+            { group: ['**/server/**'], message: 'The app talks to the platform layer only.' },
+            noFeatures,
           ],
         },
       ],

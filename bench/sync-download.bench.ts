@@ -5,8 +5,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { CATALOGUE } from '../src/gateway/catalogue.ts';
-import { buildRequest, exchange } from '../src/gateway/envelope.ts';
+import { createScreenGateway } from '../src/gateway/request.ts';
 import { LocalDatabase } from '../src/localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../src/localdb/schema.ts';
 import { MemoryKeyStore } from '../src/platform/fake/keyStore.ts';
@@ -16,13 +15,14 @@ import {
   type NodeDatabaseService,
 } from '../src/platform/node/sqlite.ts';
 import { BrowserHttp } from '../src/platform/browser/http.ts';
+import { capabilitiesFor } from '../src/platform/capabilities.ts';
 import type { Dialogs, HttpClient, ProgressIndicator, SqlValue } from '../src/platform/types.ts';
 import { AppDialogs } from '../src/shell/dialogs.ts';
+import { appKeys } from '../src/shell/keys.ts';
 import { getPromoterVouchers } from '../src/sync/download.ts';
 import { storeRows, voucherRows } from '../src/sync/members.ts';
 import { INSERT_STORE, INSERT_VOUCHER } from '../src/sync/queries.ts';
 import { createSyncRun, type SyncContext } from '../src/sync/run.ts';
-import { bakedSettings } from '../src/settings.ts';
 import { compare, milliseconds, reportRatio } from './measure.ts';
 
 const ITEM_COUNT = 20_000;
@@ -86,7 +86,9 @@ async function appContext(http: HttpClient, base: string): Promise<AppRun> {
   const service = createNodeDatabaseService();
   const db = new LocalDatabase(service, DATABASE_NAME);
   await initDatabase(db);
-  const keys = new MemoryKeyStore({ departmentCode: 'P', user_id: '7', centerId: '3', accesscode: 'AC-1' });
+  const keys = appKeys(
+    new MemoryKeyStore({ departmentCode: 'P', user_id: '7', centerId: '3', accesscode: 'AC-1' }),
+  );
   const failures: string[] = [];
   const dialogs = new AppDialogs(
     {
@@ -97,17 +99,23 @@ async function appContext(http: HttpClient, base: string): Promise<AppRun> {
       confirm: quietDialogs.confirm,
     },
     quietProgress(),
-    bakedSettings(),
+    capabilitiesFor('android'),
   );
+  const gateway = createScreenGateway({
+    http,
+    uploader: { upload: () => Promise.resolve({ kind: 'failed', error: 'The download sends no files' }) },
+    keys,
+    base,
+    signal: new AbortController().signal,
+    bound: (work) => work,
+    stopSpinner: () => dialogs.stopSpinner(),
+    handleError: (message, title) => dialogs.handleError(message, title),
+  });
   const ctx: SyncContext = {
     keys,
     db,
-    send: async (action, fields = {}) => {
-      const reply = await exchange(http, buildRequest(action, fields, base, keys));
-      if (reply.kind === 'none' && CATALOGUE[action].noReply !== 'silent')
-        failures.push(`no reply to ${action}`);
-      return reply;
-    },
+    request: gateway.request,
+    upload: gateway.upload,
     startSpinner: (message) => dialogs.startSpinner(message),
     stopSpinner: () => dialogs.stopSpinner(),
     showAlert: (message, title) => dialogs.showAlert(message, title),
@@ -140,7 +148,7 @@ function bareInsert(db: Database, table: string, insert: string, rows: readonly 
 export async function run(): Promise<void> {
   const { server, base } = await startReplyServer();
   // The browser build's client: Node has the same fetch. The download sends no files.
-  const http = new BrowserHttp({ readFile: () => Promise.reject(new Error('no files here')) });
+  const http = new BrowserHttp();
   const sqlite3 = await loadNodeEngine();
   const voucherRowsToStore = voucherRows(items, TIMESTAMP);
   const storeRowsToStore = storeRows(stores, TIMESTAMP);

@@ -22,18 +22,19 @@ export function demoHttp(server: DemoServer): HttpClient {
         text: typeof response.body === 'string' ? response.body : new TextDecoder().decode(response.body),
       };
     },
-    upload: () => Promise.reject(new Error('These flows send no pictures')),
   };
 }
 
 /**
- * Points a test app at the demo server instead of its scripted one. Requests count as work in
- * flight, so `settle()` waits for the server's answers (sign-in hashes a password, which takes a while).
+ * Points a test app at the demo server instead of its scripted one, and opens the sign-in screen
+ * afresh, as a screen takes its client when it loads. Requests count as work in flight, so
+ * `settle()` waits for the server's answers (sign-in hashes a password, which takes a while).
  */
 export function talkTo(app: TestApp, server: DemoServer): void {
   const http = demoHttp(server);
   const { activity } = app.platform;
   Object.assign(app.platform, {
-    http: { ...http, request: (request: HttpRequest) => activity.track(http.request(request)) },
+    http: { request: (request: HttpRequest) => activity.track(http.request(request)) },
   });
+  app.navigator.loadDirect('index');
 }

@@ -19,7 +19,7 @@ export function startApp(
   const navigator = new Navigator({
     platform,
     settings,
-    dialogs: new AppDialogs(platform.dialogs, platform.progress, settings),
+    dialogs: new AppDialogs(platform.dialogs, platform.progress, platform.capabilities),
     db: new LocalDatabase(platform.database, DATABASE_NAME),
     screen: (page) => registry.get(page) ?? placeholderScreen(page),
   });

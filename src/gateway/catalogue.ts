@@ -13,6 +13,10 @@ export interface ActionEntry {
   common: readonly CommonField[];
 }
 
+/** The actions sent as a file upload; every other action is a form request. */
+export type UploadAction = 'upload_image';
+export type FormAction = Exclude<Action, UploadAction>;
+
 const ALL: readonly CommonField[] = ['center_id', 'user_id', 'accesscode'];
 
 function entry(endpoint: Endpoint, method: ActionEntry['method'], noReply: NoReplyTreatment): ActionEntry {

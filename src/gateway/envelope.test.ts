@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyStore } from '../platform/fake/keyStore.ts';
 import { ScriptedServer } from '../platform/fake/server.ts';
+import { appKeys } from '../shell/keys.ts';
 import { buildRequest, COMMON, exchange, wireFields } from './envelope.ts';
 
-const keys = new MemoryKeyStore({ centerId: '3', user_id: '7', accesscode: 'A C&1' });
+const keys = appKeys(new MemoryKeyStore({ centerId: '3', user_id: '7', accesscode: 'A C&1' }));
 const BASE = 'http://acme.localhost:8787/api/GV/';
 
 describe('request envelope', () => {
@@ -34,7 +35,7 @@ describe('request envelope', () => {
   });
 
   it('sends absent values and unwritten keys as empty fields', () => {
-    const empty = new MemoryKeyStore();
+    const empty = appKeys(new MemoryKeyStore());
     expect(wireFields('gettransactiondetails', { transId: undefined, other: null }, empty)).toEqual([
       ['action', 'gettransactiondetails'],
       ['transId', ''],

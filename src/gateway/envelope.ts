@@ -1,5 +1,5 @@
-import type { HttpClient, HttpRequest, KeyStore } from '../platform/types.ts';
-import { CATALOGUE, type CommonField } from './catalogue.ts';
+import type { HttpClient, HttpRequest } from '../platform/types.ts';
+import { CATALOGUE, type CommonField, type FormAction } from './catalogue.ts';
 import { parseObject, type JsonObject } from './read.ts';
 import type { Action } from './wire.ts';
 
@@ -10,10 +10,16 @@ export type Reply = { kind: 'reply'; body: JsonObject } | { kind: 'none' };
 export const COMMON = Symbol('common field');
 
 export type FieldValue = string | number | null | undefined | typeof COMMON;
+
 /** An action's own fields, in the order they go on the wire. */
 export type Fields = Readonly<Record<string, FieldValue>>;
 
-const COMMON_SOURCE: Readonly<Record<CommonField, string>> = {
+/** Where the common fields come from: the key store of the signed-in user. */
+export interface CommonSource {
+  text(key: 'centerId' | 'user_id' | 'accesscode'): string;
+}
+
+const COMMON_KEY: Readonly<Record<CommonField, 'centerId' | 'user_id' | 'accesscode'>> = {
   center_id: 'centerId',
   user_id: 'user_id',
   accesscode: 'accesscode',
@@ -23,9 +29,9 @@ const COMMON_SOURCE: Readonly<Record<CommonField, string>> = {
  * The wire fields of a request: `action`, then the action's own fields, then the common fields it
  * carries (read from the key store now). An absent value goes as an empty field.
  */
-export function wireFields(action: Action, fields: Fields, keys: KeyStore): [string, string][] {
+export function wireFields(action: Action, fields: Fields, keys: CommonSource): [string, string][] {
   const common = CATALOGUE[action].common;
-  const commonValue = (name: CommonField) => keys.get(COMMON_SOURCE[name]) ?? '';
+  const commonValue = (name: CommonField) => keys.text(COMMON_KEY[name]);
   const out: [string, string][] = [['action', action]];
   for (const [name, value] of Object.entries(fields)) {
     if (value === COMMON) {
@@ -45,13 +51,23 @@ export function encodeForm(fields: readonly [string, string][]): string {
   return new URLSearchParams(fields as [string, string][]).toString();
 }
 
-export function buildRequest(action: Action, fields: Fields, base: string, keys: KeyStore): HttpRequest {
+export function buildRequest(
+  action: FormAction,
+  fields: Fields,
+  base: string,
+  keys: CommonSource,
+): HttpRequest {
   const entry = CATALOGUE[action];
   const url = base + entry.endpoint;
   const form = encodeForm(wireFields(action, fields, keys));
-  return entry.method === 'POST'
-    ? { method: 'POST', url, body: form }
-    : { method: 'GET', url: `${url}?${form}` };
+  switch (entry.method) {
+    case 'POST':
+      return { method: 'POST', url, body: form };
+    case 'GET':
+      return { method: 'GET', url: `${url}?${form}` };
+    case 'UPLOAD':
+      throw new Error(`${action} is a file upload, not a form request`);
+  }
 }
 
 /** Sends the request; any failure, error status or body that is not a JSON object is no reply. */

@@ -10,6 +10,12 @@ export const TABLE = {
   exceptionLog: 'ExceptionLog',
 } as const;
 
+/** `CustomerFeedback.status`: a record saved on the phone and not yet accepted by the server, or sent. */
+export const RECORD_STATUS = { pending: '', sent: 'C' } as const;
+
+/** `VoucherInfo.status`: a downloaded voucher still available, or used by a saved record. */
+export const VOUCHER_STATUS = { available: '', used: 'U' } as const;
+
 // Columns in their declared order. Untyped columns keep text, numbers and null exactly as written.
 const CREATE_CUSTOMER_FEEDBACK = `CREATE TABLE IF NOT EXISTS CustomerFeedback (
   id INTEGER PRIMARY KEY, voucherno, customer_name, otp, mobilenumber, emailid, location, gender, age,

@@ -1,4 +1,3 @@
-import { succeeded } from '../gateway/read.ts';
 import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
 import { OKAY, YES_NO } from '../shell/messages.ts';
@@ -12,7 +11,8 @@ import {
 import type { MovementFlow } from './kinds.ts';
 import { movementListText, storedWireForm } from './movementList.ts';
 import { getReasonList, loadRecipientUser, reasonList, recipientList } from './recipients.ts';
-import { storecodes, submissionForm } from './submission.ts';
+import { singleFlight } from '../shell/singleFlight.ts';
+import { storecodes, type SubmissionForm } from './submission.ts';
 import { createVerdictList, type VerdictList } from './verdictList.ts';
 import { oldVoucherHeading, parseOldVouchers, readVerdicts, type Verdict } from './verification.ts';
 
@@ -54,7 +54,8 @@ export function defineConfirmScreen(options: ConfirmScreenOptions): ScreenDefini
         placeholder: 'Please enter your remarks here',
         label: 'Remarks',
       });
-      const form = submissionForm(remarks, recipient, reason);
+      const form: SubmissionForm = reason ? { remarks, recipient, reason } : { remarks, recipient };
+      const submit = singleFlight(() => storecodes(ctx, flow, form));
       const panel = el(
         'div',
         { id: 'bottom_panel', class: 'bottom-panel confirm-panel', hidden: !restockin },
@@ -65,7 +66,7 @@ export function defineConfirmScreen(options: ConfirmScreenOptions): ScreenDefini
           'div',
           { class: 'row' },
           button('Back', () => ctx.moveToPage(flow.scanPage, 'right'), { class: 'secondary' }),
-          button('Proceed', () => void storecodes(ctx, flow.kind, form, 0, flow), { class: 'primary' }),
+          button('Proceed', () => void submit(), { class: 'primary' }),
         ),
       );
       const list = createVerdictList(ctx, {
@@ -97,19 +98,19 @@ async function auto_load_codes_with_point(
 ): Promise<void> {
   const { keys } = ctx;
   ctx.startSpinner('Please wait while we get details of your scanned items...');
-  const reply = await ctx.send(flow.verifyAction, {
-    voucherno: storedWireForm(keys, flow.listKey),
-    startvoucherno: keys.get(flow.firstKey) ?? '',
-    endvoucherno: keys.get(flow.lastKey) ?? '',
-    movementtype: keys.get(KEY.transaction_type) ?? '',
-    transactiontype: flow.kind,
-  });
-  if (reply.kind === 'none') return;
-  if (!succeeded(reply.body)) {
-    void ctx.handleError();
-    return;
-  }
-  const verdicts = readVerdicts(reply.body, flow.kind);
+  const body = await ctx.request(
+    flow.verifyAction,
+    {
+      voucherno: storedWireForm(keys, flow.listKey),
+      startvoucherno: keys.text(flow.firstKey),
+      endvoucherno: keys.text(flow.lastKey),
+      movementtype: keys.text(KEY.transaction_type),
+      transactiontype: flow.kind,
+    },
+    { refused: 'generic', spinner: 'keep' },
+  );
+  if (!body) return;
+  const verdicts = readVerdicts(body, flow.kind);
   controls.list.render(verdicts);
   ctx.stopSpinner();
 
@@ -122,7 +123,7 @@ async function auto_load_codes_with_point(
       button: OKAY,
     });
   }
-  if (keys.get(KEY.selectedMode) === 'true') {
+  if (keys.isOn(KEY.selectedMode)) {
     void ctx.alert({
       message: `There are total ${verdicts.length} vouchers in the given set.`,
       title: 'Scan Alert',

@@ -8,8 +8,9 @@ import './movement.css';
 export { VOUCHER_FLOWS, type MovementFlow, type MovementKind, type ScanTexts } from './kinds.ts';
 export { listWireForm, movementListText, readMovementList } from './movementList.ts';
 export { getReasonList, loadRecipientUser, reasonList, recipientList } from './recipients.ts';
-export { storecodes, submissionForm, type SubmissionForm } from './submission.ts';
+export { storecodes, type SubmissionForm } from './submission.ts';
 export { scanme, type ScanTarget } from './scanning.ts';
+export { getSummaryItems } from './summaryCard.ts';
 
 const { stockout, restockin } = VOUCHER_FLOWS;
 

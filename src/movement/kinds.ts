@@ -1,5 +1,5 @@
-import type { Action } from '../gateway/wire.ts';
-import { KEY } from '../shell/keys.ts';
+import type { FormAction } from '../gateway/catalogue.ts';
+import { KEY, type Key } from '../shell/keys.ts';
 import type { PageName } from '../shell/pages.ts';
 
 /** The two directions of a staff movement, sent to the server as `transactiontype`. */
@@ -20,15 +20,15 @@ export interface ScanTexts {
 export interface MovementFlow {
   kind: MovementKind;
   /** The key that holds the movement list (JSON text of an array of strings). */
-  listKey: string;
+  listKey: Key;
   /** The keys of the series fields; the fields carry the same ids. */
-  firstKey: string;
-  lastKey: string;
+  firstKey: Key;
+  lastKey: Key;
   scanPage: PageName;
   confirmPage: PageName;
   finishPage: PageName;
-  verifyAction: Action;
-  saveAction: Action;
+  verifyAction: FormAction;
+  saveAction: FormAction;
   texts: ScanTexts;
 }
 

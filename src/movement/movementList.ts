@@ -1,6 +1,6 @@
 // The movement list as the key store holds it and as the server receives it.
 import { parseStringList } from '../gateway/read.ts';
-import type { KeyStore } from '../platform/types.ts';
+import type { AppKeys, Key } from '../shell/keys.ts';
 
 /**
  * The stored list, or undefined when the key holds something that is not a JSON array of strings.
@@ -25,7 +25,7 @@ export function listWireForm(storedText: string): string {
 }
 
 /** The wire form of the list stored under `key`; a key that holds no readable list sends nothing. */
-export function storedWireForm(keys: KeyStore, key: string): string {
-  const raw = keys.get(key) ?? '';
+export function storedWireForm(keys: AppKeys, key: Key): string {
+  const raw = keys.text(key);
   return readMovementList(raw) === undefined ? '' : listWireForm(raw);
 }

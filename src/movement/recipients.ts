@@ -1,5 +1,5 @@
 // The drop-down lists of the confirm screens, filled from the server.
-import { isObject, list, succeeded, text } from '../gateway/read.ts';
+import { isObject, list, text } from '../gateway/read.ts';
 import { el, replaceChildren } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
 import type { ScreenContext } from '../shell/screen.ts';
@@ -20,18 +20,17 @@ export function reasonList(): HTMLSelectElement {
 
 /** Fills the recipients with the users of `recipientDepartment`, with the empty choice selected. */
 export async function loadRecipientUser(ctx: ScreenContext, select: HTMLSelectElement): Promise<void> {
-  const reply = await ctx.send('getGVUsers', {
-    departmentcode: ctx.keys.get(KEY.recipientDepartment) ?? '',
-  });
-  if (reply.kind === 'none') return;
-  if (!succeeded(reply.body)) {
-    void ctx.handleError('Unable to get recipient list', 'Something went wrong');
-    return;
-  }
+  // The confirm screen's verification shares the progress indicator and ends it.
+  const body = await ctx.request(
+    'getGVUsers',
+    { departmentcode: ctx.keys.text(KEY.recipientDepartment) },
+    { refused: { message: 'Unable to get recipient list', title: 'Something went wrong' }, spinner: 'keep' },
+  );
+  if (!body) return;
   replaceChildren(
     select,
     option('-- Select Recipient --', ''),
-    list(reply.body, 'data')
+    list(body, 'data')
       .filter(isObject)
       .map((user) => option(text(user, 'username'), text(user, 'id'))),
   );
@@ -40,10 +39,10 @@ export async function loadRecipientUser(ctx: ScreenContext, select: HTMLSelectEl
 
 /** Adds the reasons after "Select Reason"; a failure leaves the list as it is, silently. */
 export async function getReasonList(ctx: ScreenContext, select: HTMLSelectElement): Promise<void> {
-  const reply = await ctx.send('get_reason_list');
-  if (reply.kind === 'none' || !succeeded(reply.body)) return;
+  const body = await ctx.request('get_reason_list', {}, { refused: 'silent', spinner: 'keep' });
+  if (!body) return;
   select.append(
-    ...list(reply.body, 'loyaltyreasons')
+    ...list(body, 'loyaltyreasons')
       .filter(isObject)
       .map((reason) => option(text(reason, 'reason'), text(reason, 'id'))),
   );

@@ -170,11 +170,11 @@ function showMode(controls: ScanControls, auto: boolean): void {
 
 /** Opens the stored movement (and, in auto mode, the stored series). A broken list opens empty. */
 function auto_load_codes(ctx: ScreenContext, flow: MovementFlow, controls: ScanControls): void {
-  if (ctx.keys.get(KEY.selectedMode) === 'true') {
+  if (ctx.keys.isOn(KEY.selectedMode)) {
     autoSelect(controls);
     showMode(controls, true);
-    controls.first.value = ctx.keys.get(flow.firstKey) ?? '';
-    controls.last.value = ctx.keys.get(flow.lastKey) ?? '';
+    controls.first.value = ctx.keys.text(flow.firstKey);
+    controls.last.value = ctx.keys.text(flow.lastKey);
   }
   controls.list.load(readMovementList(ctx.keys.get(flow.listKey)) ?? []);
   applyListState(controls, controls.list.size > 0);

@@ -8,8 +8,7 @@ function customerScreen() {
   const scanner = new ScriptedScanner();
   const alerts: string[] = [];
   const ctx = {
-    platform: { scanner },
-    bound: <T>(work: Promise<T>) => work,
+    device: { scanner },
     alert: ({ message }: { message: string }) => {
       alerts.push(message);
       return Promise.resolve();

@@ -38,9 +38,9 @@ export function add_barcode(ctx: ScreenContext, text: string, target: ScanTarget
  * scanner fails; in customer mode, once. Each result is handled whole before the scanner reopens.
  */
 export async function scanme(ctx: ScreenContext, target: ScanTarget): Promise<void> {
-  const { scanner } = ctx.platform;
+  const { scanner } = ctx.device;
   for (;;) {
-    const result = await ctx.bound(scanner.scan());
+    const result = await scanner.scan();
     if (result.kind === 'error') {
       void ctx.alert({ message: SCANNER_ERROR });
       return;
@@ -62,8 +62,8 @@ export function addme(ctx: ScreenContext, field: HTMLInputElement, target: ScanT
 
 /** Scans once into a text field; a cancelled scan empties the field. */
 export async function scanCodeIndv(ctx: ScreenContext, field: HTMLInputElement): Promise<void> {
-  const { scanner } = ctx.platform;
-  const result = await ctx.bound(scanner.scan());
+  const { scanner } = ctx.device;
+  const result = await scanner.scan();
   if (result.kind === 'error') {
     void ctx.alert({ message: SCANNER_ERROR });
     return;

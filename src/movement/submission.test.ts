@@ -4,7 +4,8 @@ import { defineScreen, backTo } from '../shell/screen.ts';
 import { SCREENS } from '../app/screens.ts';
 import { BrowserDialogs } from '../platform/browser/dialogs.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
-import { storecodes, submissionForm } from './submission.ts';
+import { VOUCHER_FLOWS } from './kinds.ts';
+import { storecodes } from './submission.ts';
 import { shown, startMovementApp } from './testFixtures.ts';
 
 const GENERIC = 'Something went wrong. Please check your internet connection.';
@@ -206,11 +207,10 @@ describe('submission', () => {
       build(ctx) {
         const remarks = el('textarea', { id: 'txt_remarks' });
         const recipient = el('select', { id: 'lstRecipientUser' }, el('option', { value: '12' }, 'Mira'));
-        const form = submissionForm(remarks, recipient);
         ctx.body.append(
           remarks,
           recipient,
-          button('Proceed', () => void storecodes(ctx, 'stockout', form, '42')),
+          button('Proceed', () => void storecodes(ctx, VOUCHER_FLOWS.stockout, { remarks, recipient }, '42')),
         );
         return {};
       },

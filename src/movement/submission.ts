@@ -2,44 +2,30 @@ import { COMMON } from '../gateway/envelope.ts';
 import { succeeded } from '../gateway/read.ts';
 import { KEY } from '../shell/keys.ts';
 import type { ScreenContext } from '../shell/screen.ts';
-import { VOUCHER_FLOWS, type MovementFlow, type MovementKind } from './kinds.ts';
+import type { MovementFlow } from './kinds.ts';
 import { storedWireForm } from './movementList.ts';
 
-/**
- * The controls a submission reads on the screen that calls it. `submitting` is set while the
- * save request is out, so a second tap cannot send the movement twice.
- */
+/** The controls a submission reads on the screen that calls it. */
 export interface SubmissionForm {
   readonly remarks: HTMLTextAreaElement;
   readonly recipient: HTMLSelectElement;
   /** Required on re-stock-ins. */
   readonly reason?: HTMLSelectElement;
-  submitting: boolean;
-}
-
-export function submissionForm(
-  remarks: HTMLTextAreaElement,
-  recipient: HTMLSelectElement,
-  reason?: HTMLSelectElement,
-): SubmissionForm {
-  return reason
-    ? { remarks, recipient, reason, submitting: false }
-    : { remarks, recipient, submitting: false };
 }
 
 /**
- * Submits the movement list of the kind with the recipient, remarks and (re-stock-ins) reason.
+ * Submits the movement list of the flow with the recipient, remarks and (re-stock-ins) reason.
  * A request fulfilment passes its request id; ordinary movements send 0. On success the list is
  * emptied and the finish screen opens; on any failure everything stays for another try.
+ * Callers wrap it in `singleFlight`, so a second tap cannot send the movement twice.
  */
 export async function storecodes(
   ctx: ScreenContext,
-  kind: MovementKind,
+  flow: MovementFlow,
   form: SubmissionForm,
   requestId: string | number = 0,
-  flow: MovementFlow = VOUCHER_FLOWS[kind],
 ): Promise<void> {
-  if (form.submitting) return;
+  const { kind } = flow;
   const remarks = form.remarks.value;
   const recipient = form.recipient.value;
   const reason = kind === 'restockin' ? (form.reason?.value ?? '') : '';
@@ -55,33 +41,28 @@ export async function storecodes(
     });
     return;
   }
-  if ((ctx.keys.get(flow.listKey) ?? '') === '') return;
+  if (ctx.keys.text(flow.listKey) === '') return;
 
-  form.submitting = true;
-  try {
-    ctx.startSpinner('Submitting your request');
-    const reply = await ctx.send(flow.saveAction, {
-      voucherno: storedWireForm(ctx.keys, flow.listKey),
-      remarks,
-      reason_id: reason,
-      movementtype: ctx.keys.get(KEY.transaction_type) ?? '',
-      transactiontype: kind,
-      center_id: COMMON,
-      user_id: COMMON,
-      accesscode: COMMON,
-      touserid: recipient,
-      RVTransId: requestId,
-    });
-    if (reply.kind === 'none') return;
-    ctx.stopSpinner();
-    ctx.keys.set(KEY.lastScanSummary, JSON.stringify(reply.body));
-    if (!succeeded(reply.body)) {
-      void ctx.handleError();
-      return;
-    }
-    ctx.keys.set(flow.listKey, '');
-    ctx.moveToPage(flow.finishPage, 'left');
-  } finally {
-    form.submitting = false;
+  ctx.startSpinner('Submitting your request');
+  const body = await ctx.request(flow.saveAction, {
+    voucherno: storedWireForm(ctx.keys, flow.listKey),
+    remarks,
+    reason_id: reason,
+    movementtype: ctx.keys.text(KEY.transaction_type),
+    transactiontype: kind,
+    center_id: COMMON,
+    user_id: COMMON,
+    accesscode: COMMON,
+    touserid: recipient,
+    RVTransId: requestId,
+  });
+  if (!body) return;
+  // The parsed reply, written back as JSON text: the finish screen reads it as such.
+  ctx.keys.set(KEY.lastScanSummary, JSON.stringify(body));
+  if (!succeeded(body)) {
+    void ctx.handleError();
+    return;
   }
+  ctx.keys.set(flow.listKey, '');
+  ctx.moveToPage(flow.finishPage, 'left');
 }

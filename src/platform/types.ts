@@ -101,8 +101,15 @@ export interface UploadRequest {
 export interface HttpClient {
   /** Rejects when no HTTP answer came (no connection, aborted). Any HTTP status resolves. */
   request(request: HttpRequest): Promise<HttpResponse>;
-  /** One-file multipart POST. Resolves with the HTTP status; rejects with an error text when it could not be sent. */
-  upload(request: UploadRequest): Promise<{ status: number }>;
+}
+
+/** What became of one upload; the uploader decides (an HTTP success status is an upload). */
+export type UploadOutcome = { kind: 'uploaded' } | { kind: 'failed'; error: string };
+
+/** The file uploader: one-file multipart POST requests. */
+export interface Uploader {
+  /** Never rejects: a file that cannot be read, a dead connection or an error status is a failure with its text. */
+  upload(request: UploadRequest): Promise<UploadOutcome>;
 }
 
 export type ScanResult =
@@ -110,7 +117,8 @@ export type ScanResult =
 
 /** Scans one code per call. */
 export interface BarcodeScanner {
-  scan(): Promise<ScanResult>;
+  /** Aborting `signal` closes the scanner and releases the camera; the scan then reports a cancellation. */
+  scan(options?: { signal?: AbortSignal }): Promise<ScanResult>;
   /** Short feedback that can be felt and heard: an added code, or a refused duplicate. */
   feedback(kind: 'added' | 'refused'): void;
 }
@@ -118,7 +126,8 @@ export interface BarcodeScanner {
 export type PictureResult = { kind: 'picture'; fileUri: string } | { kind: 'error'; report: unknown };
 
 export interface Camera {
-  takePicture(options: { quality: number }): Promise<PictureResult>;
+  /** Aborting `signal` gives the picture up and releases the camera. */
+  takePicture(options: { quality: number; signal?: AbortSignal }): Promise<PictureResult>;
 }
 
 export interface FileServices {
@@ -155,13 +164,34 @@ export interface Clock {
   now(): Date;
 }
 
+/**
+ * What a host offers beyond the services every host has. The shell asks these instead of
+ * branching on the build's operating system.
+ */
+export interface PlatformCapabilities {
+  /** Dialogs with the app's own titles and buttons; without, plain dialogs (message only) and a bare "loading" indicator. */
+  nativeDialogs: boolean;
+  /** A local SQL database that keeps its data. */
+  localDatabase: boolean;
+  /** Moves between screens are recorded in the screen keys and slide; without, a screen is loaded directly. */
+  screenHistory: boolean;
+  /** A status bar whose colour the app sets. */
+  statusBar: boolean;
+  /** The host can close the app and tell its version. */
+  appControls: boolean;
+  /** Where pictures are kept: the app's directory on external storage, or its private data directory. */
+  pictureFolder: 'external' | 'data';
+}
+
 /** Everything the app gets from its host, made once at boot. */
 export interface Platform {
+  capabilities: PlatformCapabilities;
   keyStore: KeyStore;
   database: SqlDatabaseService;
   dialogs: Dialogs;
   progress: ProgressIndicator;
   http: HttpClient;
+  uploader: Uploader;
   scanner: BarcodeScanner;
   camera: Camera;
   files: FileServices;

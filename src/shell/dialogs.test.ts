@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingProgress, ScriptedDialogs } from '../platform/fake/dialogs.ts';
-import { TEST_SETTINGS } from '../testing/app.ts';
+import { capabilitiesFor } from '../platform/capabilities.ts';
 import { AppDialogs } from './dialogs.ts';
 
 function dialogsFor(osType: 'android' | 'web' = 'android') {
   const platform = new ScriptedDialogs();
   const progress = new RecordingProgress();
-  return { platform, progress, app: new AppDialogs(platform, progress, { ...TEST_SETTINGS, osType }) };
+  return { platform, progress, app: new AppDialogs(platform, progress, capabilitiesFor(osType)) };
 }
 
 const GENERIC = {

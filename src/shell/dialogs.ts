@@ -1,28 +1,33 @@
-import type { AppSettings } from '../settings.ts';
-import type { AlertOptions, ConfirmOptions, Dialogs, ProgressIndicator } from '../platform/types.ts';
+import type {
+  AlertOptions,
+  ConfirmOptions,
+  Dialogs,
+  PlatformCapabilities,
+  ProgressIndicator,
+} from '../platform/types.ts';
 import { GENERIC_FAILURE, GENERIC_FAILURE_TITLE, OKAY, YES_NO } from './messages.ts';
 
 /**
  * The app's dialogs and progress indicator over the platform's. Every alert ends the progress
- * indicator first, so a failure never leaves a screen disabled. In the "web" build dialogs are
- * plain: no title and the host's own buttons.
+ * indicator first, so a failure never leaves a screen disabled. On a platform without native
+ * dialogs they are plain: no title and the host's own buttons, and the indicator says "loading".
  */
 export class AppDialogs {
   constructor(
     private readonly dialogs: Dialogs,
     private readonly progress: ProgressIndicator,
-    private readonly settings: AppSettings,
+    private readonly capabilities: Pick<PlatformCapabilities, 'nativeDialogs'>,
   ) {}
 
   /** The platform's alert as given (title, button), after ending the progress indicator. */
   alert(options: AlertOptions): Promise<void> {
     this.stopSpinner();
-    return this.dialogs.alert(this.settings.osType === 'web' ? { message: options.message } : options);
+    return this.dialogs.alert(this.plain ? { message: options.message } : options);
   }
 
   /** The platform's confirm as given; resolves with the index of the button, -1 for a dismissal. */
   confirm(options: ConfirmOptions): Promise<number> {
-    return this.dialogs.confirm(this.settings.osType === 'web' ? { message: options.message } : options);
+    return this.dialogs.confirm(this.plain ? { message: options.message } : options);
   }
 
   /** An alert with the button "Okay"; without a message, the generic failure titled "Oops". */
@@ -44,11 +49,15 @@ export class AppDialogs {
   }
 
   startSpinner(message?: string): void {
-    this.progress.show(this.settings.osType === 'web' ? 'loading' : message);
+    this.progress.show(this.plain ? 'loading' : message);
   }
 
   stopSpinner(): void {
     if (this.progress.showing) this.progress.hide();
+  }
+
+  private get plain(): boolean {
+    return !this.capabilities.nativeDialogs;
   }
 
   private genericFailure(): Promise<void> {

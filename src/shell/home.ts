@@ -1,15 +1,8 @@
-import {
-  counterLine,
-  loadClusterSummary,
-  loadSummary,
-  type HomeCounters,
-} from '../summaries/homeCounters.ts';
-import { checkSyncStatus } from '../sync/reminder.ts';
 import { button, el, setShown, type Child } from './dom.ts';
 import { HOME_TILES, visibleTiles, type HomeTile } from './homeTiles.ts';
 import { KEY } from './keys.ts';
 import { startReStockin, startStockOut, updateData } from './routing.ts';
-import { defineScreen, EXIT, type ScreenContext } from './screen.ts';
+import { defineScreen, EXIT, type ScreenContext, type ScreenDefinition } from './screen.ts';
 import { openQuillmarshWebPage, resetSession } from './session.ts';
 
 interface TileSpec {
@@ -24,7 +17,28 @@ const label = (text: string) => el('span', { class: 'tile-label' }, text);
 const lines = (...parts: HTMLElement[]): Child[] =>
   parts.flatMap((part, index) => (index ? [' ', part] : [part]));
 
-type CounterLines = Omit<HomeCounters, 'pendingTile'>;
+/** The counter lines of the tiles, each showing its placeholder until a reply fills it. */
+export interface CounterLines {
+  pendingCount: HTMLElement;
+  itemCount: HTMLElement;
+  itemValue: HTMLElement;
+  clusterCount: HTMLElement;
+}
+
+/** The parts of the home tiles that the summary replies fill. */
+export interface HomeCounters extends CounterLines {
+  /** The pending actions tile, framed as all clear or as needing attention. */
+  pendingTile: HTMLElement;
+}
+
+/** What home takes from the features that own them: its counters and the promoter's reminder. */
+export interface HomeParts {
+  counterLines(): CounterLines;
+  loadSummary(ctx: ScreenContext, counters: HomeCounters): Promise<void>;
+  loadClusterSummary(ctx: ScreenContext, counters: HomeCounters): Promise<void>;
+  /** The promoter's reminder to download the stores or upload pending records. */
+  checkSyncStatus(ctx: ScreenContext): void;
+}
 
 function tileSpecs(counters: CounterLines): Record<HomeTile, TileSpec> {
   return {
@@ -70,71 +84,68 @@ function tileSpecs(counters: CounterLines): Record<HomeTile, TileSpec> {
 }
 
 /** The hub the app lands on after sign-in: counters and the tiles the user's department and modes allow. */
-export const homeScreen = defineScreen({
-  page: 'home',
-  back: EXIT,
-  swipeMenu: true,
-  startup: [
-    'initPageEnvironment',
-    'initialise_menu',
-    'resetSession',
-    'loadSummary',
-    'loadClusterSummary',
-    'openTransactionsOnPending',
-    'showTiles',
-    'checkSyncStatus',
-  ],
-  build(ctx) {
-    const lines: CounterLines = {
-      pendingCount: counterLine('pending', 'counter-main'),
-      itemCount: counterLine('items', 'counter-main'),
-      itemValue: counterLine('worth', 'counter-sub'),
-      clusterCount: counterLine('clusters', 'counter-main'),
-    };
-    const specs = tileSpecs(lines);
-    // Every tile starts removed; the visibility step shows the user's own.
-    const tiles = Object.fromEntries(
-      HOME_TILES.map((name) => [
-        name,
-        button(specs[name].content, () => specs[name].tap(ctx), {
-          id: specs[name].id,
-          class: 'tile',
-          hidden: true,
-        }),
-      ]),
-    ) as Record<HomeTile, HTMLButtonElement>;
-    const counters: HomeCounters = { ...lines, pendingTile: tiles.pendingActions };
-    ctx.body.append(
-      el('h1', { class: 'home-title' }, 'Welcome back'),
-      el(
-        'div',
-        { class: 'tiles home-tiles' },
-        HOME_TILES.map((name) => tiles[name]),
-      ),
-    );
-
-    const department = () => ctx.keys.get(KEY.departmentCode) ?? '';
-    return {
-      resetSession: () => resetSession(ctx),
-      loadSummary: () => loadSummary(ctx, counters),
-      loadClusterSummary: () => loadClusterSummary(ctx, counters),
-      openTransactionsOnPending: () => {
-        ctx.keys.set(KEY.requestType, 'pending');
-        ctx.keys.set(KEY.transType, 'pending');
-      },
-      showTiles: () => {
-        const shown = new Set(
-          visibleTiles({
-            department: department(),
-            clusterMode: ctx.keys.get(KEY.clusterMode) === 'Y',
-            requestMode: ctx.keys.get(KEY.requestMode) === 'Y',
+export function defineHomeScreen(parts: HomeParts): ScreenDefinition {
+  return defineScreen({
+    page: 'home',
+    back: EXIT,
+    swipeMenu: true,
+    startup: [
+      'initPageEnvironment',
+      'initialise_menu',
+      'resetSession',
+      'loadSummary',
+      'loadClusterSummary',
+      'openTransactionsOnPending',
+      'showTiles',
+      'checkSyncStatus',
+    ],
+    build(ctx) {
+      const lines = parts.counterLines();
+      const specs = tileSpecs(lines);
+      // Every tile starts removed; the visibility step shows the user's own.
+      const tiles = Object.fromEntries(
+        HOME_TILES.map((name) => [
+          name,
+          button(specs[name].content, () => specs[name].tap(ctx), {
+            id: specs[name].id,
+            class: 'tile',
+            hidden: true,
           }),
-        );
-        for (const name of HOME_TILES) setShown(tiles[name], shown.has(name));
-      },
-      checkSyncStatus: () => {
-        if (department() === 'P') checkSyncStatus(ctx);
-      },
-    };
-  },
-});
+        ]),
+      ) as Record<HomeTile, HTMLButtonElement>;
+      const counters: HomeCounters = { ...lines, pendingTile: tiles.pendingActions };
+      ctx.body.append(
+        el('h1', { class: 'home-title' }, 'Welcome back'),
+        el(
+          'div',
+          { class: 'tiles home-tiles' },
+          HOME_TILES.map((name) => tiles[name]),
+        ),
+      );
+
+      const department = () => ctx.keys.text(KEY.departmentCode);
+      return {
+        resetSession: () => resetSession(ctx),
+        loadSummary: () => parts.loadSummary(ctx, counters),
+        loadClusterSummary: () => parts.loadClusterSummary(ctx, counters),
+        openTransactionsOnPending: () => {
+          ctx.keys.set(KEY.requestType, 'pending');
+          ctx.keys.set(KEY.transType, 'pending');
+        },
+        showTiles: () => {
+          const shown = new Set(
+            visibleTiles({
+              department: department(),
+              clusterMode: ctx.keys.isOn(KEY.clusterMode),
+              requestMode: ctx.keys.isOn(KEY.requestMode),
+            }),
+          );
+          for (const name of HOME_TILES) setShown(tiles[name], shown.has(name));
+        },
+        checkSyncStatus: () => {
+          if (department() === 'P') parts.checkSyncStatus(ctx);
+        },
+      };
+    },
+  });
+}

@@ -1,6 +1,10 @@
-import { homeScreen } from './home.ts';
+import { defineHomeScreen, type HomeParts } from './home.ts';
 import type { ScreenDefinition } from './screen.ts';
 import { signInScreen } from './signin.ts';
 
-/** The screens of the application shell, registered at boot. */
-export const screens: readonly ScreenDefinition[] = [signInScreen, homeScreen];
+export type { CounterLines, HomeCounters, HomeParts } from './home.ts';
+
+/** The screens of the application shell; home takes its counters and reminder from the features. */
+export function shellScreens(home: HomeParts): readonly ScreenDefinition[] {
+  return [signInScreen, defineHomeScreen(home)];
+}

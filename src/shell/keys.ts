@@ -1,4 +1,6 @@
-// Key store keys, in the exact forms the stored data uses.
+// Key store keys, in the exact forms the stored data uses, and the typed view of the key store
+// that screens get: only these keys can be read or written.
+import type { KeyStore } from '../platform/types.ts';
 
 export const KEY = {
   login: 'login',
@@ -35,6 +37,37 @@ export const KEY = {
 export type Key = (typeof KEY)[keyof typeof KEY];
 
 /** Keys whose values are secrets: kept encrypted at rest and never logged. */
-export const SECRET_KEYS: readonly string[] = [KEY.accesscode];
+export const SECRET_KEYS: readonly Key[] = [KEY.accesscode];
+
+/** The flags of the key store and the exact value that turns each on; any other value is off. */
+const FLAG_ON = {
+  login: 'true',
+  selectedMode: 'true',
+  clusterMode: 'Y',
+  requestMode: 'Y',
+  IsBillImageMandatory: 'Y',
+} as const satisfies Partial<Record<Key, string>>;
+
+export type FlagKey = keyof typeof FLAG_ON;
+
+/** The key store as screens see it: the app's own keys only. */
+export interface AppKeys {
+  /** The stored text, or undefined for a key that was never written. */
+  get(key: Key): string | undefined;
+  /** The stored text; a key that was never written reads as empty text. */
+  text(key: Key): string;
+  set(key: Key, value: string): void;
+  /** Whether the flag holds exactly its "on" value ("true" or "Y", by key). */
+  isOn(key: FlagKey): boolean;
+}
+
+export function appKeys(store: KeyStore): AppKeys {
+  return {
+    get: (key) => store.get(key),
+    text: (key) => store.get(key) ?? '',
+    set: (key, value) => store.set(key, value),
+    isOn: (key) => store.get(key) === FLAG_ON[key],
+  };
+}
 
 export type Department = 'A' | 'M' | 'P';

@@ -46,8 +46,8 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 
 /** Builds the side menu of the current screen: the header, then the entries the user may use. */
 export function buildSideMenu(ctx: ScreenContext, panel: HTMLElement): void {
-  const department = ctx.keys.get(KEY.departmentCode) ?? '';
-  const requestMode = ctx.keys.get(KEY.requestMode) === 'Y';
+  const department = ctx.keys.text(KEY.departmentCode);
+  const requestMode = ctx.keys.isOn(KEY.requestMode);
   const entries = MENU_ENTRIES.map((entry) => {
     const item = el(
       'li',
@@ -74,7 +74,7 @@ export function buildSideMenu(ctx: ScreenContext, panel: HTMLElement): void {
       { class: 'menu-header' },
       el('span', { class: 'menu-welcome' }, 'Welcome'),
       ' ',
-      el('strong', { class: 'menu-name' }, ctx.keys.get(KEY.full_name) ?? ''),
+      el('strong', { class: 'menu-name' }, ctx.keys.text(KEY.full_name)),
     ),
     el('ul', { class: 'menu-entries' }, ...entries),
   );

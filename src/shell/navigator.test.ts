@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screens as shellScreens } from './index.ts';
+import { SCREENS } from '../app/screens.ts';
 import { el } from './dom.ts';
 import { signedInKeys, startTestApp, TEST_SETTINGS, type TestAppOptions } from '../testing/app.ts';
 import { backTo, defineScreen, LEAVE, SHARED, type BackAction, type ScreenContext } from './screen.ts';
@@ -28,7 +28,11 @@ function probeScreen(
 }
 
 async function appWith(screens: ReturnType<typeof probeScreen>[], options: TestAppOptions = {}) {
-  return startTestApp({ keys: signedInKeys(), ...options, screens: [...shellScreens, ...screens] });
+  return startTestApp({
+    keys: signedInKeys(),
+    ...options,
+    screens: [...SCREENS.filter((screen) => ['index', 'home'].includes(screen.page)), ...screens],
+  });
 }
 
 describe('moving between screens', () => {
@@ -160,7 +164,7 @@ describe('a screen that has been left', () => {
     const app = await appWith([
       probeScreen('myStockSummary', backTo('home'), (ctx) => {
         signal = ctx.signal;
-        void ctx.send('getstocksummary').then(() => {
+        void ctx.request('getstocksummary').then(() => {
           seen = 'reply handled';
           void ctx.showAlert('late');
         });
@@ -173,6 +177,22 @@ describe('a screen that has been left', () => {
     await app.settle();
     expect(seen).toBeUndefined();
     expect(app.dialogs.shown).toEqual([]);
+  });
+
+  it('drops a scan that ends afterwards and releases the scanner', async () => {
+    let scanned: string | undefined;
+    const app = await appWith([
+      probeScreen('myStockSummary', backTo('home'), (ctx) => {
+        void ctx.device.scanner.scan().then((result) => (scanned = result.kind));
+      }),
+    ]);
+    app.platform.scanner.hold();
+    await app.open('myStockSummary');
+    await app.open('home');
+    expect(app.platform.scanner.signals.at(-1)?.aborted).toBe(true);
+    app.platform.scanner.release('GV1');
+    await app.settle();
+    expect(scanned).toBeUndefined();
   });
 
   it('keeps no listener or timer alive', async () => {
@@ -200,7 +220,7 @@ describe('no usable reply', () => {
     const app = await appWith([
       probeScreen('restockInConfirm', SHARED, (ctx) => {
         ctx.startSpinner('Submitting your request');
-        void ctx.send('save_restockin_trans', {});
+        void ctx.request('save_restockin_trans', {});
       }),
     ]);
     app.server.answer('save_restockin_trans', answer);
@@ -216,7 +236,7 @@ describe('no usable reply', () => {
     const app = await appWith([
       probeScreen('myStockSummary', backTo('home'), (ctx) => {
         ctx.startSpinner();
-        void ctx.send('getstocksummary');
+        void ctx.request('getstocksummary');
       }),
     ]);
     app.server.answer('getstocksummary', { fail: true });

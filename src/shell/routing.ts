@@ -63,7 +63,7 @@ export function updateData(ctx: ScreenContext, movementType: string): void {
   const route = ROUTES[movementType];
   ctx.keys.set(KEY.subTitle, route.subTitle);
   ctx.keys.set(KEY.recipientDepartment, route.recipientDepartment);
-  const clusterMode = ctx.keys.get(KEY.clusterMode) === 'Y';
+  const clusterMode = ctx.keys.isOn(KEY.clusterMode);
   ctx.moveToPage(clusterMode ? route.clusterScreen : route.screen, 'left');
 }
 
@@ -79,12 +79,12 @@ const RESTOCK_IN_BY_DEPARTMENT = new Map<string, MovementType>([
 
 /** The department's own stock-out; nothing for a department without one. */
 export function startStockOut(ctx: ScreenContext): void {
-  const type = STOCK_OUT_BY_DEPARTMENT.get(ctx.keys.get(KEY.departmentCode) ?? '');
+  const type = STOCK_OUT_BY_DEPARTMENT.get(ctx.keys.text(KEY.departmentCode));
   if (type) updateData(ctx, type);
 }
 
 /** The department's own re-stock-in; nothing for Accounts or an unknown department. */
 export function startReStockin(ctx: ScreenContext): void {
-  const type = RESTOCK_IN_BY_DEPARTMENT.get(ctx.keys.get(KEY.departmentCode) ?? '');
+  const type = RESTOCK_IN_BY_DEPARTMENT.get(ctx.keys.text(KEY.departmentCode));
   if (type) updateData(ctx, type);
 }

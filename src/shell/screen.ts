@@ -1,8 +1,14 @@
-import type { Reply, Fields } from '../gateway/envelope.ts';
-import type { Action } from '../gateway/wire.ts';
+import type { ScreenGateway } from '../gateway/request.ts';
 import type { LocalDatabaseAccess } from '../localdb/database.ts';
-import type { AlertOptions, ConfirmOptions, KeyStore, Platform } from '../platform/types.ts';
+import type {
+  AlertOptions,
+  ConfirmOptions,
+  PictureResult,
+  PlatformCapabilities,
+  ScanResult,
+} from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
+import type { AppKeys } from './keys.ts';
 import type { Direction, PageName } from './pages.ts';
 
 /** What the back key (or a tap on the title line) does on a screen. */
@@ -69,17 +75,48 @@ export interface ScreenFrame {
 }
 
 /**
- * The whole world of one screen. Everything bound to it ends when the screen is left: replies,
- * database results and dialog answers that arrive later are dropped, requests are aborted,
- * listeners and timers removed.
+ * The device services as a screen gets them: a scan, picture, file or version result that
+ * arrives after the screen was left is dropped, and an open scanner or camera is released.
  */
-export interface ScreenContext {
+export interface ScreenDevice {
+  readonly scanner: {
+    scan(): Promise<ScanResult>;
+    /** Short feedback that can be felt and heard: an added code, or a refused one. */
+    feedback(kind: 'added' | 'refused'): void;
+  };
+  readonly camera: {
+    takePicture(options: { quality: number }): Promise<PictureResult>;
+  };
+  readonly files: {
+    /** The app's private data directory, ending in "/". */
+    readonly dataDirectory: string;
+    /** The app's directory on external storage, ending in "/". */
+    readonly externalDirectory: string;
+    copy(from: string, to: string): Promise<void>;
+    /** The whole file as a data address (mime type prefix and base64 text). */
+    readAsDataUrl(path: string): Promise<string>;
+  };
+  /** The installed app's version text. */
+  appVersion(): Promise<string>;
+  /** Opens the address in the system's own browser, outside the app. */
+  openInBrowser(url: string): void;
+}
+
+/**
+ * The whole world of one screen. Everything bound to it ends when the screen is left: replies,
+ * database results, device results and dialog answers that arrive later are dropped, requests
+ * are aborted, listeners and timers removed. Server requests go through the gateway's `request`
+ * and `upload`.
+ */
+export interface ScreenContext extends ScreenGateway {
   readonly page: PageName;
   readonly settings: AppSettings;
-  readonly keys: KeyStore;
-  readonly platform: Platform;
+  /** What the platform offers: ask these rather than the operating system. */
+  readonly capabilities: PlatformCapabilities;
+  readonly keys: AppKeys;
   /** The local database; results that arrive after the screen was left are dropped. */
   readonly db: LocalDatabaseAccess;
+  readonly device: ScreenDevice;
   /** The screen's content area. */
   readonly body: HTMLElement;
   readonly frame: ScreenFrame;
@@ -90,12 +127,6 @@ export interface ScreenContext {
   /** False once the screen has been left. */
   readonly live: boolean;
 
-  /**
-   * Sends an action through the envelope. A missing reply has already been treated as the
-   * catalogue says. Aborting `signal` gives the request up: it is aborted and its outcome, a
-   * missing reply included, is dropped.
-   */
-  send(action: Action, fields?: Fields, options?: { base?: string; signal?: AbortSignal }): Promise<Reply>;
   /** Settles only while the screen lives: outcomes that arrive after the screen was left are dropped. */
   bound<T>(work: Promise<T>): Promise<T>;
 
@@ -106,7 +137,7 @@ export interface ScreenContext {
   showAlert(message?: string, title?: string): Promise<void>;
   handleError(message?: string, title?: string): Promise<void>;
   showConfirm(message: string, title?: string): Promise<boolean>;
-  /** The platform's alert with the Part's own title and button; resolves when dismissed. */
+  /** The platform's alert with the caller's own title and button; resolves when dismissed. */
   alert(options: AlertOptions): Promise<void>;
   /** The platform's confirm with its own buttons; resolves with the button index, -1 for a dismissal. */
   confirm(options: ConfirmOptions): Promise<number>;

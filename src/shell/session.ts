@@ -1,5 +1,5 @@
 import { portalAddress } from '../gateway/addresses.ts';
-import { clearDatabase } from '../localdb/schema.ts';
+import { clearDatabase, RECORD_STATUS } from '../localdb/schema.ts';
 import { KEY } from './keys.ts';
 import { OKAY } from './messages.ts';
 import type { ScreenContext } from './screen.ts';
@@ -14,14 +14,16 @@ export function resetSession(ctx: ScreenContext): void {
 /** Signs the user out, unless customer stock-outs still wait for upload. */
 export async function logout(ctx: ScreenContext): Promise<void> {
   if (!(await ctx.showConfirm('Are you sure you want to logout?'))) return;
-  if (ctx.settings.osType === 'web') {
+  if (!ctx.capabilities.localDatabase) {
     signOutKeys(ctx);
     ctx.moveToPage('index', 'up');
     return;
   }
   let pending: number;
   try {
-    const rows = await ctx.db.all('SELECT COUNT(*) AS pending FROM CustomerFeedback WHERE status = ?', ['']);
+    const rows = await ctx.db.all('SELECT COUNT(*) AS pending FROM CustomerFeedback WHERE status = ?', [
+      RECORD_STATUS.pending,
+    ]);
     pending = Number(rows[0]?.pending ?? 0);
   } catch {
     void ctx.handleError();
@@ -50,10 +52,10 @@ function signOutKeys(ctx: ScreenContext): void {
 
 /** Shows the installed app's version. */
 export async function checkVersion(ctx: ScreenContext, kind: 'view'): Promise<void> {
-  if (kind !== 'view' || ctx.settings.osType === 'web') return;
+  if (kind !== 'view' || !ctx.capabilities.appControls) return;
   let version: string;
   try {
-    version = await ctx.bound(ctx.platform.appInfo.version());
+    version = await ctx.device.appVersion();
   } catch {
     void ctx.handleError();
     return;
@@ -64,8 +66,13 @@ export async function checkVersion(ctx: ScreenContext, kind: 'view'): Promise<vo
 /** Opens the organisation's web portal outside the app. The address holds the access code: never log it. */
 export function openQuillmarshWebPage(ctx: ScreenContext, purpose: 'requestCreation'): void {
   if (purpose !== 'requestCreation') return;
-  const read = (key: string) => ctx.keys.get(key) ?? '';
-  ctx.platform.browser.open(
-    portalAddress(read(KEY.apiURL), read(KEY.accesscode), read(KEY.user_id), read(KEY.centerId)),
+  const { keys } = ctx;
+  ctx.device.openInBrowser(
+    portalAddress(
+      keys.text(KEY.apiURL),
+      keys.text(KEY.accesscode),
+      keys.text(KEY.user_id),
+      keys.text(KEY.centerId),
+    ),
   );
 }

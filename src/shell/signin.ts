@@ -1,8 +1,9 @@
 import { organisationCode, signInBase } from '../gateway/addresses.ts';
-import { succeeded, text } from '../gateway/read.ts';
+import { text } from '../gateway/read.ts';
 import { el } from './dom.ts';
-import { KEY } from './keys.ts';
+import { KEY, type Key } from './keys.ts';
 import { defineScreen, SHARED, type ScreenContext } from './screen.ts';
+import { singleFlight } from './singleFlight.ts';
 
 const INVALID_DETAILS = 'Invalid Details';
 
@@ -14,7 +15,7 @@ export const signInScreen = defineScreen({
   swipeMenu: false,
   startup: ['initialise'],
   build(ctx) {
-    if (ctx.keys.get(KEY.login) === 'true') setScreenKeys(ctx, 'home');
+    if (ctx.keys.isOn(KEY.login)) setScreenKeys(ctx, 'home');
     const userName = el('input', {
       id: 'txt_username',
       type: 'text',
@@ -29,14 +30,7 @@ export const signInScreen = defineScreen({
       label: 'Password',
       attrs: { autocomplete: 'current-password' },
     });
-    let signingIn = false;
-    const proceed = () => {
-      if (signingIn) return;
-      signingIn = true;
-      void checkLogin(ctx, userName.value, password.value).finally(() => {
-        signingIn = false;
-      });
-    };
+    const proceed = singleFlight(() => checkLogin(ctx, userName.value, password.value));
     const form = el(
       'form',
       { class: 'signin-form', attrs: { novalidate: '' } },
@@ -46,7 +40,7 @@ export const signInScreen = defineScreen({
     );
     ctx.listen(form, 'submit', (event: Event) => {
       event.preventDefault();
-      proceed();
+      void proceed();
     });
     ctx.body.classList.add('signin');
     ctx.body.append(
@@ -58,7 +52,7 @@ export const signInScreen = defineScreen({
     return {
       initialise: () => {
         setScreenKeys(ctx, 'index');
-        if (ctx.keys.get(KEY.login) === 'true') {
+        if (ctx.keys.isOn(KEY.login)) {
           setScreenKeys(ctx, 'home');
           ctx.loadDirect('home');
         }
@@ -86,18 +80,12 @@ export async function checkLogin(ctx: ScreenContext, userName: string, password:
   const base = signInBase(orgCode, ctx.settings);
   ctx.keys.set(KEY.apiURL, base);
   ctx.startSpinner('Please wait...');
-  const reply = await ctx.send(
+  const body = await ctx.request(
     'login',
     { password, email_id: userName, device_id: '123', OS: ctx.settings.osType },
-    { base },
+    { base, refused: { message: 'Please enter a valid username and/or password', title: INVALID_DETAILS } },
   );
-  if (reply.kind === 'none') return;
-  ctx.stopSpinner();
-  const body = reply.body;
-  if (!succeeded(body)) {
-    void ctx.handleError('Please enter a valid username and/or password', INVALID_DETAILS);
-    return;
-  }
+  if (!body) return;
   if (text(body, 'center_id') === '') {
     void ctx.handleError(
       'You do not have permission to access this app. Please contact your system administrator.',
@@ -105,7 +93,7 @@ export async function checkLogin(ctx: ScreenContext, userName: string, password:
     );
     return;
   }
-  const signedIn: [string, string][] = [
+  const signedIn: [Key, string][] = [
     [KEY.departmentCode, text(body, 'departmentCode')],
     [KEY.login, 'true'],
     [KEY.user_id, text(body, 'user_id')],

@@ -1,19 +1,20 @@
 // My Cluster Stock Summary: the clusters the user holds, numbered in the server's order.
-import { list, succeeded, text } from '../gateway/read.ts';
+import { list, text } from '../gateway/read.ts';
 import { el, replaceChildren } from '../shell/dom.ts';
 import { backTo, defineScreen, type ScreenContext } from '../shell/screen.ts';
 
 const NO_CLUSTERS = 'There are currently no clusters to show';
 
 export async function loadClusterStockSummary(ctx: ScreenContext, content: HTMLElement): Promise<void> {
-  const reply = await ctx.send('getclusterstocksummary');
-  if (reply.kind === 'none') return;
-  ctx.stopSpinner();
-  if (!succeeded(reply.body)) {
-    void ctx.handleError('Unable to get account cluster summary', 'Something went wrong');
-    return;
-  }
-  const clusters = list(reply.body, 'items');
+  const body = await ctx.request(
+    'getclusterstocksummary',
+    {},
+    {
+      refused: { message: 'Unable to get account cluster summary', title: 'Something went wrong' },
+    },
+  );
+  if (!body) return;
+  const clusters = list(body, 'items');
   replaceChildren(
     content,
     clusters.length === 0

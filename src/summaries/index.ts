@@ -5,3 +5,4 @@ import { myStockSummaryScreen } from './stockSummary.ts';
 
 /** The screens of this feature, registered at boot. */
 export const screens: readonly ScreenDefinition[] = [myStockSummaryScreen, myClusterStockSummaryScreen];
+export { homeCounterParts } from './homeCounters.ts';

@@ -1,5 +1,5 @@
 // My Stock Summary: the items the user holds, by brand and denomination.
-import { list, succeeded, text } from '../gateway/read.ts';
+import { list, text } from '../gateway/read.ts';
 import { el, replaceChildren } from '../shell/dom.ts';
 import { backTo, defineScreen, type ScreenContext } from '../shell/screen.ts';
 import { denominationText, readCount, stockLineCountText } from './counts.ts';
@@ -26,14 +26,15 @@ function brandGroup(group: unknown): HTMLElement {
 }
 
 export async function loadStockSummary(ctx: ScreenContext, content: HTMLElement): Promise<void> {
-  const reply = await ctx.send('getstocksummary');
-  if (reply.kind === 'none') return;
-  ctx.stopSpinner();
-  if (!succeeded(reply.body)) {
-    void ctx.handleError('Unable to get account summary', 'Something went wrong');
-    return;
-  }
-  const groups = list(reply.body, 'items');
+  const body = await ctx.request(
+    'getstocksummary',
+    {},
+    {
+      refused: { message: 'Unable to get account summary', title: 'Something went wrong' },
+    },
+  );
+  if (!body) return;
+  const groups = list(body, 'items');
   replaceChildren(
     content,
     groups.length === 0 ? el('p', { class: 'empty-text' }, NO_ITEMS) : groups.map(brandGroup),

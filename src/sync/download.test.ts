@@ -322,7 +322,28 @@ describe('members of the download replies', () => {
   const long = 'x'.repeat(100_000);
   const sql = "'); DROP TABLE VoucherInfo; --";
 
-  it('stores every member as given and reads it back the same', async () => {
+  it('stores voucher numbers and lease ids as text, so a typed or scanned number finds them', async () => {
+    const app = await startSyncApp();
+    app.server
+      .answer('get_promotervouchers', {
+        status: 'success',
+        items: [
+          { itemNo: 1001, BrandName: 'Lotus', vouchervalue: 500 },
+          { itemNo: 2.5, BrandName: 'Lotus', vouchervalue: 500 },
+        ],
+      })
+      .answer('getstorelist', { status: 'success', storelist: [{ StoreNo: 7, BrandName: 'Lotus', id: 42 }] });
+    await app.open('syncStatus');
+
+    const found = (sql: string, value: string) => rowsOf(app, sql, [value]);
+    expect(await found('SELECT vouchervalue FROM VoucherInfo WHERE voucherno = ?', '1001')).toEqual([
+      { vouchervalue: 500 },
+    ]);
+    expect(await found('SELECT vouchervalue FROM VoucherInfo WHERE voucherno = ?', '2.5')).toHaveLength(1);
+    expect(await found('SELECT storeno FROM StoreList WHERE leaseid = ?', '42')).toEqual([{ storeno: 7 }]);
+  });
+
+  it('stores every other member as given and reads it back the same', async () => {
     const app = await startSyncApp();
     app.server
       .answer('get_promotervouchers', {
@@ -345,7 +366,7 @@ describe('members of the download replies', () => {
 
     expect(await stock(app)).toEqual([
       {
-        voucherno: 1001,
+        voucherno: '1001',
         brandname: null,
         vouchervalue: long,
         expirydate: null,
@@ -378,7 +399,7 @@ describe('members of the download replies', () => {
       },
     ]);
     expect(await stores(app)).toEqual([
-      { storeno: 7, brandname: null, leaseid: 0, datetimestamp: '7/3/2024 9:5:3', status: '' },
+      { storeno: 7, brandname: null, leaseid: '0', datetimestamp: '7/3/2024 9:5:3', status: '' },
       { storeno: sql, brandname: long, leaseid: null, datetimestamp: '7/3/2024 9:5:3', status: '' },
     ]);
     expect(app.dialogs.last?.message).toBe(DONE);

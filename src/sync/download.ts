@@ -25,7 +25,7 @@ const UPLOAD_MOVEMENT: Readonly<Record<string, string>> = { M: 'M2C', P: 'P2C' }
  * not replaced: the user is offered the upload instead.
  */
 export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promise<void> {
-  const department = ctx.keys.get(KEY.departmentCode) ?? '';
+  const department = ctx.keys.text(KEY.departmentCode);
   const action = department === 'M' ? 'get_marketingvouchers' : 'get_promotervouchers';
   resetUploadCounters(run.counters);
 
@@ -44,13 +44,13 @@ export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promi
   }
 
   ctx.startSpinner(STOCK_WAIT);
-  const reply = await ctx.send(action);
-  if (reply.kind === 'none') return;
-  if (!succeeded(reply.body)) {
-    void ctx.handleError(STOCK_FAILED, DOWNLOAD_FAILED_TITLE);
-    return;
-  }
-  const items = replyList(reply.body, 'items');
+  const body = await ctx.request(
+    action,
+    {},
+    { refused: { message: STOCK_FAILED, title: DOWNLOAD_FAILED_TITLE }, spinner: 'keep' },
+  );
+  if (!body) return;
+  const items = replyList(body, 'items');
   if (!items) {
     void ctx.handleError();
     return;
@@ -72,14 +72,13 @@ export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promi
 /** Downloads the store list; a reply that is not "success" leaves it as it was and says nothing. */
 export async function syncStoreList(ctx: SyncContext, run: SyncRun): Promise<void> {
   ctx.startSpinner(STORES_WAIT);
-  const reply = await ctx.send('getstorelist');
-  if (reply.kind === 'none') return;
-  ctx.stopSpinner();
-  if (!succeeded(reply.body)) {
+  const body = await ctx.request('getstorelist');
+  if (!body) return;
+  if (!succeeded(body)) {
     void loadSyncSummary(ctx, run.summary);
     return;
   }
-  const stores = replyList(reply.body, 'storelist');
+  const stores = replyList(body, 'storelist');
   if (!stores) {
     void ctx.handleError();
     return;

@@ -1,5 +1,8 @@
 // Turns the download replies into table rows. Members keep their JSON kind, so a number stays a
 // number and text stays text (leading zeros included); whatever is missing is stored as null.
+// Voucher numbers and lease ids are the exception: they are stored as text whatever the server
+// sends, as they are looked up by what the user types or scans, and SQLite does not match the
+// text '1001' against the number 1001.
 import { isObject } from '../gateway/read.ts';
 import type { SqlValue } from '../platform/types.ts';
 
@@ -12,19 +15,36 @@ export function storedValue(member: unknown): SqlValue {
   return JSON.stringify(member);
 }
 
+/** A member that identifies something, as text: numbers written out, absent or null as null. */
+export function storedText(member: unknown): SqlValue {
+  const value = storedValue(member);
+  return typeof value === 'number' ? String(member) : value;
+}
+
 /** The list under `key`, or undefined when the reply holds something else there. */
 export function replyList(body: unknown, key: string): readonly unknown[] | undefined {
   const value = isObject(body) ? body[key] : undefined;
   return Array.isArray(value) ? value : undefined;
 }
 
-function membersOf(element: unknown, names: readonly string[]): SqlValue[] {
+type Member = readonly [name: string, column: (member: unknown) => SqlValue];
+
+function membersOf(element: unknown, members: readonly Member[]): SqlValue[] {
   const source = isObject(element) ? element : {};
-  return names.map((name) => storedValue(source[name]));
+  return members.map(([name, column]) => column(source[name]));
 }
 
-const VOUCHER_MEMBERS = ['itemNo', 'BrandName', 'vouchervalue', 'expiryDate'] as const;
-const STORE_MEMBERS = ['StoreNo', 'BrandName', 'id'] as const;
+const VOUCHER_MEMBERS: readonly Member[] = [
+  ['itemNo', storedText],
+  ['BrandName', storedValue],
+  ['vouchervalue', storedValue],
+  ['expiryDate', storedValue],
+];
+const STORE_MEMBERS: readonly Member[] = [
+  ['StoreNo', storedValue],
+  ['BrandName', storedValue],
+  ['id', storedText],
+];
 
 /** VoucherInfo rows in reply order: voucherno, brandname, vouchervalue, expirydate, datetimestamp, status. */
 export function voucherRows(items: readonly unknown[], timestamp: string): SqlValue[][] {

@@ -1,11 +1,12 @@
 // The statements of the field sync on the local database.
 import type { LocalStatements, LocalDatabaseAccess } from '../localdb/database.ts';
 import { numberOf } from '../localdb/rows.ts';
+import { RECORD_STATUS, VOUCHER_STATUS } from '../localdb/schema.ts';
 import type { SqlRow, SqlValue } from '../platform/types.ts';
 
-const PENDING = '';
-const SENT = 'C';
-const AVAILABLE = '';
+const PENDING = RECORD_STATUS.pending;
+const SENT = RECORD_STATUS.sent;
+const AVAILABLE = VOUCHER_STATUS.available;
 
 export const INSERT_VOUCHER =
   'INSERT INTO VoucherInfo (voucherno, brandname, vouchervalue, expirydate, datetimestamp, status) VALUES (?, ?, ?, ?, ?, ?)';

@@ -6,7 +6,8 @@ export type SyncContext = Pick<
   ScreenContext,
   | 'keys'
   | 'db'
-  | 'send'
+  | 'request'
+  | 'upload'
   | 'startSpinner'
   | 'stopSpinner'
   | 'showAlert'

@@ -1,5 +1,6 @@
 import { button, el } from '../shell/dom.ts';
 import { backTo, defineScreen } from '../shell/screen.ts';
+import { singleFlight } from '../shell/singleFlight.ts';
 import { getPromoterVouchers } from './download.ts';
 import type { SummaryCount } from './queries.ts';
 import { createSyncRun } from './run.ts';
@@ -58,16 +59,7 @@ export const syncStatusScreen = defineScreen({
     const run = createSyncRun(view);
 
     // A tap that lands before the progress indicator shows must not start a second run.
-    let running = false;
-    const download = async () => {
-      if (running) return;
-      running = true;
-      try {
-        await getPromoterVouchers(ctx, run);
-      } finally {
-        running = false;
-      }
-    };
+    const download = singleFlight(() => getPromoterVouchers(ctx, run));
 
     ctx.body.classList.add('sync-status');
     ctx.body.append(

@@ -48,8 +48,8 @@ export class TestApp {
   readonly navigator: Navigator;
 
   constructor(options: TestAppOptions = {}) {
-    this.platform = createFakePlatform(options);
     const settings = { ...TEST_SETTINGS, ...options.settings };
+    this.platform = createFakePlatform({ osType: settings.osType, ...options });
     this.navigator = options.screens
       ? startApp(this.platform, settings, options.screens)
       : startApp(this.platform, settings);

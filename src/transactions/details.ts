@@ -1,11 +1,11 @@
-import type { Action } from '../gateway/wire.ts';
-import { succeeded } from '../gateway/read.ts';
-import { getSummaryItems } from '../movement/summaryCard.ts';
+import type { FormAction } from '../gateway/catalogue.ts';
+import { getSummaryItems } from '../movement/index.ts';
 import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
 import { OKAY, YES_NO } from '../shell/messages.ts';
 import type { PageName } from '../shell/pages.ts';
 import { backTo, defineScreen, type Loader, type ScreenDefinition } from '../shell/screen.ts';
+import { singleFlight } from '../shell/singleFlight.ts';
 import { buildHeader, decisionOpen } from './header.ts';
 import { clusterArea, itemGroupArea } from './itemArea.ts';
 import { FAILURE_TITLE, LIST_FAILURE, LOADING_TRANSACTIONS } from './messages.ts';
@@ -20,8 +20,8 @@ type DecisionWord = 'accept' | 'reject';
 interface DetailsVariant<L extends string> {
   page: PageName;
   loader: L;
-  detailsAction: Action;
-  decisionAction: Action;
+  detailsAction: FormAction;
+  decisionAction: FormAction;
   showBrandNames: boolean;
   /** Builds the item area; `showItems` opens the popup of one item group. */
   itemArea(details: TransactionDetails, showItems: (position: number) => void): HTMLElement[];
@@ -55,24 +55,19 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
 
       // The last details reply, read by the item popup.
       let shown: TransactionDetails | undefined;
-      // Set from the tap that starts a decision until its outcome, so a decision is never sent twice.
-      let deciding = false;
 
       // Once hidden the controls stay hidden: nothing in this screen shows them again.
       const hideTransactionButtons = () => setShown(controls, false);
 
       async function load(): Promise<void> {
         ctx.startSpinner(LOADING_TRANSACTIONS);
-        const reply = await ctx.send(variant.detailsAction, {
-          transId: ctx.keys.get(KEY.currentTransId) ?? '',
-        });
-        if (reply.kind === 'none') return;
-        ctx.stopSpinner();
-        if (!succeeded(reply.body)) {
-          void ctx.handleError(LIST_FAILURE, FAILURE_TITLE);
-          return;
-        }
-        const details = readTransactionDetails(reply.body);
+        const body = await ctx.request(
+          variant.detailsAction,
+          { transId: ctx.keys.text(KEY.currentTransId) },
+          { refused: { message: LIST_FAILURE, title: FAILURE_TITLE } },
+        );
+        if (!body) return;
+        const details = readTransactionDetails(body);
         shown = details;
         if (!decisionOpen(details)) hideTransactionButtons();
         replaceChildren(
@@ -98,19 +93,14 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
         ctx.popup.open();
       }
 
-      async function decide(code: 'A' | 'R', word: DecisionWord): Promise<void> {
-        if (deciding) return;
+      // From the tap that starts a decision until its outcome, so a decision is never sent twice.
+      const decide = singleFlight(async (code: 'A' | 'R', word: DecisionWord) => {
         if (remarks.value === '') {
           void ctx.alert({ message: REMARKS_NEEDED, title: 'Remarks', button: OKAY });
           return;
         }
-        deciding = true;
-        try {
-          await sendDecision(code, word);
-        } finally {
-          deciding = false;
-        }
-      }
+        await sendDecision(code, word);
+      });
 
       async function sendDecision(code: 'A' | 'R', word: DecisionWord): Promise<void> {
         const answer = await ctx.confirm({
@@ -120,17 +110,12 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
         });
         if (answer !== 0) return;
         ctx.startSpinner(`Please wait while we ${word} your transaction`);
-        const reply = await ctx.send(variant.decisionAction, {
-          transId: ctx.keys.get(KEY.currentTransId) ?? '',
-          status: code,
-          remarks: remarks.value,
-        });
-        if (reply.kind === 'none') return;
-        ctx.stopSpinner();
-        if (!succeeded(reply.body)) {
-          void ctx.handleError('Unable to update the transaction', FAILURE_TITLE);
-          return;
-        }
+        const body = await ctx.request(
+          variant.decisionAction,
+          { transId: ctx.keys.text(KEY.currentTransId), status: code, remarks: remarks.value },
+          { refused: { message: 'Unable to update the transaction', title: FAILURE_TITLE } },
+        );
+        if (!body) return;
         // The decision is made: the controls go now, not only when the reload shows it.
         hideTransactionButtons();
         await ctx.alert({

@@ -1,4 +1,3 @@
-import { succeeded } from '../gateway/read.ts';
 import { button, el, replaceChildren } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
 import { backTo, defineScreen } from '../shell/screen.ts';
@@ -64,18 +63,16 @@ export const myTransactionsScreen = defineScreen({
     }
 
     async function getTransactionList(tab: Tab, isAccounts: boolean, signal: AbortSignal) {
-      const reply = await ctx.send('gettransactionlist', listRequestFields(tab.kind), { signal });
-      if (reply.kind === 'none') return;
-      ctx.stopSpinner();
-      if (!succeeded(reply.body)) {
-        void ctx.handleError(LIST_FAILURE, FAILURE_TITLE);
-        return;
-      }
+      const body = await ctx.request('gettransactionlist', listRequestFields(tab.kind), {
+        signal,
+        refused: { message: LIST_FAILURE, title: FAILURE_TITLE },
+      });
+      if (!body) return;
       const viewer = {
-        departmentCode: ctx.keys.get(KEY.departmentCode) ?? '',
-        clusterMode: ctx.keys.get(KEY.clusterMode) ?? '',
+        departmentCode: ctx.keys.text(KEY.departmentCode),
+        clusterMode: ctx.keys.text(KEY.clusterMode),
       };
-      const entries = readTransactionSummaries(reply.body)
+      const entries = readTransactionSummaries(body)
         .filter((transaction) => isTransactionVisible(viewer, transaction))
         .map((transaction) =>
           transactionEntry(transaction, () => openTransaction(ctx, transaction.id, transaction.transType)),
@@ -89,14 +86,16 @@ export const myTransactionsScreen = defineScreen({
     async function getPendingRequests(signal: AbortSignal) {
       markTab('pending');
       ctx.startSpinner(LOADING_TRANSACTIONS);
-      const reply = await ctx.send('getpendingrequests', {}, { signal });
-      if (reply.kind === 'none') return;
-      ctx.stopSpinner();
-      if (!succeeded(reply.body)) {
-        void ctx.handleError('Unable to get your request list', FAILURE_TITLE);
-        return;
-      }
-      const requests = readRequestSummaries(reply.body);
+      const body = await ctx.request(
+        'getpendingrequests',
+        {},
+        {
+          signal,
+          refused: { message: 'Unable to get your request list', title: FAILURE_TITLE },
+        },
+      );
+      if (!body) return;
+      const requests = readRequestSummaries(body);
       replaceChildren(
         requestArea,
         requests.length === 0

@@ -18,7 +18,7 @@ async function reencode(picture: Blob, quality: number): Promise<Blob> {
 export class BrowserCamera implements Camera {
   constructor(private readonly files: OpfsFiles) {}
 
-  takePicture(options: { quality: number }): Promise<PictureResult> {
+  takePicture(options: { quality: number; signal?: AbortSignal }): Promise<PictureResult> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -27,6 +27,11 @@ export class BrowserCamera implements Camera {
       input.addEventListener('cancel', () => resolve({ kind: 'error', report: 'No Image Selected' }));
       input.addEventListener('change', () => {
         const picture = input.files?.[0];
+        // A picture for a screen that has been left is not kept.
+        if (options.signal?.aborted) {
+          resolve({ kind: 'error', report: 'No Image Selected' });
+          return;
+        }
         if (!picture) {
           resolve({ kind: 'error', report: 'No Image Selected' });
           return;

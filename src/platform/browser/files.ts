@@ -1,4 +1,5 @@
-import type { BrowserFileServices } from './http.ts';
+import type { FileServices } from '../types.ts';
+import type { FileReaderHost } from './uploader.ts';
 
 const SCHEME = 'opfs:/';
 
@@ -21,7 +22,7 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
 }
 
 /** The app's files, kept in the browser's origin private file system under "opfs:/" paths. */
-export class OpfsFiles implements BrowserFileServices {
+export class OpfsFiles implements FileServices, FileReaderHost {
   readonly dataDirectory = `${SCHEME}data/`;
   readonly externalDirectory = `${SCHEME}external/`;
 

@@ -1,15 +1,17 @@
-import type { Platform } from '../types.ts';
+import type { Platform, PlatformCapabilities } from '../types.ts';
 import { BrowserCamera } from './camera.ts';
 import { createBrowserDatabaseService } from './database/index.ts';
 import { browserAppInfo, browserWindow, historyLifecycle, themeColorStatusBar } from './device.ts';
 import { BrowserDialogs, BrowserProgress, ScreenCover } from './dialogs.ts';
 import { OpfsFiles } from './files.ts';
 import { BrowserHttp } from './http.ts';
+import { BrowserUploader } from './uploader.ts';
 import { createBrowserKeyStore } from './keyStore.ts';
 import { createBrowserScanner } from './scanner/index.ts';
 import { createSecretBox } from './secrets.ts';
 
 export interface BrowserPlatformOptions {
+  capabilities: PlatformCapabilities;
   version: string;
   /** Keys whose values are sealed at rest. */
   secretKeys: readonly string[];
@@ -25,11 +27,13 @@ export async function createBrowserPlatform(
   const files = new OpfsFiles();
   const scanner = createBrowserScanner();
   return {
+    capabilities: options.capabilities,
     keyStore: await createBrowserKeyStore(localStorage, await createSecretBox(), options.secretKeys),
     database: createBrowserDatabaseService(),
     dialogs,
     progress: new BrowserProgress(document.body, cover),
-    http: new BrowserHttp(files),
+    http: new BrowserHttp(),
+    uploader: new BrowserUploader(files),
     scanner,
     camera: new BrowserCamera(files),
     files,

@@ -15,7 +15,22 @@ import type {
 export class ScriptedScanner implements BarcodeScanner {
   readonly results: ScanResult[] = [];
   readonly feedbacks: ('added' | 'refused')[] = [];
+  /** The signal of every scan, so a test can see the scanner released. */
+  readonly signals: (AbortSignal | undefined)[] = [];
   scans = 0;
+  private held: ((result: ScanResult) => void) | undefined;
+  private holdNext = false;
+
+  /** Keeps the next scan open until `release`, as a user who has not held up a label yet. */
+  hold(): this {
+    this.holdNext = true;
+    return this;
+  }
+
+  release(result: ScanResult | string): void {
+    this.held?.(typeof result === 'string' ? { kind: 'code', text: result } : result);
+    this.held = undefined;
+  }
 
   script(...results: (ScanResult | string)[]): this {
     this.results.push(
@@ -26,8 +41,14 @@ export class ScriptedScanner implements BarcodeScanner {
     return this;
   }
 
-  scan(): Promise<ScanResult> {
+  scan(options: { signal?: AbortSignal } = {}): Promise<ScanResult> {
     this.scans += 1;
+    this.signals.push(options.signal);
+    if (options.signal?.aborted) return Promise.resolve({ kind: 'cancelled' });
+    if (this.holdNext) {
+      this.holdNext = false;
+      return new Promise((resolve) => (this.held = resolve));
+    }
     return Promise.resolve(this.results.shift() ?? { kind: 'cancelled' });
   }
 
@@ -39,8 +60,11 @@ export class ScriptedScanner implements BarcodeScanner {
 /** A camera that delivers the pictures a test scripts; with nothing scripted, the user leaves it. */
 export class ScriptedCamera implements Camera {
   readonly results: PictureResult[] = [];
+  /** Qualities asked for, one per picture. */
+  readonly qualities: number[] = [];
 
-  takePicture(): Promise<PictureResult> {
+  takePicture(options: { quality: number; signal?: AbortSignal }): Promise<PictureResult> {
+    this.qualities.push(options.quality);
     return Promise.resolve(this.results.shift() ?? { kind: 'error', report: 'No Image Selected' });
   }
 }

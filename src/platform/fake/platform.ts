@@ -3,6 +3,8 @@ import {
   type NodeDatabaseOptions,
   type NodeDatabaseService,
 } from '../node/sqlite.ts';
+import type { AppSettings } from '../../settings.ts';
+import { capabilitiesFor } from '../capabilities.ts';
 import type { Platform } from '../types.ts';
 import {
   FixedAppInfo,
@@ -17,6 +19,7 @@ import {
 import { RecordingProgress, ScriptedDialogs } from './dialogs.ts';
 import { MemoryKeyStore } from './keyStore.ts';
 import { ScriptedServer } from './server.ts';
+import { ScriptedUploader } from './uploader.ts';
 
 /** The test platform: every service a fake that behaves and that the test can read and steer. */
 export interface FakePlatform extends Platform {
@@ -25,6 +28,7 @@ export interface FakePlatform extends Platform {
   dialogs: ScriptedDialogs;
   progress: RecordingProgress;
   http: ScriptedServer;
+  uploader: ScriptedUploader;
   scanner: ScriptedScanner;
   camera: ScriptedCamera;
   files: MemoryFiles;
@@ -59,6 +63,8 @@ function trackedDatabase(service: NodeDatabaseService, tracker: ActivityTracker)
 }
 
 export interface FakePlatformOptions {
+  /** The operating system whose capabilities the platform reports; "android" when not given. */
+  osType?: AppSettings['osType'];
   keys?: Readonly<Record<string, string>>;
   database?: NodeDatabaseOptions;
   root?: HTMLElement;
@@ -70,11 +76,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const activity = new ActivityTracker();
   return {
     activity,
+    capabilities: capabilitiesFor(options.osType ?? 'android'),
     keyStore: new MemoryKeyStore(options.keys),
     database: trackedDatabase(createNodeDatabaseService(options.database), activity),
     dialogs: new ScriptedDialogs(),
     progress: new RecordingProgress(),
     http: new ScriptedServer(),
+    uploader: new ScriptedUploader(),
     scanner: new ScriptedScanner(),
     camera: new ScriptedCamera(),
     files: new MemoryFiles(),

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse, UploadRequest } from '../types.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../types.ts';
 
 /** One request as the server received it. */
 export interface ReceivedRequest {
@@ -39,11 +39,9 @@ const isRaw = (answer: Answer): answer is { raw: string; status?: number } => 'r
  */
 export class ScriptedServer implements HttpClient {
   readonly received: ReceivedRequest[] = [];
-  readonly uploads: UploadRequest[] = [];
   private readonly scripts = new Map<string, Script[]>();
   private readonly holds = new Map<string, number>();
   private readonly held: Held[] = [];
-  uploadStatus: number | 'fail' = 200;
 
   /** Answers every request of the action this way (replacing earlier scripts). */
   answer(action: string, script: Script): this {
@@ -97,12 +95,6 @@ export class ScriptedServer implements HttpClient {
       });
     }
     return answerNow();
-  }
-
-  upload(request: UploadRequest): Promise<{ status: number }> {
-    this.uploads.push(request);
-    if (this.uploadStatus === 'fail') return Promise.reject(new Error('Upload failed'));
-    return Promise.resolve({ status: this.uploadStatus });
   }
 
   private respond(

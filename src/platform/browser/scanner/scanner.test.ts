@@ -177,6 +177,18 @@ describe('camera scanner', () => {
     expect(scanner.dismissNewest()).toBe(false);
   });
 
+  it('closes the view and turns the camera off when the screen that asked gives the scan up', async () => {
+    const host = new FakeHost();
+    const leave = new AbortController();
+    const scanning = new CameraScanner(host).scan({ signal: leave.signal });
+    await tick();
+    expect(host.cameraOn).toBe(true);
+    leave.abort();
+    expect(await scanning).toEqual({ kind: 'cancelled' });
+    expect(host.cameraOn).toBe(false);
+    expect(host.openViews).toBe(0);
+  });
+
   it('turns off a camera that opens only after the user cancelled', async () => {
     const host = new FakeHost();
     host.camera = 'slow';

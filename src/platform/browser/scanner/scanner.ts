@@ -42,7 +42,7 @@ function stopTracks(stream: MediaStream | undefined): void {
 /**
  * Scans one code per call with the device camera, in a full-screen view with "Cancel". The
  * camera is on only while a call runs: every way out (a code, "Cancel", an error, the page going
- * to the background) stops its tracks and removes the view.
+ * to the background, the caller giving up) stops its tracks and removes the view.
  */
 export class CameraScanner implements BarcodeScanner {
   private detector: Promise<Detector> | undefined;
@@ -59,7 +59,8 @@ export class CameraScanner implements BarcodeScanner {
     return true;
   }
 
-  scan(): Promise<ScanResult> {
+  scan(options: { signal?: AbortSignal } = {}): Promise<ScanResult> {
+    if (options.signal?.aborted) return Promise.resolve(CANCELLED);
     if (this.busy) return Promise.resolve({ kind: 'error', message: 'The scanner is already open' });
     this.busy = true;
     this.host.feedback.prime();
@@ -71,14 +72,18 @@ export class CameraScanner implements BarcodeScanner {
         finished = true;
         stopTracks(stream);
         stopHidden();
+        options.signal?.removeEventListener('abort', cancel);
         view.remove();
         this.busy = false;
         this.cancelOpen = undefined;
         resolve(result);
       };
-      const view = this.host.createView(() => finish(CANCELLED));
-      this.cancelOpen = () => finish(CANCELLED);
-      const stopHidden = this.host.onHidden(() => finish(CANCELLED));
+      const cancel = () => finish(CANCELLED);
+      const view = this.host.createView(cancel);
+      this.cancelOpen = cancel;
+      const stopHidden = this.host.onHidden(cancel);
+      // The screen that asked is gone: the view closes and the camera goes off.
+      options.signal?.addEventListener('abort', cancel, { once: true });
 
       const run = async () => {
         const detectorReady = this.loadDetector();

@@ -1,0 +1,34 @@
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: projectRoot });
+
+/** The import-rule messages ESLint gives `code` as if it stood in the file at `filePath`. */
+async function importProblems(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? [])
+    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .map((message) => message.message);
+}
+
+describe('import direction', () => {
+  it.each([
+    ['a feature reaching into another feature', 'src/transactions/probe.ts', '../movement/summaryCard.ts'],
+    ['the shell importing a feature', 'src/shell/probe.ts', '../sync/index.ts'],
+    ['the gateway importing a feature', 'src/gateway/probe.ts', '../movement/index.ts'],
+    ['the app importing the demo server', 'src/movement/probe.ts', '../../server/seed.ts'],
+  ])('refuses %s', async (_case, filePath, target) => {
+    expect(await importProblems(filePath, `import '${target}';\n`)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a feature using another through its index.ts', 'src/transactions/probe.ts', '../movement/index.ts'],
+    ['a feature using its own modules', 'src/movement/probe.ts', './scanList.ts'],
+    ['a feature using the shell', 'src/sync/probe.ts', '../shell/dom.ts'],
+    ['the app wiring features together', 'src/app/probe.ts', '../sync/download.ts'],
+  ])('allows %s', async (_case, filePath, target) => {
+    expect(await importProblems(filePath, `import '${target}';\n`)).toEqual([]);
+  });
+});

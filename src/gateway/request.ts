@@ -1,0 +1,107 @@
+// The one way screens reach the server: a form request that gives the reply body or, once the
+// failure has been shown, nothing; and the picture upload through the platform's uploader.
+import type { HttpClient, UploadOutcome, Uploader } from '../platform/types.ts';
+import { CANNOT_CONNECT, CANNOT_CONNECT_TITLE } from '../shell/messages.ts';
+import { CATALOGUE, type FormAction, type UploadAction } from './catalogue.ts';
+import { buildRequest, exchange, wireFields, type CommonSource, type Fields } from './envelope.ts';
+import { succeeded, type JsonObject } from './read.ts';
+
+/** What a reply whose `status` is not "success" shows before the request gives nothing. */
+export type Refusal = 'generic' | 'silent' | { message: string; title?: string };
+
+export interface RequestOptions {
+  /** Sign-in only: the base address that replaces the screen's request base. */
+  base?: string;
+  /** Aborting it gives the request up: the request is aborted and its outcome, a missing reply included, dropped. */
+  signal?: AbortSignal;
+  /** Absent: every reply body is the caller's to read, refusals included. */
+  refused?: Refusal;
+  /** "stop" (the default) ends the progress indicator when the reply comes; "keep" leaves that to the caller. */
+  spinner?: 'stop' | 'keep';
+}
+
+export interface ScreenGateway {
+  /**
+   * Sends a form action. Resolves with the reply body; or, once a missing reply has been treated
+   * as the catalogue says (or a refusal as `refused` says), with undefined.
+   */
+  request(action: FormAction, fields?: Fields, options?: RequestOptions): Promise<JsonObject | undefined>;
+  /** Sends one picture file; the uploader decides success or failure, and nothing is shown here. */
+  upload(action: UploadAction, fields: Fields, filePath: string): Promise<UploadOutcome>;
+}
+
+export interface GatewayDeps {
+  http: HttpClient;
+  uploader: Uploader;
+  keys: CommonSource;
+  /** The screen's request base, taken when the screen loaded. */
+  base: string;
+  /** Aborted when the screen is left. */
+  signal: AbortSignal;
+  /** Settles only while the screen lives. */
+  bound<T>(work: Promise<T>): Promise<T>;
+  stopSpinner(): void;
+  handleError(message?: string, title?: string): Promise<void>;
+}
+
+/** The picture's part of a multipart upload. */
+export const PICTURE_PART = { fileKey: 'Image', mimeType: 'image/jpeg' } as const;
+
+/** A signal that aborts when either of the two does (older web views lack AbortSignal.any). */
+function eitherAborts(first: AbortSignal, second: AbortSignal | undefined): AbortSignal {
+  if (!second) return first;
+  const both = new AbortController();
+  const abort = () => both.abort();
+  if (first.aborted || second.aborted) abort();
+  first.addEventListener('abort', abort, { once: true });
+  second.addEventListener('abort', abort, { once: true });
+  return both.signal;
+}
+
+const dropped = <T>(): Promise<T> => new Promise<T>(() => {});
+
+export function createScreenGateway(deps: GatewayDeps): ScreenGateway {
+  const treatRefusal = (refusal: Refusal) => {
+    if (refusal === 'silent') return;
+    if (refusal === 'generic') void deps.handleError();
+    else void deps.handleError(refusal.message, refusal.title);
+  };
+
+  return {
+    async request(action, fields = {}, options = {}) {
+      const request = buildRequest(action, fields, options.base ?? deps.base, deps.keys);
+      const superseded = options.signal;
+      const reply = await deps.bound(exchange(deps.http, request, eitherAborts(deps.signal, superseded)));
+      if (superseded?.aborted) return dropped();
+      if (reply.kind === 'none') {
+        deps.stopSpinner();
+        const treatment = CATALOGUE[action].noReply;
+        if (treatment === 'generic') void deps.handleError();
+        if (treatment === 'cannot-connect') void deps.handleError(CANNOT_CONNECT, CANNOT_CONNECT_TITLE);
+        return undefined;
+      }
+      if (options.spinner !== 'keep') deps.stopSpinner();
+      if (options.refused !== undefined && !succeeded(reply.body)) {
+        treatRefusal(options.refused);
+        return undefined;
+      }
+      return reply.body;
+    },
+
+    upload(action, fields, filePath) {
+      const entry = CATALOGUE[action];
+      const params = Object.fromEntries(wireFields(action, fields, deps.keys));
+      return deps.bound(
+        deps.uploader.upload({
+          url: encodeURI(deps.base + entry.endpoint),
+          filePath,
+          fileKey: PICTURE_PART.fileKey,
+          fileName: filePath.slice(filePath.lastIndexOf('/') + 1),
+          mimeType: PICTURE_PART.mimeType,
+          params,
+          signal: deps.signal,
+        }),
+      );
+    },
+  };
+}
