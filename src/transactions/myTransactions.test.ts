@@ -58,10 +58,128 @@ describe('the transaction list', () => {
   it('asks for undecided incoming transactions on Pending and shows each entry', async () => {
     const app = await openList({}, [INCOMING, OUTGOING]);
 
+    expect(app.server.requests('gettransactionlist').map((request) => request.form)).toEqual([
+      'action=gettransactionlist&transactiontype=i&status=N&center_id=3&user_id=7&accesscode=AC-secret-1',
+    ]);
+    expect(app.server.requests('gettransactionlist')[0]?.address).toBe(
+      'http://acme.localhost:8787/api/GV/Transactions.aspx',
+    );
+    expect(app.platform.progress.history).toContain('Please wait while we get your transactions');
+    expect(app.platform.progress.showing).toBe(false);
+    const [first, second] = app.byId('transactionList').querySelectorAll('li');
+    expect(lines(first)).toEqual([
+      '#41',
+      'Marketing to Promoter',
+      'FROM Meera Nair',
+      'On 3/5/2026 10:4:2',
+      'Pending',
+      '1 Vouchers',
+      '0 Products',
+      '0 Clusters',
+      'Sunrise Books',
+    ]);
+    expect(first?.querySelector('.status-pending')?.textContent).toBe('Pending');
+    expect(lines(second)).toContain('TO Anil Rao');
+    expect(second?.querySelector('.status-rejected')?.textContent).toBe('Rejected');
+    expect(app.buttonNames().slice(-3)).toEqual(['Pending', 'Stock In', 'Stock Out']);
+    expect(selectedTab(app)).toBe('Pending');
+  });
+
+  it.each([
+    ['Stock In', 'stockin', 'i', 'transactiontype=i&status=&'],
+    ['Stock Out', 'stockout', 'o', 'transactiontype=o&status=&'],
+    ['Pending', 'pending', 'pending', 'transactiontype=i&status=N&'],
+  ])('the tab %s is stored, marked and asked for', async (label, transType, requestType, fields) => {
+    const app = await openList({ transType: 'stockin', requestType: 'i' }, []);
+    app.tap(label);
+    await app.settle();
+
+    expect(app.server.requests('gettransactionlist').at(-1)?.form).toContain(fields);
+    expect(app.keys.get('transType')).toBe(transType);
+    expect(app.keys.get('requestType')).toBe(requestType);
+    expect(selectedTab(app)).toBe(label);
+    expect(app.root.querySelectorAll('.tab.selected')).toHaveLength(1);
+  });
+
+  it.each([
+    ['Marketing, nothing listed', {}, [], 'There are currently no transactions'],
+    ['Marketing, transactions not a list', {}, 'none', 'There are currently no transactions'],
+    ['Marketing, transactions null', {}, null, 'There are currently no transactions'],
+    [
+      'Marketing in cluster mode with only voucher movements to promoters',
+      { clusterMode: 'Y' },
+      [INCOMING, OUTGOING],
+      'There are currently no transactions',
+    ],
+    [
+      'Accounts on Stock In, nothing listed',
+      { departmentCode: 'A', transType: 'stockin', requestType: 'i' },
+      [],
+      '',
+    ],
+    [
+      'Accounts, everything filtered nowhere',
+      { departmentCode: 'A', clusterMode: 'Y', transType: 'stockout', requestType: 'o' },
+      [INCOMING],
+      '#41',
+    ],
+  ])('%s', async (_case, keys, transactions, expected) => {
+    const app = await openList(keys, transactions);
+    if (expected === '') expect(area(app, 'transactionList')).toBe('');
+    else expect(area(app, 'transactionList')).toContain(expected);
+    expect(area(app, 'pendingRequestList')).toBe('');
+  });
+
+  it('shows a Marketing user in cluster mode the clusters and the movements from Accounts, nothing else', async () => {
+    const app = await openList({ clusterMode: 'Y' }, [INCOMING, CLUSTER, OUTGOING, A2M]);
+    const ids = [...app.byId('transactionList').querySelectorAll('.entry-id')].map((id) => id.textContent);
+    expect(ids).toEqual(['#43', '#44']);
+  });
+
+  it('shows server texts as plain text', async () => {
+    const app = await openList({}, [{ ...INCOMING, creatorUser: '<img src=x onerror=alert(1)>' }]);
+    expect(area(app, 'transactionList')).toContain('FROM <img src=x onerror=alert(1)>');
+    expect(app.root.querySelector('img')).toBeNull();
+  });
+
+  it('shows what it can of entries with missing or mistyped fields, and no entry for what is not one', async () => {
+    const app = await openList({}, [null, { id: 5, movementType: ['x'], totalVouchers: null }, 'junk']);
+    const entries = [...app.byId('transactionList').querySelectorAll('li')].map(lines);
+    expect(entries).toEqual([['#5', '', 'FROM ', 'On ', 'Pending', '']]);
+  });
+
+  it('tells the user of a refusal and leaves the list empty', async () => {
+    const app = await signedIn({});
+    app.server.answer('gettransactionlist', { status: 'failed' });
+    await app.open('myTransactions');
+    expect(app.dialogs.last).toMatchObject({
+      message: 'Unable to get your transaction list',
+      title: 'Something went wrong',
+    });
+    expect(area(app, 'transactionList')).toBe('');
+    expect(app.platform.progress.showing).toBe(false);
+  });
+
+  it('tells the user of no reply and offers to try again, which asks for the same tab', async () => {
+    const app = await signedIn({});
+    app.server.answerInTurn(
+      'gettransactionlist',
+      { fail: true },
+      { status: 'success', transactions: [INCOMING] },
+    );
+    await app.open('myTransactions');
+    expect(app.dialogs.last).toMatchObject({
+      message: "Your data connection isn't active or you've entered an invalid username",
+      title: 'Cannot connect',
+    });
+    expect(app.platform.progress.showing).toBe(false);
+    app.dialogs.answer('Okay');
+    app.tap('Try again');
+    await app.settle();
     const [first, again] = app.server.requests('gettransactionlist');
     expect(again?.form).toBe(first?.form);
     expect(app.buttonNames()).not.toContain('Try again');
-    expect(area(app, 'transactionList')).toContain('#');
+    expect(area(app, 'transactionList')).toContain('#41');
   });
 
   it.each([
