@@ -2,6 +2,7 @@
 import { replaceChildren, setShown } from '../shell/dom.ts';
 import { KEY, type AppKeys } from '../shell/keys.ts';
 import type { ScreenContext } from '../shell/screen.ts';
+import { tryAgain } from '../shell/tryAgain.ts';
 import { FAILURE_TITLE, LIST_FAILURE, LOADING_TRANSACTIONS, openTransaction } from '../transactions/index.ts';
 import { offersStockout, requestedItemSummary, requestHeader, type DetailsMode } from './detailsView.ts';
 import { readRequestDetails } from './replies.ts';
@@ -22,7 +23,10 @@ export interface RequestView {
   stockoutButton?: HTMLElement;
 }
 
-/** Asks for the request's details and shows them; a refusal or a missing reply is told and shows nothing. */
+/**
+ * Asks for the request's details and shows them. A refusal is told and shows nothing; a missing
+ * reply is told and leaves "Try again" where the header goes.
+ */
 export async function loadRVDetails(
   ctx: ScreenContext,
   requestId: string | undefined,
@@ -30,11 +34,19 @@ export async function loadRVDetails(
   mode: DetailsMode,
 ): Promise<void> {
   if (requestId === undefined) return;
+  replaceChildren(view.header);
   ctx.startSpinner(LOADING_TRANSACTIONS);
   const body = await ctx.request(
     'getmyrequestdetails',
     { request_id: requestId },
-    { refused: { message: LIST_FAILURE, title: FAILURE_TITLE } },
+    {
+      refused: { message: LIST_FAILURE, title: FAILURE_TITLE },
+      onNoReply: () =>
+        replaceChildren(
+          view.header,
+          tryAgain(() => void loadRVDetails(ctx, requestId, view, mode)),
+        ),
+    },
   );
   if (!body) return;
   const request = readRequestDetails(body);

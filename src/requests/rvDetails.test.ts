@@ -132,19 +132,33 @@ describe('the requested item summary', () => {
 
 describe('failures', () => {
   it.each([
-    ['a refusal', { status: 'failed' }, 'Unable to get your transaction list', 'Something went wrong'],
+    ['a refusal', { status: 'failed' }, 'Unable to get your transaction list', 'Something went wrong', ''],
     [
       'no reply',
       { fail: true },
       "Your data connection isn't active or you've entered an invalid username",
       'Cannot connect',
+      'Try again',
     ],
-  ])('tells the user of %s and shows nothing', async (_case, reply, message, title) => {
+  ])('tells the user of %s and shows no request', async (_case, reply, message, title, header) => {
     const app = await openDetails(reply);
     expect(app.dialogs.last).toMatchObject({ message, title });
     expect(app.platform.progress.showing).toBe(false);
-    expect(app.text('requestHeader')).toBe('');
+    expect(app.text('requestHeader')).toBe(header);
+    expect(app.text('requestItems')).toBe('');
     expect(stockoutShown(app)).toBe(false);
+  });
+
+  it('asks again after no reply when the user taps "Try again"', async () => {
+    const app = await openDetails({ fail: true });
+    app.dialogs.answer();
+    app.server.answer('getmyrequestdetails', requestReply());
+    app.tap('Try again');
+    await app.settle();
+    expect(app.server.requests('getmyrequestdetails')).toHaveLength(2);
+    expect(app.buttonNames()).not.toContain('Try again');
+    expect(app.text('requestHeader')).toContain('Purpose:Stock for the fair');
+    expect(stockoutShown(app)).toBe(true);
   });
 
   it.each([[''], ['abc'], ['0'], ['12a'], ['-3'], ['1e3']])(
