@@ -1,6 +1,12 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { buildSettings } from './build/settings.ts';
+
+const E2E_PAGES = {
+  index: fileURLToPath(new URL('index.html', import.meta.url)),
+  storage: fileURLToPath(new URL('e2e/pages/storage.html', import.meta.url)),
+};
 
 // Build settings are read from the environment once, here, and baked into the bundle.
 export default defineConfig(({ mode }) => {
@@ -10,7 +16,12 @@ export default defineConfig(({ mode }) => {
     define: { __KESTROVA_SETTINGS__: JSON.stringify(settings.app) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022', sourcemap: true },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      // The e2e build also carries the storage page the journeys look into the app's storage with.
+      ...(mode === 'e2e' ? { rolldownOptions: { input: E2E_PAGES } } : {}),
+    },
     plugins: [settings.cspPlugin],
     test: {
       testTimeout: 20000,

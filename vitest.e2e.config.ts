@@ -8,6 +8,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 120000,
-    passWithNoTests: true,
+    // A moved or renamed journey folder fails the run instead of passing on nothing.
+    passWithNoTests: false,
   },
 });

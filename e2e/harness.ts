@@ -53,6 +53,13 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
+/** What the server's sign-in reply gave the app, as the app stores it. */
+export interface SignedIn {
+  accessCode: string;
+  userId: string;
+  centerId: string;
+}
+
 export interface Journey {
   page: Page;
   context: BrowserContext;
@@ -64,8 +71,8 @@ export interface Journey {
   pageErrors: string[];
   /** The seed's password of a demo user. */
   password(userName: string): string;
-  /** Opens the app, signs in and waits for the home screen. */
-  signIn(userName: string, password?: string): Promise<void>;
+  /** Opens the app, signs in and waits for the home screen; gives what the sign-in reply held. */
+  signIn(userName: string, password?: string): Promise<SignedIn>;
   /** Opens the app, types the user name and password and taps "Proceed"; waits for nothing. */
   submitSignIn(userName: string, password: string): Promise<void>;
   /** The open dialog (alert or confirm), found by its title when one is given. */
@@ -166,8 +173,17 @@ export async function startJourney(): Promise<Journey> {
     password,
     submitSignIn,
     async signIn(userName, secret = password(userName)) {
-      await submitSignIn(userName, secret);
+      const [reply] = await Promise.all([
+        page.waitForResponse((response) => new URL(response.url()).searchParams.get('action') === 'login'),
+        submitSignIn(userName, secret),
+      ]);
+      const body = (await reply.json()) as Record<string, unknown>;
       await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+      return {
+        accessCode: String(body.accesscode),
+        userId: String(body.user_id),
+        centerId: String(body.center_id),
+      };
     },
     dialog(title) {
       const named = title === undefined ? {} : { name: title };

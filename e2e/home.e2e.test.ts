@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { startJourney, type Journey } from './harness.ts';
+import { DATABASE_NAME, TABLE } from '../src/localdb/schema.ts';
+import { startJourney, type Journey, type SignedIn } from './harness.ts';
+import { openStoragePage } from './storagePage.ts';
 
 const PROMOTER_ENTRIES = [
   'Home',
@@ -98,15 +100,19 @@ const USERS = [
   },
 ];
 
-/** Signs in and answers a promoter's sync reminder with "No", so that home is free to use. */
-async function signInHome(journey: Journey, user: string): Promise<void> {
-  await journey.signIn(user);
-  if (user.includes('priya') || user.includes('omar')) {
-    const reminder = journey.dialog('Pending Sync');
-    await reminder.waitFor();
-    await reminder.getByRole('button', { name: 'No' }).click();
-    await reminder.waitFor({ state: 'detached' });
-  }
+/** Answers a promoter's sync reminder with "No", so that home is free to use. */
+async function declineSyncReminder(journey: Journey): Promise<void> {
+  const reminder = journey.dialog('Pending Sync');
+  await reminder.waitFor();
+  await reminder.getByRole('button', { name: 'No' }).click();
+  await reminder.waitFor({ state: 'detached' });
+}
+
+/** Signs in and, for a promoter, declines the sync reminder. */
+async function signInHome(journey: Journey, user: string): Promise<SignedIn> {
+  const signedIn = await journey.signIn(user);
+  if (user.includes('priya') || user.includes('omar')) await declineSyncReminder(journey);
+  return signedIn;
 }
 
 const normalised = (texts: string[]) => texts.map((text) => text.replace(/\s+/g, ' ').trim());
@@ -206,8 +212,8 @@ describe('home', () => {
 
   it('shows the app version and opens the web portal in a window of its own', async () => {
     const journey = await startJourney();
-    const { page, context, dialog } = journey;
-    await signInHome(journey, 'ravi.acme');
+    const { page, context, dialog, appUrl } = journey;
+    const signedIn = await signInHome(journey, 'ravi.acme');
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Version' }).click();
     const version = dialog('App Version');
@@ -221,8 +227,14 @@ describe('home', () => {
     ]);
     await portal.waitForLoadState();
     const address = new URL(portal.url());
-    expect(address.pathname).toBe('/GVRequest/Default.aspx');
-    expect(address.searchParams.get('AccessCode')).not.toBe('');
+    expect(`${address.origin}${address.pathname}`).toBe(
+      `http://acme.${new URL(appUrl).host}/GVRequest/Default.aspx`,
+    );
+    expect([...address.searchParams]).toEqual([
+      ['AccessCode', signedIn.accessCode],
+      ['user_id', signedIn.userId],
+      ['center_id', signedIn.centerId],
+    ]);
     expect(await page.getByRole('heading', { name: 'Welcome back' }).isVisible()).toBe(true);
   });
 
@@ -242,8 +254,16 @@ describe('home', () => {
 
   it("signs a promoter out to the sign-in form once the phone's tables are dropped", async () => {
     const journey = await startJourney();
-    const { page, dialog } = journey;
+    const { page, dialog, appUrl } = journey;
     await signInHome(journey, 'priya.acme');
+    // A table the app does not know and never drops: seeing it after sign-out shows that the look
+    // is into the phone's own database file, not an empty one.
+    const before = await openStoragePage(page, appUrl);
+    await (await before.database.open(DATABASE_NAME)).execute([{ sql: 'CREATE TABLE Marker (v)' }]);
+    expect(await before.tables(DATABASE_NAME)).toEqual([...Object.values(TABLE), 'Marker'].sort());
+
+    await page.goto(appUrl);
+    await declineSyncReminder(journey);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
     const question = dialog();
@@ -252,5 +272,8 @@ describe('home', () => {
     await question.getByRole('button', { name: 'Yes' }).click();
     await page.locator('#txt_username').waitFor();
     expect(journey.pageErrors).toEqual([]);
+
+    const after = await openStoragePage(page, appUrl);
+    expect(await after.tables(DATABASE_NAME)).toEqual(['Marker']);
   });
 });

@@ -1,5 +1,7 @@
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startJourney } from './harness.ts';
+import { openStoragePage } from './storagePage.ts';
 
 describe('sign-in', () => {
   it.each([
@@ -54,5 +56,101 @@ describe('sign-out', () => {
     await page.reload();
     await page.locator('#txt_username').waitFor();
     expect(await page.getByRole('heading', { name: 'Welcome back' }).count()).toBe(0);
+  });
+});
+
+interface StoredKey {
+  type: string;
+  extractable: boolean;
+  algorithm: string;
+  usages: string[];
+}
+
+/**
+ * Everything the origin keeps in localStorage and IndexedDB, run in the page: every text found
+ * (keys and values, binary values decoded as UTF-8) and every crypto key.
+ */
+async function storedInBrowser(): Promise<{ texts: string[]; keys: StoredKey[] }> {
+  const texts: string[] = [];
+  const keys: StoredKey[] = [];
+  const walk = (value: unknown): void => {
+    if (value instanceof CryptoKey) {
+      const { type, extractable, algorithm, usages } = value;
+      keys.push({ type, extractable, algorithm: algorithm.name, usages: [...usages].sort() });
+    } else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      texts.push(new TextDecoder().decode(value));
+    } else if (typeof value === 'object' && value !== null) {
+      for (const member of Object.values(value)) walk(member);
+    } else {
+      texts.push(String(value));
+    }
+  };
+  const done = <T>(request: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+
+  for (let index = 0; index < localStorage.length; index += 1) {
+    const key = localStorage.key(index) ?? '';
+    walk([key, localStorage.getItem(key)]);
+  }
+  for (const { name } of await indexedDB.databases()) {
+    if (name === undefined) continue;
+    const db = await done(indexedDB.open(name));
+    for (const storeName of db.objectStoreNames) {
+      const store = db.transaction(storeName).objectStore(storeName);
+      walk([storeName, await done(store.getAllKeys()), await done(store.getAll())]);
+    }
+    db.close();
+  }
+  return { texts, keys };
+}
+
+/** The stored access code, once its sealing has reached localStorage. */
+async function storedAccessCode(page: Page): Promise<string> {
+  const stored = await page.waitForFunction(() => localStorage.getItem('accesscode') || undefined);
+  return String(await stored.jsonValue());
+}
+
+function fieldsOf(request: Request): URLSearchParams {
+  return new URLSearchParams(
+    request.method() === 'GET' ? new URL(request.url()).search : (request.postData() ?? ''),
+  );
+}
+
+describe('the access code at rest', () => {
+  it('is stored only sealed, under a key that cannot be taken out of the browser', async () => {
+    const { page, signIn } = await startJourney();
+    const { accessCode } = await signIn('asha.acme');
+    await storedAccessCode(page);
+
+    const { texts, keys } = await page.evaluate(storedInBrowser);
+    const everything = texts.join('\n');
+    expect(everything).not.toContain(accessCode);
+    expect(everything).not.toContain(Buffer.from(accessCode).toString('base64'));
+    expect(keys).toEqual([
+      { type: 'secret', extractable: false, algorithm: 'AES-GCM', usages: ['decrypt', 'encrypt'] },
+    ]);
+  });
+
+  it('opens again after a reload, and every sealing takes a fresh IV', async () => {
+    const { page, signIn, appUrl } = await startJourney();
+    const { accessCode } = await signIn('asha.acme');
+    const sealed = await storedAccessCode(page);
+
+    // Home's first requests after the reload carry the code read back from storage.
+    const [request] = await Promise.all([
+      page.waitForRequest((sent) => new URL(sent.url()).pathname.startsWith('/api/GV/')),
+      page.reload(),
+    ]);
+    expect(fieldsOf(request).get('accesscode')).toBe(accessCode);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+
+    const storage = await openStoragePage(page, appUrl);
+    expect(await storage.unseal(sealed)).toBe(accessCode);
+    const seals = [await storage.seal(accessCode), await storage.seal(accessCode)];
+    expect(seals[0]).not.toBe(seals[1]);
+    expect(await Promise.all(seals.map((seal) => storage.unseal(seal)))).toEqual([accessCode, accessCode]);
   });
 });

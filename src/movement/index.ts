@@ -11,6 +11,7 @@ export { getReasonList, loadRecipientUser, reasonList, recipientList } from './r
 export { storecodes, type SubmissionForm } from './submission.ts';
 export { scanme, type ScanTarget } from './scanning.ts';
 export { getSummaryItems } from './summaryCard.ts';
+export { readVerdicts } from './verification.ts';
 
 /**
  * The scan, confirm and finish screens of one pair of flows. The voucher and the cluster screens

@@ -162,6 +162,24 @@ describe('the stored movement', () => {
     expect(scanNumbers(app)).toEqual(['C3', 'A1', 'B2', 'A1']);
   });
 
+  it('refuses a number of the reopened list, typed or scanned, while one entry of it is left', async () => {
+    const app = await openScreen('restockin', { restockin_barcodes: '["A1","B2","A1"]' });
+    await typeAndAdd(app, 'B2');
+    app.platform.scanner.script('A1', { kind: 'cancelled' });
+    app.tap(app.byId('camera_button'));
+    await app.settle();
+    expect(app.platform.scanner.feedbacks).toEqual(['refused']);
+
+    // One of the two stored A1 entries goes; the other still makes A1 a duplicate.
+    app.tap(app.byId('coupon_list').querySelectorAll('button')[0] as HTMLElement);
+    app.dialogs.answer('Yes');
+    await app.settle();
+    await typeAndAdd(app, 'A1');
+
+    expect(scanNumbers(app)).toEqual(['B2', 'A1']);
+    expect(app.dialogs.messages.filter((message) => message === DUPLICATE)).toHaveLength(3);
+  });
+
   it.each(['not json', '{"0":"A"}', '[1,2]', '"A1"', '["A1",null]'])(
     'opens with an empty list when the stored list is %s, and keeps it until "Proceed"',
     async (stored) => {

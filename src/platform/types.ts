@@ -160,6 +160,13 @@ export interface AppLifecycle {
   onBack(listener: () => void): () => void;
 }
 
+/** Whether the device has a connection; the app keeps working without one. */
+export interface NetworkStatus {
+  readonly online: boolean;
+  /** Calls the listener whenever the connection comes or goes; returns the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface Clock {
   now(): Date;
 }
@@ -199,6 +206,7 @@ export interface Platform {
   browser: SystemBrowser;
   statusBar: StatusBar;
   lifecycle: AppLifecycle;
+  network: NetworkStatus;
   clock: Clock;
   /** The element the app draws its screens into. */
   root: HTMLElement;

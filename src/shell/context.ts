@@ -26,6 +26,8 @@ export interface Navigation {
 
 export interface ScreenLifetime {
   ctx: ScreenContext;
+  /** Closes the popup if it is open, else the side menu; false when neither is open. */
+  closeOpenPart(): boolean;
   /** Ends the screen: aborts its requests, drops every later outcome, removes listeners and timers. */
   dispose(): void;
 }
@@ -132,6 +134,17 @@ export function createScreenContext(
 
   return {
     ctx,
+    closeOpenPart: () => {
+      if (popup?.isOpen) {
+        popup.close();
+        return true;
+      }
+      if (parts.frame.menuOpen) {
+        parts.frame.closeMenu();
+        return true;
+      }
+      return false;
+    },
     dispose: () => {
       live = false;
       controller.abort();

@@ -9,7 +9,11 @@ export interface FrameParts {
   menuPanel: HTMLElement;
   /** The title line `backButton`, when the screen has one. */
   titleLine: HTMLElement | undefined;
+  /** The notice that the device has no connection, under the title line; hidden while online. */
+  offlineBar: HTMLElement;
 }
+
+export const OFFLINE_NOTICE = 'No connection: your work stays on this phone';
 
 export interface FrameOptions {
   page: string;
@@ -64,7 +68,8 @@ export function buildFrame(options: FrameOptions): FrameParts {
     );
     root.append(titleLine);
   }
-  root.append(body, scrim, menuPanel);
+  const offlineBar = el('div', { class: 'offline-bar', role: 'status', hidden: true }, OFFLINE_NOTICE);
+  root.append(offlineBar, body, scrim, menuPanel);
 
   const frame: ScreenFrame = {
     subtitle,
@@ -74,7 +79,7 @@ export function buildFrame(options: FrameOptions): FrameParts {
       return menuOpen;
     },
   };
-  return { root, body, frame, menuPanel, titleLine };
+  return { root, body, frame, menuPanel, titleLine, offlineBar };
 }
 
 /** The popup dialog `dv_popup`: one content area `voucherContent` and "Close". */

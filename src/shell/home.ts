@@ -1,5 +1,6 @@
 import { button, el, setShown, type Child } from './dom.ts';
 import { HOME_TILES, visibleTiles, type HomeTile } from './homeTiles.ts';
+import { icon, type IconName } from './icons.ts';
 import { KEY } from './keys.ts';
 import { startReStockin, startStockOut, updateData } from './routing.ts';
 import { defineScreen, EXIT, type ScreenContext, type ScreenDefinition } from './screen.ts';
@@ -7,6 +8,7 @@ import { openQuillmarshWebPage, resetSession } from './session.ts';
 
 interface TileSpec {
   id: string;
+  icon: IconName;
   content: Child;
   tap(ctx: ScreenContext): void;
 }
@@ -44,42 +46,54 @@ function tileSpecs(counters: CounterLines): Record<HomeTile, TileSpec> {
   return {
     pendingActions: {
       id: 'pendingActionContainer',
+      icon: 'bell',
       content: lines(counters.pendingCount, label('Pending Actions')),
       tap: (ctx) => ctx.moveToPage('myTransactions', 'left'),
     },
     itemStock: {
       id: 'homeItemSummary',
+      icon: 'box',
       content: lines(label('You have'), counters.itemCount, counters.itemValue),
       tap: (ctx) => ctx.moveToPage('myStockSummary', 'left'),
     },
     clusterStock: {
       id: 'homeClusterSummary',
+      icon: 'stack',
       content: lines(label('You have'), counters.clusterCount),
       tap: (ctx) => ctx.moveToPage('myClusterStockSummary', 'left'),
     },
-    stockOut: { id: 'homeStockOut', content: 'Stock-out', tap: startStockOut },
-    restockIn: { id: 'homeRestockIn', content: 'Re stock-in', tap: startReStockin },
+    stockOut: { id: 'homeStockOut', icon: 'out', content: 'Stock-out', tap: startStockOut },
+    restockIn: { id: 'homeRestockIn', icon: 'in', content: 'Re stock-in', tap: startReStockin },
     myTransactions: {
       id: 'homeMyTransactions',
+      icon: 'list',
       content: 'My Transactions',
       tap: (ctx) => ctx.moveToPage('myTransactions', 'left'),
     },
     requestVouchers: {
       id: 'homeRequestVouchers',
+      icon: 'request',
       content: 'Voucher Requests',
       tap: (ctx) => openQuillmarshWebPage(ctx, 'requestCreation'),
     },
     customerStockOut: {
       id: 'homeCustomerStockOut',
+      icon: 'customer',
       content: 'Customer Stock-out',
       tap: (ctx) => updateData(ctx, 'M2C'),
     },
     customerReturns: {
       id: 'homeCustRestockIn',
+      icon: 'returns',
       content: 'Customer Returns',
       tap: (ctx) => updateData(ctx, 'C2M'),
     },
-    sync: { id: 'homeSync', content: 'Sync', tap: (ctx) => ctx.moveToPage('syncStatus', 'left') },
+    sync: {
+      id: 'homeSync',
+      icon: 'sync',
+      content: 'Sync',
+      tap: (ctx) => ctx.moveToPage('syncStatus', 'left'),
+    },
   };
 }
 
@@ -106,7 +120,7 @@ export function defineHomeScreen(parts: HomeParts): ScreenDefinition {
       const tiles = Object.fromEntries(
         HOME_TILES.map((name) => [
           name,
-          button(specs[name].content, () => specs[name].tap(ctx), {
+          button([icon(specs[name].icon), specs[name].content], () => specs[name].tap(ctx), {
             id: specs[name].id,
             class: 'tile',
             hidden: true,

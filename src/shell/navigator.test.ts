@@ -157,6 +157,44 @@ describe('back actions', () => {
   });
 });
 
+describe('the back key closes what is open first', () => {
+  type Opened = { ctx: ScreenContext | undefined };
+  it.each<[string, (ctx: ScreenContext) => void, (app: Awaited<ReturnType<typeof appWith>>) => boolean]>([
+    [
+      'a dialog, with its default answer',
+      (ctx) => void ctx.showConfirm('Sure?'),
+      (app) => app.dialogs.pending.length === 0 && app.dialogs.last?.answered === true,
+    ],
+    [
+      'the barcode scanner',
+      (ctx) => void ctx.device.scanner.scan(),
+      (app) => !app.platform.scanner.dismissNewest(),
+    ],
+    ['a popup', (ctx) => ctx.popup.open(), (app) => app.byId('dv_popup').hidden === true],
+    ['the side menu', (ctx) => ctx.frame.openMenu(), (app) => app.byId('sideMenu').hidden === true],
+  ])('%s, and leaves the screen alone', async (_case, open, closed) => {
+    const opened: Opened = { ctx: undefined };
+    const app = await appWith([probeScreen('myStockSummary', backTo('home'), (ctx) => (opened.ctx = ctx))]);
+    app.platform.scanner.hold();
+    await app.open('myStockSummary');
+    if (opened.ctx) open(opened.ctx);
+    await app.settle();
+    app.platform.lifecycle.pressBack();
+    await app.settle();
+    expect(closed(app)).toBe(true);
+    expect(app.page).toBe('myStockSummary');
+    expect(app.dialogs.pending).toEqual([]);
+  });
+
+  it('acts on the screen when nothing is open', async () => {
+    const app = await appWith([probeScreen('myStockSummary', backTo('home'))]);
+    await app.open('myStockSummary');
+    app.platform.lifecycle.pressBack();
+    await app.settle();
+    expect(app.page).toBe('home');
+  });
+});
+
 describe('a screen that has been left', () => {
   it('drops a reply that arrives afterwards and aborts its request', async () => {
     let seen: string | undefined;
@@ -274,6 +312,33 @@ describe('the frame', () => {
     expect(app.text('voucherContent')).toBe('item 1');
     app.tap('Close');
     expect(popup.hidden).toBe(true);
+  });
+});
+
+describe('the connection notice', () => {
+  const notice = (app: Awaited<ReturnType<typeof appWith>>) =>
+    [...app.root.querySelectorAll<HTMLElement>('.offline-bar')]
+      .filter((bar) => !bar.hidden)
+      .map((bar) => bar.textContent);
+
+  it('shows under the title line while the device has no connection, on every screen', async () => {
+    const app = await appWith([probeScreen('myStockSummary', backTo('home'))]);
+    await app.open('myStockSummary');
+    expect(notice(app)).toEqual([]);
+    app.platform.network.set(false);
+    expect(notice(app)).toEqual(['No connection: your work stays on this phone']);
+    expect(app.byId('backButton').nextElementSibling?.classList.contains('offline-bar')).toBe(true);
+    await app.open('home');
+    expect(notice(app)).toEqual(['No connection: your work stays on this phone']);
+    app.platform.network.set(true);
+    expect(notice(app)).toEqual([]);
+  });
+
+  it('stops listening when the screen is left', async () => {
+    const app = await appWith([probeScreen('myStockSummary', backTo('home'))]);
+    await app.open('myStockSummary');
+    await app.open('home');
+    expect(app.platform.network.listening).toBe(1);
   });
 });
 

@@ -3,6 +3,7 @@ import type { Platform } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
 import { createScreenContext, type ScreenLifetime } from './context.ts';
 import type { AppDialogs } from './dialogs.ts';
+import { setShown } from './dom.ts';
 import { buildFrame } from './frame.ts';
 import { KEY } from './keys.ts';
 import { YES_NO } from './messages.ts';
@@ -97,8 +98,10 @@ export class Navigator {
     }
   }
 
+  /** The back key closes what is open over the screen first; only then does the screen's back action run. */
   private onBackKey(): void {
-    if (this.active) this.runBack(this.active.definition.back);
+    if (!this.active || this.active.closeOpenPart()) return;
+    this.runBack(this.active.definition.back);
   }
 
   /** The shared back rule: close the app on sign-in, else back one step. */
@@ -158,6 +161,9 @@ export class Navigator {
         if (event.key === 'Enter' || event.key === ' ') onTitle();
       });
     }
+    const showConnection = (online: boolean) => setShown(parts.offlineBar, !online);
+    showConnection(platform.network.online);
+    ctx.onDispose(platform.network.onChange(showConnection));
     runStartup(definition, ctx, parts, { db: this.services.db, statusBar: platform.statusBar });
   }
 }

@@ -12,6 +12,20 @@ const MOVEMENT_LISTS = {
   restockin_clusters: '[]',
 };
 
+/** The work under way of the signed-in user, none of which the next user may be offered. */
+const WORK_UNDER_WAY = {
+  ...MOVEMENT_LISTS,
+  selectedMode: 'true',
+  first_voucher: '1001',
+  last_voucher: '1009',
+  first_cluster: 'C-1',
+  last_cluster: 'C-4',
+  lastScanSummary: '{"status":"success"}',
+  currentTransId: '88',
+  currentRequestId: '12',
+};
+const EMPTIED = Object.fromEntries(Object.keys(WORK_UNDER_WAY).map((key) => [key, '']));
+
 interface Opened {
   app: TestApp;
   /** Every SQL statement the database ran, in order. */
@@ -25,7 +39,7 @@ async function openHome(
   const statements: string[] = [];
   const app = await startTestApp({
     ...options,
-    keys: signedInKeys({ ...MOVEMENT_LISTS, ...keys }),
+    keys: signedInKeys({ ...WORK_UNDER_WAY, ...keys }),
     database: {
       failWhen: (sql) => {
         statements.push(sql);
@@ -141,11 +155,13 @@ describe('sign-out', () => {
       previous_page: _p,
       ...rest
     } = keysBefore;
-    expect(Object.fromEntries(app.keys.values)).toMatchObject({
+    expect(Object.fromEntries(app.keys.values)).toEqual({
       ...rest,
-      ...MOVEMENT_LISTS,
+      ...EMPTIED,
       login: '',
       accesscode: '',
+      current_page: 'index',
+      previous_page: 'index',
     });
   });
 
@@ -187,7 +203,7 @@ describe('sign-out', () => {
     expect(statements).toEqual([]);
     expect(app.page).toBe('index');
     expect(signedIn(app)).toEqual({ login: '', accesscode: '' });
-    expect(app.keys.get('stock_out_barcodes')).toBe(MOVEMENT_LISTS.stock_out_barcodes);
+    expect(Object.fromEntries(app.keys.values)).toMatchObject(EMPTIED);
   });
 });
 

@@ -1,6 +1,6 @@
 import { portalAddress } from '../gateway/addresses.ts';
 import { clearDatabase, RECORD_STATUS } from '../localdb/schema.ts';
-import { KEY } from './keys.ts';
+import { KEY, type Key } from './keys.ts';
 import { OKAY } from './messages.ts';
 import type { ScreenContext } from './screen.ts';
 
@@ -45,9 +45,30 @@ export async function logout(ctx: ScreenContext): Promise<void> {
   ctx.moveToPage('index', 'up');
 }
 
+/**
+ * The user's work under way, which must not be offered to whoever signs in next (possibly of
+ * another organisation): the movement lists, the series fields, the last save reply and the
+ * transaction and request being looked at.
+ */
+const WORK_UNDER_WAY: readonly Key[] = [
+  KEY.stock_out_barcodes,
+  KEY.restockin_barcodes,
+  KEY.stock_out_clusters,
+  KEY.restockin_clusters,
+  KEY.selectedMode,
+  KEY.first_voucher,
+  KEY.last_voucher,
+  KEY.first_cluster,
+  KEY.last_cluster,
+  KEY.lastScanSummary,
+  KEY.currentTransId,
+  KEY.currentRequestId,
+];
+
 function signOutKeys(ctx: ScreenContext): void {
   ctx.keys.set(KEY.login, '');
   ctx.keys.set(KEY.accesscode, '');
+  for (const key of WORK_UNDER_WAY) ctx.keys.set(key, '');
 }
 
 /** Shows the installed app's version. */

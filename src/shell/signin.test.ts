@@ -149,14 +149,25 @@ describe('sign-in', () => {
     expect((app.byId('txt_password') as HTMLInputElement).value).toBe('secret');
   });
 
-  it('sends a trailing space as typed, so the host fails and the user cannot connect', async () => {
+  it.each([
+    ['a trailing space', 'ravi.acme ', ' pass word '],
+    ['blanks around it', ' \travi.acme  ', 'secret'],
+  ])('takes a user name with %s without them, and the password as typed', async (_case, typed, password) => {
     const app = await startTestApp();
     app.server.answer('login', (request) =>
-      request.address.startsWith('http://acme.localhost') ? SIGNED_IN_REPLY : { fail: true },
+      request.address.startsWith('http://acme.localhost:8787/api/') ? SIGNED_IN_REPLY : { fail: true },
     );
-    await signIn(app, 'ravi.acme ', 'secret');
-    expect(app.server.requests('login')[0]?.field('email_id')).toBe('ravi.acme ');
-    expect(app.dialogs.last?.title).toBe('Cannot connect');
+    await signIn(app, typed, password);
+    const [sent] = app.server.requests('login');
+    expect([sent?.field('email_id'), sent?.field('password')]).toEqual(['ravi.acme', password]);
+    expect(app.page).toBe('home');
+  });
+
+  it('refuses a user name of blanks as it refuses an empty one', async () => {
+    const app = await startTestApp();
+    await signIn(app, '  .acme', 'secret');
+    expect(app.server.received).toEqual([]);
+    expect(app.dialogs.last?.message).toBe('You have entered an invalid username');
   });
 
   it('shows the progress indicator while signing in, so a second tap starts nothing', async () => {

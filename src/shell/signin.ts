@@ -66,8 +66,13 @@ function setScreenKeys(ctx: ScreenContext, page: 'index' | 'home'): void {
   ctx.keys.set(KEY.current_page, page);
 }
 
-/** Signs the user in at the organisation's server named by the user name, used exactly as typed. */
-export async function checkLogin(ctx: ScreenContext, userName: string, password: string): Promise<void> {
+/**
+ * Signs the user in at the organisation's server named by the user name. Blanks around the user
+ * name (a phone keyboard adds one after a suggestion) are no part of it; the password is used
+ * exactly as typed.
+ */
+export async function checkLogin(ctx: ScreenContext, typedUserName: string, password: string): Promise<void> {
+  const userName = typedUserName.trim();
   const orgCode = organisationCode(userName);
   if (orgCode === undefined) {
     void ctx.handleError('You have entered an invalid username', INVALID_DETAILS);

@@ -211,6 +211,19 @@ describe('stock and store download', () => {
     expect(app.text('totalBrands')).toBe('2');
   });
 
+  it('replaces the old rows by the one voucher and the one store of a download of one each', async () => {
+    const app = await appWithOldData();
+    app.server
+      .answer('get_promotervouchers', { status: 'success', items: STOCK_REPLY.items.slice(0, 1) })
+      .answer('getstorelist', { status: 'success', storelist: STORES_REPLY.storelist.slice(0, 1) });
+    await app.open('syncStatus');
+
+    expect((await stock(app)).map((row) => row.voucherno)).toEqual(['GV1001']);
+    expect((await stores(app)).map((row) => row.storeno)).toEqual(['S-01']);
+    expect(app.dialogs.last?.message).toBe(DONE);
+    expect(app.text('unusedCount')).toBe('1 unused items');
+  });
+
   it('empties the stock on an empty items list and still downloads the stores', async () => {
     const app = await appWithOldData();
     app.server

@@ -1,7 +1,13 @@
 import type { Platform, PlatformCapabilities } from '../types.ts';
 import { BrowserCamera } from './camera.ts';
 import { createBrowserDatabaseService } from './database/index.ts';
-import { browserAppInfo, browserWindow, historyLifecycle, themeColorStatusBar } from './device.ts';
+import {
+  browserAppInfo,
+  browserNetwork,
+  browserWindow,
+  historyLifecycle,
+  themeColorStatusBar,
+} from './device.ts';
 import { BrowserDialogs, BrowserProgress, ScreenCover } from './dialogs.ts';
 import { OpfsFiles } from './files.ts';
 import { BrowserHttp } from './http.ts';
@@ -42,6 +48,7 @@ export async function createBrowserPlatform(
     statusBar: themeColorStatusBar,
     // The full-screen scanner sits over everything, dialogs included: it takes the back key first.
     lifecycle: historyLifecycle([scanner, dialogs]),
+    network: browserNetwork,
     clock: { now: () => new Date() },
     root,
   };

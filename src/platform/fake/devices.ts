@@ -5,6 +5,7 @@ import type {
   Camera,
   Clock,
   FileServices,
+  NetworkStatus,
   PictureResult,
   ScanResult,
   StatusBar,
@@ -25,6 +26,13 @@ export class ScriptedScanner implements BarcodeScanner {
   hold(): this {
     this.holdNext = true;
     return this;
+  }
+
+  /** The back key closes a held scan as its "Cancel" does; false when none is open. */
+  dismissNewest(): boolean {
+    if (!this.held) return false;
+    this.release({ kind: 'cancelled' });
+    return true;
   }
 
   release(result: ScanResult | string): void {
@@ -110,10 +118,17 @@ export class RecordingStatusBar implements StatusBar {
   }
 }
 
-/** The device's back key, pressed by the test. */
+/** Something over the screen that takes the back key first: an open scanner, a dialog. */
+export interface BackOverlay {
+  dismissNewest(): boolean;
+}
+
+/** The device's back key, pressed by the test; like the browser's, it closes the overlays first. */
 export class TestLifecycle implements AppLifecycle {
   exits = 0;
   private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly overlays: readonly BackOverlay[] = []) {}
 
   exit(): void {
     this.exits += 1;
@@ -125,7 +140,28 @@ export class TestLifecycle implements AppLifecycle {
   }
 
   pressBack(): void {
+    if (this.overlays.some((overlay) => overlay.dismissNewest())) return;
     for (const listener of this.listeners) listener();
+  }
+}
+
+/** A connection the test takes away and gives back. */
+export class TestNetwork implements NetworkStatus {
+  online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  set(online: boolean): void {
+    this.online = online;
+    for (const listener of this.listeners) listener(online);
+  }
+
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
   }
 }
 

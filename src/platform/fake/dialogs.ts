@@ -44,6 +44,13 @@ export class ScriptedDialogs implements Dialogs {
     return this.shown.map((dialog) => dialog.message);
   }
 
+  /** The back key: dismisses the newest unanswered dialog; false when none is open. */
+  dismissNewest(): boolean {
+    const newest = this.pending.at(-1);
+    newest?.dismiss();
+    return newest !== undefined;
+  }
+
   /** Answers the newest unanswered dialog; fails the test when there is none. */
   answer(label?: string): ShownDialog {
     const dialog = this.pending.at(-1);

@@ -15,6 +15,7 @@ import {
   ScriptedScanner,
   TestClock,
   TestLifecycle,
+  TestNetwork,
 } from './devices.ts';
 import { RecordingProgress, ScriptedDialogs } from './dialogs.ts';
 import { MemoryKeyStore } from './keyStore.ts';
@@ -36,6 +37,7 @@ export interface FakePlatform extends Platform {
   browser: RecordingBrowser;
   statusBar: RecordingStatusBar;
   lifecycle: TestLifecycle;
+  network: TestNetwork;
   clock: TestClock;
   activity: ActivityTracker;
 }
@@ -74,22 +76,25 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const root = options.root ?? document.createElement('div');
   if (!root.isConnected) document.body.append(root);
   const activity = new ActivityTracker();
+  const scanner = new ScriptedScanner();
+  const dialogs = new ScriptedDialogs();
   return {
     activity,
     capabilities: capabilitiesFor(options.osType ?? 'android'),
     keyStore: new MemoryKeyStore(options.keys),
     database: trackedDatabase(createNodeDatabaseService(options.database), activity),
-    dialogs: new ScriptedDialogs(),
+    dialogs,
     progress: new RecordingProgress(),
     http: new ScriptedServer(),
     uploader: new ScriptedUploader(),
-    scanner: new ScriptedScanner(),
+    scanner,
     camera: new ScriptedCamera(),
     files: new MemoryFiles(),
     appInfo: new FixedAppInfo(),
     browser: new RecordingBrowser(),
     statusBar: new RecordingStatusBar(),
-    lifecycle: new TestLifecycle(),
+    lifecycle: new TestLifecycle([scanner, dialogs]),
+    network: new TestNetwork(),
     clock: new TestClock(),
     root,
   };

@@ -1,0 +1,52 @@
+// A page of the e2e build only, in the app's origin: the browser's own database service and secret
+// box, for journeys to drive through `page.evaluate`. It shares the app's storage (the origin
+// private file system, IndexedDB, localStorage), so a journey can look at what the app left there.
+import { createBrowserDatabaseService } from '../../src/platform/browser/database/index.ts';
+import { createSecretBox, type SecretBox } from '../../src/platform/browser/secrets.ts';
+import type { SqlResult, SqlStatement } from '../../src/platform/types.ts';
+
+/**
+ * A database result as it crosses to the journey: an Error thrown in the page would reach it only
+ * inside playwright's own message, so the engine's message travels as data.
+ */
+export type DatabaseOutcome = { ok: true; results: SqlResult[] } | { ok: false; message: string };
+
+export interface StoragePage {
+  /** Opens the database of this name on the page's one database service. */
+  open(name: string): Promise<DatabaseOutcome>;
+  execute(name: string, statements: readonly SqlStatement[], atomic: boolean): Promise<DatabaseOutcome>;
+  seal(plain: string): Promise<string>;
+  /** The plain text of a sealed one, or undefined when it cannot be opened. */
+  unseal(sealed: string): Promise<string | undefined>;
+}
+
+declare global {
+  interface Window {
+    kestrovaStorage?: StoragePage;
+  }
+}
+
+const database = createBrowserDatabaseService();
+// Made on first use, so a page that only uses the database leaves IndexedDB alone.
+let secrets: Promise<SecretBox> | undefined;
+const secretBox = () => (secrets ??= createSecretBox());
+
+async function outcome(work: () => Promise<SqlResult[]>): Promise<DatabaseOutcome> {
+  try {
+    return { ok: true, results: await work() };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+window.kestrovaStorage = {
+  open: (name) =>
+    outcome(async () => {
+      await database.open(name);
+      return [];
+    }),
+  execute: (name, statements, atomic) =>
+    outcome(async () => (await database.open(name)).execute(statements, { atomic })),
+  seal: async (plain) => (await secretBox()).seal(plain),
+  unseal: async (sealed) => (await secretBox()).open(sealed),
+};
