@@ -15,12 +15,21 @@ afterEach(async () => {
 });
 afterAll(() => client.close());
 
-function admin(method: string, path: string, body: unknown = undefined, remoteAddress = '127.0.0.1') {
+function admin(
+  method: string,
+  path: string,
+  body: unknown = undefined,
+  remoteAddress = '127.0.0.1',
+  headers: Record<string, string> = {
+    'content-type': 'application/json',
+    authorization: `Bearer ${client.server.adminToken}`,
+  },
+) {
   const request: DemoRequest = {
     method,
     url: path,
     host: 'localhost:47831',
-    headers: { 'content-type': 'application/json' },
+    headers,
     body: new TextEncoder().encode(
       body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body),
     ),
@@ -134,6 +143,46 @@ describe('the admin endpoint', () => {
     expect(response.status).toBe(400);
     expect(JSON.parse(String(response.body)).reason).toMatch(reason);
     expect(client.server.faults.list()).toEqual({});
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no token', { 'content-type': 'application/json' }],
+    ['a wrong token', { 'content-type': 'application/json', authorization: 'Bearer 0123' }],
+    [
+      'the token of another run',
+      { 'content-type': 'application/json', authorization: 'Bearer '.padEnd(55, 'a') },
+    ],
+    [
+      'a form body, as a web page can post without asking',
+      { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Bearer TOKEN' },
+    ],
+    ['a plain-text body', { 'content-type': 'text/plain', authorization: 'Bearer TOKEN' }],
+  ])('turns away a request with %s and changes nothing', async (_, headers) => {
+    const session = await client.signInAs('ann.shop');
+    const withToken = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [
+        name,
+        value.replace('TOKEN', client.server.adminToken),
+      ]),
+    );
+    for (const [method, path, body] of [
+      ['POST', '/__admin/faults', { action: 'login', kind: 'html' }],
+      ['POST', '/__admin/reset', undefined],
+      ['DELETE', '/__admin/faults', undefined],
+    ] as const) {
+      client.server.faults.set('getoverallsummary', { kind: 'refuse', reason: 'Kept' });
+      expect((await admin(method, path, body, '127.0.0.1', withToken)).status).toBe(403);
+      expect(client.server.faults.list()).toEqual({ getoverallsummary: { kind: 'refuse', reason: 'Kept' } });
+    }
+    client.server.faults.clear();
+    expect((await client.as(session)('getoverallsummary')).status).toBe('success');
+  });
+
+  it('lists the switches to a caller with the token, without a body', async () => {
+    const response = await admin('GET', '/__admin/faults', undefined, '127.0.0.1', {
+      authorization: `Bearer ${client.server.adminToken}`,
+    });
+    expect(response.status).toBe(200);
   });
 
   it.each(['192.168.1.20', '::ffff:10.0.0.5', ''])('turns away a caller at %j', async (remote) => {

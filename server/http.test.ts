@@ -30,7 +30,14 @@ interface Answer {
 }
 
 /** One request over a real socket; the Host header names the organisation, as a browser would. */
-function call(host: string, path: string, method = 'GET', body = '', contentType = ''): Promise<Answer> {
+function call(
+  host: string,
+  path: string,
+  method = 'GET',
+  body = '',
+  contentType = '',
+  extraHeaders: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       {
@@ -38,7 +45,11 @@ function call(host: string, path: string, method = 'GET', body = '', contentType
         port,
         path,
         method,
-        headers: { Host: `${host}:${port}`, ...(contentType && { 'Content-Type': contentType }) },
+        headers: {
+          Host: `${host}:${port}`,
+          ...(contentType && { 'Content-Type': contentType }),
+          ...extraHeaders,
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -121,16 +132,21 @@ describe('over HTTP', () => {
     expect(answer.status).toBe(413);
   });
 
-  it('takes fault switches from a loopback caller', async () => {
+  it('takes fault switches from a loopback caller with the admin token', async () => {
+    const token = { Authorization: `Bearer ${server.adminToken}` };
     const set = await call(
       'localhost',
       '/__admin/faults',
       'POST',
       JSON.stringify({ action: 'login', kind: 'status500' }),
+      'application/json',
+      token,
     );
     expect(set.status).toBe(200);
     expect((await call('shop.localhost', '/api/Default.aspx?action=login')).status).toBe(500);
-    expect((await call('localhost', '/__admin/faults', 'DELETE')).status).toBe(200);
+    expect((await call('localhost', '/__admin/faults', 'DELETE', '', 'application/json', token)).status).toBe(
+      200,
+    );
     expect((await call('shop.localhost', '/api/Default.aspx?action=login')).status).toBe(200);
   });
 });

@@ -64,6 +64,7 @@ async function main(): Promise<void> {
       ? `State is kept in ${options.dataFile}.`
       : 'State starts afresh from the seed at every start.',
   );
+  console.log(`Admin token for the fault switches (see server/README.md): ${server.adminToken}`);
   console.log('');
   console.log('Demo users (user name, password, department, organisation):');
   for (const line of userLines(seed)) console.log(line);
