@@ -161,6 +161,21 @@ CREATE TABLE pictures (
 );
 `;
 
+// Lookups that every movement, list and summary makes; a data file of an earlier run gets them at load.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS vouchers_by_holder ON vouchers (holder_id, state, brand_id, value, expiry);
+CREATE INDEX IF NOT EXISTS vouchers_by_cluster ON vouchers (cluster_id);
+CREATE INDEX IF NOT EXISTS clusters_by_holder ON clusters (holder_id, state, brand_id, value, expiry);
+CREATE INDEX IF NOT EXISTS transactions_by_receiver ON transactions (receiver_id, decision);
+CREATE INDEX IF NOT EXISTS transactions_by_creator ON transactions (creator_id);
+CREATE INDEX IF NOT EXISTS transactions_by_request ON transactions (request_id);
+CREATE INDEX IF NOT EXISTS transaction_items_by_transaction ON transaction_items (transaction_id);
+CREATE INDEX IF NOT EXISTS promotion_items_by_promotion ON promotion_items (promotion_id);
+CREATE INDEX IF NOT EXISTS promotion_items_by_voucher ON promotion_items (voucher_id);
+CREATE INDEX IF NOT EXISTS promotion_items_by_cluster ON promotion_items (cluster_id);
+CREATE INDEX IF NOT EXISTS request_lines_by_request ON request_lines (request_id);
+`;
+
 function hasOurSchema(db: Database): boolean {
   try {
     return Number(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'organisations'")) === 1;
@@ -188,6 +203,7 @@ export class StateDb {
     const db = new sqlite3.oo1.DB(':memory:');
     db.exec('PRAGMA foreign_keys = ON;');
     db.exec(SCHEMA);
+    db.exec(INDEXES);
     return new StateDb(sqlite3, db);
   }
 
@@ -247,6 +263,7 @@ export class StateDb {
       throw new Error('The data file is not a database this server can read');
     }
     next.exec('PRAGMA foreign_keys = ON;');
+    next.exec(INDEXES);
     this.db.close();
     this.db = next;
   }

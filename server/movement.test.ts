@@ -29,6 +29,12 @@ function voucherState(number: string): { holder: string | null; state: string } 
 
 const A2M = { movementtype: 'A2M', transactiontype: 'stockout' };
 
+/** A list of numbers that no one holds. */
+const tooMany = (count: number) => Array.from({ length: count }, (_, i) => `X${i}`).join(',');
+
+/** The Marketing user without a centre, who may not use the app. */
+const nobodyId = () => String(client.server.db.value("SELECT id FROM users WHERE user_name = 'nobody.shop'"));
+
 function verify(session: Session, fields: Record<string, string>, action = 'verify_stockout_vouchers') {
   return client.as(session)(action, {
     voucherno: '',
@@ -158,6 +164,11 @@ describe('verification of a voucher list', () => {
       'a list that is missing',
       () => client.as(ann)('verify_stockout_vouchers', { ...A2M }),
       /Missing field voucherno/,
+    ],
+    [
+      'a list longer than a movement may hold, even with a series',
+      () => verify(ann, { voucherno: tooMany(10_000), startvoucherno: 'V0001', endvoucherno: 'V0005' }),
+      /at most 10000 items/,
     ],
   ])('refuses %s', async (_, request, reason) => {
     await expectRefusal(request, reason);
@@ -322,8 +333,10 @@ describe('a movement and its receiver’s decision', () => {
     ['a recipient id that is not a number', { touserid: 'abc' }, /touserid/],
     ['a request id that is not a number', { RVTransId: 'x' }, /RVTransId/],
     ['a reason on a stock-out', { reason_id: '1' }, /reason/],
+    ['more items than a movement may hold', { voucherno: `V0001,${tooMany(10_000)}` }, /at most 10000 items/],
+    ['a recipient without a centre', { touserid: 'NOBODY' }, /centre/],
   ])('refuses a stock-out with %s', async (_, fields, reason) => {
-    const touserid = fields.touserid === 'PAT' ? pat.user_id : undefined;
+    const touserid = { PAT: pat.user_id, NOBODY: nobodyId() }[fields.touserid ?? ''];
     await expectRefusal(
       () => save(ann, mark, { voucherno: 'V0001', ...fields, ...(touserid && { touserid }) }),
       reason,
