@@ -6,6 +6,7 @@ import { Faults } from './faults.ts';
 import { createHandler, type DemoRequest, type DemoResponse, type Durability } from './handler.ts';
 import { listen, type Listening } from './http.ts';
 import { applySeed, type Seed } from './seed.ts';
+import { SignInGuard } from './sign-in-guard.ts';
 import { StateFile } from './state-file.ts';
 
 export interface DemoServerOptions {
@@ -60,6 +61,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   const db = stored ? await StateDb.fromBytes(stored) : await seeded(options.seed);
   let seedImage: Uint8Array | undefined = dataFile ? undefined : db.export();
   const faults = new Faults();
+  const signIns = new SignInGuard();
   const adminToken = randomBytes(24).toString('hex');
   const held = new Set<(response: DemoResponse) => void>();
   const listeners: Listening[] = [];
@@ -83,6 +85,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       fresh.close();
     }
     db.restore(seedImage);
+    signIns.clear();
     await file?.save();
   };
 
@@ -93,6 +96,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     staticDir: options.staticDir,
     log,
     durability,
+    signIns,
     reset,
     hold: () => new Promise<DemoResponse>((resolve) => held.add(resolve)),
   });

@@ -7,6 +7,7 @@ import type { StateDb } from './db.ts';
 import { Fields, Refusal } from './fields.ts';
 import { parseFaultSwitch, type Faults } from './faults.ts';
 import { parseMultipart } from './multipart.ts';
+import type { SignInGuard } from './sign-in-guard.ts';
 import { handlePortal } from './portal.ts';
 import { readStaticFile } from './static-files.ts';
 import { nowText } from './words.ts';
@@ -46,6 +47,7 @@ export interface HandlerDeps {
   staticDir: string | undefined;
   log: (line: string) => void;
   durability: Durability;
+  signIns: SignInGuard;
   /** Puts the state back to the seed. */
   reset: () => Promise<void>;
   /** Holds a reply back until the server closes (the "never" fault). */
@@ -200,7 +202,7 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
       if (!entry) throw new Refusal(action === '' ? 'Missing field action' : `Unknown action ${action}`);
       const answersHere = where.endpoint === entry.endpoint && where.signIn === !entry.signedIn;
       if (!answersHere) throw new Refusal(`Action ${action} is not answered at this address`);
-      const ctx = { db, org, fields, files: form.files, now };
+      const ctx = { db, org, fields, files: form.files, now, signIns: deps.signIns };
       if (!entry.signedIn) return { action, reply: await entry.handle(ctx) };
       const user = authenticate(db, org, fields, entry.checkCentre);
       // Whatever an action throws, none of its writes stay.
