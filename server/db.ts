@@ -176,11 +176,24 @@ CREATE INDEX IF NOT EXISTS promotion_items_by_cluster ON promotion_items (cluste
 CREATE INDEX IF NOT EXISTS request_lines_by_request ON request_lines (request_id);
 `;
 
-function hasOurSchema(db: Database): boolean {
+const TABLES = [...SCHEMA.matchAll(/CREATE TABLE (\w+)/g)].map((match) => match[1]!);
+
+/** Why the database cannot be this server's state, or undefined when it can. */
+function stateProblem(db: Database): string | undefined {
   try {
-    return Number(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'organisations'")) === 1;
-  } catch {
-    return false;
+    const tables = new Set(
+      db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'").map((name) => String(name)),
+    );
+    const missing = TABLES.filter((table) => !tables.has(table));
+    if (missing.length > 0) return `it is not a database this server can read (no table ${missing[0]})`;
+    // Damaged pages behind an intact header are found only by reading every page.
+    const findings = db.selectValues('PRAGMA integrity_check(5)').map((finding) => String(finding));
+    if (findings.length !== 1 || findings[0] !== 'ok') {
+      return `it is damaged: ${findings.join('; ').replace(/\s*\n\s*/g, ' ')}`;
+    }
+    return undefined;
+  } catch (error) {
+    return `it is damaged: ${(error as Error).message}`;
   }
 }
 
@@ -254,13 +267,12 @@ export class StateDb {
     const pointer = wasm.allocFromTypedArray(Uint8Array.from(bytes));
     const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
     const rc = capi.sqlite3_deserialize(next.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
-    if (rc !== capi.SQLITE_OK) {
+    const problem = rc === capi.SQLITE_OK ? stateProblem(next) : 'it is not a database this server can read';
+    if (problem) {
       next.close();
-      throw new Error('The data file is not a database this server can read');
-    }
-    if (!hasOurSchema(next)) {
-      next.close();
-      throw new Error('The data file is not a database this server can read');
+      throw new Error(
+        `The data file cannot be used: ${problem}. Start with another file, or move this one away to begin afresh from the seed.`,
+      );
     }
     next.exec('PRAGMA foreign_keys = ON;');
     next.exec(INDEXES);
