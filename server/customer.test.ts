@@ -27,13 +27,26 @@ function record(overrides: Record<string, string> = {}): Record<string, string> 
     gender: 'Female',
     age: '34',
     remarks: 'Happy customer',
-    feedbackRating: '4',
+    feedbackRating: '',
     eventid: '',
     movementtype: 'P2C',
     transactiontype: 'stockout',
     ClusterMode: 'N',
     ...overrides,
   };
+}
+
+/** A record of the cluster-mode organisation, as the app's cluster form sends it. */
+function clusterRecord(overrides: Record<string, string> = {}): Record<string, string> {
+  return record({
+    vouchers: JSON.stringify([{ voucherNo: 'K02' }]),
+    bills: JSON.stringify([{ leaseId: 'L9', billNo: '1', billAmount: '10', billImg: 'x.jpg' }]),
+    movementtype: 'M2C',
+    ClusterMode: 'Y',
+    feedbackRating: '3.50',
+    eventid: String(client.server.db.value("SELECT id FROM events WHERE name = 'Gig'")),
+    ...overrides,
+  });
 }
 
 const promote = (session: Session, fields: Record<string, string>) =>
@@ -109,16 +122,7 @@ describe('a customer stock-out', () => {
   });
 
   it('in cluster mode takes clusters, with their vouchers, out of the stock', async () => {
-    const reply = await promote(
-      hal,
-      record({
-        vouchers: JSON.stringify([{ voucherNo: 'K02' }]),
-        bills: JSON.stringify([{ leaseId: 'L9', billNo: '1', billAmount: '10', billImg: 'x.jpg' }]),
-        movementtype: 'M2C',
-        ClusterMode: 'Y',
-        eventid: ((await client.as(hal)('get_events')).data as { id: string }[])[0]!.id,
-      }),
-    );
+    const reply = await promote(hal, clusterRecord());
     expect(reply.status).toBe('success');
     expect(stateOf('clusters', 'K02')).toBe('customer');
     expect(client.server.db.value("SELECT count(*) FROM vouchers WHERE state = 'customer'")).toBe(2);
@@ -149,10 +153,53 @@ describe('a customer stock-out', () => {
     ['a mobile number of nine digits', { mobilenumber: '987654321' }, /mobilenumber/],
     ['a customer stock-out of another department', { movementtype: 'M2C' }, /this user/],
     ['an unknown event', { eventid: '77' }, /event/],
-    ['a rating above five', { feedbackRating: '9' }, /feedbackRating/],
+    ['an event id that is not a number', { eventid: '1e0' }, /event/],
+    ['a rating in voucher mode', { feedbackRating: '1.5' }, /feedbackRating must be empty/],
+    ['an age written in hexadecimal', { age: '0x10' }, /age/],
+    ['an age with decimals', { age: '34.5' }, /age/],
+    ['a cluster mode flag where clusters are off', { ClusterMode: 'true' }, /ClusterMode is true/],
     ['an empty customer name', { customer_name: ' ' }, /customer_name/],
+    [
+      'a customer name longer than 255 characters',
+      { customer_name: 'C'.repeat(256) },
+      /customer_name is longer/,
+    ],
+    ['remarks longer than 2000 characters', { remarks: 'r'.repeat(2001) }, /remarks is longer/],
+    [
+      'a bill number longer than 255 characters',
+      { bills: JSON.stringify([{ leaseId: 'L1', billNo: 'B'.repeat(256), billAmount: '5', billImg: '' }]) },
+      /billNo is longer/,
+    ],
+    [
+      'more than 50 bills',
+      { bills: JSON.stringify(Array(51).fill({ leaseId: 'L1', billNo: '1', billAmount: '5', billImg: '' })) },
+      /bills holds more than 50/,
+    ],
   ])('is refused for %s', async (_, overrides, reason) => {
     await expectRefusal(() => promote(pat, record(overrides)), reason);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no rating, no event and no age', { feedbackRating: '', eventid: '', age: '' }],
+    ['the event "0" that stands for none', { eventid: '0' }],
+    ['a flag of an empty key store value', { ClusterMode: '' }],
+    ['the flag as the key store keeps it', { ClusterMode: 'false' }],
+    ['the youngest and the oldest age offered', { age: '18' }],
+  ])('in voucher mode takes what the app sends: %s', async (_, overrides) => {
+    expect(await promote(pat, record(overrides))).toMatchObject({ status: 'success' });
+  });
+
+  it.each(['', '0.00', '1.5', '3.50', '5.00'])('in cluster mode takes the rating %j', async (rating) => {
+    const reply = await promote(hal, clusterRecord({ feedbackRating: rating }));
+    expect(reply).toMatchObject({ status: 'success' });
+  });
+
+  it.each([
+    ['a rating above five', { feedbackRating: '5.50' }, /feedbackRating/],
+    ['a rating with three decimals', { feedbackRating: '2.125' }, /feedbackRating/],
+    ['a flag that says clusters are off', { ClusterMode: 'N' }, /ClusterMode is N/],
+  ])('in cluster mode is refused for %s', async (_, overrides, reason) => {
+    await expectRefusal(() => promote(hal, clusterRecord(overrides)), reason);
   });
 
   it('is refused without a bill picture where bill pictures are required', async () => {
@@ -160,10 +207,8 @@ describe('a customer stock-out', () => {
       () =>
         promote(
           hal,
-          record({
-            vouchers: JSON.stringify([{ voucherNo: 'K02' }]),
+          clusterRecord({
             bills: JSON.stringify([{ leaseId: 'L9', billNo: '1', billAmount: '10', billImg: '' }]),
-            movementtype: 'M2C',
           }),
         ),
       /picture/,

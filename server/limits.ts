@@ -10,7 +10,7 @@ export const MAX_EARLIER_ITEMS = 100;
 export const MAX_TEXT = 2_000;
 
 /** Names, codes and other one-line texts. */
-export const MAX_SHORT_TEXT = 200;
+export const MAX_SHORT_TEXT = 255;
 
 /** One picture, and all pictures the server keeps together. */
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;

@@ -237,6 +237,7 @@ describe('a movement and its receiver’s decision', () => {
   it.each([
     ['an unknown decision', { status: 'X' }, /status/],
     ['empty remarks', { remarks: '' }, /remarks/],
+    ['remarks longer than 2000 characters', { remarks: 'r'.repeat(2001) }, /remarks is longer than 2000/],
     ['an id that is not a number', { transId: '1;DROP' }, /transId/],
     ['an unknown transaction', { transId: '999' }, /not found/],
   ])('refuses a decision with %s', async (_, fields, reason) => {
@@ -328,6 +329,7 @@ describe('a movement and its receiver’s decision', () => {
   it.each<[string, Record<string, string>, RegExp]>([
     ['an empty list', { voucherno: '' }, /No items/],
     ['empty remarks', { remarks: '' }, /remarks/],
+    ['remarks longer than 2000 characters', { remarks: 'r'.repeat(2001) }, /remarks is longer than 2000/],
     ['a recipient of the wrong department', { touserid: 'PAT' }, /department/],
     ['an unknown recipient', { touserid: '999' }, /recipient/],
     ['a recipient id that is not a number', { touserid: 'abc' }, /touserid/],

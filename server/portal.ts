@@ -3,6 +3,7 @@ import type { OrgRow, UserRow } from './actions/context.ts';
 import { requestLines } from './actions/request-lines.ts';
 import type { StateDb } from './db.ts';
 import { Fields, Refusal, refuse } from './fields.ts';
+import { MAX_SHORT_TEXT } from './limits.ts';
 import { DEPARTMENT_NAMES, showDateTime } from './words.ts';
 
 export interface PortalRequest {
@@ -200,7 +201,7 @@ function createRequest(req: PortalRequest, user: UserRow): string {
       refuse(`Line ${i + 1} names an unknown brand`);
     }
     const value = fields.integer(`value_${i}`, 1);
-    const type = fields.filled(`type_${i}`);
+    const type = fields.filled(`type_${i}`, MAX_SHORT_TEXT);
     const qty = fields.integer(`qty_${i}`, 1);
     if (qty > 1000) refuse(`Line ${i + 1} asks for more than 1000 vouchers`);
     lines.push({ brandId, value, type, qty });

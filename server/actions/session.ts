@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { StateDb } from '../db.ts';
 import { refuse, type Fields } from '../fields.ts';
+import { MAX_SHORT_TEXT } from '../limits.ts';
 import { passwordMatches } from '../passwords.ts';
 import { yesNo } from '../words.ts';
 import {
@@ -32,7 +33,7 @@ function userNamed(db: StateDb, org: OrgRow, userName: string): UserWithHash | u
 }
 
 export async function login({ db, org, fields, now, signIns }: RequestContext): Promise<Reply> {
-  const userName = fields.text('email_id');
+  const userName = fields.text('email_id', MAX_SHORT_TEXT);
   const password = fields.text('password');
   const wait = signIns.begin(org.code, userName);
   if (wait > 0) {
