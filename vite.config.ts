@@ -10,7 +10,7 @@ export default defineConfig(({ mode }) => {
     define: { __KESTROVA_SETTINGS__: JSON.stringify(settings.app) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022', sourcemap: true },
+    build: { target: 'es2022', sourcemap: 'hidden' },
     plugins: [settings.cspPlugin],
     test: {
       testTimeout: 20000,

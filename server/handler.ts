@@ -9,7 +9,7 @@ import { parseFaultSwitch, type Faults } from './faults.ts';
 import { parseMultipart } from './multipart.ts';
 import type { SignInGuard } from './sign-in-guard.ts';
 import { handlePortal } from './portal.ts';
-import { readStaticFile } from './static-files.ts';
+import { StaticSite } from './static-files.ts';
 import { nowText } from './words.ts';
 
 export interface DemoRequest {
@@ -59,6 +59,17 @@ const CORS = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
   'Access-Control-Max-Age': '600',
+};
+
+/**
+ * Sent with every file of the app. The app's own policy is the meta tag of its index.html, which
+ * cannot forbid framing; this one adds that and forbids nothing the meta tag allows (a worker takes
+ * its policy from its script's headers alone, and the database worker needs 'wasm-unsafe-eval').
+ */
+const APP_SECURITY = {
+  'Content-Security-Policy': "frame-ancestors 'none'; object-src 'none'; base-uri 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
 };
 
 const BARE_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -176,16 +187,14 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     return text(404, 'No such admin address');
   }
 
+  const site = deps.staticDir ? new StaticSite(deps.staticDir) : undefined;
+
   async function bareHost(request: DemoRequest, path: string): Promise<DemoResponse> {
     if (path.startsWith('/__admin/')) return admin(request, path);
     if (request.method !== 'GET' && request.method !== 'HEAD') return text(405, 'Method not allowed');
-    const file = deps.staticDir ? await readStaticFile(deps.staticDir, path) : undefined;
-    if (!file) return text(404, 'Not found');
-    return {
-      status: 200,
-      headers: { 'Content-Type': file.contentType, 'Cache-Control': 'no-cache' },
-      body: file.bytes,
-    };
+    const file = await site?.answer(path, request.headers);
+    if (!file) return text(404, 'Not found', APP_SECURITY);
+    return { status: file.status, headers: { ...file.headers, ...APP_SECURITY }, body: file.body };
   }
 
   async function runAction(
