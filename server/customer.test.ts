@@ -219,7 +219,12 @@ describe('a customer stock-out', () => {
 describe('picture upload', () => {
   const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0x0d, 0x0a, 0xff, 0xd9]);
 
-  function upload(session: Session, fields: Record<string, string>, file: Uint8Array | null = picture) {
+  function upload(
+    session: Session,
+    fields: Record<string, string>,
+    file: Uint8Array | null = picture,
+    { fileName = 'b7.jpg', type = 'image/jpeg' } = {},
+  ) {
     const boundary = '----kestrova-test';
     const parts: (string | Uint8Array)[] = [];
     for (const [name, value] of Object.entries(fields)) {
@@ -227,7 +232,7 @@ describe('picture upload', () => {
     }
     if (file) {
       parts.push(
-        `--${boundary}\r\nContent-Disposition: form-data; name="Image"; filename="b7.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        `--${boundary}\r\nContent-Disposition: form-data; name="Image"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
         file,
         '\r\n',
       );
@@ -329,6 +334,98 @@ describe('picture upload', () => {
       client.server.faults.clear();
     }
     expect(client.server.db.value('SELECT count(*) FROM pictures')).toBe(0);
+  });
+
+  it('fails only the named picture when the fault names a file', async () => {
+    const transId = String((await promote(pat, record())).trans_id);
+    client.server.faults.set('upload_image', { kind: 'refuse', reason: 'Lost on the way' }, 'b7.jpg');
+    try {
+      expect(await upload(pat, pictureFields(pat, transId))).toMatchObject({ httpStatus: 400 });
+      const customer = pictureFields(pat, transId, { image_type: 'customer', fileId: `${transId}-customer` });
+      expect(await upload(pat, customer, picture, { fileName: 'face.jpg' })).toMatchObject({
+        httpStatus: 200,
+      });
+    } finally {
+      client.server.faults.clear();
+    }
+    expect(client.server.db.all('SELECT file_name FROM pictures')).toEqual([{ file_name: 'face.jpg' }]);
+    expect(await upload(pat, pictureFields(pat, transId))).toMatchObject({ httpStatus: 200 });
+  });
+
+  describe('on the portal page', () => {
+    function portalGet(session: Session, extra: Record<string, string> = {}) {
+      const query = new URLSearchParams({
+        AccessCode: session.accesscode,
+        user_id: session.user_id,
+        center_id: session.center_id,
+        ...extra,
+      });
+      return client.server.handle({
+        method: 'GET',
+        url: `/GVRequest/Default.aspx?${query}`,
+        host: `${session.org}.localhost:47831`,
+        headers: {},
+        body: new Uint8Array(),
+        remoteAddress: '127.0.0.1',
+      });
+    }
+
+    async function saleWithPictures() {
+      const transId = String(
+        (
+          await promote(
+            pat,
+            record({
+              customer_name: 'Cara <b>Cole</b>',
+              bills: JSON.stringify([
+                { leaseId: 'L1', billNo: 'B7', billAmount: '12', billImg: '/pics/b7.jpg' },
+                { leaseId: 'L1', billNo: 'B8', billAmount: '30', billImg: '/pics/b8.jpg' },
+              ]),
+            }),
+          )
+        ).trans_id,
+      );
+      await upload(pat, pictureFields(pat, transId));
+      await upload(
+        pat,
+        pictureFields(pat, transId, { image_type: 'customer', fileId: `${transId}-customer` }),
+        picture,
+        {
+          fileName: 'face.html',
+          type: 'text/html',
+        },
+      );
+      return transId;
+    }
+
+    it('lists a customer stock-out with its pictures for its seller and for Accounts, and to no one else', async () => {
+      const transId = await saleWithPictures();
+      const ann = await client.signInAs('ann.shop');
+      for (const session of [pat, ann]) {
+        const html = String((await portalGet(session)).body);
+        expect(html).toContain('Cara &#60;b&#62;Cole&#60;/b&#62;');
+        expect(html).toContain('Bill B7 at S1: 12 (picture received)');
+        expect(html).toContain('Bill B8 at S1: 30 (picture not received yet)');
+        expect(html).toMatch(new RegExp(`<img src="[^"]*picture=${transId}&#38;file=${transId}-B7-billing"`));
+      }
+      expect(String((await portalGet(mark)).body)).toContain('No customer stock-outs.');
+    });
+
+    it('sends a picture to those who may see it, a non-picture only as a download', async () => {
+      const transId = await saleWithPictures();
+      const ann = await client.signInAs('ann.shop');
+      const bill = await portalGet(ann, { picture: transId, file: `${transId}-B7-billing` });
+      expect(bill).toMatchObject({ status: 200, headers: { 'Content-Type': 'image/jpeg' } });
+      expect(new Uint8Array(bill.body as Uint8Array)).toEqual(picture);
+      const other = await portalGet(pat, { picture: transId, file: `${transId}-customer` });
+      expect(other.headers).toMatchObject({
+        'Content-Type': 'application/octet-stream',
+        'Content-Disposition': 'attachment',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      expect((await portalGet(mark, { picture: transId, file: `${transId}-B7-billing` })).status).toBe(404);
+      expect((await portalGet(ann, { picture: transId, file: 'nope' })).status).toBe(404);
+    });
   });
 
   it('is refused with an error status when its body ends inside a part', async () => {

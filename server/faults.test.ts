@@ -138,6 +138,12 @@ describe('the admin endpoint', () => {
     ['an unknown kind', { action: 'login', kind: 'slow' }, /Unknown fault kind/],
     ['a late fault without its delay', { action: 'login', kind: 'late' }, /ms/],
     ['a body that is not JSON', '{oops', /JSON/],
+    [
+      'a file named for an action that carries none',
+      { action: 'login', kind: 'html', fileName: 'a.jpg' },
+      /file/,
+    ],
+    ['an empty file name', { action: 'upload_image', kind: 'html', fileName: '' }, /fileName/],
   ])('refuses %s', async (_, body, reason) => {
     const response = await admin('POST', '/__admin/faults', body);
     expect(response.status).toBe(400);
@@ -178,11 +184,25 @@ describe('the admin endpoint', () => {
     expect((await client.as(session)('getoverallsummary')).status).toBe('success');
   });
 
-  it('lists the switches to a caller with the token, without a body', async () => {
+  it('takes a fault for one named picture, and lists the switches without a body', async () => {
+    const set = await admin('POST', '/__admin/faults', {
+      action: 'upload_image',
+      fileName: 'bill-7.jpg',
+      kind: 'refuse',
+      reason: 'Lost',
+    });
+    expect(set.status).toBe(200);
+    expect(client.server.faults.get('upload_image', ['bill-7.jpg'])).toEqual({
+      kind: 'refuse',
+      reason: 'Lost',
+    });
+    expect(client.server.faults.get('upload_image', ['face.jpg'])).toBeUndefined();
     const response = await admin('GET', '/__admin/faults', undefined, '127.0.0.1', {
       authorization: `Bearer ${client.server.adminToken}`,
     });
-    expect(response.status).toBe(200);
+    expect(JSON.parse(String(response.body))).toEqual({
+      'upload_image:bill-7.jpg': { kind: 'refuse', reason: 'Lost' },
+    });
   });
 
   it.each(['192.168.1.20', '::ffff:10.0.0.5', ''])('turns away a caller at %j', async (remote) => {
