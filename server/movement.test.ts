@@ -491,6 +491,125 @@ describe('cluster movements', () => {
     });
   });
 
+  const restock = (session: Session, to: Session, voucherno: string, movementtype = 'P2M') =>
+    save(
+      session,
+      to,
+      {
+        voucherno,
+        movementtype,
+        transactiontype: 'restockin',
+        reason_id: String(client.server.db.value('SELECT min(id) FROM reasons WHERE org = ?', ['hub'])),
+      },
+      'save_restockin_cluster_trans',
+    );
+
+  // Pia first takes K02, so that she has a cluster to send back.
+  it.each([
+    ['accepted stock-out', 'M2P', 'A', 'pia.hub'],
+    ['rejected stock-out', 'M2P', 'R', 'hal.hub'],
+    ['accepted re-stock-in', 'P2M', 'A', 'hal.hub'],
+    ['rejected re-stock-in', 'P2M', 'R', 'pia.hub'],
+  ])('holds a cluster in transit, then moves it as decided: %s', async (_, type, decision, holder) => {
+    const first = await save(hal, pia, { voucherno: 'K02', ...M2P }, 'save_stockout_cluster_trans');
+    await decide(pia, String(first.trans_id), 'A', 'setclustertransactionstatus');
+    const stockOut = type === 'M2P';
+    const [sender, receiver, moved] = stockOut ? [hal, pia, 'K03'] : [pia, hal, 'K02'];
+    const sent = stockOut
+      ? await save(hal, pia, { voucherno: moved, ...M2P }, 'save_stockout_cluster_trans')
+      : await restock(pia, hal, moved);
+    expect(sent).toMatchObject({ status: 'success', total: 1, success: 1, failed: 0 });
+    const senderName = stockOut ? 'hal.hub' : 'pia.hub';
+    expect(clusterState(moved)).toEqual(Array(3).fill({ holder: senderName, state: 'transit' }));
+    // While it waits for the decision it can go nowhere else.
+    const again = stockOut
+      ? await verify(sender, { voucherno: moved, ...M2P }, 'verify_stockout_clusters')
+      : await verify(
+          sender,
+          { voucherno: moved, movementtype: 'P2M', transactiontype: 'restockin' },
+          'verify_restockin_clusters',
+        );
+    expect(entries(again, 'clusters')[0]).toMatchObject({
+      status: 'invalid',
+      reason: expect.stringMatching(/waiting/),
+    });
+    expect(await client.as(receiver)('getoverallsummary')).toMatchObject({ pendingTransactions: 1 });
+    await decide(receiver, String(sent.trans_id), decision, 'setclustertransactionstatus');
+    expect(clusterState(moved)).toEqual(Array(3).fill({ holder, state: 'held' }));
+  });
+
+  it('answers the details and lists of a cluster transaction with the fields the app reads', async () => {
+    const sent = await save(hal, pia, { voucherno: 'K01,K04', ...M2P }, 'save_stockout_cluster_trans');
+    const transId = String(sent.trans_id);
+    expect(await client.as(pia)('getclustertransactiondetails', { transId })).toEqual({
+      status: 'success',
+      type: 'I',
+      doc: expect.any(String),
+      verifiedbyRecipient: 'N',
+      transRemarks: 'For the fair',
+      recipientremarks: '',
+      request_id: '0',
+      transactions: [
+        {
+          id: transId,
+          movementType: 'Marketing to Promoter',
+          creatorUser: 'Hal Marketing',
+          receiverUser: 'Pia Promoter',
+        },
+      ],
+      scannedItems: [
+        { clusterNo: 'K01', expiryDate: '28 Feb 2027' },
+        { clusterNo: 'K04', expiryDate: '31 Jan 2027' },
+      ],
+    });
+    expect(
+      (await client.as(pia)('gettransactionlist', { transactiontype: 'i', status: 'N' })).transactions,
+    ).toEqual([expect.objectContaining({ id: transId, transType: 'C', totalClusters: 2, totalVouchers: 0 })]);
+    await decide(pia, transId, 'A', 'setclustertransactionstatus');
+    expect(await client.as(pia)('getoverallclustersummary')).toEqual({ status: 'success', currentStock: 2 });
+    expect(await client.as(pia)('getoverallsummary')).toMatchObject({
+      pendingTransactions: 0,
+      currentStock: 4,
+    });
+    expect(await client.as(hal)('getclusterstocksummary')).toEqual({
+      status: 'success',
+      items: [{ clusterno: 'K02' }, { clusterno: 'K03' }],
+    });
+  });
+
+  it('takes a cluster back from a customer; a rejected return goes back to the customer', async () => {
+    const eventid = String(client.server.db.value("SELECT id FROM events WHERE name = 'Gig'"));
+    await client.as(hal)('save_customerpromotion', {
+      vouchers: JSON.stringify([{ voucherNo: 'K03' }]),
+      bills: JSON.stringify([{ leaseId: 'L9', billNo: '1', billAmount: '10', billImg: 'b.jpg' }]),
+      ...{
+        customer_name: 'Cy',
+        otp: '',
+        mobilenumber: '9876543210',
+        emailid: '',
+        location: '',
+        gender: 'Male',
+      },
+      ...{
+        age: '30',
+        remarks: '',
+        feedbackRating: '2.50',
+        eventid,
+        movementtype: 'M2C',
+        transactiontype: 'stockout',
+      },
+      ClusterMode: 'Y',
+    });
+    expect(clusterState('K03')).toEqual([]);
+    const back = await restock(hal, hal, 'K03', 'C2M');
+    expect(back).toMatchObject({ success: 1 });
+    await decide(hal, String(back.trans_id), 'R', 'setclustertransactionstatus');
+    expect(client.server.db.value("SELECT state FROM clusters WHERE cluster_no = 'K03'")).toBe('customer');
+    const again = await restock(hal, hal, 'K03', 'C2M');
+    await decide(hal, String(again.trans_id), 'A', 'setclustertransactionstatus');
+    expect(clusterState('K03')).toEqual(Array(3).fill({ holder: 'hal.hub', state: 'held' }));
+  });
+
   it('refuses a voucher of a cluster on its own and cluster actions where clusters are off', async () => {
     const [member] = entries(await verify(hal, { voucherno: 'H0001', ...M2P }));
     expect(member!.reason).toMatch(/belongs to cluster K01/);
