@@ -104,6 +104,24 @@ describe('fault switches', () => {
     expect(answered).toBe(true);
   });
 
+  it('late does not hold a stopping server: the request is answered as stopped', async () => {
+    const own = await TestClient.start();
+    const session = await own.signInAs('ann.shop');
+    own.server.faults.set('getoverallsummary', { kind: 'late', ms: 600_000 });
+    const held = own.raw('shop', 'getoverallsummary', {
+      center_id: session.center_id,
+      user_id: session.user_id,
+      accesscode: session.accesscode,
+    });
+    await own.close();
+    const response = await held;
+    expect(response.status).toBe(503);
+    expect(JSON.parse(String(response.body))).toEqual({
+      status: 'failure',
+      reason: 'The server is stopping',
+    });
+  });
+
   it('affect only their own action and change no state', async () => {
     await admin('POST', '/__admin/faults', { action: 'save_stockout_trans', kind: 'status500' });
     const before = client.server.db.totalChanges();
