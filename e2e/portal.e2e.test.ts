@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestClient, demoSeed } from '../server/test-client.ts';
+import { TestClient, customerRecord, demoSeed } from '../server/test-client.ts';
 import { startJourney } from './harness.ts';
 
 describe('the web portal on a phone', () => {
@@ -13,25 +13,15 @@ describe('the web portal on a phone', () => {
     await page.setViewportSize({ width: 360, height: 640 });
     const client = new TestClient(server, demoSeed());
     const priya = await client.signInAs('priya.acme');
-    await client.as(priya)('save_customerpromotion', {
-      vouchers: JSON.stringify([{ voucherNo: 'AC100301' }]),
-      bills: JSON.stringify([
-        { leaseId: 'L-101', billNo: 'INV-2026-000000000123', billAmount: '1250.50', billImg: '/p/b.jpg' },
-      ]),
-      customer_name: 'Cara Cole',
-      otp: '',
-      mobilenumber: '9876543210',
-      emailid: 'cara@example.com',
-      location: 'Mall',
-      gender: 'Female',
-      age: '34',
-      remarks: 'Happy',
-      feedbackRating: '',
-      eventid: '',
-      movementtype: 'P2C',
-      transactiontype: 'stockout',
-      ClusterMode: 'N',
-    });
+    await client.as(priya)(
+      'save_customerpromotion',
+      customerRecord({
+        vouchers: JSON.stringify([{ voucherNo: 'AC100301' }]),
+        bills: JSON.stringify([
+          { leaseId: 'L-101', billNo: 'INV-2026-000000000123', billAmount: '1250.50', billImg: '/p/b.jpg' },
+        ]),
+      }),
+    );
     const session = await client.signInAs(user);
     const portal = new URL('/GVRequest/Default.aspx', appUrl.replace('localhost', 'acme.localhost'));
     portal.search = new URLSearchParams({

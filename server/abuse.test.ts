@@ -86,7 +86,7 @@ const junk = fc.oneof(
 const fieldsArbitrary = fc.dictionary(fc.constantFrom(...FIELD_NAMES), junk, { maxKeys: 12 });
 
 let client: TestClient;
-let sessions: Session[];
+let sessions: readonly Session[];
 
 beforeAll(async () => {
   client = await TestClient.start();

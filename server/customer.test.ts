@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestClient, type Reply, type Session } from './test-client.ts';
+import { TestClient, customerRecord, type Reply, type Session } from './test-client.ts';
 
 let client: TestClient;
 let pat: Session, mark: Session, hal: Session;
@@ -14,26 +14,13 @@ beforeEach(async () => {
 afterAll(() => client.close());
 
 function record(overrides: Record<string, string> = {}): Record<string, string> {
-  return {
+  return customerRecord({
     vouchers: JSON.stringify([{ voucherNo: 'V0013' }]),
     bills: JSON.stringify([
       { leaseId: 'L1', billNo: 'B7', billAmount: '1250.50', billImg: '/data/pics/b7.jpg' },
     ]),
-    customer_name: 'Cara Cole',
-    otp: '',
-    mobilenumber: '9876543210',
-    emailid: 'cara@example.com',
-    location: 'Mall',
-    gender: 'Female',
-    age: '34',
-    remarks: 'Happy customer',
-    feedbackRating: '',
-    eventid: '',
-    movementtype: 'P2C',
-    transactiontype: 'stockout',
-    ClusterMode: 'N',
     ...overrides,
-  };
+  });
 }
 
 /** A record of the cluster-mode organisation, as the app's cluster form sends it. */

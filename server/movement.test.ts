@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestClient, type Reply, type Session } from './test-client.ts';
+import { TestClient, customerRecord, type Reply, type Session } from './test-client.ts';
 
 let client: TestClient;
 let ann: Session, mark: Session, mia: Session, pat: Session, hal: Session, pia: Session;
@@ -365,23 +365,10 @@ describe('a movement and its receiver’s decision', () => {
 describe('customer returns', () => {
   /** The Marketing user hands one voucher to a customer. */
   const giveToCustomer = (voucherNo: string) =>
-    client.as(mark)('save_customerpromotion', {
-      vouchers: JSON.stringify([{ voucherNo }]),
-      bills: '[]',
-      customer_name: 'Cara',
-      otp: '',
-      mobilenumber: '9876543210',
-      emailid: '',
-      location: '',
-      gender: 'Female',
-      age: '30',
-      remarks: '',
-      feedbackRating: '',
-      eventid: '',
-      movementtype: 'M2C',
-      transactiontype: 'stockout',
-      ClusterMode: 'N',
-    });
+    client.as(mark)(
+      'save_customerpromotion',
+      customerRecord({ vouchers: JSON.stringify([{ voucherNo }]), movementtype: 'M2C' }),
+    );
 
   it('take back a voucher given to a customer; a rejected return goes back to the customer', async () => {
     const promotion = await giveToCustomer('V0011');
@@ -579,27 +566,14 @@ describe('cluster movements', () => {
 
   it('takes a cluster back from a customer; a rejected return goes back to the customer', async () => {
     const eventid = String(client.server.db.value("SELECT id FROM events WHERE name = 'Gig'"));
-    await client.as(hal)('save_customerpromotion', {
-      vouchers: JSON.stringify([{ voucherNo: 'K03' }]),
-      bills: JSON.stringify([{ leaseId: 'L9', billNo: '1', billAmount: '10', billImg: 'b.jpg' }]),
-      ...{
-        customer_name: 'Cy',
-        otp: '',
-        mobilenumber: '9876543210',
-        emailid: '',
-        location: '',
-        gender: 'Male',
-      },
-      ...{
-        age: '30',
-        remarks: '',
-        feedbackRating: '2.50',
-        eventid,
-        movementtype: 'M2C',
-        transactiontype: 'stockout',
-      },
-      ClusterMode: 'Y',
-    });
+    await client.as(hal)(
+      'save_customerpromotion',
+      customerRecord({
+        vouchers: JSON.stringify([{ voucherNo: 'K03' }]),
+        bills: JSON.stringify([{ leaseId: 'L9', billNo: '1', billAmount: '10', billImg: 'b.jpg' }]),
+        ...{ feedbackRating: '2.50', eventid, movementtype: 'M2C', ClusterMode: 'Y' },
+      }),
+    );
     expect(clusterState('K03')).toEqual([]);
     const back = await restock(hal, hal, 'K03', 'C2M');
     expect(back).toMatchObject({ success: 1 });
