@@ -12,6 +12,7 @@ import { flowStep, type FlowSteps, type MovementFlow } from './kinds.ts';
 import { movementListText, storedWireForm } from './movementList.ts';
 import { getReasonList, loadRecipientUser, reasonList, recipientList } from './recipients.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
+import { tryAgain } from '../shell/tryAgain.ts';
 import { confirmRemoval } from './removal.ts';
 import { storecodes, type SubmissionForm } from './submission.ts';
 import { createVerdictList, type VerdictList } from './verdictList.ts';
@@ -110,7 +111,17 @@ async function auto_load_codes_with_point(
       movementtype: keys.text(KEY.transaction_type),
       transactiontype: flow.kind,
     },
-    { refused: 'generic', spinner: 'keep' },
+    {
+      refused: 'generic',
+      spinner: 'keep',
+      onNoReply: () =>
+        controls.list.element.replaceChildren(
+          tryAgain(() => {
+            controls.list.element.replaceChildren();
+            void auto_load_codes_with_point(ctx, flow, controls);
+          }, 'li'),
+        ),
+    },
   );
   if (!body) return;
   const verdicts = readVerdicts(body, flow.kind, flow.reply);

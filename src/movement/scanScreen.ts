@@ -56,7 +56,10 @@ function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
   const list = createScanList({
     onRemoveRequest: (remove) => void remove_code(ctx, flow, remove),
     onEmptyChange: (empty) => applyListState(controls, !empty),
+    onSizeChange: (size) => (scanCount.textContent = `${size} scanned`),
   });
+  // Stays in reach at the bottom of the screen with "Proceed", however long the list grows.
+  const scanCount = el('span', { id: 'scanCount', class: 'scan-count', attrs: { 'aria-live': 'polite' } });
   const target: ScanTarget = { kind: 'list', list };
   const startScanning = () => void scanme(ctx, target);
 
@@ -91,7 +94,8 @@ function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
   });
   const bottomPanel = el(
     'div',
-    { id: 'bottom_panel', class: 'bottom-panel', hidden: true },
+    { id: 'bottom_panel', class: 'bottom-panel scan-bottom', hidden: true },
+    scanCount,
     button('Proceed', () => set_codes(ctx, flow, controls), { class: 'primary' }),
   );
   const manual = el(
