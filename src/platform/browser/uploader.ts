@@ -1,11 +1,8 @@
+import { errorText, refusedUpload, unreadableFile } from '../failures.ts';
 import type { UploadOutcome, UploadRequest, Uploader } from '../types.ts';
 
 export interface FileReaderHost {
   readFile(path: string): Promise<Blob>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : String(error);
 }
 
 /** One-file multipart uploads with fetch; the picture is read from the app's files only when it is sent. */
@@ -17,7 +14,7 @@ export class BrowserUploader implements Uploader {
     try {
       file = await this.files.readFile(request.filePath);
     } catch (error) {
-      return { kind: 'failed', error: `The file ${request.filePath} could not be read: ${errorText(error)}` };
+      return unreadableFile(request.filePath, error);
     }
     const form = new FormData();
     for (const [name, value] of Object.entries(request.params)) form.append(name, value);
@@ -31,7 +28,7 @@ export class BrowserUploader implements Uploader {
       });
       // The body is not read: the status alone says whether the picture arrived.
       await response.body?.cancel().catch(() => undefined);
-      return response.ok ? { kind: 'uploaded' } : { kind: 'failed', error: `HTTP status ${response.status}` };
+      return response.ok ? { kind: 'uploaded' } : refusedUpload(response.status);
     } catch (error) {
       return { kind: 'failed', error: errorText(error) };
     }
