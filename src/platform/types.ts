@@ -69,7 +69,10 @@ export interface Dialogs {
 
 /** The progress indicator: while shown, the screen takes no touches. */
 export interface ProgressIndicator {
+  /** Shows the indicator with its message, and no second line. */
   show(message?: string): void;
+  /** Sets the second line beneath the message, while the indicator shows; nothing otherwise. */
+  detail(text: string): void;
   hide(): void;
   readonly showing: boolean;
 }
