@@ -151,4 +151,16 @@ describe('the picture upload', () => {
     expect(settled).toBe(false);
     expect(screen.uploader.uploads[0]?.signal?.aborted).toBe(true);
   });
+
+  it("ends as a failure when the caller gives it up, while the screen's uploads go on", async () => {
+    const screen = gatewayOf();
+    screen.uploader.answer('a.jpg', { hold: true }).answer('b.jpg', { hold: true });
+    const giveUp = new AbortController();
+    const givenUp = screen.gateway.upload('upload_image', {}, 'a.jpg', { signal: giveUp.signal });
+    const other = screen.gateway.upload('upload_image', {}, 'b.jpg');
+    giveUp.abort();
+    expect(await givenUp).toEqual({ kind: 'failed', error: 'Aborted' });
+    screen.uploader.release('b.jpg');
+    expect(await other).toEqual({ kind: 'uploaded' });
+  });
 });

@@ -26,8 +26,16 @@ export interface ScreenGateway {
    * as the catalogue says (or a refusal as `refused` says), with undefined.
    */
   request(action: FormAction, fields?: Fields, options?: RequestOptions): Promise<JsonObject | undefined>;
-  /** Sends one picture file; the uploader decides success or failure, and nothing is shown here. */
-  upload(action: UploadAction, fields: Fields, filePath: string): Promise<UploadOutcome>;
+  /**
+   * Sends one picture file; the uploader decides success or failure, and nothing is shown here.
+   * Aborting `signal` gives the upload up: it ends as a failure.
+   */
+  upload(
+    action: UploadAction,
+    fields: Fields,
+    filePath: string,
+    options?: { signal?: AbortSignal },
+  ): Promise<UploadOutcome>;
 }
 
 export interface GatewayDeps {
@@ -88,7 +96,7 @@ export function createScreenGateway(deps: GatewayDeps): ScreenGateway {
       return reply.body;
     },
 
-    upload(action, fields, filePath) {
+    upload(action, fields, filePath, options = {}) {
       const entry = CATALOGUE[action];
       const params = Object.fromEntries(wireFields(action, fields, deps.keys));
       return deps.bound(
@@ -99,7 +107,7 @@ export function createScreenGateway(deps: GatewayDeps): ScreenGateway {
           fileName: filePath.slice(filePath.lastIndexOf('/') + 1),
           mimeType: PICTURE_PART.mimeType,
           params,
-          signal: deps.signal,
+          signal: eitherAborts(deps.signal, options.signal),
         }),
       );
     },
