@@ -67,6 +67,7 @@ function quietProgress(): ProgressIndicator {
   let showing = false;
   return {
     show: () => (showing = true),
+    detail: () => {},
     hide: () => (showing = false),
     get showing() {
       return showing;
@@ -117,6 +118,7 @@ async function appContext(http: HttpClient, base: string): Promise<AppRun> {
     request: gateway.request,
     upload: gateway.upload,
     startSpinner: (message) => dialogs.startSpinner(message),
+    spinnerDetail: (text) => dialogs.spinnerDetail(text),
     stopSpinner: () => dialogs.stopSpinner(),
     showAlert: (message, title) => dialogs.showAlert(message, title),
     handleError: (message, title) => dialogs.handleError(message, title),
@@ -124,6 +126,7 @@ async function appContext(http: HttpClient, base: string): Promise<AppRun> {
     alert: (options) => dialogs.alert(options),
     todaysDateTime: () => TIMESTAMP,
     moveToPage: () => {},
+    setTimeout: (callback, ms) => void setTimeout(callback, ms).unref(),
   };
   return { service, db, ctx, failures };
 }
