@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryKeyStore } from '../platform/fake/keyStore.ts';
 import { ScriptedServer, type Answer } from '../platform/fake/server.ts';
 import { ScriptedUploader } from '../platform/fake/uploader.ts';
@@ -162,5 +162,19 @@ describe('the picture upload', () => {
     expect(await givenUp).toEqual({ kind: 'failed', error: 'Aborted' });
     screen.uploader.release('b.jpg');
     expect(await other).toEqual({ kind: 'uploaded' });
+  });
+
+  it("takes its listener off the screen's signal once it has ended", async () => {
+    const screen = gatewayOf();
+    const added = vi.spyOn(screen.screen.signal, 'addEventListener');
+    const removed = vi.spyOn(screen.screen.signal, 'removeEventListener');
+    for (const path of ['a.jpg', 'b.jpg', 'c.jpg']) {
+      await screen.gateway.upload('upload_image', {}, path, { signal: new AbortController().signal });
+    }
+    await screen.gateway.request('get_events', {}, { signal: new AbortController().signal });
+    expect(added).toHaveBeenCalledTimes(4);
+    expect(removed.mock.calls.map(([, listener]) => listener)).toEqual(
+      added.mock.calls.map(([, listener]) => listener),
+    );
   });
 });
