@@ -23,7 +23,7 @@ import type { HttpClient, Uploader } from '../src/platform/types.ts';
 import { createSyncRun } from '../src/sync/run.ts';
 import { SyncCustomerStockoutData } from '../src/sync/upload.ts';
 import { saveFields } from '../src/sync/uploadPlan.ts';
-import { readCustomerFeedbackRow } from '../src/localdb/rows.ts';
+import { savedStockOut, type SavedStockOut } from '../src/sync/savedRecords.ts';
 import { SYNCED } from '../src/sync/uploadRun.ts';
 import { compare, milliseconds, reportRatio } from './measure.ts';
 import { heapAndBuffers, LiveMemory, megabytes } from './memory.ts';
@@ -146,60 +146,25 @@ async function freshSession(port: number): Promise<Session> {
 
 const voucherNo = (index: number) => `BV${String(index + 1).padStart(6, '0')}`;
 
-const RECORD_COLUMNS = [
-  'customer_name',
-  'otp',
-  'mobilenumber',
-  'emailid',
-  'location',
-  'gender',
-  'age',
-  'voucher',
-  'bill',
-  'customerPic',
-  'billPic',
-  'remarks',
-  'datetimestamp',
-  'status',
-  'customerFeedbackRating',
-  'eventId',
-];
-
-/**
- * The record's columns (in RECORD_COLUMNS order) as the customer stock-out form saves them, with
- * a customer picture and one bill picture.
- */
-function savedRecord(index: number, folder: string): (string | null)[] {
-  const billImg = join(folder, `bill-${index}.jpg`);
-  const bill = [{ leaseId: 'L-1', billNo: `INV-${index}`, billAmount: '1500', billImg }];
-  return [
-    `Customer ${index}`,
-    '',
-    '9876543210',
-    '',
-    'Chennai',
-    'Female',
-    '34',
-    JSON.stringify([{ voucherNo: voucherNo(index) }]),
-    JSON.stringify(bill),
-    join(folder, `customer-${index}.jpg`),
-    JSON.stringify([`${billImg}|INV-${index}`]),
-    'Paid by card',
-    '5/3/2024 18:2:9',
-    '',
-    null,
-    '',
-  ];
+/** The record as the customer stock-out form saves it, with a customer picture and one bill picture. */
+function savedRecord(index: number, folder: string): SavedStockOut {
+  return savedStockOut({
+    name: `Customer ${index}`,
+    vouchers: [voucherNo(index)],
+    customerPic: join(folder, `customer-${index}.jpg`),
+    bills: [
+      {
+        leaseId: 'L-1',
+        billNo: `INV-${index}`,
+        billAmount: '1500',
+        billImg: join(folder, `bill-${index}.jpg`),
+      },
+    ],
+  });
 }
 
-const INSERT_RECORD = `INSERT INTO CustomerFeedback (${RECORD_COLUMNS.join(', ')})
-  VALUES (${RECORD_COLUMNS.map(() => '?').join(', ')})`;
-
-/** The record's row as the upload reads it back. */
-const rowOf = (values: readonly (string | null)[]) =>
-  readCustomerFeedbackRow(
-    Object.fromEntries(RECORD_COLUMNS.map((column, at) => [column, values[at] ?? null])),
-  );
+const COLUMNS = Object.keys(savedStockOut()) as (keyof SavedStockOut)[];
+const INSERT_RECORD = `INSERT INTO CustomerFeedback (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 
 /** The app's file reader over Node's files: a Blob backed by the file, as the browser's is. */
 const nodeFiles: FileReaderHost = {
@@ -234,7 +199,10 @@ async function appWithRecords(
   await app.db.transaction((tx) =>
     tx.runMany(
       INSERT_RECORD,
-      Array.from({ length: RECORDS }, (_, index) => savedRecord(index, folder)),
+      Array.from({ length: RECORDS }, (_, index) => {
+        const record = savedRecord(index, folder);
+        return COLUMNS.map((column) => record[column]);
+      }),
     ),
   );
   return app;
@@ -342,7 +310,7 @@ export async function run(): Promise<void> {
           encodeForm(
             wireFields(
               'save_customerpromotion',
-              saveFields(rowOf(savedRecord(index, folder)), settings),
+              saveFields({ id: index + 1, ...savedRecord(index, folder) }, settings),
               keys,
             ),
           ),

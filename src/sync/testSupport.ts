@@ -8,6 +8,7 @@ import { defineScreen, EXIT, type ScreenContext, type ScreenDefinition } from '.
 import { signInScreen } from '../shell/signin.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { errorLogScreen } from './errorLog.ts';
+import { savedStockOut, type SavedStockOut } from './savedRecords.ts';
 import { syncStatusScreen } from './syncStatus.ts';
 
 /**
@@ -121,71 +122,6 @@ export const STORES_REPLY = {
     { StoreNo: 'S-02', BrandName: 'Harbour Point', id: 'L-200' },
   ],
 };
-
-/** One bill of a saved customer stock-out, members in the order the form writes them. */
-export interface SavedBill {
-  leaseId: string;
-  billNo: string;
-  billAmount: string;
-  billImg: string;
-}
-
-/** A CustomerFeedback row in the form the customer stock-out form saves it. */
-export interface SavedStockOut {
-  customer_name: string;
-  otp: string;
-  mobilenumber: string;
-  emailid: string;
-  location: string;
-  gender: string;
-  age: string;
-  voucher: string;
-  bill: string;
-  customerPic: string;
-  billPic: string;
-  remarks: string;
-  datetimestamp: string;
-  status: string;
-  customerFeedbackRating: string | null;
-  eventId: string;
-}
-
-/**
- * A pending record saved from the voucher screen (no rating, empty event) unless told otherwise.
- * The bill picture list holds "path|bill number" for a bill saved with a picture, null otherwise.
- */
-export function savedStockOut(
-  options: {
-    name?: string;
-    vouchers?: readonly string[];
-    bills?: readonly SavedBill[];
-    customerPic?: string;
-    rating?: string | null;
-    eventId?: string;
-  } = {},
-): SavedStockOut {
-  const bills = options.bills ?? [];
-  return {
-    customer_name: options.name ?? 'Asha Rao',
-    otp: '',
-    mobilenumber: '9876543210',
-    emailid: '',
-    location: 'Chennai',
-    gender: 'Female',
-    age: '34',
-    voucher: JSON.stringify((options.vouchers ?? ['GV1001']).map((voucherNo) => ({ voucherNo }))),
-    bill: JSON.stringify(bills),
-    customerPic: options.customerPic ?? '',
-    billPic: JSON.stringify(
-      bills.map((bill) => (bill.billImg === '' ? null : `${bill.billImg}|${bill.billNo}`)),
-    ),
-    remarks: 'Paid by card',
-    datetimestamp: '5/3/2024 18:2:9',
-    status: '',
-    customerFeedbackRating: options.rating ?? null,
-    eventId: options.eventId ?? '',
-  };
-}
 
 export async function seedStockOuts(app: TestApp, records: readonly SavedStockOut[]): Promise<void> {
   const db = await databaseOf(app);

@@ -5,14 +5,8 @@ import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
 import { GENERIC_FAILURE } from '../shell/messages.ts';
 import type { TestApp } from '../testing/app.ts';
 import { createSyncRun } from './run.ts';
-import {
-  rowsOf,
-  savedStockOut,
-  seedStockOuts,
-  startSyncApp,
-  type SavedBill,
-  type SavedStockOut,
-} from './testSupport.ts';
+import { savedStockOut, type SavedBill, type SavedStockOut } from './savedRecords.ts';
+import { rowsOf, seedStockOuts, startSyncApp } from './testSupport.ts';
 import {
   DAMAGED_RECORD,
   IMAGE_UPLOAD_FAILURE,
