@@ -1,6 +1,6 @@
 // The statements of the upload run: the pending records, their marking, and the pictures still
 // to send.
-import type { LocalStatements } from '../localdb/database.ts';
+import type { LocalDatabaseAccess, LocalStatements } from '../localdb/database.ts';
 import {
   readCustomerFeedbackRow,
   readPendingPictureRow,
@@ -26,16 +26,18 @@ export async function markSent(db: LocalStatements, entryId: number): Promise<vo
   await db.run('UPDATE CustomerFeedback SET status = ? WHERE id = ?', [RECORD_STATUS.sent, entryId]);
 }
 
-/** Keeps the pictures of an accepted record until each has arrived. */
+/** Keeps the pictures of an accepted record until each has arrived; one commit for them all. */
 export async function keepPictures(
-  db: LocalStatements,
+  db: LocalDatabaseAccess,
   entryId: number,
   transId: string,
   pictures: readonly Picture[],
 ): Promise<void> {
-  await db.runMany(
-    'INSERT INTO PendingPicture (entryId, trans_id, image_type, path, billNo) VALUES (?, ?, ?, ?, ?)',
-    pictures.map((picture) => [entryId, transId, picture.imageType, picture.path, picture.billNo]),
+  await db.transaction((tx) =>
+    tx.runMany(
+      'INSERT INTO PendingPicture (entryId, trans_id, image_type, path, billNo) VALUES (?, ?, ?, ?, ?)',
+      pictures.map((picture) => [entryId, transId, picture.imageType, picture.path, picture.billNo]),
+    ),
   );
 }
 
