@@ -168,8 +168,9 @@ export async function run(): Promise<void> {
     const growth = await heapGrowth(http, base);
     console.log(
       `sync-download: live JavaScript heap grew by ${megabytes(growth)} at its peak, for ` +
-        `${megabytes(replyBytes)} of reply text: ${(growth / replyBytes).toFixed(2)} times (target under ${HEAP_TARGET})`,
+        `${megabytes(replyBytes)} of reply text`,
     );
+    reportRatio('sync-download-heap', growth / replyBytes, HEAP_TARGET);
   } finally {
     server.closeAllConnections();
     server.close();
