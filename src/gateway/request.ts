@@ -18,6 +18,8 @@ export interface RequestOptions {
   refused?: Refusal;
   /** "stop" (the default) ends the progress indicator when the reply comes; "keep" leaves that to the caller. */
   spinner?: 'stop' | 'keep';
+  /** Runs once a missing reply has been treated, for a screen that offers to try again. */
+  onNoReply?: () => void;
 }
 
 export interface ScreenGateway {
@@ -99,6 +101,7 @@ export function createScreenGateway(deps: GatewayDeps): ScreenGateway {
         const treatment = CATALOGUE[action].noReply;
         if (treatment === 'generic') void deps.handleError();
         if (treatment === 'cannot-connect') void deps.handleError(CANNOT_CONNECT, CANNOT_CONNECT_TITLE);
+        options.onNoReply?.();
         return undefined;
       }
       if (options.spinner !== 'keep') deps.stopSpinner();

@@ -507,7 +507,7 @@ describe('pictures still to send', () => {
   it('stay while they fail, but a file that is not on the phone is not sent again', async () => {
     const missing: UploadScript = {
       kind: 'failed',
-      error: 'The picture file is not on this phone',
+      error: 'The file is not on this phone',
       missingFile: true,
     };
     const app = await firstRun({ [pic('a')]: [FAILED, missing], [pic('b1')]: [FAILED, FAILED] });

@@ -84,7 +84,7 @@ describe('the browser uploader', () => {
       files: filesHolding('opfs:/external/other.jpg', PICTURE),
       outcome: {
         kind: 'failed',
-        error: 'The picture file opfs:/external/pic.jpg is not on this phone',
+        error: 'The file opfs:/external/pic.jpg is not on this phone',
         missingFile: true,
       },
       sent: 0,
@@ -95,8 +95,7 @@ describe('the browser uploader', () => {
       files: { readFile: () => Promise.reject(new Error('Not an app file: opfs:/external/pic.jpg')) },
       outcome: {
         kind: 'failed',
-        error:
-          'The picture file opfs:/external/pic.jpg could not be read: Not an app file: opfs:/external/pic.jpg',
+        error: 'The file opfs:/external/pic.jpg could not be read: Not an app file: opfs:/external/pic.jpg',
       },
       sent: 0,
     },

@@ -1,3 +1,4 @@
+import { errorText, missingFile, refusedUpload, unreadableFile } from '../failures.ts';
 import type { UploadOutcome, UploadRequest, Uploader } from '../types.ts';
 
 export interface FileReaderHost {
@@ -6,10 +7,6 @@ export interface FileReaderHost {
    * with a DOMException named "NotFoundError" when there is no file at the path.
    */
   readFile(path: string): Promise<Blob>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : String(error);
 }
 
 function isNotFound(error: unknown): boolean {
@@ -30,17 +27,7 @@ export class BrowserUploader implements Uploader {
       file = await this.files.readFile(request.filePath);
     } catch (error) {
       // A copy from the camera that never happened leaves a path without a file.
-      if (isNotFound(error)) {
-        return {
-          kind: 'failed',
-          error: `The picture file ${request.filePath} is not on this phone`,
-          missingFile: true,
-        };
-      }
-      return {
-        kind: 'failed',
-        error: `The picture file ${request.filePath} could not be read: ${errorText(error)}`,
-      };
+      return isNotFound(error) ? missingFile(request.filePath) : unreadableFile(request.filePath, error);
     }
     const form = new FormData();
     for (const [name, value] of Object.entries(request.params)) form.append(name, value);
@@ -55,7 +42,7 @@ export class BrowserUploader implements Uploader {
       });
       // The body is not read: the status alone says whether the picture arrived.
       await response.body?.cancel().catch(() => undefined);
-      return response.ok ? { kind: 'uploaded' } : { kind: 'failed', error: `HTTP status ${response.status}` };
+      return response.ok ? { kind: 'uploaded' } : refusedUpload(response.status);
     } catch (error) {
       return { kind: 'failed', error: errorText(error) };
     }
