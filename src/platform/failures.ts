@@ -11,6 +11,11 @@ export function unreadableFile(path: string, error: unknown): UploadOutcome {
   return { kind: 'failed', error: `The file ${path} could not be read: ${errorText(error)}` };
 }
 
+/** An upload whose file is not there at all: sending it again cannot help. */
+export function missingFile(path: string): UploadOutcome {
+  return { kind: 'failed', error: `The file ${path} is not on this phone`, missingFile: true };
+}
+
 /** An upload the server answered with something other than a success status. */
 export function refusedUpload(status: number): UploadOutcome {
   return { kind: 'failed', error: `HTTP status ${status}` };
