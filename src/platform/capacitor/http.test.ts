@@ -4,7 +4,7 @@ import { NativeFiles } from './files.ts';
 import { NativeHttp } from './http.ts';
 import { FilesystemStandIn, EXTERNAL_FOLDER } from './standIns/files.ts';
 import { NativeHttpStandIn } from './standIns/http.ts';
-import { NativeUploader } from './uploader.ts';
+import { NativeUploader, UPLOADS_AT_ONCE } from './uploader.ts';
 
 const BASE = 'https://acme.example.org/api/GV/Default.aspx';
 
@@ -93,15 +93,43 @@ describe('the native uploader', () => {
       picture,
       'Unable to resolve host "acme.example.org"',
     ],
-    [
-      'a missing file',
-      () => undefined,
-      `${EXTERNAL_FOLDER}/gone.jpg`,
-      `The file ${EXTERNAL_FOLDER}/gone.jpg could not be read: Error reading file: File does not exist: ${EXTERNAL_FOLDER}/gone.jpg`,
-    ],
   ])('fails with its text on %s, never rejecting', async (_label, arrange, path, error) => {
     const server = new NativeHttpStandIn();
     arrange(server);
     expect(await (await uploaderWith(server)).upload(request(path))).toEqual({ kind: 'failed', error });
+  });
+
+  it('marks a file that is not there, so it is not sent again', async () => {
+    const server = new NativeHttpStandIn();
+    const path = `${EXTERNAL_FOLDER}/gone.jpg`;
+    expect(await (await uploaderWith(server)).upload(request(path))).toEqual({
+      kind: 'failed',
+      error: `The file ${path} is not on this phone`,
+      missingFile: true,
+    });
+  });
+
+  it(`sends ${UPLOADS_AT_ONCE} pictures at a time however many are started, reading each only when it goes`, async () => {
+    const server = new NativeHttpStandIn();
+    const device = new FilesystemStandIn();
+    const paths = Array.from({ length: 10 }, (_, index) => `${EXTERNAL_FOLDER}/JPEG_${index}.jpg`);
+    for (const path of paths) device.put(path, 'JPEG');
+    let reading = 0;
+    let mostAtOnce = 0;
+    const files = await NativeFiles.create(device);
+    const uploader = new NativeUploader(server, {
+      readBase64: async (path) => {
+        reading += 1;
+        mostAtOnce = Math.max(mostAtOnce, reading);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        const content = await files.readBase64(path);
+        reading -= 1;
+        return content;
+      },
+    });
+    const outcomes = await Promise.all(paths.map((path) => uploader.upload(request(path))));
+    expect(outcomes.every((outcome) => outcome.kind === 'uploaded')).toBe(true);
+    expect(server.requests).toHaveLength(10);
+    expect(mostAtOnce).toBe(UPLOADS_AT_ONCE);
   });
 });
