@@ -68,7 +68,7 @@ export function makeSearchable(
   let active = -1;
 
   const selectedText = () => {
-    const option = select.selectedOptions[0];
+    const option = select.options[select.selectedIndex];
     return option && option.value !== '' ? option.text : '';
   };
   const isOpen = () => !listbox.hidden;

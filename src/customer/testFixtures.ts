@@ -124,9 +124,9 @@ export function pickStore(app: TestApp, n: number, text: string): void {
   const search = app.byId<HTMLInputElement>(`lst_leaseid_${n}_search`);
   search.click();
   app.type(search, text);
-  const option = [...app.byId(`lst_leaseid_${n}_listbox`).querySelectorAll<HTMLElement>('[role="option"]')].find(
-    (candidate) => candidate.textContent === text,
-  );
+  const option = [
+    ...app.byId(`lst_leaseid_${n}_listbox`).querySelectorAll<HTMLElement>('[role="option"]'),
+  ].find((candidate) => candidate.textContent === text);
   if (!option) throw new Error(`Bill ${n} offers no store "${text}"`);
   option.click();
 }
