@@ -91,6 +91,20 @@ describe('customer stock-out', () => {
     await page.locator('#bill_no_1').fill('B-77');
     await page.locator('#bill_amount_1').fill('1500');
 
+    // A file that is no picture is refused at the camera, and nothing of it is kept.
+    const [broken] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('#btnScanBill_1').click(),
+    ]);
+    await broken.setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    const refused = dialog('Oops');
+    await refused.waitFor();
+    expect(await refused.textContent()).toContain(
+      '"The picture could not be read"\n\nUnable to take picture. Please close the app and try again',
+    );
+    await refused.getByRole('button', { name: 'Okay' }).click();
+    expect(await page.locator('#hdn_imageURL_1').inputValue()).toBe('');
+
     // The test camera delivers a picture larger than the app keeps.
     const [camera] = await Promise.all([
       page.waitForEvent('filechooser'),
