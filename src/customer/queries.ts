@@ -3,6 +3,7 @@
 import type { LocalDatabaseAccess, LocalStatements } from '../localdb/database.ts';
 import {
   readStoreListRow,
+  type CustomerFeedbackRow,
   readVoucherInfoRow,
   textOf,
   type StoreListRow,
@@ -30,24 +31,8 @@ export async function findAvailable(
   return row ? readVoucherInfoRow(row) : undefined;
 }
 
-/** One CustomerFeedback row as the form gives it; `id`, `voucherno` and `status` are not the form's. */
-export interface CustomerRecord {
-  customer_name: string;
-  otp: string;
-  mobilenumber: string;
-  emailid: string;
-  location: string;
-  gender: string;
-  age: string;
-  voucher: string;
-  bill: string;
-  customerPic: string;
-  billPic: string;
-  remarks: string;
-  datetimestamp: string;
-  customerFeedbackRating: string | null;
-  eventId: string;
-}
+/** One CustomerFeedback row as the form gives it; `id` is the database's and `status` the save's. */
+export type CustomerRecord = Omit<CustomerFeedbackRow, 'id' | 'status'>;
 
 /** The columns the save writes, in declared order; `id` is the database's and `voucherno` stays null. */
 const RECORD_COLUMNS = [
@@ -67,7 +52,7 @@ const RECORD_COLUMNS = [
   'status',
   'customerFeedbackRating',
   'eventId',
-] as const;
+] as const satisfies readonly (keyof Omit<CustomerFeedbackRow, 'id'>)[];
 
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TestApp } from '../testing/app.ts';
+import { rowsOf, type TestApp } from '../testing/app.ts';
 import {
   cameraDelivers,
   fillCustomer,
@@ -7,7 +7,6 @@ import {
   openCustomerForm,
   pickStore,
   records,
-  rowsOf,
   save,
   shownButton,
   typeVoucher,

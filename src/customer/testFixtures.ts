@@ -1,11 +1,17 @@
 // Shared set-up of the customer stock-out screen tests: a promoter's app with stock and stores
 // on the phone, and the steps a user takes on the form.
-import { LocalDatabase } from '../localdb/database.ts';
-import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
 import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
 import type { SqlRow, SqlValue } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
-import { accessibleName, isShown, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+import {
+  accessibleName,
+  databaseOf,
+  isShown,
+  rowsOf,
+  signedInKeys,
+  startTestApp,
+  type TestApp,
+} from '../testing/app.ts';
 
 export interface StockRow {
   voucherno: string;
@@ -39,16 +45,6 @@ export interface CustomerAppOptions {
   stores?: readonly StoreRow[];
   database?: NodeDatabaseOptions;
   settings?: Partial<AppSettings>;
-}
-
-export async function databaseOf(app: TestApp): Promise<LocalDatabase> {
-  const db = new LocalDatabase(app.platform.database, DATABASE_NAME);
-  await initDatabase(db);
-  return db;
-}
-
-export async function rowsOf(app: TestApp, sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-  return (await databaseOf(app)).all(sql, params);
 }
 
 export async function seedStock(app: TestApp, stock: readonly StockRow[]): Promise<void> {
