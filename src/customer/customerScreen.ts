@@ -27,10 +27,8 @@ function section(heading: string, ...content: HTMLElement[]): HTMLElement {
   );
 }
 
-function buildForm(
-  ctx: ScreenContext,
-  variant: CustomerVariant,
-): { form: CustomerForm; loaders: Record<string, Loader> } {
+/** Builds the form of the variant into the screen; gives its start-up loaders. */
+function buildForm(ctx: ScreenContext, variant: CustomerVariant): Record<string, Loader> {
   const { texts } = variant;
   const remarks = el('textarea', {
     id: 'txt_remarks',
@@ -88,7 +86,7 @@ function buildForm(
     loaders.LoadEvents = () => LoadEvents(ctx, event);
     loaders.initRatingSystem = () => initRatingSystem(ctx, form);
   }
-  return { form, loaders };
+  return loaders;
 }
 
 /** A customer stock-out screen of the variant: "Stock-out", left only after the leave confirmation. */
@@ -100,6 +98,6 @@ export function defineCustomerScreen(variant: CustomerVariant): ScreenDefinition
     back: LEAVE,
     swipeMenu: variant.swipeMenu,
     startup: variant.startup,
-    build: (ctx) => buildForm(ctx, variant).loaders,
+    build: (ctx) => buildForm(ctx, variant),
   });
 }

@@ -12,15 +12,16 @@ function readOnlyField(id: string): HTMLInputElement {
 }
 
 /**
- * The lookup of both variants (`verifyCustomerStockout`, `verifyCustomerClusterStockout`): an
- * available number fills the block from its stock row, any other empties the block with the
- * variant's "Invalid" alert. The result goes to block n only; it is dropped when n was removed.
+ * Looks the number up in the downloaded stock for block n: an available number fills the block
+ * from its stock row, any other empties the block with the "Invalid" alert. The result goes to
+ * block n only; it is dropped when n was removed meanwhile.
  */
-export async function verifyEntry(
+async function lookUp(
   ctx: ScreenContext,
   form: CustomerForm,
   number: string,
   n: number,
+  invalid: string,
 ): Promise<FillOutcome> {
   let row;
   try {
@@ -35,9 +36,24 @@ export async function verifyEntry(
   if (entry.brand) entry.brand.value = row?.brandname ?? '';
   if (entry.value) entry.value.value = row?.vouchervalue ?? '';
   if (row) return 'accepted';
-  void ctx.alert({ message: form.variant.texts.invalid, title: 'Invalid', button: OKAY });
+  void ctx.alert({ message: invalid, title: 'Invalid', button: OKAY });
   return 'refused';
 }
+
+export type EntryLookup = (
+  ctx: ScreenContext,
+  form: CustomerForm,
+  number: string,
+  n: number,
+) => Promise<FillOutcome>;
+
+/** The voucher lookup: number, brand and value of block n. */
+export const verifyCustomerStockout: EntryLookup = (ctx, form, number, n) =>
+  lookUp(ctx, form, number, n, "The voucher number is invalid/already user. Or it's not synced yet.");
+
+/** The cluster lookup: the number of block n. */
+export const verifyCustomerClusterStockout: EntryLookup = (ctx, form, number, n) =>
+  lookUp(ctx, form, number, n, "The cluster number is invalid/already user. Or it's not synced yet.");
 
 function buildEntry(ctx: ScreenContext, form: CustomerForm, n: number): EntryBlock {
   const { texts, entryDetails } = form.variant;
@@ -48,13 +64,13 @@ function buildEntry(ctx: ScreenContext, form: CustomerForm, n: number): EntryBlo
     attrs: { autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false' },
   });
   // The user has left the field after changing it; a scanned number is looked up by the scan instead.
-  voucherNo.addEventListener('change', () => void verifyEntry(ctx, form, voucherNo.value, n));
+  voucherNo.addEventListener('change', () => void form.variant.verify(ctx, form, voucherNo.value, n));
   const brand = entryDetails ? readOnlyField(`brand_name_${n}`) : undefined;
   const value = entryDetails ? readOnlyField(`voucher_value_${n}`) : undefined;
   const fill = (text: string): Promise<FillOutcome> => {
     if (!form.entries.has(n)) return Promise.resolve('dropped');
     voucherNo.value = text;
-    return verifyEntry(ctx, form, text, n);
+    return form.variant.verify(ctx, form, text, n);
   };
   const frame = el(
     'div',

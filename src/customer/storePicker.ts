@@ -108,14 +108,9 @@ export function makeSearchable(
     more.textContent = `${matches.length - shown.length} more: type to narrow the list`;
     setShown(more, matches.length > shown.length);
     status.textContent = countText(matches.length);
-    setActive(
-      shown.length > 0
-        ? Math.max(
-            0,
-            shown.findIndex((choice) => choice.index === select.selectedIndex),
-          )
-        : -1,
-    );
+    // The selected store is highlighted when it is among the matches, else the first match.
+    const selectedAt = shown.findIndex((choice) => choice.index === select.selectedIndex);
+    setActive(shown.length === 0 ? -1 : Math.max(0, selectedAt));
   };
 
   const open = (query: string) => {

@@ -1,5 +1,6 @@
 // The two customer stock-out screens are one form; this table holds everything in which they differ.
 import type { CommonStep } from '../shell/screen.ts';
+import { verifyCustomerClusterStockout, verifyCustomerStockout, type EntryLookup } from './entries.ts';
 
 /** The form's own start-up loaders. */
 export type CustomerLoader =
@@ -18,6 +19,8 @@ export interface CustomerVariant {
   additionalInfo: boolean;
   swipeMenu: boolean;
   startup: readonly (CommonStep | CustomerLoader)[];
+  /** The lookup of an entry's number, when it changes and when it is scanned. */
+  verify: EntryLookup;
   /** The loader that adds an entry block. */
   addEntryStep: 'addCustomerVouchers' | 'addCustomerClusters';
   texts: {
@@ -28,8 +31,6 @@ export interface CustomerVariant {
     scan: string;
     remove: string;
     addMore: string;
-    /** The lookup's alert for a number that is not available. */
-    invalid: string;
   };
 }
 
@@ -46,6 +47,7 @@ export const VOUCHER_FORM: CustomerVariant = {
     'addCustomerBills',
     'addCustomerVouchers',
   ],
+  verify: verifyCustomerStockout,
   addEntryStep: 'addCustomerVouchers',
   texts: {
     name: 'Voucher',
@@ -54,7 +56,6 @@ export const VOUCHER_FORM: CustomerVariant = {
     scan: 'SCAN VOUCHER',
     remove: 'REMOVE VOUCHER',
     addMore: '+ ADD MORE VOUCHER',
-    invalid: "The voucher number is invalid/already user. Or it's not synced yet.",
   },
 };
 
@@ -73,6 +74,7 @@ export const CLUSTER_FORM: CustomerVariant = {
     'addCustomerClusters',
     'initRatingSystem',
   ],
+  verify: verifyCustomerClusterStockout,
   addEntryStep: 'addCustomerClusters',
   texts: {
     name: 'Cluster',
@@ -81,6 +83,5 @@ export const CLUSTER_FORM: CustomerVariant = {
     scan: 'SCAN CLUSTER',
     remove: 'REMOVE CLUSTER',
     addMore: '+ ADD MORE CLUSTER',
-    invalid: "The cluster number is invalid/already user. Or it's not synced yet.",
   },
 };
