@@ -2,66 +2,20 @@
 // Content Security Policy, serves it on loopback and drives it. Run: npx tsx bench/browser-database/check.ts
 // Shows that sqlite3.wasm comes from the bundle and loads, that data persists across a reload in
 // the origin private file system, and that a second tab falls back to memory with one warning.
-import { createServer } from 'node:http';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { buildSettings } from '../../build/settings.ts';
+import { buildPage, servePage } from '../pageServer.ts';
 import type { PageReport } from './page.ts';
 
 const ROW_COUNT = 20_000;
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-};
-
 const failures: string[] = [];
 function expectThat(condition: boolean, what: string): void {
   console.log(`${condition ? 'ok  ' : 'FAIL'} ${what}`);
   if (!condition) failures.push(what);
-}
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('.', import.meta.url)),
-    base: './',
-    logLevel: 'warn',
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    plugins: [buildSettings({}, 'production').cspPlugin],
-    build: { target: 'es2022', outDir, emptyOutDir: true },
-  });
-}
-
-function serve(root: string) {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = join(root, path === '/' ? 'index.html' : path);
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-        });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(path === '/favicon.ico' ? 204 : 404);
-        response.end();
-      },
-    );
-  });
-  return new Promise<{ url: string; close: () => void }>((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    });
-  });
 }
 
 function watchConsole(page: Page): string[] {
@@ -82,13 +36,15 @@ async function checkOn(page: Page, url: string, rowCount: number): Promise<PageR
 
 const outDir = await mkdtemp(join(tmpdir(), 'kestrova-db-check-'));
 try {
-  await buildPage(outDir);
+  await buildPage(fileURLToPath(new URL('.', import.meta.url)), outDir, [
+    buildSettings({}, 'production').cspPlugin,
+  ]);
   const assets = await readdir(join(outDir, 'assets'));
   expectThat(
     assets.some((file) => file.endsWith('.wasm')),
     'the build holds sqlite3.wasm',
   );
-  const server = await serve(outDir);
+  const server = await servePage(outDir);
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
   try {
     const context = await browser.newContext();

@@ -1,3 +1,4 @@
+import { screens as customer } from '../customer/index.ts';
 import { screens as movement } from '../movement/index.ts';
 import { screens as requests } from '../requests/index.ts';
 import { shellScreens } from '../shell/index.ts';
@@ -11,6 +12,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
   ...shellScreens({ ...homeCounterParts, checkSyncStatus }),
   ...summaries,
   ...movement,
+  ...customer,
   ...transactions,
   ...sync,
   ...requests,

@@ -9,7 +9,7 @@ export { VOUCHER_FLOWS, type MovementFlow, type MovementKind, type ScanTexts } f
 export { listWireForm, movementListText, readMovementList } from './movementList.ts';
 export { getReasonList, loadRecipientUser, reasonList, recipientList } from './recipients.ts';
 export { storecodes, type SubmissionForm } from './submission.ts';
-export { scanme, type ScanTarget } from './scanning.ts';
+export { scanme, type FillOutcome, type ScanTarget } from './scanning.ts';
 export { getSummaryItems } from './summaryCard.ts';
 export { readVerdicts } from './verification.ts';
 

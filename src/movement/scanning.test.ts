@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedScanner } from '../platform/fake/devices.ts';
 import type { ScreenContext } from '../shell/screen.ts';
-import { scanme } from './scanning.ts';
+import { scanme, type FillOutcome } from './scanning.ts';
 
 /** The little of a screen that scanning into the customer form touches. */
 function customerScreen() {
@@ -25,11 +25,35 @@ describe('scanning into the customer form', () => {
     await scanme(ctx, {
       kind: 'customerstockout',
       voucherId: 3,
-      fill: (text, id) => filled.push([text, id]),
+      fill: (text, id) => {
+        filled.push([text, id]);
+        return Promise.resolve('accepted');
+      },
     });
 
     expect(filled).toEqual([['GV9', 3]]);
     expect(scanner.scans).toBe(1);
+  });
+
+  it.each([
+    { decided: 'accepted' as const, feedbacks: ['added'] },
+    { decided: 'refused' as const, feedbacks: ['refused'] },
+    { decided: 'dropped' as const, feedbacks: [] },
+  ])('plays its feedback only once the form has $decided the code', async ({ decided, feedbacks }) => {
+    const { ctx, scanner } = customerScreen();
+    scanner.script('GV9');
+    let decide: (outcome: FillOutcome) => void = () => {};
+    const scanning = scanme(ctx, {
+      kind: 'customerstockout',
+      voucherId: 1,
+      fill: () => new Promise((resolve) => (decide = resolve)),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(scanner.feedbacks).toEqual([]);
+
+    decide(decided);
+    await scanning;
+    expect(scanner.feedbacks).toEqual(feedbacks);
   });
 
   it.each([
@@ -39,9 +63,17 @@ describe('scanning into the customer form', () => {
     const screen = customerScreen();
     screen.scanner.script(result);
     const filled: string[] = [];
-    await scanme(screen.ctx, { kind: 'customerstockout', voucherId: 1, fill: (text) => filled.push(text) });
+    await scanme(screen.ctx, {
+      kind: 'customerstockout',
+      voucherId: 1,
+      fill: (text) => {
+        filled.push(text);
+        return Promise.resolve('accepted');
+      },
+    });
 
     expect(filled).toEqual([]);
     expect(screen.alerts).toEqual(alerts);
+    expect(screen.scanner.feedbacks).toEqual([]);
   });
 });

@@ -13,19 +13,37 @@ export type ScanTarget =
       kind: 'customerstockout';
       /** The number of the customer form entry, counted from 1. */
       voucherId: number;
-      /** Puts the text into the entry's number field and runs the field's own check on it. */
-      fill(text: string, voucherId: number): void;
+      /**
+       * Puts the text into the entry's number field and runs the field's own check on it; resolves
+       * with what the check decided.
+       */
+      fill(text: string, voucherId: number): Promise<FillOutcome>;
     };
+
+/** What the customer form made of a scanned number: kept, emptied, or dropped with its removed entry. */
+export type FillOutcome = 'accepted' | 'refused' | 'dropped';
+
+/** The feedback each outcome plays; the others play none. */
+const FEEDBACK: Partial<Record<AddOutcome | FillOutcome, 'added' | 'refused'>> = {
+  added: 'added',
+  accepted: 'added',
+  duplicate: 'refused',
+  refused: 'refused',
+};
 
 const SCANNER_ERROR = 'Some Error';
 
-/** Adds one number to the target; a duplicate is refused with an alert that does not wait. */
-export function add_barcode(ctx: ScreenContext, text: string, target: ScanTarget): AddOutcome {
+/**
+ * Adds one number to the target: on the list a duplicate is refused with an alert that does not
+ * wait; in customer mode the form's check decides, later.
+ */
+export function add_barcode(
+  ctx: ScreenContext,
+  text: string,
+  target: ScanTarget,
+): AddOutcome | Promise<FillOutcome> {
   if (text === '') return 'empty';
-  if (target.kind === 'customerstockout') {
-    target.fill(text, target.voucherId);
-    return 'added';
-  }
+  if (target.kind === 'customerstockout') return target.fill(text, target.voucherId);
   const outcome = target.list.add(text);
   if (outcome === 'duplicate') {
     void ctx.alert({ message: 'This code has already been added', title: 'Duplicate Code', button: OKAY });
@@ -46,15 +64,18 @@ export async function scanme(ctx: ScreenContext, target: ScanTarget): Promise<vo
       return;
     }
     if (result.kind === 'cancelled') return;
-    const outcome = add_barcode(ctx, result.text, target);
-    if (outcome === 'added') scanner.feedback('added');
-    if (outcome === 'duplicate') scanner.feedback('refused');
+    const feedback = FEEDBACK[await add_barcode(ctx, result.text, target)];
+    if (feedback) scanner.feedback(feedback);
     if (target.kind === 'customerstockout') return;
   }
 }
 
 /** Typed entry: adds the field's text, then empties the field whatever came of it. */
-export function addme(ctx: ScreenContext, field: HTMLInputElement, target: ScanTarget): AddOutcome {
+export function addme(
+  ctx: ScreenContext,
+  field: HTMLInputElement,
+  target: ScanTarget,
+): AddOutcome | Promise<FillOutcome> {
   const outcome = add_barcode(ctx, field.value, target);
   field.value = '';
   return outcome;

@@ -1,7 +1,7 @@
 // The behaviour every scanner, camera and file service must show, as suites that each host (and
 // the test platform's fakes) runs against its own. A host is driven by what its user does next.
 import { describe, expect, it } from 'vitest';
-import type { BarcodeScanner, Camera, FileServices } from './types.ts';
+import type { BarcodeScanner, Camera, FileContent, FileServices } from './types.ts';
 
 export type UserAtScanner = { code: string } | 'cancel' | 'fail';
 export type UserAtCamera = { picture: string } | 'cancel' | 'fail';
@@ -27,6 +27,12 @@ export interface FilesHost {
 }
 
 const decodeDataUrl = (address: string) => atob(address.slice(address.indexOf(',') + 1));
+
+/** The data address a read gave; fails the test when the read failed. */
+function dataOf(content: FileContent): string {
+  if (content.kind !== 'data') throw new Error(`The read failed at "${content.step}": ${content.error}`);
+  return content.dataUrl;
+}
 
 export function describeScannerContract(name: string, create: () => ScannerHost): void {
   describe(`BarcodeScanner contract: ${name}`, () => {
@@ -66,7 +72,7 @@ export function describeCameraContract(name: string, create: () => CameraHost | 
       const result = await host.camera.takePicture({ quality: 50 });
       expect(result.kind).toBe('picture');
       if (result.kind !== 'picture') return;
-      expect(decodeDataUrl(await host.files.readAsDataUrl(result.fileUri))).toBe('JPEG bytes');
+      expect(decodeDataUrl(dataOf(await host.files.readAsDataUrl(result.fileUri)))).toBe('JPEG bytes');
     });
 
     it.each(['cancel', 'fail'] as const)(
@@ -95,14 +101,18 @@ export function describeFilesContract(name: string, create: () => Promise<FilesH
       put(`${scratch}1709802303.jpg`, 'JPEG \u00ff\u00d8 bytes');
       const copy = `${files.externalDirectory}1709802303.jpg`;
       await files.copy(`${scratch}1709802303.jpg`, copy);
-      const address = await files.readAsDataUrl(copy);
+      const address = dataOf(await files.readAsDataUrl(copy));
       expect(address).toMatch(/^data:image\/jpeg;base64,/);
       expect(decodeDataUrl(address)).toBe('JPEG \u00ff\u00d8 bytes');
     });
 
-    it('rejects reading or copying a file that is not there', async () => {
+    it('reports a read of a file that is not there as failed at finding it, and rejects copying it', async () => {
       const { files, scratch } = await create();
-      await expect(files.readAsDataUrl(`${scratch}gone.jpg`)).rejects.toThrow();
+      expect(await files.readAsDataUrl(`${scratch}gone.jpg`)).toEqual({
+        kind: 'failed',
+        step: 'resolve',
+        error: expect.stringMatching(/\S/),
+      });
       await expect(files.copy(`${scratch}gone.jpg`, `${files.dataDirectory}gone.jpg`)).rejects.toThrow();
     });
   });

@@ -131,10 +131,27 @@ export interface BarcodeScanner {
 
 export type PictureResult = { kind: 'picture'; fileUri: string } | { kind: 'error'; report: unknown };
 
-export interface Camera {
-  /** Aborting `signal` gives the picture up and releases the camera. */
-  takePicture(options: { quality: number; signal?: AbortSignal }): Promise<PictureResult>;
+export interface PictureOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The longest side of the delivered picture in pixels at most; a larger one is scaled down, keeping its proportions. */
+  maxLongEdge?: number;
+  /** Aborting it gives the picture up and releases the camera. */
+  signal?: AbortSignal;
 }
+
+export interface Camera {
+  /** Delivers the picture as a file of the app's cache (read it through the file services), or the camera's error report. */
+  takePicture(options: PictureOptions): Promise<PictureResult>;
+}
+
+/**
+ * What reading a file whole gave: its data address (mime type prefix and base64 text), or the
+ * step that failed (the address names no file, the file cannot be opened, its content cannot be
+ * read) with the platform's error text.
+ */
+export type FileContent =
+  { kind: 'data'; dataUrl: string } | { kind: 'failed'; step: 'resolve' | 'access' | 'read'; error: string };
 
 export interface FileServices {
   /** The app's private data directory, ending in "/". */
@@ -142,8 +159,8 @@ export interface FileServices {
   /** The app's directory on external storage, ending in "/". */
   readonly externalDirectory: string;
   copy(from: string, to: string): Promise<void>;
-  /** The whole file as a data address (mime type prefix and base64 text). */
-  readAsDataUrl(path: string): Promise<string>;
+  /** The whole file as a data address; never rejects. */
+  readAsDataUrl(path: string): Promise<FileContent>;
 }
 
 export interface AppInfo {

@@ -3,6 +3,8 @@ import type { LocalDatabaseAccess } from '../localdb/database.ts';
 import type {
   AlertOptions,
   ConfirmOptions,
+  FileContent,
+  PictureOptions,
   PictureResult,
   PlatformCapabilities,
   ScanResult,
@@ -85,7 +87,7 @@ export interface ScreenDevice {
     feedback(kind: 'added' | 'refused'): void;
   };
   readonly camera: {
-    takePicture(options: { quality: number }): Promise<PictureResult>;
+    takePicture(options: Omit<PictureOptions, 'signal'>): Promise<PictureResult>;
   };
   readonly files: {
     /** The app's private data directory, ending in "/". */
@@ -93,8 +95,8 @@ export interface ScreenDevice {
     /** The app's directory on external storage, ending in "/". */
     readonly externalDirectory: string;
     copy(from: string, to: string): Promise<void>;
-    /** The whole file as a data address (mime type prefix and base64 text). */
-    readAsDataUrl(path: string): Promise<string>;
+    /** The whole file as a data address, or the step that failed. */
+    readAsDataUrl(path: string): Promise<FileContent>;
   };
   /** The installed app's version text. */
   appVersion(): Promise<string>;

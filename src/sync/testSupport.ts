@@ -1,15 +1,14 @@
 // Fixtures for the field sync tests: a promoter's app and the local database as the test sets it up.
-import { LocalDatabase } from '../localdb/database.ts';
-import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
 import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
-import type { SqlRow, SqlValue } from '../platform/types.ts';
 import { el } from '../shell/dom.ts';
 import { defineScreen, EXIT, type ScreenContext, type ScreenDefinition } from '../shell/screen.ts';
 import { signInScreen } from '../shell/signin.ts';
-import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+import { databaseOf, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { errorLogScreen } from './errorLog.ts';
 import { savedStockOut, type SavedStockOut } from './savedRecords.ts';
 import { syncStatusScreen } from './syncStatus.ts';
+
+export { databaseOf, rowsOf } from '../testing/app.ts';
 
 /**
  * A stand-in for home, so these tests see only what the field sync does: it runs `onStart` (the
@@ -37,17 +36,6 @@ export async function startSyncApp(
     ...(options.database ? { database: options.database } : {}),
     screens: [signInScreen, options.home ?? standInHome(), syncStatusScreen, errorLogScreen],
   });
-}
-
-/** The app's own database, with every table in place. */
-export async function databaseOf(app: TestApp): Promise<LocalDatabase> {
-  const db = new LocalDatabase(app.platform.database, DATABASE_NAME);
-  await initDatabase(db);
-  return db;
-}
-
-export async function rowsOf(app: TestApp, sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-  return (await databaseOf(app)).all(sql, params);
 }
 
 export async function seedVouchers(app: TestApp, statuses: readonly string[]): Promise<void> {

@@ -1,11 +1,14 @@
 // Runs the real app with the test platform, for screen and flow tests in a DOM.
 import { startApp } from '../app/boot.ts';
+import { LocalDatabase } from '../localdb/database.ts';
+import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
 import { loadNodeEngine } from '../platform/node/sqlite.ts';
 import {
   createFakePlatform,
   type FakePlatform,
   type FakePlatformOptions,
 } from '../platform/fake/platform.ts';
+import type { SqlRow, SqlValue } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
 import type { Navigator } from '../shell/navigator.ts';
 import type { Direction, PageName } from '../shell/pages.ts';
@@ -165,4 +168,15 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const app = new TestApp(options);
   await app.settle();
   return app;
+}
+
+/** The app's own database, with every table in place. */
+export async function databaseOf(app: TestApp): Promise<LocalDatabase> {
+  const db = new LocalDatabase(app.platform.database, DATABASE_NAME);
+  await initDatabase(db);
+  return db;
+}
+
+export async function rowsOf(app: TestApp, sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  return (await databaseOf(app)).all(sql, params);
 }

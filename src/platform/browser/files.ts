@@ -1,4 +1,4 @@
-import type { FileServices } from '../types.ts';
+import type { FileContent, FileServices } from '../types.ts';
 import type { FileReaderHost } from './uploader.ts';
 
 const SCHEME = 'opfs:/';
@@ -12,6 +12,10 @@ function partsOf(path: string): { folders: string[]; name: string } {
   const name = segments.pop();
   if (!name) throw new Error(`Not an app file: ${path}`);
   return { folders: segments, name };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : String(error);
 }
 
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -40,12 +44,23 @@ export class OpfsFiles implements FileServices, FileReaderHost {
     await this.write(to, await this.readFile(from));
   }
 
-  async readAsDataUrl(path: string): Promise<string> {
-    const file = await this.readFile(path);
-    return new Promise((resolve, reject) => {
+  async readAsDataUrl(path: string): Promise<FileContent> {
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await fileHandle(path, false);
+    } catch (error) {
+      return { kind: 'failed', step: 'resolve', error: errorText(error) };
+    }
+    let file: File;
+    try {
+      file = await handle.getFile();
+    } catch (error) {
+      return { kind: 'failed', step: 'access', error: errorText(error) };
+    }
+    return new Promise((resolve) => {
       const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
-      reader.onerror = () => reject(reader.error ?? new Error('Error reading file'));
+      reader.onload = () => resolve({ kind: 'data', dataUrl: String(reader.result) });
+      reader.onerror = () => resolve({ kind: 'failed', step: 'read', error: errorText(reader.error) });
       reader.readAsDataURL(file);
     });
   }

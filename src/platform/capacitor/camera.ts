@@ -1,6 +1,6 @@
 import { CameraResultType, CameraSource, type CameraPlugin, type PermissionStatus } from '@capacitor/camera';
 import { errorText } from '../failures.ts';
-import type { Camera, PictureResult } from '../types.ts';
+import type { Camera, PictureOptions, PictureResult } from '../types.ts';
 import { untilAborted } from './abort.ts';
 import { CAMERA_REFUSED } from './messages.ts';
 
@@ -20,11 +20,11 @@ const allowed = (state: PermissionStatus['camera']) => state === 'granted' || st
 export class NativeCamera implements Camera {
   constructor(private readonly camera: CameraApi) {}
 
-  takePicture(options: { quality: number; signal?: AbortSignal }): Promise<PictureResult> {
-    return untilAborted(this.take(options.quality), options.signal, () => GIVEN_UP);
+  takePicture(options: PictureOptions): Promise<PictureResult> {
+    return untilAborted(this.take(options), options.signal, () => GIVEN_UP);
   }
 
-  private async take(quality: number): Promise<PictureResult> {
+  private async take({ quality, maxLongEdge }: PictureOptions): Promise<PictureResult> {
     try {
       if (!(await this.permitted())) return { kind: 'error', report: CAMERA_REFUSED };
       const photo = await this.camera.getPhoto({
@@ -32,6 +32,9 @@ export class NativeCamera implements Camera {
         resultType: CameraResultType.Uri,
         source: CameraSource.Camera,
         saveToGallery: false,
+        // Upright as held; a box of the long edge both ways bounds the longer side, keeping proportions.
+        correctOrientation: true,
+        ...(maxLongEdge === undefined ? {} : { width: maxLongEdge, height: maxLongEdge }),
       });
       if (!photo.path) return { kind: 'error', report: 'The camera gave no picture file' };
       return { kind: 'picture', fileUri: photo.path };

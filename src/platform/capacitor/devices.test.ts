@@ -113,8 +113,15 @@ describe('the Capacitor camera', () => {
     });
     expect(plugin.permission).toBe('granted');
     expect(plugin.asked).toEqual([
-      { quality: 50, resultType: 'uri', source: 'CAMERA', saveToGallery: false },
+      { quality: 50, resultType: 'uri', source: 'CAMERA', saveToGallery: false, correctOrientation: true },
     ]);
+  });
+
+  it('bounds the longer side of the picture by the long edge asked for', async () => {
+    const { plugin, camera } = cameraOnPhone();
+    plugin.outcomes.push({ picture: 'bill' });
+    await camera.takePicture({ quality: 50, maxLongEdge: 2048 });
+    expect(plugin.asked[0]).toMatchObject({ width: 2048, height: 2048 });
   });
 
   it.each([
@@ -151,14 +158,16 @@ describeFilesContract('the Capacitor files', async () => {
 });
 
 describe('the Capacitor files', () => {
-  it('are the plugin’s Data and External folders, and a missing file fails with the reading failure text', async () => {
+  it('are the plugin’s Data and External folders, and a missing file fails at finding it with the plugin’s text', async () => {
     const files = await NativeFiles.create(new FilesystemStandIn());
     expect([files.dataDirectory, files.externalDirectory]).toEqual([
       `${DATA_FOLDER}/`,
       `${EXTERNAL_FOLDER}/`,
     ]);
-    await expect(files.readAsDataUrl(`${DATA_FOLDER}/gone.jpg`)).rejects.toThrow(
-      /^Error reading file: File does not exist/,
-    );
+    expect(await files.readAsDataUrl(`${DATA_FOLDER}/gone.jpg`)).toEqual({
+      kind: 'failed',
+      step: 'resolve',
+      error: `File does not exist: ${DATA_FOLDER}/gone.jpg`,
+    });
   });
 });

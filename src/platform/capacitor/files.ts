@@ -1,6 +1,6 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import { errorText } from '../failures.ts';
-import type { FileServices } from '../types.ts';
+import type { FileContent, FileServices } from '../types.ts';
 
 /** The calls of @capacitor/filesystem the file services make. */
 export type FilesystemApi = Pick<FilesystemPlugin, 'getUri' | 'copy' | 'readFile'>;
@@ -10,6 +10,16 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   jpeg: 'image/jpeg',
   png: 'image/png',
 };
+
+/** The filesystem plugin's codes for a file that is not there, and for a refused permission. */
+export const FILE_DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
+const PERMISSION_DENIED = 'OS-PLUG-FILE-0007';
+
+/** The plugin's error code of a failure, if it has one. */
+export function pluginCode(error: unknown): string | undefined {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
 
 function mimeTypeOf(path: string): string {
   const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
@@ -46,8 +56,19 @@ export class NativeFiles implements FileServices {
     }
   }
 
-  async readAsDataUrl(path: string): Promise<string> {
-    return `data:${mimeTypeOf(path)};base64,${await this.readBase64(path)}`;
+  /** The step that failed is told from the plugin's code: no such file, no permission, or the read itself. */
+  async readAsDataUrl(path: string): Promise<FileContent> {
+    try {
+      return { kind: 'data', dataUrl: `data:${mimeTypeOf(path)};base64,${await this.readBase64(path)}` };
+    } catch (error) {
+      const code = pluginCode(error instanceof Error ? error.cause : undefined);
+      const step = code === FILE_DOES_NOT_EXIST ? 'resolve' : code === PERMISSION_DENIED ? 'access' : 'read';
+      return {
+        kind: 'failed',
+        step,
+        error: errorText(error instanceof Error && error.cause ? error.cause : error),
+      };
+    }
   }
 
   /** The whole file as base64 text. */

@@ -1,19 +1,14 @@
 import { errorText, missingFile, refusedUpload, unreadableFile } from '../failures.ts';
 import type { UploadOutcome, UploadRequest, Uploader } from '../types.ts';
+import { FILE_DOES_NOT_EXIST, pluginCode } from './files.ts';
 import { sendNative, type NativeHttpApi } from './http.ts';
 
 export interface Base64Reader {
   readBase64(path: string): Promise<string>;
 }
 
-/** The filesystem plugin's code for a file that is not there. */
-const FILE_DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
-
 function isMissing(error: unknown): boolean {
-  const cause = error instanceof Error ? error.cause : undefined;
-  return (
-    typeof cause === 'object' && cause !== null && (cause as { code?: unknown }).code === FILE_DOES_NOT_EXIST
-  );
+  return pluginCode(error instanceof Error ? error.cause : undefined) === FILE_DOES_NOT_EXIST;
 }
 
 /**

@@ -4,8 +4,10 @@ import type {
   BarcodeScanner,
   Camera,
   Clock,
+  FileContent,
   FileServices,
   NetworkStatus,
+  PictureOptions,
   PictureResult,
   ScanResult,
   StatusBar,
@@ -70,9 +72,29 @@ export class ScriptedCamera implements Camera {
   readonly results: PictureResult[] = [];
   /** Qualities asked for, one per picture. */
   readonly qualities: number[] = [];
+  /** Longest sides asked for, one per picture. */
+  readonly longEdges: (number | undefined)[] = [];
+  private held: ((result: PictureResult) => void) | undefined;
+  private holdNext = false;
 
-  takePicture(options: { quality: number; signal?: AbortSignal }): Promise<PictureResult> {
+  /** Keeps the next picture open until `release`, as a user who has not pressed the shutter yet. */
+  hold(): this {
+    this.holdNext = true;
+    return this;
+  }
+
+  release(result: PictureResult): void {
+    this.held?.(result);
+    this.held = undefined;
+  }
+
+  takePicture(options: PictureOptions): Promise<PictureResult> {
     this.qualities.push(options.quality);
+    this.longEdges.push(options.maxLongEdge);
+    if (this.holdNext) {
+      this.holdNext = false;
+      return new Promise((resolve) => (this.held = resolve));
+    }
     return Promise.resolve(this.results.shift() ?? { kind: 'error', report: 'No Image Selected' });
   }
 }
@@ -90,10 +112,11 @@ export class MemoryFiles implements FileServices {
     return Promise.resolve();
   }
 
-  readAsDataUrl(path: string): Promise<string> {
+  readAsDataUrl(path: string): Promise<FileContent> {
     const content = this.files.get(path);
-    if (content === undefined) return Promise.reject(new Error(`No file at ${path}`));
-    return Promise.resolve(`data:image/jpeg;base64,${btoa(content)}`);
+    if (content === undefined)
+      return Promise.resolve({ kind: 'failed', step: 'resolve', error: `No file at ${path}` });
+    return Promise.resolve({ kind: 'data', dataUrl: `data:image/jpeg;base64,${btoa(content)}` });
   }
 }
 

@@ -1,0 +1,101 @@
+// The bill blocks: store, bill number, amount and picture of each purchase bill.
+import { button, el } from '../shell/dom.ts';
+import type { ScreenContext } from '../shell/screen.ts';
+import { field, type BillBlock, type CustomerForm } from './form.ts';
+import { openCameraPic } from './pictures.ts';
+import { readStores } from './queries.ts';
+import { makeSearchable } from './storePicker.ts';
+
+const NO_STORE = '--Select--';
+
+function storeOption(text: string, value: string): HTMLOptionElement {
+  return el('option', { value }, text);
+}
+
+function buildBill(ctx: ScreenContext, form: CustomerForm, n: number): BillBlock {
+  const store = el('select', { id: `lst_leaseid_${n}` }, storeOption(NO_STORE, ''));
+  const storeLabel = el('label', { for: store.id }, 'Store *');
+  const billNo = el('input', {
+    id: `bill_no_${n}`,
+    name: 'txt_bill_no',
+    type: 'text',
+    attrs: { autocomplete: 'off' },
+  });
+  const amount = el('input', {
+    id: `bill_amount_${n}`,
+    type: 'text',
+    attrs: { inputmode: 'decimal', autocomplete: 'off' },
+  });
+  const picturePath = el('input', { id: `hdn_imageURL_${n}`, type: 'hidden', value: '' });
+  const area = el('div', { id: `billPicContainer_${n}`, class: 'picture-area', hidden: true });
+  const take = button('SCAN BILL', () => void openCameraPic(ctx, form, 'CameraforBillPic', n), {
+    id: `btnScanBill_${n}`,
+    class: 'secondary',
+  });
+  const frame = el(
+    'div',
+    { id: `billContainer_${n}`, class: 'card form-box block', role: 'group', label: `Bill ${n}` },
+    el('div', { class: 'field' }, storeLabel, store),
+    field('Bill No. *', billNo),
+    field('Bill Amount *', amount),
+    area,
+    picturePath,
+    el(
+      'div',
+      { class: 'block-buttons' },
+      take,
+      button('REMOVE BILL', () => removeCustomerBill(form, n), {
+        id: `btnRemoveBill_${n}`,
+        class: 'secondary',
+      }),
+    ),
+  );
+  makeSearchable(store, storeLabel, NO_STORE);
+  return {
+    number: n,
+    frame,
+    store,
+    billNo,
+    amount,
+    picturePath,
+    picture: { area, take, alt: `Picture of bill ${n}` },
+  };
+}
+
+/** `addCustomerBills`: appends the next bill block, then fills its store drop-down. */
+export function addCustomerBills(
+  ctx: ScreenContext,
+  form: CustomerForm,
+  container: HTMLElement,
+): Promise<void> {
+  form.customerBillsCount += 1;
+  const n = form.customerBillsCount;
+  const bill = buildBill(ctx, form, n);
+  form.bills.set(n, bill);
+  container.append(bill.frame);
+  return loadStoreList(ctx, form, n);
+}
+
+/**
+ * `loadStoreList`: the stores in brand order, shown as brand " - " store number and valued by
+ * lease id, into the drop-down of block n (the block this was started for, even when another
+ * block was added meanwhile; nothing when it was removed).
+ */
+export async function loadStoreList(ctx: ScreenContext, form: CustomerForm, n: number): Promise<void> {
+  const stores = await readStores(ctx.db);
+  const bill = form.bills.get(n);
+  if (!bill) return;
+  const options = document.createDocumentFragment();
+  for (const store of stores)
+    options.append(storeOption(`${store.brandname} - ${store.storeno}`, store.leaseid));
+  bill.store.append(options);
+}
+
+/** `removeCustomerBill`: takes block n off the form, without asking; its picture entry becomes empty text. */
+export function removeCustomerBill(form: CustomerForm, n: number): void {
+  const bill = form.bills.get(n);
+  if (!bill) return;
+  bill.frame.remove();
+  form.bills.delete(n);
+  form.imgBillingPic[n - 1] = '';
+}

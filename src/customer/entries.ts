@@ -1,0 +1,110 @@
+// The voucher (or cluster) blocks: the number, looked up in the downloaded stock when it changes
+// or is scanned, and on the voucher form its brand and value.
+import { scanme, type FillOutcome } from '../movement/index.ts';
+import { button, el } from '../shell/dom.ts';
+import { OKAY } from '../shell/messages.ts';
+import type { ScreenContext } from '../shell/screen.ts';
+import { field, type CustomerForm, type EntryBlock } from './form.ts';
+import { findAvailable } from './queries.ts';
+
+function readOnlyField(id: string): HTMLInputElement {
+  return el('input', { id, type: 'text', attrs: { readonly: '', tabindex: '-1' } });
+}
+
+/**
+ * Looks the number up in the downloaded stock for block n: an available number fills the block
+ * from its stock row, any other empties the block with the "Invalid" alert. The result goes to
+ * block n only; it is dropped when n was removed meanwhile.
+ */
+async function lookUp(
+  ctx: ScreenContext,
+  form: CustomerForm,
+  number: string,
+  n: number,
+  invalid: string,
+): Promise<FillOutcome> {
+  let row;
+  try {
+    row = await findAvailable(ctx.db, number);
+  } catch {
+    if (form.entries.has(n)) void ctx.handleError();
+    return 'refused';
+  }
+  const entry = form.entries.get(n);
+  if (!entry) return 'dropped';
+  entry.voucherNo.value = row?.voucherno ?? '';
+  if (entry.brand) entry.brand.value = row?.brandname ?? '';
+  if (entry.value) entry.value.value = row?.vouchervalue ?? '';
+  if (row) return 'accepted';
+  void ctx.alert({ message: invalid, title: 'Invalid', button: OKAY });
+  return 'refused';
+}
+
+export type EntryLookup = (
+  ctx: ScreenContext,
+  form: CustomerForm,
+  number: string,
+  n: number,
+) => Promise<FillOutcome>;
+
+/** The voucher lookup: number, brand and value of block n. */
+export const verifyCustomerStockout: EntryLookup = (ctx, form, number, n) =>
+  lookUp(ctx, form, number, n, "The voucher number is invalid/already user. Or it's not synced yet.");
+
+/** The cluster lookup: the number of block n. */
+export const verifyCustomerClusterStockout: EntryLookup = (ctx, form, number, n) =>
+  lookUp(ctx, form, number, n, "The cluster number is invalid/already user. Or it's not synced yet.");
+
+function buildEntry(ctx: ScreenContext, form: CustomerForm, n: number): EntryBlock {
+  const { texts, entryDetails } = form.variant;
+  const voucherNo = el('input', {
+    id: `voucher_no_${n}`,
+    name: 'txt_voucher_no',
+    type: 'text',
+    attrs: { autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false' },
+  });
+  // The user has left the field after changing it; a scanned number is looked up by the scan instead.
+  voucherNo.addEventListener('change', () => void form.variant.verify(ctx, form, voucherNo.value, n));
+  const brand = entryDetails ? readOnlyField(`brand_name_${n}`) : undefined;
+  const value = entryDetails ? readOnlyField(`voucher_value_${n}`) : undefined;
+  const fill = (text: string): Promise<FillOutcome> => {
+    if (!form.entries.has(n)) return Promise.resolve('dropped');
+    voucherNo.value = text;
+    return form.variant.verify(ctx, form, text, n);
+  };
+  const frame = el(
+    'div',
+    { id: `voucherContainer_${n}`, class: 'card form-box block', role: 'group', label: `${texts.name} ${n}` },
+    field(texts.numberLabel, voucherNo),
+    brand && field('Brand Name *', brand),
+    value && field('Voucher Value *', value),
+    el(
+      'div',
+      { class: 'block-buttons' },
+      button(texts.scan, () => void scanme(ctx, { kind: 'customerstockout', voucherId: n, fill }), {
+        id: `btnScanVoucher_${n}`,
+        class: 'secondary',
+      }),
+      button(texts.remove, () => removeCustomerVoucher(form, n), {
+        id: `btnRemoveVoucher_${n}`,
+        class: 'secondary',
+      }),
+    ),
+  );
+  return { number: n, frame, voucherNo, brand, value };
+}
+
+/** `addCustomerVouchers` / `addCustomerClusters`: appends the next entry block. */
+export function addCustomerEntry(ctx: ScreenContext, form: CustomerForm, container: HTMLElement): void {
+  form.entriesCount += 1;
+  const n = form.entriesCount;
+  const entry = buildEntry(ctx, form, n);
+  form.entries.set(n, entry);
+  container.append(entry.frame);
+}
+
+/** `removeCustomerVoucher`: takes block n off the form, without asking. */
+export function removeCustomerVoucher(form: CustomerForm, n: number): void {
+  form.entries.get(n)?.frame.remove();
+  form.entries.delete(n);
+}

@@ -1,0 +1,86 @@
+// The state of one customer stock-out form, made empty when the screen opens and dropped with it.
+import { el } from '../shell/dom.ts';
+import type { CustomerVariant } from './variants.ts';
+
+/** Where a picture is shown: its area (with "Remove Pic") and the button that takes it. */
+export interface PicturePlace {
+  readonly area: HTMLElement;
+  readonly take: HTMLButtonElement;
+  /** The picture's text alternative. */
+  readonly alt: string;
+}
+
+/** The controls of one bill block. */
+export interface BillBlock {
+  readonly number: number;
+  readonly frame: HTMLElement;
+  readonly store: HTMLSelectElement;
+  readonly billNo: HTMLInputElement;
+  readonly amount: HTMLInputElement;
+  /** `hdn_imageURL_`n: the picture path, empty until the bill's picture is shown. */
+  readonly picturePath: HTMLInputElement;
+  readonly picture: PicturePlace;
+}
+
+/** The controls of one voucher or cluster block. */
+export interface EntryBlock {
+  readonly number: number;
+  readonly frame: HTMLElement;
+  readonly voucherNo: HTMLInputElement;
+  /** Voucher blocks only: filled by the lookup. */
+  readonly brand: HTMLInputElement | undefined;
+  readonly value: HTMLInputElement | undefined;
+}
+
+export interface CustomerDetails {
+  readonly frame: HTMLElement;
+  readonly fullName: HTMLInputElement;
+  readonly gender: HTMLSelectElement;
+  readonly age: HTMLSelectElement;
+  readonly mobileNo: HTMLInputElement;
+  readonly emailID: HTMLInputElement;
+  readonly location: HTMLInputElement;
+  readonly mobileOTP: HTMLInputElement;
+  readonly picture: PicturePlace;
+}
+
+export interface AdditionalInfo {
+  readonly frame: HTMLElement;
+  readonly event: HTMLSelectElement;
+}
+
+export interface CustomerForm {
+  readonly variant: CustomerVariant;
+  readonly details: CustomerDetails;
+  readonly remarks: HTMLTextAreaElement;
+  /** The event and rating box of the cluster form. */
+  readonly additional: AdditionalInfo | undefined;
+  /** The blocks still on the form, by block number; insertion order is block order. */
+  readonly bills: Map<number, BillBlock>;
+  readonly entries: Map<number, EntryBlock>;
+  /** `customerBillsCount`: raised before each bill block is added, never lowered. */
+  customerBillsCount: number;
+  /** `customerVouchersCount` or `customerClustersCount`, by variant. */
+  entriesCount: number;
+  /** `imgCustomerPic`: the customer's picture path, or empty text. */
+  imgCustomerPic: string;
+  /** `imgBillingPic`: entry n-1 belongs to bill block n; unset for a block never given a picture. */
+  readonly imgBillingPic: (string | undefined)[];
+  /** Unset until the customer is first rated (cluster form). */
+  customerFeedbackRating: string | undefined;
+}
+
+/** Gives a frame the border of a check it failed or passed. */
+export function markFrame(frame: HTMLElement, passed: boolean): void {
+  frame.dataset.check = passed ? 'passed' : 'failed';
+}
+
+/** A labelled control: the label names the control for screen readers too. */
+export function field(label: string, control: HTMLElement, props: { hidden?: boolean } = {}): HTMLElement {
+  return el(
+    'div',
+    { class: 'field', hidden: props.hidden ?? false },
+    el('label', { for: control.id }, label),
+    control,
+  );
+}

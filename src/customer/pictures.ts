@@ -1,0 +1,117 @@
+// Pictures of the customer and of each bill: taken with the camera, copied to the app's picture
+// folder, shown as a preview with "Remove Pic", and remembered by the copy's path.
+import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
+import { OKAY } from '../shell/messages.ts';
+import type { ScreenContext, ScreenDevice } from '../shell/screen.ts';
+import type { CustomerForm, PicturePlace } from './form.ts';
+
+export const PICTURE_QUALITY = 50;
+/** Bills stay legible and uploads over mobile data stay small. */
+export const PICTURE_LONG_EDGE = 2048;
+const CAMERA_FAILED = 'Unable to take picture. Please close the app and try again';
+
+export type PictureKind = 'CameraforCustPic' | 'CameraforBillPic';
+
+/** The app's picture folder: the private data directory where the platform keeps pictures there, else external storage. */
+export function pictureFolder(ctx: ScreenContext): string {
+  const { files } = ctx.device;
+  return ctx.capabilities.pictureFolder === 'data' ? files.dataDirectory : files.externalDirectory;
+}
+
+/**
+ * Starts copying the camera's file into the picture folder under its own file name and gives the
+ * copy's path at once. A failed copy is not reported here: its upload fails and is logged later.
+ */
+export function MoveFileFromCacheToExternalFolder(ctx: ScreenContext, fileUri: string): string {
+  const destination = pictureFolder(ctx) + fileUri.slice(fileUri.lastIndexOf('/') + 1);
+  ctx.device.files.copy(fileUri, destination).catch(() => undefined);
+  return destination;
+}
+
+const READ_FAILURE_TEXT = {
+  resolve: 'Error resolving file path: ',
+  access: 'Error accessing file: ',
+  read: 'Error reading file: ',
+} as const;
+
+/** The file as a data address, or the failure text of the step that failed. */
+export async function getBase64FromFile(
+  files: ScreenDevice['files'],
+  address: string,
+): Promise<{ ok: true; dataUrl: string } | { ok: false; text: string }> {
+  const content = await files.readAsDataUrl(address);
+  return content.kind === 'data'
+    ? { ok: true, dataUrl: content.dataUrl }
+    : { ok: false, text: READ_FAILURE_TEXT[content.step] + content.error };
+}
+
+/** Puts the picture, at the area's full width, and a "Remove Pic" button in its place. */
+function showPicture(place: PicturePlace, dataUrl: string, onRemove: () => void): void {
+  const picture = el('img', { class: 'picture-preview', attrs: { alt: place.alt, src: dataUrl } });
+  replaceChildren(place.area, picture, button('Remove Pic', onRemove, { class: 'secondary' }));
+  setShown(place.take, false);
+  setShown(place.area, true);
+}
+
+function hidePicture(place: PicturePlace): void {
+  setShown(place.area, false);
+  replaceChildren(place.area);
+  setShown(place.take, true);
+}
+
+/** `removePic`: forgets the customer's picture; the copied file stays. */
+export function removePic(form: CustomerForm): void {
+  hidePicture(form.details.picture);
+  form.imgCustomerPic = '';
+}
+
+/** `removebillPic`: forgets the picture of bill n; the copied file stays. */
+export function removebillPic(form: CustomerForm, n: number): void {
+  const bill = form.bills.get(n);
+  if (!bill) return;
+  hidePicture(bill.picture);
+  bill.picturePath.value = '';
+  form.imgBillingPic[n - 1] = '';
+}
+
+function cameraFailure(ctx: ScreenContext, report: unknown): void {
+  const written = JSON.stringify(report) ?? String(report);
+  void ctx.alert({ message: `${written}\n\n${CAMERA_FAILED}`, title: 'Oops', button: OKAY });
+}
+
+/**
+ * Takes the customer's picture, or that of bill n. The path is kept as soon as the camera
+ * delivers; the preview follows once the camera's file has been read, and does not come when it
+ * cannot be (a bill then counts as a bill without picture). A picture for a bill block removed
+ * while the camera was open is dropped.
+ */
+export async function openCameraPic(
+  ctx: ScreenContext,
+  form: CustomerForm,
+  kind: PictureKind,
+  n = 0,
+): Promise<void> {
+  const result = await ctx.device.camera.takePicture({
+    quality: PICTURE_QUALITY,
+    maxLongEdge: PICTURE_LONG_EDGE,
+  });
+  if (result.kind === 'error') {
+    cameraFailure(ctx, result.report);
+    return;
+  }
+  if (kind === 'CameraforBillPic' && !form.bills.has(n)) return;
+  const path = MoveFileFromCacheToExternalFolder(ctx, result.fileUri);
+  if (kind === 'CameraforCustPic') form.imgCustomerPic = path;
+  else form.imgBillingPic[n - 1] = path;
+
+  const preview = await getBase64FromFile(ctx.device.files, result.fileUri);
+  if (!preview.ok) return;
+  if (kind === 'CameraforCustPic') {
+    showPicture(form.details.picture, preview.dataUrl, () => removePic(form));
+    return;
+  }
+  const bill = form.bills.get(n);
+  if (!bill) return;
+  bill.picturePath.value = path;
+  showPicture(bill.picture, preview.dataUrl, () => removebillPic(form, n));
+}

@@ -1,0 +1,119 @@
+// The customer form's statements on the local database: the store list, the lookup of one
+// number, and the save of a record together with the marking of its vouchers.
+import type { LocalDatabaseAccess, LocalStatements } from '../localdb/database.ts';
+import {
+  readStoreListRow,
+  type CustomerFeedbackRow,
+  readVoucherInfoRow,
+  textOf,
+  type StoreListRow,
+  type VoucherInfoRow,
+} from '../localdb/rows.ts';
+import { RECORD_STATUS, VOUCHER_STATUS } from '../localdb/schema.ts';
+import type { SqlValue } from '../platform/types.ts';
+
+export async function readStores(db: LocalStatements): Promise<StoreListRow[]> {
+  const rows = await db.all(
+    'SELECT id, storeno, brandname, leaseid, datetimestamp FROM StoreList ORDER BY brandname, id',
+  );
+  return rows.map(readStoreListRow);
+}
+
+/** The first available stock row of exactly this number, or undefined. */
+export async function findAvailable(
+  db: LocalStatements,
+  number: string,
+): Promise<VoucherInfoRow | undefined> {
+  const [row] = await db.all(
+    'SELECT id, voucherno, brandname, vouchervalue, expirydate, datetimestamp, status FROM VoucherInfo WHERE voucherno = ? AND status = ? ORDER BY id LIMIT 1',
+    [number, VOUCHER_STATUS.available],
+  );
+  return row ? readVoucherInfoRow(row) : undefined;
+}
+
+/** One CustomerFeedback row as the form gives it; `id` is the database's and `status` the save's. */
+export type CustomerRecord = Omit<CustomerFeedbackRow, 'id' | 'status'>;
+
+/** The columns the save writes, in declared order; `id` is the database's and `voucherno` stays null. */
+const RECORD_COLUMNS = [
+  'customer_name',
+  'otp',
+  'mobilenumber',
+  'emailid',
+  'location',
+  'gender',
+  'age',
+  'voucher',
+  'bill',
+  'customerPic',
+  'billPic',
+  'remarks',
+  'datetimestamp',
+  'status',
+  'customerFeedbackRating',
+  'eventId',
+] as const satisfies readonly (keyof Omit<CustomerFeedbackRow, 'id'>)[];
+
+const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+const INSERT_RECORD = `INSERT INTO CustomerFeedback (${RECORD_COLUMNS.join(', ')}) VALUES (${placeholders(RECORD_COLUMNS.length)})`;
+
+/** Which step of the save failed: the numbers are not all available, or a statement failed. */
+export type SaveFailure = 'unavailable' | 'check' | 'insert' | 'mark';
+
+export class SaveStopped extends Error {
+  constructor(readonly failure: SaveFailure) {
+    super(`The customer stock-out was not saved: ${failure}`);
+  }
+}
+
+async function step<T>(failure: SaveFailure, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch {
+    throw new SaveStopped(failure);
+  }
+}
+
+/**
+ * Checks that every number is still available, stores the record as pending and marks its
+ * numbers used, in one transaction: any failure leaves nothing stored and every voucher as it
+ * was. Rejects with `SaveStopped` naming the step; a failed commit counts as a failed insert.
+ */
+export async function saveRecord(
+  db: LocalDatabaseAccess,
+  record: CustomerRecord,
+  numbers: readonly string[],
+): Promise<void> {
+  const inList = placeholders(numbers.length);
+  try {
+    await db.transaction(async (tx) => {
+      const available = await step('check', () =>
+        tx.all(`SELECT voucherno FROM VoucherInfo WHERE status = ? AND voucherno IN (${inList})`, [
+          VOUCHER_STATUS.available,
+          ...numbers,
+        ]),
+      );
+      const found = new Set(available.map((row) => textOf(row, 'voucherno')));
+      if (!numbers.every((number) => found.has(number))) throw new SaveStopped('unavailable');
+      const row: Record<(typeof RECORD_COLUMNS)[number], SqlValue> = {
+        ...record,
+        status: RECORD_STATUS.pending,
+      };
+      await step('insert', () =>
+        tx.run(
+          INSERT_RECORD,
+          RECORD_COLUMNS.map((column) => row[column]),
+        ),
+      );
+      await step('mark', () =>
+        tx.run(`UPDATE VoucherInfo SET status = ? WHERE voucherno IN (${inList})`, [
+          VOUCHER_STATUS.used,
+          ...numbers,
+        ]),
+      );
+    });
+  } catch (error) {
+    throw error instanceof SaveStopped ? error : new SaveStopped('insert');
+  }
+}

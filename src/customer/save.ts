@@ -1,0 +1,113 @@
+// "SAVE": asks, reads the form, runs the checks in their order, and stores the record with its
+// vouchers marked used, all or nothing. A fresh form follows a save.
+import { KEY } from '../shell/keys.ts';
+import { OKAY, YES_NO } from '../shell/messages.ts';
+import type { ScreenContext } from '../shell/screen.ts';
+import {
+  checkForm,
+  UNAVAILABLE,
+  withoutFirstApostrophe,
+  type FormValues,
+  type FrameMarks,
+} from './checks.ts';
+import { markFrame, type CustomerForm } from './form.ts';
+import { saveRecord, SaveStopped, type CustomerRecord, type SaveFailure } from './queries.ts';
+
+const FAILURES: Readonly<Record<Exclude<SaveFailure, 'check'>, { message: string; title: string }>> = {
+  unavailable: { message: UNAVAILABLE, title: 'Invalid' },
+  insert: {
+    message: 'Unable to save details. Please check if you have entered the details correctly and try again',
+    title: 'Oops',
+  },
+  mark: { message: 'Unable to flag the voucher as flagged', title: 'Oops' },
+};
+
+function readForm(form: CustomerForm): FormValues {
+  const { details } = form;
+  const read = (control: { value: string }) => withoutFirstApostrophe(control.value);
+  return {
+    name: read(details.fullName),
+    age: read(details.age),
+    mobile: read(details.mobileNo),
+    email: read(details.emailID),
+    location: read(details.location),
+    gender: read(details.gender),
+    event: form.additional ? read(form.additional.event) : '',
+    rating: form.customerFeedbackRating,
+    bills: [...form.bills.values()].map((bill) => ({
+      n: bill.number,
+      leaseId: read(bill.store),
+      billNo: read(bill.billNo),
+      billAmount: read(bill.amount),
+      billImg: read(bill.picturePath),
+    })),
+    entries: [...form.entries.values()].map((entry) => ({ n: entry.number, number: entry.voucherNo.value })),
+  };
+}
+
+function applyMarks(form: CustomerForm, marks: FrameMarks): void {
+  if (marks.details !== undefined) markFrame(form.details.frame, marks.details);
+  if (marks.additional !== undefined && form.additional) markFrame(form.additional.frame, marks.additional);
+  for (const [n, passed] of marks.bills) {
+    const bill = form.bills.get(n);
+    if (bill) markFrame(bill.frame, passed);
+  }
+  for (const [n, passed] of marks.entries) {
+    const entry = form.entries.get(n);
+    if (entry) markFrame(entry.frame, passed);
+  }
+}
+
+/** The bill picture list as the record keeps it: unset entries as null. */
+function billPicList(form: CustomerForm, billPictures: ReadonlyMap<number, string>): (string | null)[] {
+  const list: (string | null)[] = Array.from(form.imgBillingPic, (entry) => entry ?? null);
+  for (const [n, entry] of billPictures) list[n - 1] = entry;
+  return list;
+}
+
+/** `saveCustomerData`, behind the "SAVE" button of both variants. */
+export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): Promise<void> {
+  const answer = await ctx.confirm({
+    message: 'Are you sure you save these details?',
+    title: 'Save Details?',
+    buttons: YES_NO,
+  });
+  if (answer !== 0) return;
+  const values = readForm(form);
+  const outcome = checkForm(values, {
+    clusterMode: ctx.keys.isOn(KEY.clusterMode),
+    billImageMandatory: ctx.keys.isOn(KEY.IsBillImageMandatory),
+  });
+  applyMarks(form, outcome.marks);
+  if (!outcome.ok) {
+    void ctx.alert({ message: outcome.message, title: outcome.title, button: OKAY });
+    return;
+  }
+  const record: CustomerRecord = {
+    customer_name: values.name,
+    otp: withoutFirstApostrophe(form.details.mobileOTP.value),
+    mobilenumber: values.mobile,
+    emailid: values.email,
+    location: values.location,
+    gender: values.gender,
+    age: values.age,
+    voucher: JSON.stringify(outcome.numbers.map((voucherNo) => ({ voucherNo }))),
+    bill: JSON.stringify(outcome.bills),
+    customerPic: form.imgCustomerPic,
+    billPic: JSON.stringify(billPicList(form, outcome.billPictures)),
+    remarks: withoutFirstApostrophe(form.remarks.value),
+    datetimestamp: ctx.todaysDateTime(),
+    customerFeedbackRating: values.rating ?? null,
+    eventId: values.event,
+  };
+  try {
+    await saveRecord(ctx.db, record, outcome.numbers);
+  } catch (error) {
+    const failure = error instanceof SaveStopped ? error.failure : 'insert';
+    if (failure === 'check') void ctx.handleError();
+    else void ctx.alert({ ...FAILURES[failure], button: OKAY });
+    return;
+  }
+  void ctx.alert({ message: 'The details have been saved succesfully', title: 'Success', button: OKAY });
+  ctx.moveToPage('addMoreCustomerTrans', 'top');
+}

@@ -1,0 +1,191 @@
+// Shared set-up of the customer stock-out screen tests: a promoter's app with stock and stores
+// on the phone, and the steps a user takes on the form.
+import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
+import type { SqlRow, SqlValue } from '../platform/types.ts';
+import type { AppSettings } from '../settings.ts';
+import {
+  accessibleName,
+  databaseOf,
+  isShown,
+  rowsOf,
+  signedInKeys,
+  startTestApp,
+  type TestApp,
+} from '../testing/app.ts';
+
+export interface StockRow {
+  voucherno: string;
+  brandname?: string;
+  vouchervalue?: SqlValue;
+  status?: string;
+}
+
+export interface StoreRow {
+  storeno: string;
+  brandname: string;
+  leaseid: string;
+}
+
+export const STOCK: readonly StockRow[] = [
+  { voucherno: 'GV1001', brandname: 'Lotus Mall', vouchervalue: 500 },
+  { voucherno: 'GV1002', brandname: 'Lotus Mall', vouchervalue: 500 },
+  { voucherno: 'GV2001', brandname: 'Harbour Point', vouchervalue: 1000 },
+  { voucherno: 'GV9999', brandname: 'Lotus Mall', vouchervalue: 500, status: 'U' },
+];
+
+export const STORES: readonly StoreRow[] = [
+  { storeno: '7', brandname: 'Beta', leaseid: 'L-7' },
+  { storeno: '3', brandname: 'Alpha', leaseid: 'L-3' },
+];
+
+export interface CustomerAppOptions {
+  cluster?: boolean;
+  keys?: Readonly<Record<string, string>>;
+  stock?: readonly StockRow[];
+  stores?: readonly StoreRow[];
+  database?: NodeDatabaseOptions;
+  settings?: Partial<AppSettings>;
+}
+
+export async function seedStock(app: TestApp, stock: readonly StockRow[]): Promise<void> {
+  await (
+    await databaseOf(app)
+  ).runMany(
+    'INSERT INTO VoucherInfo (voucherno, brandname, vouchervalue, expirydate, datetimestamp, status) VALUES (?, ?, ?, ?, ?, ?)',
+    stock.map((row) => [
+      row.voucherno,
+      row.brandname ?? 'Lotus Mall',
+      row.vouchervalue ?? 500,
+      '31/12/2027',
+      '5/3/2024 9:7:3',
+      row.status ?? '',
+    ]),
+  );
+}
+
+export async function seedStores(app: TestApp, stores: readonly StoreRow[]): Promise<void> {
+  await (
+    await databaseOf(app)
+  ).runMany(
+    'INSERT INTO StoreList (storeno, brandname, leaseid, datetimestamp, status) VALUES (?, ?, ?, ?, ?)',
+    stores.map((store) => [store.storeno, store.brandname, store.leaseid, '5/3/2024 9:7:3', '']),
+  );
+}
+
+/** A signed-in promoter with stock and stores on the phone, on the customer form of the mode. */
+export async function openCustomerForm(options: CustomerAppOptions = {}): Promise<TestApp> {
+  const app = await startTestApp({
+    keys: signedInKeys({
+      departmentCode: 'P',
+      clusterMode: options.cluster ? 'Y' : 'N',
+      transaction_type: 'P2C',
+      subTitle: 'To Customer',
+      recipientDepartment: 'C',
+      ...options.keys,
+    }),
+    ...(options.database ? { database: options.database } : {}),
+    ...(options.settings ? { settings: options.settings } : {}),
+  });
+  await seedStock(app, options.stock ?? STOCK);
+  await seedStores(app, options.stores ?? STORES);
+  app.server.answer('get_events', { status: 'success', data: [{ id: 11, event_name: 'Cinema Night' }] });
+  app.dialogs.shown.splice(0);
+  await app.open(options.cluster ? 'customerClusterStockout' : 'customerStockout');
+  return app;
+}
+
+/** The shown button of this accessible name inside `within` (the screen when not given). */
+export function shownButton(app: TestApp, name: string, within: HTMLElement = app.root): HTMLElement {
+  const found = [...within.querySelectorAll<HTMLElement>('button')].find(
+    (candidate) => accessibleName(candidate) === name && isShown(candidate),
+  );
+  if (!found) throw new Error(`No shown button "${name}"; shown: ${app.buttonNames().join(' | ')}`);
+  return found;
+}
+
+/** The block numbers on the form, in screen order, of bill blocks or voucher blocks. */
+export function blockNumbers(app: TestApp, kind: 'bill' | 'voucher'): number[] {
+  const prefix = kind === 'bill' ? 'billContainer_' : 'voucherContainer_';
+  return [...app.root.querySelectorAll<HTMLElement>(`[id^="${prefix}"]`)].map((frame) =>
+    Number(frame.id.slice(prefix.length)),
+  );
+}
+
+export function valueOf(app: TestApp, id: string): string {
+  return app.byId<HTMLInputElement>(id).value;
+}
+
+/** Picks the store whose shown text is `text` in bill block n, through its searchable drop-down. */
+export function pickStore(app: TestApp, n: number, text: string): void {
+  const search = app.byId<HTMLInputElement>(`lst_leaseid_${n}_search`);
+  search.click();
+  app.type(search, text);
+  const option = [
+    ...app.byId(`lst_leaseid_${n}_listbox`).querySelectorAll<HTMLElement>('[role="option"]'),
+  ].find((candidate) => candidate.textContent === text);
+  if (!option) throw new Error(`Bill ${n} offers no store "${text}"`);
+  option.click();
+}
+
+export interface CustomerEntry {
+  name?: string;
+  gender?: string;
+  age?: string;
+  mobile?: string;
+  email?: string;
+  location?: string;
+}
+
+export const CUSTOMER: Required<CustomerEntry> = {
+  name: 'Anita Rao',
+  gender: 'Female',
+  age: '34',
+  mobile: '9876543210',
+  email: '',
+  location: '',
+};
+
+export function fillCustomer(app: TestApp, entry: CustomerEntry = {}): void {
+  const values = { ...CUSTOMER, ...entry };
+  app.type('txt_fullName', values.name);
+  app.type('lst_gender', values.gender);
+  app.type('lst_age', values.age);
+  app.type('txt_mobileNo', values.mobile);
+  app.type('txt_emailID', values.email);
+  app.type('txt_location', values.location);
+}
+
+export async function typeVoucher(app: TestApp, n: number, number: string): Promise<void> {
+  app.type(`voucher_no_${n}`, number);
+  await app.settle();
+}
+
+/** The camera delivers a picture file of this name from its cache. */
+export function cameraDelivers(app: TestApp, fileName: string): string {
+  const fileUri = `file:///cache/camera/${fileName}`;
+  app.platform.files.files.set(fileUri, `picture ${fileName}`);
+  app.platform.camera.results.push({ kind: 'picture', fileUri });
+  return fileUri;
+}
+
+/** Taps "SAVE", answers the confirmation with "Yes" and lets the save run. */
+export async function save(app: TestApp): Promise<void> {
+  app.tap(app.byId('btnSave'));
+  await app.settle();
+  app.dialogs.answer('Yes');
+  await app.settle();
+}
+
+export function records(app: TestApp): Promise<SqlRow[]> {
+  return rowsOf(app, 'SELECT * FROM CustomerFeedback ORDER BY id');
+}
+
+export async function voucherStatuses(app: TestApp): Promise<Record<string, string>> {
+  const rows = await rowsOf(app, 'SELECT voucherno, status FROM VoucherInfo ORDER BY id');
+  return Object.fromEntries(rows.map((row) => [String(row.voucherno), String(row.status)]));
+}
+
+/** The border a save gave the frame: "failed" (red), "passed" (normal), or none yet. */
+export function frameMark(app: TestApp, id: string): string | undefined {
+  return app.byId(id).dataset.check;
+}
