@@ -117,6 +117,20 @@ describe('sign-out', () => {
     expect(signedIn(app)).toEqual({ login: 'true', accesscode: 'AC-secret-1' });
   });
 
+  it('is refused while a picture of an accepted record has not arrived yet', async () => {
+    const { app } = await openHome();
+    await addCustomerStockOuts(app, 'C');
+    await screenOf(app).db.run(
+      'INSERT INTO PendingPicture (entryId, trans_id, image_type, path, billNo) VALUES (?, ?, ?, ?, ?)',
+      [1, 'T9', 'billing', 'opfs:/external/1.jpg', 'B1'],
+    );
+    await chooseLogout(app);
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(app.dialogs.last?.message).toBe('Kindly sync your pending customer transactions to logout');
+    expect(signedIn(app)).toEqual({ login: 'true', accesscode: 'AC-secret-1' });
+  });
+
   it('stays on the screen when the pending sync notice is dismissed', async () => {
     const { app } = await openHome();
     await addCustomerStockOuts(app, '');
@@ -138,7 +152,7 @@ describe('sign-out', () => {
     await app.settle();
 
     expect(statements.slice(before, before + 6)).toEqual([
-      'SELECT COUNT(*) AS pending FROM CustomerFeedback WHERE status = ?',
+      'SELECT EXISTS (SELECT 1 FROM CustomerFeedback WHERE status = ?) OR EXISTS (SELECT 1 FROM PendingPicture) AS waiting',
       'DROP TABLE IF EXISTS CustomerFeedback',
       'DROP TABLE IF EXISTS VoucherInfo',
       'DROP TABLE IF EXISTS StoreList',
@@ -167,7 +181,7 @@ describe('sign-out', () => {
   });
 
   it('reports a failed count as the generic failure and keeps the user signed in', async () => {
-    const { app } = await openHome({}, { failOn: /SELECT COUNT/ });
+    const { app } = await openHome({}, { failOn: /FROM PendingPicture/ });
     await chooseLogout(app);
     app.dialogs.answer('Yes');
     await app.settle();

@@ -1,5 +1,5 @@
 import { portalAddress } from '../gateway/addresses.ts';
-import { clearDatabase, RECORD_STATUS } from '../localdb/schema.ts';
+import { clearDatabase, hasWorkToUpload } from '../localdb/schema.ts';
 import { KEY, type Key } from './keys.ts';
 import { OKAY } from './messages.ts';
 import type { ScreenContext } from './screen.ts';
@@ -19,17 +19,15 @@ export async function logout(ctx: ScreenContext): Promise<void> {
     ctx.moveToPage('index', 'up');
     return;
   }
-  let pending: number;
+  let pending: boolean;
   try {
-    const rows = await ctx.db.all('SELECT COUNT(*) AS pending FROM CustomerFeedback WHERE status = ?', [
-      RECORD_STATUS.pending,
-    ]);
-    pending = Number(rows[0]?.pending ?? 0);
+    // A picture of an accepted record that has not arrived would be lost with the tables too.
+    pending = await hasWorkToUpload(ctx.db);
   } catch {
     void ctx.handleError();
     return;
   }
-  if (pending > 0) {
+  if (pending) {
     const answer = await ctx.confirm({
       message: 'Kindly sync your pending customer transactions to logout',
       title: 'Pending Sync',

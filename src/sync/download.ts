@@ -3,7 +3,8 @@ import { succeeded } from '../gateway/read.ts';
 import { KEY } from '../shell/keys.ts';
 import { OKAY } from '../shell/messages.ts';
 import { replyList, storeRows, voucherRows } from './members.ts';
-import { hasPendingRecord, replaceStock, replaceStores } from './queries.ts';
+import { hasWorkToUpload } from '../localdb/schema.ts';
+import { replaceStock, replaceStores } from './queries.ts';
 import { resetUploadCounters, type SyncContext, type SyncRun } from './run.ts';
 import { loadSyncSummary } from './summary.ts';
 import { SyncCustomerStockoutData } from './upload.ts';
@@ -31,7 +32,7 @@ export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promi
 
   let pending: boolean;
   try {
-    pending = await hasPendingRecord(ctx.db);
+    pending = await hasWorkToUpload(ctx.db);
   } catch {
     return;
   }

@@ -13,11 +13,6 @@ export const INSERT_VOUCHER =
 export const INSERT_STORE =
   'INSERT INTO StoreList (storeno, brandname, leaseid, datetimestamp, status) VALUES (?, ?, ?, ?, ?)';
 
-export async function hasPendingRecord(db: LocalStatements): Promise<boolean> {
-  const rows = await db.all('SELECT id FROM CustomerFeedback WHERE status = ? LIMIT 1', [PENDING]);
-  return rows.length > 0;
-}
-
 /**
  * Replaces the whole table in one transaction: a failed insert, or an app closed halfway, leaves
  * the previous rows as they were.

@@ -1,7 +1,8 @@
+import { hasWorkToUpload } from '../localdb/schema.ts';
 import { KEY } from '../shell/keys.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { getPromoterVouchers } from './download.ts';
-import { countOf, hasPendingRecord } from './queries.ts';
+import { countOf } from './queries.ts';
 import { createSyncRun } from './run.ts';
 
 export const STORES_NOT_SYNCED =
@@ -24,7 +25,7 @@ async function remind(ctx: ScreenContext): Promise<void> {
   let question: string | undefined;
   try {
     if ((await countOf(ctx.db, 'stores')) === 0) question = STORES_NOT_SYNCED;
-    else if (await hasPendingRecord(ctx.db)) question = RECORDS_NOT_SYNCED;
+    else if (await hasWorkToUpload(ctx.db)) question = RECORDS_NOT_SYNCED;
   } catch {
     void ctx.handleError();
     return;

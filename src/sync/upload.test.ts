@@ -504,6 +504,19 @@ describe('pictures still to send', () => {
     expect(app.dialogs.pending.map((dialog) => dialog.message)).toEqual([SYNCED]);
   });
 
+  it('are offered on their own, when no record is pending, before the next download', async () => {
+    const app = await firstRun({ [pic('b1')]: [FAILED, { kind: 'uploaded' }] });
+    expect(await statuses(app)).toEqual(['C']);
+    app.platform.uploader.uploads.length = 0;
+    app.server.answer('get_promotervouchers', { status: 'success', items: [] });
+
+    await syncNow(app);
+    expect(fileIds(app)).toEqual(['501-B1-billing']);
+    expect(await waiting(app)).toEqual([]);
+    expect(app.server.requests(SAVE)).toHaveLength(1);
+    expect(app.dialogs.pending.map((dialog) => dialog.message)).toEqual([SYNCED]);
+  });
+
   it('stay while they fail, but a file that is not on the phone is not sent again', async () => {
     const missing: UploadScript = {
       kind: 'failed',
