@@ -63,7 +63,7 @@ async function look(journey: Journey, name: string): Promise<void> {
   const { page } = journey;
   await page.waitForTimeout(300);
   await mkdir(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: `${SCREENS_DIR}${name}.png` });
+  await page.screenshot({ path: `${SCREENS_DIR}${name}.png`, fullPage: true });
   expect({ screen: name, ...(await layoutFaults(page)) }).toEqual({
     screen: name,
     overflowing: [],
@@ -229,6 +229,46 @@ describe('every screen at 360 by 640', () => {
     await page.locator('#homeClusterSummary').click();
     await page.locator('#backButton', { hasText: 'My Cluster Stock Summary' }).waitFor();
     await look(journey, 'myClusterStockSummary');
+  });
+
+  it('the customer stock-out forms, filled, with the store list open and a refused save', async () => {
+    const journey = await smallPhone();
+    const { page, dialog } = journey;
+    await journey.signIn('priya.acme');
+    await dialog('Pending Sync').getByRole('button', { name: 'Yes' }).click();
+    await dialog('Done').getByRole('button', { name: 'Okay' }).click();
+    await page.locator('#homeStockOut').click();
+    await page.locator('#txt_fullName').waitFor();
+    await look(journey, 'customerStockout');
+    await page.locator('#txt_fullName').fill(`Anita ${'Rao'.repeat(60)}`);
+    await page.getByRole('button', { name: '+ ADD MORE BILL' }).click();
+    await page.getByRole('button', { name: '+ ADD MORE VOUCHER' }).click();
+    await page.locator('#voucher_no_1').fill(LONG_NUMBER);
+    await page.locator('#voucher_no_1').press('Tab');
+    // A number the phone does not hold is refused with an alert; the long number must not push it off.
+    const refusal = page.getByRole('alertdialog').or(page.getByRole('dialog')).first();
+    await refusal.waitFor();
+    await look(journey, 'customerStockout-unknown-number');
+    await refusal.getByRole('button', { name: 'Okay' }).click();
+    await page.locator('#lst_leaseid_1_search').click();
+    await look(journey, 'customerStockout-filled');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'SAVE' }).click();
+    await dialog('Save Details?').getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('alertdialog').or(page.getByRole('dialog')).first().waitFor();
+    await look(journey, 'customerStockout-refused');
+  });
+
+  it('the cluster customer stock-out with its event and rating', async () => {
+    const journey = await smallPhone();
+    const { page, dialog } = journey;
+    await journey.signIn('omar.orbit');
+    await dialog('Pending Sync').getByRole('button', { name: 'Yes' }).click();
+    await dialog('Done').getByRole('button', { name: 'Okay' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Stock-out To Customer' }).click();
+    await page.locator('#txt_fullName').waitFor();
+    await look(journey, 'customerClusterStockout');
   });
 
   it('the notice while offline', async () => {
