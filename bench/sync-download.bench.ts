@@ -8,6 +8,7 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { createScreenGateway } from '../src/gateway/request.ts';
 import { LocalDatabase } from '../src/localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../src/localdb/schema.ts';
+import { TestStorage } from '../src/platform/fake/appServices.ts';
 import { MemoryKeyStore } from '../src/platform/fake/keyStore.ts';
 import {
   createNodeDatabaseService,
@@ -124,6 +125,7 @@ async function appContext(http: HttpClient, base: string): Promise<AppRun> {
     alert: (options) => dialogs.alert(options),
     todaysDateTime: () => TIMESTAMP,
     moveToPage: () => {},
+    storage: new TestStorage(),
   };
   return { service, db, ctx, failures };
 }

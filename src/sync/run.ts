@@ -16,6 +16,7 @@ export type SyncContext = Pick<
   | 'alert'
   | 'todaysDateTime'
   | 'moveToPage'
+  | 'storage'
 >;
 
 /** The upload counters: the run is finished when both pairs are equal. */
