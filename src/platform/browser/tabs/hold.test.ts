@@ -179,6 +179,23 @@ describe('one tab at a time', () => {
     error.mockRestore();
   });
 
+  it('stops an app that was taken over while this tab was still starting it, as soon as it starts', async () => {
+    const { open } = origin();
+    const first = open('A');
+    const hold = await first.holding;
+    const second = open('B');
+    await settle();
+    second.view.tap();
+    await second.holding;
+
+    const late: string[] = [];
+    hold.onTakenOver(() => late.push('stopped'));
+    hold.beforeLettingGo(async () => {
+      late.push('let go');
+    });
+    expect(late).toEqual(['stopped', 'let go']);
+  });
+
   it('holds the app at once where the browser has no Web Locks', async () => {
     const view = new RecordingView();
     await holdTheApp({ locks: undefined, channel: undefined, view, reload: () => {} });

@@ -45,6 +45,9 @@ export interface TabHoldOptions {
 
 type Unlock = () => void;
 
+const reportFailure = (error: unknown) =>
+  console.error('Letting go of the app failed:', error instanceof Error ? error.message : 'unknown error');
+
 const TAKE_OVER = 'take-over';
 
 /** Resolves with the means to let go of the lock, or with undefined when it was not granted. */
@@ -74,13 +77,16 @@ export class TabHold implements AppInstance {
 
   constructor(private readonly unlock: Unlock) {}
 
+  // Asked for while the platform was still being made: what comes later stops and frees at once.
   onTakenOver(listener: () => void): void {
-    this.stops.push(listener);
+    if (this.lettingGo) listener();
+    else this.stops.push(listener);
   }
 
   /** Work that frees what this tab holds (the database, key store writes under way), run once the app has stopped. */
   beforeLettingGo(release: () => Promise<void>): void {
-    this.releases.push(release);
+    if (this.lettingGo) void release().catch(reportFailure);
+    else this.releases.push(release);
   }
 
   /** Stops the app, frees what it holds and gives up the lock; false when that is already under way. */
@@ -90,12 +96,7 @@ export class TabHold implements AppInstance {
     for (const stop of this.stops) stop();
     for (const release of this.releases) {
       // What can be freed is freed; the lock is given up in any case, or the other tab waits for ever.
-      await release().catch((error: unknown) =>
-        console.error(
-          'Letting go of the app failed:',
-          error instanceof Error ? error.message : 'unknown error',
-        ),
-      );
+      await release().catch(reportFailure);
     }
     this.unlock();
     return true;
