@@ -1,6 +1,7 @@
-// What the journeys of the offline app shell share: waiting for the service worker, and looking
-// into what it keeps.
+// What the journeys of the offline app shell share: a promoter with stock on the phone, waiting
+// for the service worker, and looking into what it keeps.
 import type { Page } from 'playwright-core';
+import type { Journey } from './harness.ts';
 
 /** Waits until the service worker answers the page's requests (it takes over on the first visit). */
 export async function whenKeptOffline(page: Page): Promise<void> {
@@ -27,4 +28,13 @@ export function policyViolations(page: Page): string[] {
     if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
   });
   return refused;
+}
+
+/** Signs a promoter in and downloads her stock from the home reminder (Priya's: 25 vouchers). */
+export async function promoterWithStock(journey: Journey): Promise<void> {
+  await journey.signIn('priya.acme');
+  await journey.dialog('Pending Sync').getByRole('button', { name: 'Yes' }).click();
+  const done = journey.dialog('Done');
+  await done.waitFor();
+  await done.getByRole('button', { name: 'Okay' }).click();
 }

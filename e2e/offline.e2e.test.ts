@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cachedAddresses, policyViolations, whenKeptOffline } from './appShell.ts';
+import { cachedAddresses, policyViolations, promoterWithStock, whenKeptOffline } from './appShell.ts';
 import { findChromium, startJourney, type Journey } from './harness.ts';
 
 // Priya's stock in the demo seed: 25 vouchers.
@@ -12,15 +12,6 @@ const PRIYAS_ITEMS = '25 unused items';
 async function openFromMenu({ page }: Journey, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: entry }).click();
-}
-
-/** Signs a promoter in and downloads her stock from the home reminder. */
-async function promoterWithStock(journey: Journey): Promise<void> {
-  await journey.signIn('priya.acme');
-  await journey.dialog('Pending Sync').getByRole('button', { name: 'Yes' }).click();
-  const done = journey.dialog('Done');
-  await done.waitFor();
-  await done.getByRole('button', { name: 'Okay' }).click();
 }
 
 describe('the app with no connection', () => {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { startJourney, type Journey } from './harness.ts';
+import { promoterWithStock } from './appShell.ts';
+import { startJourney } from './harness.ts';
 
 const ALREADY_OPEN = 'Kestrova is already open in another tab or window';
 const CLOSED_HERE = 'Kestrova was closed in this tab';
@@ -14,15 +15,6 @@ async function openSyncStatus(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Sync Status' }).click();
   await page.locator('#unusedCount').waitFor();
-}
-
-/** Signs a promoter in and downloads her stock from the home reminder. */
-async function promoterWithStock(journey: Journey): Promise<void> {
-  await journey.signIn('priya.acme');
-  await journey.dialog('Pending Sync').getByRole('button', { name: 'Yes' }).click();
-  const done = journey.dialog('Done');
-  await done.waitFor();
-  await done.getByRole('button', { name: 'Okay' }).click();
 }
 
 describe('one tab at a time', () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { whenKeptOffline } from './appShell.ts';
+import { promoterWithStock, whenKeptOffline } from './appShell.ts';
 import { APP_DIR, startJourney, type Journey } from './harness.ts';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -59,9 +59,7 @@ describe('a new version of the app', () => {
   it('is offered with "Reload", never over a form, and taken in only when tapped, with the stored data kept', async () => {
     const journey = await startJourney({ appDir: served });
     const { page, dialog, setFault } = journey;
-    await journey.signIn('priya.acme');
-    await dialog('Pending Sync').getByRole('button', { name: 'Yes' }).click();
-    await dialog('Done').getByRole('button', { name: 'Okay' }).click();
+    await promoterWithStock(journey);
     await whenKeptOffline(page);
     expect(await versionShown(journey)).not.toContain(NEXT_VERSION);
 

@@ -7,8 +7,7 @@ const GB = 1024 * MB;
 
 /** Below this, new stock or sales may no longer fit. */
 export const LOW_SPACE_BYTES = 50 * MB;
-export const LOW_SPACE =
-  'Less than 50 MB is left for Kestrova on this phone. Upload your pending records and free some space on the phone.';
+export const LOW_SPACE = 'Less than 50 MB is left on this phone: upload pending records and free some space.';
 
 /** A size as a person reads it: tenths of a MB below 10 MB, whole MB below 1 GB, tenths of a GB above. */
 export function sizeText(bytes: number): string {
