@@ -17,7 +17,13 @@ const hostApis = [
 const FEATURES = ['movement', 'customer', 'sync', 'transactions', 'requests', 'summaries'];
 const LOWER_LAYERS = ['shell', 'gateway', 'localdb'];
 const appOnly = {
-  group: ['**/server/**', '@capacitor/*'],
+  group: [
+    '**/server/**',
+    '@capacitor/*',
+    '@capacitor-community/*',
+    '@capacitor-mlkit/*',
+    '@aparajita/capacitor-*',
+  ],
   message: 'The app talks to the platform layer only.',
 };
 
@@ -36,7 +42,7 @@ const noFeatures = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'coverage'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-phone', 'android', 'ios', 'node_modules', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -19,7 +19,8 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     build: {
       target: 'es2022',
-      sourcemap: true,
+      // Maps are written for debugging but not linked from the bundle; the demo server never serves them.
+      sourcemap: 'hidden',
       // The e2e build also carries the storage page the journeys look into the app's storage with.
       ...(mode === 'e2e' ? { rolldownOptions: { input: E2E_PAGES } } : {}),
     },

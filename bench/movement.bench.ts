@@ -5,6 +5,7 @@
 //    list (every chunk of it), against building the same element tree with bare DOM calls.
 import { Window } from 'happy-dom';
 import { createScanList } from '../src/movement/scanList.ts';
+import { VOUCHER_FLOWS } from '../src/movement/kinds.ts';
 import { createVerdictList } from '../src/movement/verdictList.ts';
 import { readVerdicts } from '../src/movement/verification.ts';
 import type { ScreenContext } from '../src/shell/screen.ts';
@@ -52,6 +53,7 @@ function scanListAdd(): void {
   reportRatio('scanlist-add', last / first, 1.2);
 }
 
+const flow = VOUCHER_FLOWS.stockout;
 const reply = {
   status: 'success',
   vouchers: Array.from({ length: REPLY_SIZE }, (_, index) => ({
@@ -113,9 +115,10 @@ async function verifyRender(): Promise<void> {
         const list = createVerdictList(screen, {
           onRemoveRequest: () => undefined,
           onEarlierExpiring: () => undefined,
+          validLines: flow.validLines,
         });
         body.replaceChildren(list.element);
-        list.render(readVerdicts(reply, 'stockout'));
+        list.render(readVerdicts(reply, flow.kind, flow.reply));
         runLaterTasks();
         if (list.element.children.length !== REPLY_SIZE) throw new Error('the reply was not rendered whole');
       },

@@ -2,33 +2,27 @@
 // replaced in one transaction, store list request, store list replaced) from a real HTTP server on
 // loopback, against the bare work it cannot avoid in the same run: fetching the same two replies
 // and inserting the same rows with one prepared statement per table inside one transaction.
+// Then, untimed, the download's own growth of the JavaScript heap against the size of the reply
+// texts: a low-end phone's web view has little memory to spare.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { createScreenGateway } from '../src/gateway/request.ts';
-import { LocalDatabase } from '../src/localdb/database.ts';
-import { DATABASE_NAME, initDatabase } from '../src/localdb/schema.ts';
-import { TestStorage } from '../src/platform/fake/appServices.ts';
-import { MemoryKeyStore } from '../src/platform/fake/keyStore.ts';
-import {
-  createNodeDatabaseService,
-  loadNodeEngine,
-  type NodeDatabaseService,
-} from '../src/platform/node/sqlite.ts';
+import type { LocalDatabase } from '../src/localdb/database.ts';
+import { loadNodeEngine } from '../src/platform/node/sqlite.ts';
 import { BrowserHttp } from '../src/platform/browser/http.ts';
-import { capabilitiesFor } from '../src/platform/capabilities.ts';
-import type { Dialogs, HttpClient, ProgressIndicator, SqlValue } from '../src/platform/types.ts';
-import { AppDialogs } from '../src/shell/dialogs.ts';
-import { appKeys } from '../src/shell/keys.ts';
+import type { HttpClient, SqlValue } from '../src/platform/types.ts';
 import { getPromoterVouchers } from '../src/sync/download.ts';
 import { storeRows, voucherRows } from '../src/sync/members.ts';
 import { INSERT_STORE, INSERT_VOUCHER } from '../src/sync/queries.ts';
-import { createSyncRun, type SyncContext } from '../src/sync/run.ts';
+import { createSyncRun } from '../src/sync/run.ts';
 import { compare, milliseconds, reportRatio } from './measure.ts';
+import { heap, LiveMemory, megabytes } from './memory.ts';
+import { benchSync, type BenchSync } from './syncContext.ts';
 
 const ITEM_COUNT = 20_000;
 const STORE_COUNT = 500;
 const TARGET = 1.3;
+const HEAP_TARGET = 4;
 const TIMESTAMP = '5/3/2024 9:7:3';
 
 const items = Array.from({ length: ITEM_COUNT }, (_, index) => ({
@@ -62,77 +56,54 @@ function startReplyServer(): Promise<{ server: Server; base: string }> {
   });
 }
 
-const quietDialogs: Dialogs = { alert: () => Promise.resolve(), confirm: () => Promise.resolve(1) };
+const PROMOTER = { departmentCode: 'P', user_id: '7', centerId: '3', accesscode: 'AC-1' };
 
-function quietProgress(): ProgressIndicator {
-  let showing = false;
-  return {
-    show: () => (showing = true),
-    hide: () => (showing = false),
-    get showing() {
-      return showing;
-    },
-  };
-}
-
-interface AppRun {
-  service: NodeDatabaseService;
-  db: LocalDatabase;
-  ctx: SyncContext;
-  failures: string[];
-}
-
-/** The parts of a screen the download uses, made of the app's own gateway, dialogs and database. */
-async function appContext(http: HttpClient, base: string): Promise<AppRun> {
-  const service = createNodeDatabaseService();
-  const db = new LocalDatabase(service, DATABASE_NAME);
-  await initDatabase(db);
-  const keys = appKeys(
-    new MemoryKeyStore({ departmentCode: 'P', user_id: '7', centerId: '3', accesscode: 'AC-1' }),
-  );
-  const failures: string[] = [];
-  const dialogs = new AppDialogs(
-    {
-      alert: (options) => {
-        if (options.title !== 'Done') failures.push(options.message);
-        return quietDialogs.alert(options);
-      },
-      confirm: quietDialogs.confirm,
-    },
-    quietProgress(),
-    capabilitiesFor('android'),
-  );
-  const gateway = createScreenGateway({
-    http,
-    uploader: { upload: () => Promise.resolve({ kind: 'failed', error: 'The download sends no files' }) },
-    keys,
-    base,
-    signal: new AbortController().signal,
-    bound: (work) => work,
-    stopSpinner: () => dialogs.stopSpinner(),
-    handleError: (message, title) => dialogs.handleError(message, title),
-  });
-  const ctx: SyncContext = {
-    keys,
-    db,
-    request: gateway.request,
-    upload: gateway.upload,
-    startSpinner: (message) => dialogs.startSpinner(message),
-    stopSpinner: () => dialogs.stopSpinner(),
-    showAlert: (message, title) => dialogs.showAlert(message, title),
-    handleError: (message, title) => dialogs.handleError(message, title),
-    showConfirm: (message, title) => dialogs.showConfirm(message, title),
-    alert: (options) => dialogs.alert(options),
-    todaysDateTime: () => TIMESTAMP,
-    moveToPage: () => {},
-    storage: new TestStorage(),
-  };
-  return { service, db, ctx, failures };
-}
+/** What went wrong in a download: every alert but its "Done". */
+const failures = ({ alerts }: BenchSync) => alerts.filter((alert) => alert.title !== 'Done');
 
 async function countRows(db: LocalDatabase, table: string): Promise<number> {
   const [row] = await db.all(`SELECT COUNT(*) AS count FROM ${table}`);
   return Number(row?.count ?? 0);
+}
+
+async function checkStored(app: BenchSync): Promise<void> {
+  const stored = [await countRows(app.db, 'VoucherInfo'), await countRows(app.db, 'StoreList')];
+  app.service.close();
+  const failed = failures(app).map((alert) => alert.message);
+  if (failed.length > 0 || stored[0] !== ITEM_COUNT || stored[1] !== STORE_COUNT) {
+    throw new Error(`download incomplete: ${stored.join(' and ')} rows; ${failed.join('; ')}`);
+  }
+}
+
+/**
+ * One download with the live heap sampled at every reply, every statement and every timer tick
+ * between them, against the heap before it started.
+ */
+async function heapGrowth(http: HttpClient, base: string): Promise<number> {
+  const memory = new LiveMemory(heap);
+  const watched: HttpClient = {
+    request: async (request) => {
+      const response = await http.request(request);
+      memory.sample();
+      return response;
+    },
+  };
+  const app = await benchSync({
+    http: watched,
+    base,
+    keys: PROMOTER,
+    connection: (connection) => ({
+      execute: (statements, options) => {
+        memory.sample();
+        return connection.execute(statements, options);
+      },
+    }),
+  });
+  await memory.start();
+  await getPromoterVouchers(app.ctx, createSyncRun());
+  const growth = memory.stop();
+  await checkStored(app);
+  return growth;
 }
 
 function bareInsert(db: Database, table: string, insert: string, rows: readonly SqlValue[][]): void {
@@ -156,17 +127,11 @@ export async function run(): Promise<void> {
   const storeRowsToStore = storeRows(stores, TIMESTAMP);
 
   const throughTheApp = {
-    prepare: () => appContext(http, base),
-    work: async ({ ctx }: AppRun) => {
+    prepare: () => benchSync({ http, base, keys: PROMOTER }),
+    work: async ({ ctx }: BenchSync) => {
       await getPromoterVouchers(ctx, createSyncRun());
     },
-    async cleanUp({ service, db, failures }: AppRun) {
-      const stored = [await countRows(db, 'VoucherInfo'), await countRows(db, 'StoreList')];
-      service.close();
-      if (failures.length > 0 || stored[0] !== ITEM_COUNT || stored[1] !== STORE_COUNT) {
-        throw new Error(`download incomplete: ${stored.join(' and ')} rows; ${failures.join('; ')}`);
-      }
-    },
+    cleanUp: (app: BenchSync) => checkStored(app),
   };
 
   const bareWork = {
@@ -199,8 +164,13 @@ export async function run(): Promise<void> {
         `bare fetch and insert ${milliseconds(baseline.median)}`,
     );
     reportRatio('sync-download', candidate.median / baseline.median, TARGET);
-    const peak = process.resourceUsage().maxRSS / 1024;
-    console.log(`sync-download: peak memory ${peak.toFixed(1)} MB (resident set of the whole bench process)`);
+    const replyBytes = STOCK_BODY.length + STORES_BODY.length;
+    const growth = await heapGrowth(http, base);
+    console.log(
+      `sync-download: live JavaScript heap grew by ${megabytes(growth)} at its peak, for ` +
+        `${megabytes(replyBytes)} of reply text`,
+    );
+    reportRatio('sync-download-heap', growth / replyBytes, HEAP_TARGET);
   } finally {
     server.closeAllConnections();
     server.close();

@@ -19,6 +19,8 @@ describe('import direction', () => {
     ['the shell importing a feature', 'src/shell/probe.ts', '../sync/index.ts'],
     ['the gateway importing a feature', 'src/gateway/probe.ts', '../movement/index.ts'],
     ['the app importing the demo server', 'src/movement/probe.ts', '../../server/seed.ts'],
+    ['a screen using a phone plugin', 'src/movement/probe.ts', '@capacitor-mlkit/barcode-scanning'],
+    ['the shell using a phone plugin', 'src/shell/probe.ts', '@capacitor/app'],
   ])('refuses %s', async (_case, filePath, target) => {
     expect(await importProblems(filePath, `import '${target}';\n`)).toHaveLength(1);
   });
@@ -28,6 +30,11 @@ describe('import direction', () => {
     ['a feature using its own modules', 'src/movement/probe.ts', './scanList.ts'],
     ['a feature using the shell', 'src/sync/probe.ts', '../shell/dom.ts'],
     ['the app wiring features together', 'src/app/probe.ts', '../sync/download.ts'],
+    [
+      'the platform layer using a phone plugin',
+      'src/platform/capacitor/probe.ts',
+      '@capacitor-community/sqlite',
+    ],
   ])('allows %s', async (_case, filePath, target) => {
     expect(await importProblems(filePath, `import '${target}';\n`)).toEqual([]);
   });

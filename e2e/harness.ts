@@ -78,7 +78,8 @@ export interface Journey {
   submitSignIn(userName: string, password: string): Promise<void>;
   /** The open dialog (alert or confirm), found by its title when one is given. */
   dialog(title?: string): Locator;
-  setFault(action: Action, fault: Fault): void;
+  /** A fault for every request of the action, or with `fileName` only for the picture of that name. */
+  setFault(action: Action, fault: Fault, fileName?: string): void;
   resetFaults(): void;
   /** Puts the server's state back to the seed. */
   resetState(): Promise<void>;
@@ -198,7 +199,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       const named = title === undefined ? {} : { name: title };
       return page.getByRole('alertdialog', named).or(page.getByRole('dialog', named));
     },
-    setFault: (action, fault) => server.faults.set(action, fault),
+    setFault: (action, fault, fileName) => server.faults.set(action, fault, fileName),
     resetFaults: () => server.faults.clear(),
     resetState: () => server.reset(),
     async close() {

@@ -26,13 +26,14 @@ const MARKETING_ENTRIES = [
 ];
 
 // Users of the demo seed: "acme" works in request mode, "orbit" in cluster mode. Counters follow
-// the seeded stock (nothing is pending for anyone at the start).
+// the seeded stock: at the start no transaction waits for anyone, and acme's Accounts user has
+// the two open requests that the Pending tab lists.
 const USERS = [
   {
     user: 'asha.acme',
     tiles: ['pendingActionContainer', 'homeItemSummary', 'homeMyTransactions'],
     entries: ['Home', 'My Stock Summary', 'My Transactions', 'Version', 'Logout'],
-    counters: ['0 Pending Actions', 'You have 220 items worth \u20B9162500'],
+    counters: ['2 Pending Actions', 'You have 220 items worth \u20B9162500'],
   },
   {
     user: 'ravi.acme',
@@ -154,7 +155,7 @@ describe('home', () => {
       expect(await counterTexts(journey, counters.length)).toEqual(counters);
       expect(
         await journey.page.locator('#pendingActionContainer').evaluate((tile) => tile.className),
-      ).toContain('all-clear');
+      ).toContain(counters[0] === '0 Pending Actions' ? 'all-clear' : 'needs-attention');
       expect(await menuEntries(journey)).toEqual(entries);
       expect(journey.pageErrors).toEqual([]);
     },

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { declineSyncReminder, dismissAlert } from './answers.ts';
 import { startJourney, type Journey } from './harness.ts';
 
 interface StockRow {
@@ -34,20 +35,6 @@ function lastTransaction(journey: Journey): TransactionRow | undefined {
      FROM transactions t JOIN users s ON s.id = t.creator_id JOIN users r ON r.id = t.receiver_id
      ORDER BY t.id DESC LIMIT 1`,
   );
-}
-
-/** A promoter's home asks to download the stock first; the user says not now. */
-async function declineSyncReminder(journey: Journey): Promise<void> {
-  const reminder = journey.dialog('Pending Sync');
-  await reminder.waitFor();
-  await reminder.getByRole('button', { name: 'No' }).click();
-}
-
-async function dismissAlert(journey: Journey, title: string, text: string): Promise<void> {
-  const alert = journey.dialog(title);
-  await alert.waitFor();
-  expect(await alert.textContent()).toContain(text);
-  await alert.getByRole('button', { name: 'Okay' }).click();
 }
 
 describe('voucher movement between staff', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from '../server/demo-server.ts';
 import { demoSeed } from '../server/test-client.ts';
-import { startTestApp, type TestApp } from '../src/testing/app.ts';
-import { talkTo } from './demoHttp.ts';
+import type { TestApp } from '../src/testing/app.ts';
+import { phoneOf } from './phone.ts';
 
 let server: DemoServer;
 
@@ -14,26 +14,11 @@ afterEach(async () => {
   await server.close();
 });
 
-/** A fresh phone whose user signs in with the seed's password. */
-async function phoneOf(userName: string): Promise<TestApp> {
-  const app = await startTestApp();
-  talkTo(app, server);
-  const seedUser = demoSeed()
-    .organisations.flatMap((organisation) => organisation.users)
-    .find((user) => user.userName === userName);
-  app.type('txt_username', userName);
-  app.type('txt_password', seedUser?.password ?? '');
-  app.tap('Proceed');
-  await app.settle();
-  expect(app.page).toBe('home');
-  return app;
-}
-
 const itemCount = (app: TestApp) => app.text('homeItemSummary');
 
 describe('a stock-out from Marketing to a promoter, against the demo server', () => {
   it('moves the vouchers once the promoter accepts', async () => {
-    const ravi = await phoneOf('ravi.acme');
+    const ravi = await phoneOf(server, 'ravi.acme');
     expect(itemCount(ravi)).toBe('You have 40 items worth ₹15000');
 
     ravi.tap(ravi.byId('homeStockOut'));
@@ -58,7 +43,7 @@ describe('a stock-out from Marketing to a promoter, against the demo server', ()
     expect(ravi.text()).toContain('You have stocked out 3 vouchers and 0 products.');
     expect(ravi.keys.get('stock_out_barcodes')).toBe('');
 
-    const promoter = await phoneOf('priya.acme');
+    const promoter = await phoneOf(server, 'priya.acme');
     promoter.dialogs.answer('No');
     expect(promoter.text('pendingActionContainer')).toBe('1 Pending Actions');
     expect(itemCount(promoter)).toBe('You have 25 items worth ₹8750');

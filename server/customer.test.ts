@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestClient, type Reply, type Session } from './test-client.ts';
+import { TestClient, customerRecord, type Reply, type Session } from './test-client.ts';
 
 let client: TestClient;
 let pat: Session, mark: Session, hal: Session;
@@ -14,26 +14,26 @@ beforeEach(async () => {
 afterAll(() => client.close());
 
 function record(overrides: Record<string, string> = {}): Record<string, string> {
-  return {
+  return customerRecord({
     vouchers: JSON.stringify([{ voucherNo: 'V0013' }]),
     bills: JSON.stringify([
       { leaseId: 'L1', billNo: 'B7', billAmount: '1250.50', billImg: '/data/pics/b7.jpg' },
     ]),
-    customer_name: 'Cara Cole',
-    otp: '',
-    mobilenumber: '9876543210',
-    emailid: 'cara@example.com',
-    location: 'Mall',
-    gender: 'Female',
-    age: '34',
-    remarks: 'Happy customer',
-    feedbackRating: '4',
-    eventid: '',
-    movementtype: 'P2C',
-    transactiontype: 'stockout',
-    ClusterMode: 'N',
     ...overrides,
-  };
+  });
+}
+
+/** A record of the cluster-mode organisation, as the app's cluster form sends it. */
+function clusterRecord(overrides: Record<string, string> = {}): Record<string, string> {
+  return record({
+    vouchers: JSON.stringify([{ voucherNo: 'K02' }]),
+    bills: JSON.stringify([{ leaseId: 'L9', billNo: '1', billAmount: '10', billImg: 'x.jpg' }]),
+    movementtype: 'M2C',
+    ClusterMode: 'Y',
+    feedbackRating: '3.50',
+    eventid: String(client.server.db.value("SELECT id FROM events WHERE name = 'Gig'")),
+    ...overrides,
+  });
 }
 
 const promote = (session: Session, fields: Record<string, string>) =>
@@ -109,16 +109,7 @@ describe('a customer stock-out', () => {
   });
 
   it('in cluster mode takes clusters, with their vouchers, out of the stock', async () => {
-    const reply = await promote(
-      hal,
-      record({
-        vouchers: JSON.stringify([{ voucherNo: 'K02' }]),
-        bills: JSON.stringify([{ leaseId: 'L9', billNo: '1', billAmount: '10', billImg: 'x.jpg' }]),
-        movementtype: 'M2C',
-        ClusterMode: 'Y',
-        eventid: ((await client.as(hal)('get_events')).data as { id: string }[])[0]!.id,
-      }),
-    );
+    const reply = await promote(hal, clusterRecord());
     expect(reply.status).toBe('success');
     expect(stateOf('clusters', 'K02')).toBe('customer');
     expect(client.server.db.value("SELECT count(*) FROM vouchers WHERE state = 'customer'")).toBe(2);
@@ -149,10 +140,53 @@ describe('a customer stock-out', () => {
     ['a mobile number of nine digits', { mobilenumber: '987654321' }, /mobilenumber/],
     ['a customer stock-out of another department', { movementtype: 'M2C' }, /this user/],
     ['an unknown event', { eventid: '77' }, /event/],
-    ['a rating above five', { feedbackRating: '9' }, /feedbackRating/],
+    ['an event id that is not a number', { eventid: '1e0' }, /event/],
+    ['a rating in voucher mode', { feedbackRating: '1.5' }, /feedbackRating must be empty/],
+    ['an age written in hexadecimal', { age: '0x10' }, /age/],
+    ['an age with decimals', { age: '34.5' }, /age/],
+    ['a cluster mode flag where clusters are off', { ClusterMode: 'true' }, /ClusterMode is true/],
     ['an empty customer name', { customer_name: ' ' }, /customer_name/],
+    [
+      'a customer name longer than 255 characters',
+      { customer_name: 'C'.repeat(256) },
+      /customer_name is longer/,
+    ],
+    ['remarks longer than 2000 characters', { remarks: 'r'.repeat(2001) }, /remarks is longer/],
+    [
+      'a bill number longer than 255 characters',
+      { bills: JSON.stringify([{ leaseId: 'L1', billNo: 'B'.repeat(256), billAmount: '5', billImg: '' }]) },
+      /billNo is longer/,
+    ],
+    [
+      'more than 50 bills',
+      { bills: JSON.stringify(Array(51).fill({ leaseId: 'L1', billNo: '1', billAmount: '5', billImg: '' })) },
+      /bills holds more than 50/,
+    ],
   ])('is refused for %s', async (_, overrides, reason) => {
     await expectRefusal(() => promote(pat, record(overrides)), reason);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no rating, no event and no age', { feedbackRating: '', eventid: '', age: '' }],
+    ['the event "0" that stands for none', { eventid: '0' }],
+    ['a flag of an empty key store value', { ClusterMode: '' }],
+    ['the flag as the key store keeps it', { ClusterMode: 'false' }],
+    ['the youngest and the oldest age offered', { age: '18' }],
+  ])('in voucher mode takes what the app sends: %s', async (_, overrides) => {
+    expect(await promote(pat, record(overrides))).toMatchObject({ status: 'success' });
+  });
+
+  it.each(['', '0.00', '1.5', '3.50', '5.00'])('in cluster mode takes the rating %j', async (rating) => {
+    const reply = await promote(hal, clusterRecord({ feedbackRating: rating }));
+    expect(reply).toMatchObject({ status: 'success' });
+  });
+
+  it.each([
+    ['a rating above five', { feedbackRating: '5.50' }, /feedbackRating/],
+    ['a rating with three decimals', { feedbackRating: '2.125' }, /feedbackRating/],
+    ['a flag that says clusters are off', { ClusterMode: 'N' }, /ClusterMode is N/],
+  ])('in cluster mode is refused for %s', async (_, overrides, reason) => {
+    await expectRefusal(() => promote(hal, clusterRecord(overrides)), reason);
   });
 
   it('is refused without a bill picture where bill pictures are required', async () => {
@@ -160,10 +194,8 @@ describe('a customer stock-out', () => {
       () =>
         promote(
           hal,
-          record({
-            vouchers: JSON.stringify([{ voucherNo: 'K02' }]),
+          clusterRecord({
             bills: JSON.stringify([{ leaseId: 'L9', billNo: '1', billAmount: '10', billImg: '' }]),
-            movementtype: 'M2C',
           }),
         ),
       /picture/,
@@ -174,7 +206,12 @@ describe('a customer stock-out', () => {
 describe('picture upload', () => {
   const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0x0d, 0x0a, 0xff, 0xd9]);
 
-  function upload(session: Session, fields: Record<string, string>, file: Uint8Array | null = picture) {
+  function upload(
+    session: Session,
+    fields: Record<string, string>,
+    file: Uint8Array | null = picture,
+    { fileName = 'b7.jpg', type = 'image/jpeg' } = {},
+  ) {
     const boundary = '----kestrova-test';
     const parts: (string | Uint8Array)[] = [];
     for (const [name, value] of Object.entries(fields)) {
@@ -182,7 +219,7 @@ describe('picture upload', () => {
     }
     if (file) {
       parts.push(
-        `--${boundary}\r\nContent-Disposition: form-data; name="Image"; filename="b7.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        `--${boundary}\r\nContent-Disposition: form-data; name="Image"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
         file,
         '\r\n',
       );
@@ -284,6 +321,98 @@ describe('picture upload', () => {
       client.server.faults.clear();
     }
     expect(client.server.db.value('SELECT count(*) FROM pictures')).toBe(0);
+  });
+
+  it('fails only the named picture when the fault names a file', async () => {
+    const transId = String((await promote(pat, record())).trans_id);
+    client.server.faults.set('upload_image', { kind: 'refuse', reason: 'Lost on the way' }, 'b7.jpg');
+    try {
+      expect(await upload(pat, pictureFields(pat, transId))).toMatchObject({ httpStatus: 400 });
+      const customer = pictureFields(pat, transId, { image_type: 'customer', fileId: `${transId}-customer` });
+      expect(await upload(pat, customer, picture, { fileName: 'face.jpg' })).toMatchObject({
+        httpStatus: 200,
+      });
+    } finally {
+      client.server.faults.clear();
+    }
+    expect(client.server.db.all('SELECT file_name FROM pictures')).toEqual([{ file_name: 'face.jpg' }]);
+    expect(await upload(pat, pictureFields(pat, transId))).toMatchObject({ httpStatus: 200 });
+  });
+
+  describe('on the portal page', () => {
+    function portalGet(session: Session, extra: Record<string, string> = {}) {
+      const query = new URLSearchParams({
+        AccessCode: session.accesscode,
+        user_id: session.user_id,
+        center_id: session.center_id,
+        ...extra,
+      });
+      return client.server.handle({
+        method: 'GET',
+        url: `/GVRequest/Default.aspx?${query}`,
+        host: `${session.org}.localhost:47831`,
+        headers: {},
+        body: new Uint8Array(),
+        remoteAddress: '127.0.0.1',
+      });
+    }
+
+    async function saleWithPictures() {
+      const transId = String(
+        (
+          await promote(
+            pat,
+            record({
+              customer_name: 'Cara <b>Cole</b>',
+              bills: JSON.stringify([
+                { leaseId: 'L1', billNo: 'B7', billAmount: '12', billImg: '/pics/b7.jpg' },
+                { leaseId: 'L1', billNo: 'B8', billAmount: '30', billImg: '/pics/b8.jpg' },
+              ]),
+            }),
+          )
+        ).trans_id,
+      );
+      await upload(pat, pictureFields(pat, transId));
+      await upload(
+        pat,
+        pictureFields(pat, transId, { image_type: 'customer', fileId: `${transId}-customer` }),
+        picture,
+        {
+          fileName: 'face.html',
+          type: 'text/html',
+        },
+      );
+      return transId;
+    }
+
+    it('lists a customer stock-out with its pictures for its seller and for Accounts, and to no one else', async () => {
+      const transId = await saleWithPictures();
+      const ann = await client.signInAs('ann.shop');
+      for (const session of [pat, ann]) {
+        const html = String((await portalGet(session)).body);
+        expect(html).toContain('Cara &#60;b&#62;Cole&#60;/b&#62;');
+        expect(html).toContain('Bill B7 at S1: 12 (picture received)');
+        expect(html).toContain('Bill B8 at S1: 30 (picture not received yet)');
+        expect(html).toMatch(new RegExp(`<img src="[^"]*picture=${transId}&#38;file=${transId}-B7-billing"`));
+      }
+      expect(String((await portalGet(mark)).body)).toContain('No customer stock-outs.');
+    });
+
+    it('sends a picture to those who may see it, a non-picture only as a download', async () => {
+      const transId = await saleWithPictures();
+      const ann = await client.signInAs('ann.shop');
+      const bill = await portalGet(ann, { picture: transId, file: `${transId}-B7-billing` });
+      expect(bill).toMatchObject({ status: 200, headers: { 'Content-Type': 'image/jpeg' } });
+      expect(new Uint8Array(bill.body as Uint8Array)).toEqual(picture);
+      const other = await portalGet(pat, { picture: transId, file: `${transId}-customer` });
+      expect(other.headers).toMatchObject({
+        'Content-Type': 'application/octet-stream',
+        'Content-Disposition': 'attachment',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      expect((await portalGet(mark, { picture: transId, file: `${transId}-B7-billing` })).status).toBe(404);
+      expect((await portalGet(ann, { picture: transId, file: 'nope' })).status).toBe(404);
+    });
   });
 
   it('is refused with an error status when its body ends inside a part', async () => {

@@ -161,11 +161,39 @@ CREATE TABLE pictures (
 );
 `;
 
-function hasOurSchema(db: Database): boolean {
+// Lookups that every movement, list and summary makes; a data file of an earlier run gets them at load.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS vouchers_by_holder ON vouchers (holder_id, state, brand_id, value, expiry);
+CREATE INDEX IF NOT EXISTS vouchers_by_cluster ON vouchers (cluster_id);
+CREATE INDEX IF NOT EXISTS clusters_by_holder ON clusters (holder_id, state, brand_id, value, expiry);
+CREATE INDEX IF NOT EXISTS transactions_by_receiver ON transactions (receiver_id, decision);
+CREATE INDEX IF NOT EXISTS transactions_by_creator ON transactions (creator_id);
+CREATE INDEX IF NOT EXISTS transactions_by_request ON transactions (request_id);
+CREATE INDEX IF NOT EXISTS transaction_items_by_transaction ON transaction_items (transaction_id);
+CREATE INDEX IF NOT EXISTS promotion_items_by_promotion ON promotion_items (promotion_id);
+CREATE INDEX IF NOT EXISTS promotion_items_by_voucher ON promotion_items (voucher_id);
+CREATE INDEX IF NOT EXISTS promotion_items_by_cluster ON promotion_items (cluster_id);
+CREATE INDEX IF NOT EXISTS request_lines_by_request ON request_lines (request_id);
+`;
+
+const TABLES = [...SCHEMA.matchAll(/CREATE TABLE (\w+)/g)].map((match) => match[1]!);
+
+/** Why the database cannot be this server's state, or undefined when it can. */
+function stateProblem(db: Database): string | undefined {
   try {
-    return Number(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'organisations'")) === 1;
-  } catch {
-    return false;
+    const tables = new Set(
+      db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'").map((name) => String(name)),
+    );
+    const missing = TABLES.filter((table) => !tables.has(table));
+    if (missing.length > 0) return `it is not a database this server can read (no table ${missing[0]})`;
+    // Damaged pages behind an intact header are found only by reading every page.
+    const findings = db.selectValues('PRAGMA integrity_check(5)').map((finding) => String(finding));
+    if (findings.length !== 1 || findings[0] !== 'ok') {
+      return `it is damaged: ${findings.join('; ').replace(/\s*\n\s*/g, ' ')}`;
+    }
+    return undefined;
+  } catch (error) {
+    return `it is damaged: ${(error as Error).message}`;
   }
 }
 
@@ -188,6 +216,7 @@ export class StateDb {
     const db = new sqlite3.oo1.DB(':memory:');
     db.exec('PRAGMA foreign_keys = ON;');
     db.exec(SCHEMA);
+    db.exec(INDEXES);
     return new StateDb(sqlite3, db);
   }
 
@@ -238,15 +267,15 @@ export class StateDb {
     const pointer = wasm.allocFromTypedArray(Uint8Array.from(bytes));
     const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
     const rc = capi.sqlite3_deserialize(next.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
-    if (rc !== capi.SQLITE_OK) {
+    const problem = rc === capi.SQLITE_OK ? stateProblem(next) : 'it is not a database this server can read';
+    if (problem) {
       next.close();
-      throw new Error('The data file is not a database this server can read');
-    }
-    if (!hasOurSchema(next)) {
-      next.close();
-      throw new Error('The data file is not a database this server can read');
+      throw new Error(
+        `The data file cannot be used: ${problem}. Start with another file, or move this one away to begin afresh from the seed.`,
+      );
     }
     next.exec('PRAGMA foreign_keys = ON;');
+    next.exec(INDEXES);
     this.db.close();
     this.db = next;
   }

@@ -1,10 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { StateDb } from './db.ts';
 import { Faults } from './faults.ts';
-import { createHandler, type DemoRequest, type DemoResponse } from './handler.ts';
+import { createHandler, type DemoRequest, type DemoResponse, type Durability } from './handler.ts';
 import { listen, type Listening } from './http.ts';
 import { applySeed, type Seed } from './seed.ts';
+import { SignInGuard } from './sign-in-guard.ts';
+import { StateFile } from './state-file.ts';
 
 export interface DemoServerOptions {
   seed: Seed;
@@ -18,6 +21,8 @@ export interface DemoServerOptions {
 export interface DemoServer {
   readonly db: StateDb;
   readonly faults: Faults;
+  /** The secret of this run that every admin request carries (`Authorization: Bearer TOKEN`). */
+  readonly adminToken: string;
   handle(request: DemoRequest): Promise<DemoResponse>;
   /** Puts the state back to the seed (and writes that to the data file, if any). */
   reset(): Promise<void>;
@@ -31,34 +36,47 @@ async function seeded(seed: Seed): Promise<StateDb> {
   return db;
 }
 
+/** Acknowledges a change only once it is in the data file. */
+function fileDurability(file: StateFile): Durability {
+  return {
+    mark: () => file.losses,
+    async settle(mark, changed) {
+      if (changed) await file.save();
+      else await file.settled();
+      if (file.losses !== mark) throw new Error('The change was not kept');
+    },
+    settled: () => file.settled(),
+  };
+}
+
+const IN_MEMORY: Durability = {
+  mark: () => 0,
+  settle: () => Promise.resolve(),
+  settled: () => Promise.resolve(),
+};
+
 export async function createDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const { dataFile, log = () => {} } = options;
-  const db =
-    dataFile && existsSync(dataFile)
-      ? await StateDb.fromBytes(await readFile(dataFile))
-      : await seeded(options.seed);
+  const stored = dataFile && existsSync(dataFile) ? await readFile(dataFile) : undefined;
+  const db = stored ? await StateDb.fromBytes(stored) : await seeded(options.seed);
   let seedImage: Uint8Array | undefined = dataFile ? undefined : db.export();
   const faults = new Faults();
+  const signIns = new SignInGuard();
+  const adminToken = randomBytes(24).toString('hex');
   const held = new Set<(response: DemoResponse) => void>();
   const listeners: Listening[] = [];
 
-  // Saves run one after another, each writing the latest state whole, then renaming over the old file.
-  let saving: Promise<void> = Promise.resolve();
-  const save = () => {
-    if (!dataFile) return;
-    saving = saving
-      .then(async () => {
-        const temp = `${dataFile}.saving`;
-        await writeFile(temp, db.export());
-        await rename(temp, dataFile);
-      })
-      // A failed save is always reported (even when requests are not logged); the next change
-      // tries again with the whole state.
-      .catch((error: unknown) =>
-        console.error(`Could not save the state to ${dataFile}: ${(error as Error).message}`),
-      );
-  };
-  if (dataFile && !existsSync(dataFile)) save();
+  const file = dataFile
+    ? new StateFile(
+        dataFile,
+        stored,
+        () => db.export(),
+        (saved) => db.restore(saved),
+      )
+    : undefined;
+  // A new data file is written before the first request, so a folder that cannot take it stops the start.
+  if (file && !stored) await file.save();
+  const durability = file ? fileDurability(file) : IN_MEMORY;
 
   const reset = async () => {
     if (!seedImage) {
@@ -67,15 +85,18 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       fresh.close();
     }
     db.restore(seedImage);
-    save();
+    signIns.clear();
+    await file?.save();
   };
 
   const handle = createHandler({
     db: () => db,
     faults,
+    adminToken,
     staticDir: options.staticDir,
     log,
-    changed: save,
+    durability,
+    signIns,
     reset,
     hold: () => new Promise<DemoResponse>((resolve) => held.add(resolve)),
   });
@@ -83,6 +104,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   return {
     db,
     faults,
+    adminToken,
     handle,
     reset,
     async listen(port) {
@@ -93,8 +115,9 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     async close() {
       for (const release of held) release({ status: 503, headers: {}, body: '' });
       held.clear();
+      faults.interruptDelays();
       await Promise.all(listeners.splice(0).map((l) => l.close()));
-      await saving;
+      await durability.settled();
       db.close();
     },
   };

@@ -15,12 +15,21 @@ afterEach(async () => {
 });
 afterAll(() => client.close());
 
-function admin(method: string, path: string, body: unknown = undefined, remoteAddress = '127.0.0.1') {
+function admin(
+  method: string,
+  path: string,
+  body: unknown = undefined,
+  remoteAddress = '127.0.0.1',
+  headers: Record<string, string> = {
+    'content-type': 'application/json',
+    authorization: `Bearer ${client.server.adminToken}`,
+  },
+) {
   const request: DemoRequest = {
     method,
     url: path,
     host: 'localhost:47831',
-    headers: { 'content-type': 'application/json' },
+    headers,
     body: new TextEncoder().encode(
       body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body),
     ),
@@ -95,6 +104,24 @@ describe('fault switches', () => {
     expect(answered).toBe(true);
   });
 
+  it('late does not hold a stopping server: the request is answered as stopped', async () => {
+    const own = await TestClient.start();
+    const session = await own.signInAs('ann.shop');
+    own.server.faults.set('getoverallsummary', { kind: 'late', ms: 600_000 });
+    const held = own.raw('shop', 'getoverallsummary', {
+      center_id: session.center_id,
+      user_id: session.user_id,
+      accesscode: session.accesscode,
+    });
+    await own.close();
+    const response = await held;
+    expect(response.status).toBe(503);
+    expect(JSON.parse(String(response.body))).toEqual({
+      status: 'failure',
+      reason: 'The server is stopping',
+    });
+  });
+
   it('affect only their own action and change no state', async () => {
     await admin('POST', '/__admin/faults', { action: 'save_stockout_trans', kind: 'status500' });
     const before = client.server.db.totalChanges();
@@ -129,11 +156,71 @@ describe('the admin endpoint', () => {
     ['an unknown kind', { action: 'login', kind: 'slow' }, /Unknown fault kind/],
     ['a late fault without its delay', { action: 'login', kind: 'late' }, /ms/],
     ['a body that is not JSON', '{oops', /JSON/],
+    [
+      'a file named for an action that carries none',
+      { action: 'login', kind: 'html', fileName: 'a.jpg' },
+      /file/,
+    ],
+    ['an empty file name', { action: 'upload_image', kind: 'html', fileName: '' }, /fileName/],
   ])('refuses %s', async (_, body, reason) => {
     const response = await admin('POST', '/__admin/faults', body);
     expect(response.status).toBe(400);
     expect(JSON.parse(String(response.body)).reason).toMatch(reason);
     expect(client.server.faults.list()).toEqual({});
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no token', { 'content-type': 'application/json' }],
+    ['a wrong token', { 'content-type': 'application/json', authorization: 'Bearer 0123' }],
+    [
+      'the token of another run',
+      { 'content-type': 'application/json', authorization: 'Bearer '.padEnd(55, 'a') },
+    ],
+    [
+      'a form body, as a web page can post without asking',
+      { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Bearer TOKEN' },
+    ],
+    ['a plain-text body', { 'content-type': 'text/plain', authorization: 'Bearer TOKEN' }],
+  ])('turns away a request with %s and changes nothing', async (_, headers) => {
+    const session = await client.signInAs('ann.shop');
+    const withToken = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [
+        name,
+        value.replace('TOKEN', client.server.adminToken),
+      ]),
+    );
+    for (const [method, path, body] of [
+      ['POST', '/__admin/faults', { action: 'login', kind: 'html' }],
+      ['POST', '/__admin/reset', undefined],
+      ['DELETE', '/__admin/faults', undefined],
+    ] as const) {
+      client.server.faults.set('getoverallsummary', { kind: 'refuse', reason: 'Kept' });
+      expect((await admin(method, path, body, '127.0.0.1', withToken)).status).toBe(403);
+      expect(client.server.faults.list()).toEqual({ getoverallsummary: { kind: 'refuse', reason: 'Kept' } });
+    }
+    client.server.faults.clear();
+    expect((await client.as(session)('getoverallsummary')).status).toBe('success');
+  });
+
+  it('takes a fault for one named picture, and lists the switches without a body', async () => {
+    const set = await admin('POST', '/__admin/faults', {
+      action: 'upload_image',
+      fileName: 'bill-7.jpg',
+      kind: 'refuse',
+      reason: 'Lost',
+    });
+    expect(set.status).toBe(200);
+    expect(client.server.faults.get('upload_image', ['bill-7.jpg'])).toEqual({
+      kind: 'refuse',
+      reason: 'Lost',
+    });
+    expect(client.server.faults.get('upload_image', ['face.jpg'])).toBeUndefined();
+    const response = await admin('GET', '/__admin/faults', undefined, '127.0.0.1', {
+      authorization: `Bearer ${client.server.adminToken}`,
+    });
+    expect(JSON.parse(String(response.body))).toEqual({
+      'upload_image:bill-7.jpg': { kind: 'refuse', reason: 'Lost' },
+    });
   });
 
   it.each(['192.168.1.20', '::ffff:10.0.0.5', ''])('turns away a caller at %j', async (remote) => {

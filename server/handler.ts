@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { PORTAL_PATH, REQUEST_PATH, SIGN_IN_PATH, type Endpoint } from '../src/gateway/wire.ts';
 import { actionEntry } from './actions/index.ts';
 import type { OrgRow, Reply, UploadedFile } from './actions/context.ts';
@@ -6,8 +7,9 @@ import type { StateDb } from './db.ts';
 import { Fields, Refusal } from './fields.ts';
 import { parseFaultSwitch, type Faults } from './faults.ts';
 import { parseMultipart } from './multipart.ts';
+import type { SignInGuard } from './sign-in-guard.ts';
 import { handlePortal } from './portal.ts';
-import { readStaticFile } from './static-files.ts';
+import { StaticSite } from './static-files.ts';
 import { nowText } from './words.ts';
 
 export interface DemoRequest {
@@ -27,13 +29,25 @@ export interface DemoResponse {
   body: string | Uint8Array;
 }
 
+/** When a request's answer may go out: only once what it changed, and what it read, is kept. */
+export interface Durability {
+  /** Taken before a request runs. */
+  mark(): number;
+  /** Resolves once the request's changes (if any) and every earlier one are kept; rejects when they were lost. */
+  settle(mark: number, changed: boolean): Promise<void>;
+  /** Resolves when the saves under way have ended. */
+  settled(): Promise<void>;
+}
+
 export interface HandlerDeps {
   db: () => StateDb;
   faults: Faults;
+  /** The secret every admin request carries as `Authorization: Bearer TOKEN`. */
+  adminToken: string;
   staticDir: string | undefined;
   log: (line: string) => void;
-  /** Called after a request that changed the state. */
-  changed: () => void;
+  durability: Durability;
+  signIns: SignInGuard;
   /** Puts the state back to the seed. */
   reset: () => Promise<void>;
   /** Holds a reply back until the server closes (the "never" fault). */
@@ -45,6 +59,17 @@ const CORS = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
   'Access-Control-Max-Age': '600',
+};
+
+/**
+ * Sent with every file of the app. The app's own policy is the meta tag of its index.html, which
+ * cannot forbid framing; this one adds that and forbids nothing the meta tag allows (a worker takes
+ * its policy from its script's headers alone, and the database worker needs 'wasm-unsafe-eval').
+ */
+const APP_SECURITY = {
+  'Content-Security-Policy': "frame-ancestors 'none'; object-src 'none'; base-uri 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
 };
 
 const BARE_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -95,6 +120,37 @@ function readForm(
   return { fields, files: [] };
 }
 
+function sameSecret(given: string, expected: string): boolean {
+  const digest = (value: string) => createHash('sha256').update(value).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/**
+ * Why an admin request is turned away, or undefined. A web page can make a browser send a form or
+ * a plain-text body anywhere without asking first, but neither a JSON body nor an Authorization
+ * header: those need a preflight, which this endpoint never grants. The token keeps out every
+ * other program on the machine that has not seen the start banner.
+ */
+function adminRefusal(request: DemoRequest, token: string): string | undefined {
+  const given = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+  if (!given || !sameSecret(given, token)) return 'The admin endpoint needs the admin token of this run';
+  const changes = request.method !== 'GET' && request.method !== 'HEAD';
+  if (changes && !/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
+    return 'The admin endpoint takes application/json only';
+  }
+  return undefined;
+}
+
+const NOT_KEPT = json(
+  503,
+  { status: 'failure', reason: 'The server could not keep this change; please try again' },
+  CORS,
+);
+
+const STOPPING = json(503, { status: 'failure', reason: 'The server is stopping' }, CORS);
+
+const CLOSED_PAGE = text(503, 'The server could not keep this change; please try again');
+
 const HTML_ERROR_PAGE =
   '<!doctype html><html><head><title>Runtime Error</title></head><body><h1>Server Error in Application</h1>' +
   '<p>An application error occurred on the server.</p></body></html>';
@@ -103,6 +159,8 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
   async function admin(request: DemoRequest, path: string): Promise<DemoResponse> {
     if (!LOOPBACK.has(request.remoteAddress))
       return text(403, 'The admin endpoint answers loopback callers only');
+    const refusal = adminRefusal(request, deps.adminToken);
+    if (refusal) return text(403, refusal);
     const route = `${request.method} ${path}`;
     if (route === 'GET /__admin/faults') return json(200, deps.faults.list());
     if (route === 'DELETE /__admin/faults' || route === 'POST /__admin/faults/reset') {
@@ -111,8 +169,10 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     }
     if (route === 'POST /__admin/faults') {
       try {
-        const { action, fault } = parseFaultSwitch(JSON.parse(Buffer.from(request.body).toString('utf8')));
-        deps.faults.set(action, fault);
+        const { action, fault, fileName } = parseFaultSwitch(
+          JSON.parse(Buffer.from(request.body).toString('utf8')),
+        );
+        deps.faults.set(action, fault, fileName);
         return json(200, { status: 'success' });
       } catch (error) {
         const reason = error instanceof Refusal ? error.message : 'The body must be JSON text';
@@ -127,16 +187,14 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     return text(404, 'No such admin address');
   }
 
+  const site = deps.staticDir ? new StaticSite(deps.staticDir) : undefined;
+
   async function bareHost(request: DemoRequest, path: string): Promise<DemoResponse> {
     if (path.startsWith('/__admin/')) return admin(request, path);
     if (request.method !== 'GET' && request.method !== 'HEAD') return text(405, 'Method not allowed');
-    const file = deps.staticDir ? await readStaticFile(deps.staticDir, path) : undefined;
-    if (!file) return text(404, 'Not found');
-    return {
-      status: 200,
-      headers: { 'Content-Type': file.contentType, 'Cache-Control': 'no-cache' },
-      body: file.bytes,
-    };
+    const file = await site?.answer(path, request.headers);
+    if (!file) return text(404, 'Not found', APP_SECURITY);
+    return { status: file.status, headers: { ...file.headers, ...APP_SECURITY }, body: file.body };
   }
 
   async function runAction(
@@ -153,7 +211,7 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
       if (!entry) throw new Refusal(action === '' ? 'Missing field action' : `Unknown action ${action}`);
       const answersHere = where.endpoint === entry.endpoint && where.signIn === !entry.signedIn;
       if (!answersHere) throw new Refusal(`Action ${action} is not answered at this address`);
-      const ctx = { db, org, fields, files: form.files, now };
+      const ctx = { db, org, fields, files: form.files, now, signIns: deps.signIns };
       if (!entry.signedIn) return { action, reply: await entry.handle(ctx) };
       const user = authenticate(db, org, fields, entry.checkCentre);
       // Whatever an action throws, none of its writes stay.
@@ -180,22 +238,17 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
       // Only the picture upload sends a multipart body, and its uploader reads only the status.
       return json(400, { status: 'failure', reason: error.message }, CORS);
     }
-    const before = deps.db().totalChanges();
     if (where === 'portal') {
-      const pageReply = handlePortal({
-        db: deps.db(),
-        org,
-        method: request.method,
-        url,
-        form: form.fields,
-        now: nowText(),
-      });
-      if (deps.db().totalChanges() !== before) deps.changed();
-      return pageReply;
+      return afterSaving(CLOSED_PAGE, () =>
+        handlePortal({ db: deps.db(), org, method: request.method, url, form: form.fields, now: nowText() }),
+      );
     }
 
     const faultAction = form.fields.get('action') ?? '';
-    const fault = deps.faults.get(faultAction);
+    const fault = deps.faults.get(
+      faultAction,
+      form.files.map((file) => file.fileName),
+    );
     if (fault?.kind === 'never') return deps.hold();
     if (fault?.kind === 'html')
       return { status: 200, headers: { 'Content-Type': 'text/html', ...CORS }, body: HTML_ERROR_PAGE };
@@ -205,14 +258,35 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
       const status = actionEntry(faultAction)?.refusalStatus ?? 200;
       return json(status, { status: 'failure', reason: fault.reason }, CORS);
     }
-    if (fault?.kind === 'late') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+    if (fault?.kind === 'late' && !(await deps.faults.delay(fault.ms))) return STOPPING;
 
-    const { action, reply } = await runAction(org, where, form);
-    if (deps.db().totalChanges() !== before) deps.changed();
-    // Only the action and its outcome are logged: the fields carry passwords and access codes.
-    deps.log(`${org.code} ${action || '(no action)'} ${reply.status}`);
-    const refused = reply.status !== 'success';
-    return json(refused ? (actionEntry(action)?.refusalStatus ?? 200) : 200, reply, CORS);
+    return afterSaving(NOT_KEPT, async () => {
+      const { action, reply } = await runAction(org, where, form);
+      // Only the action and its outcome are logged: the fields carry passwords and access codes.
+      deps.log(`${org.code} ${action || '(no action)'} ${reply.status}`);
+      const refused = reply.status !== 'success';
+      return json(refused ? (actionEntry(action)?.refusalStatus ?? 200) : 200, reply, CORS);
+    });
+  }
+
+  /**
+   * Runs a request and holds its answer back until what it changed is saved, and what it read
+   * too: no answer shows or acknowledges a change that a crash could still take away.
+   */
+  async function afterSaving(
+    lost: DemoResponse,
+    run: () => DemoResponse | Promise<DemoResponse>,
+  ): Promise<DemoResponse> {
+    const mark = deps.durability.mark();
+    const before = deps.db().totalChanges();
+    const response = await run();
+    try {
+      await deps.durability.settle(mark, deps.db().totalChanges() !== before);
+    } catch (error) {
+      deps.log(`not saved: ${error instanceof Error ? error.message : String(error)}`);
+      return lost;
+    }
+    return response;
   }
 
   return async function handle(request: DemoRequest): Promise<DemoResponse> {

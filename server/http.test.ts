@@ -1,10 +1,13 @@
 import { request as httpRequest } from 'node:http';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from './demo-server.ts';
 import { testSeed } from './test-client.ts';
+
+const BUNDLE = 'export const screens = ["home", "signin"];\n'.repeat(200);
 
 let server: DemoServer;
 let port: number;
@@ -15,6 +18,9 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(appDir, 'main.js'), 'export {};');
   await writeFile(join(appDir, 'engine.wasm'), new Uint8Array([0, 97, 115, 109]));
+  await mkdir(join(appDir, 'assets'));
+  await writeFile(join(appDir, 'assets', 'index-B2xQ9kLm.js'), BUNDLE);
+  await writeFile(join(appDir, 'assets', 'index-B2xQ9kLm.js.map'), '{"sources":["../src/main.ts"]}');
   server = await createDemoServer({ seed: testSeed(), staticDir: appDir });
   port = (await server.listen(0)).port;
 });
@@ -27,10 +33,18 @@ interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  bytes: Buffer;
 }
 
 /** One request over a real socket; the Host header names the organisation, as a browser would. */
-function call(host: string, path: string, method = 'GET', body = '', contentType = ''): Promise<Answer> {
+function call(
+  host: string,
+  path: string,
+  method = 'GET',
+  body = '',
+  contentType = '',
+  extraHeaders: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       {
@@ -38,18 +52,19 @@ function call(host: string, path: string, method = 'GET', body = '', contentType
         port,
         path,
         method,
-        headers: { Host: `${host}:${port}`, ...(contentType && { 'Content-Type': contentType }) },
+        headers: {
+          Host: `${host}:${port}`,
+          ...(contentType && { 'Content-Type': contentType }),
+          ...extraHeaders,
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString(), bytes });
+        });
       },
     );
     req.on('error', reject);
@@ -99,12 +114,52 @@ describe('over HTTP', () => {
     }
   });
 
-  it.each(['/../package.json', '/%2e%2e/%2e%2e/etc/passwd', '/missing.js', '/api/Default.aspx'])(
-    'serves nothing for %s at the bare host',
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate, br;q=0', gunzipSync],
+    [undefined, 'identity', (bytes: Buffer) => bytes],
+    [undefined, '', (bytes: Buffer) => bytes],
+  ])('sends the app compressed as %s when asked with %j', async (encoding, accepted, decode) => {
+    const answer = await call('localhost', '/assets/index-B2xQ9kLm.js', 'GET', '', '', {
+      ...(accepted && { 'Accept-Encoding': accepted }),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(decode(answer.bytes).toString()).toBe(BUNDLE);
+  });
+
+  it('lets browsers keep hashed files for a year and ask again for the others, which they may revalidate', async () => {
+    expect((await call('localhost', '/assets/index-B2xQ9kLm.js')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    const page = await call('localhost', '/');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const again = await call('localhost', '/', 'GET', '', '', { 'If-None-Match': String(page.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it.each(['/', '/assets/index-B2xQ9kLm.js', '/missing.js'])(
+    'sends %s with headers that forbid framing, type guessing and referrers',
     async (path) => {
-      expect((await call('localhost', path)).status).toBe(404);
+      const { headers } = await call('localhost', path);
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('no-referrer');
     },
   );
+
+  it.each([
+    '/../package.json',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/missing.js',
+    '/api/Default.aspx',
+    '/assets/index-B2xQ9kLm.js.map',
+    '/assets/index-B2xQ9kLm.js.MAP',
+  ])('serves nothing for %s at the bare host', async (path) => {
+    expect((await call('localhost', path)).status).toBe(404);
+  });
 
   it('answers an unknown organisation with an error status', async () => {
     expect((await call('nosuch.localhost', '/api/Default.aspx?action=login')).status).toBe(404);
@@ -121,16 +176,21 @@ describe('over HTTP', () => {
     expect(answer.status).toBe(413);
   });
 
-  it('takes fault switches from a loopback caller', async () => {
+  it('takes fault switches from a loopback caller with the admin token', async () => {
+    const token = { Authorization: `Bearer ${server.adminToken}` };
     const set = await call(
       'localhost',
       '/__admin/faults',
       'POST',
       JSON.stringify({ action: 'login', kind: 'status500' }),
+      'application/json',
+      token,
     );
     expect(set.status).toBe(200);
     expect((await call('shop.localhost', '/api/Default.aspx?action=login')).status).toBe(500);
-    expect((await call('localhost', '/__admin/faults', 'DELETE')).status).toBe(200);
+    expect((await call('localhost', '/__admin/faults', 'DELETE', '', 'application/json', token)).status).toBe(
+      200,
+    );
     expect((await call('shop.localhost', '/api/Default.aspx?action=login')).status).toBe(200);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestClient, type Reply, type Session } from './test-client.ts';
+import { TestClient, customerRecord, type Reply, type Session } from './test-client.ts';
 
 let client: TestClient;
 let ann: Session, mark: Session, mia: Session, pat: Session, hal: Session, pia: Session;
@@ -28,6 +28,12 @@ function voucherState(number: string): { holder: string | null; state: string } 
 }
 
 const A2M = { movementtype: 'A2M', transactiontype: 'stockout' };
+
+/** A list of numbers that no one holds. */
+const tooMany = (count: number) => Array.from({ length: count }, (_, i) => `X${i}`).join(',');
+
+/** The Marketing user without a centre, who may not use the app. */
+const nobodyId = () => String(client.server.db.value("SELECT id FROM users WHERE user_name = 'nobody.shop'"));
 
 function verify(session: Session, fields: Record<string, string>, action = 'verify_stockout_vouchers') {
   return client.as(session)(action, {
@@ -159,6 +165,11 @@ describe('verification of a voucher list', () => {
       () => client.as(ann)('verify_stockout_vouchers', { ...A2M }),
       /Missing field voucherno/,
     ],
+    [
+      'a list longer than a movement may hold, even with a series',
+      () => verify(ann, { voucherno: tooMany(10_000), startvoucherno: 'V0001', endvoucherno: 'V0005' }),
+      /at most 10000 items/,
+    ],
   ])('refuses %s', async (_, request, reason) => {
     await expectRefusal(request, reason);
   });
@@ -226,6 +237,7 @@ describe('a movement and its receiver’s decision', () => {
   it.each([
     ['an unknown decision', { status: 'X' }, /status/],
     ['empty remarks', { remarks: '' }, /remarks/],
+    ['remarks longer than 2000 characters', { remarks: 'r'.repeat(2001) }, /remarks is longer than 2000/],
     ['an id that is not a number', { transId: '1;DROP' }, /transId/],
     ['an unknown transaction', { transId: '999' }, /not found/],
   ])('refuses a decision with %s', async (_, fields, reason) => {
@@ -317,13 +329,16 @@ describe('a movement and its receiver’s decision', () => {
   it.each<[string, Record<string, string>, RegExp]>([
     ['an empty list', { voucherno: '' }, /No items/],
     ['empty remarks', { remarks: '' }, /remarks/],
+    ['remarks longer than 2000 characters', { remarks: 'r'.repeat(2001) }, /remarks is longer than 2000/],
     ['a recipient of the wrong department', { touserid: 'PAT' }, /department/],
     ['an unknown recipient', { touserid: '999' }, /recipient/],
     ['a recipient id that is not a number', { touserid: 'abc' }, /touserid/],
     ['a request id that is not a number', { RVTransId: 'x' }, /RVTransId/],
     ['a reason on a stock-out', { reason_id: '1' }, /reason/],
+    ['more items than a movement may hold', { voucherno: `V0001,${tooMany(10_000)}` }, /at most 10000 items/],
+    ['a recipient without a centre', { touserid: 'NOBODY' }, /centre/],
   ])('refuses a stock-out with %s', async (_, fields, reason) => {
-    const touserid = fields.touserid === 'PAT' ? pat.user_id : undefined;
+    const touserid = { PAT: pat.user_id, NOBODY: nobodyId() }[fields.touserid ?? ''];
     await expectRefusal(
       () => save(ann, mark, { voucherno: 'V0001', ...fields, ...(touserid && { touserid }) }),
       reason,
@@ -350,23 +365,10 @@ describe('a movement and its receiver’s decision', () => {
 describe('customer returns', () => {
   /** The Marketing user hands one voucher to a customer. */
   const giveToCustomer = (voucherNo: string) =>
-    client.as(mark)('save_customerpromotion', {
-      vouchers: JSON.stringify([{ voucherNo }]),
-      bills: '[]',
-      customer_name: 'Cara',
-      otp: '',
-      mobilenumber: '9876543210',
-      emailid: '',
-      location: '',
-      gender: 'Female',
-      age: '30',
-      remarks: '',
-      feedbackRating: '',
-      eventid: '',
-      movementtype: 'M2C',
-      transactiontype: 'stockout',
-      ClusterMode: 'N',
-    });
+    client.as(mark)(
+      'save_customerpromotion',
+      customerRecord({ vouchers: JSON.stringify([{ voucherNo }]), movementtype: 'M2C' }),
+    );
 
   it('take back a voucher given to a customer; a rejected return goes back to the customer', async () => {
     const promotion = await giveToCustomer('V0011');
@@ -474,6 +476,112 @@ describe('cluster movements', () => {
       status: 'success',
       items: [{ clusterno: 'K01' }],
     });
+  });
+
+  const restock = (session: Session, to: Session, voucherno: string, movementtype = 'P2M') =>
+    save(
+      session,
+      to,
+      {
+        voucherno,
+        movementtype,
+        transactiontype: 'restockin',
+        reason_id: String(client.server.db.value('SELECT min(id) FROM reasons WHERE org = ?', ['hub'])),
+      },
+      'save_restockin_cluster_trans',
+    );
+
+  // Pia first takes K02, so that she has a cluster to send back.
+  it.each([
+    ['accepted stock-out', 'M2P', 'A', 'pia.hub'],
+    ['rejected stock-out', 'M2P', 'R', 'hal.hub'],
+    ['accepted re-stock-in', 'P2M', 'A', 'hal.hub'],
+    ['rejected re-stock-in', 'P2M', 'R', 'pia.hub'],
+  ])('holds a cluster in transit, then moves it as decided: %s', async (_, type, decision, holder) => {
+    const first = await save(hal, pia, { voucherno: 'K02', ...M2P }, 'save_stockout_cluster_trans');
+    await decide(pia, String(first.trans_id), 'A', 'setclustertransactionstatus');
+    const stockOut = type === 'M2P';
+    const [sender, receiver, moved] = stockOut ? [hal, pia, 'K03'] : [pia, hal, 'K02'];
+    const sent = stockOut
+      ? await save(hal, pia, { voucherno: moved, ...M2P }, 'save_stockout_cluster_trans')
+      : await restock(pia, hal, moved);
+    expect(sent).toMatchObject({ status: 'success', total: 1, success: 1, failed: 0 });
+    const senderName = stockOut ? 'hal.hub' : 'pia.hub';
+    expect(clusterState(moved)).toEqual(Array(3).fill({ holder: senderName, state: 'transit' }));
+    // While it waits for the decision it can go nowhere else.
+    const again = stockOut
+      ? await verify(sender, { voucherno: moved, ...M2P }, 'verify_stockout_clusters')
+      : await verify(
+          sender,
+          { voucherno: moved, movementtype: 'P2M', transactiontype: 'restockin' },
+          'verify_restockin_clusters',
+        );
+    expect(entries(again, 'clusters')[0]).toMatchObject({
+      status: 'invalid',
+      reason: expect.stringMatching(/waiting/),
+    });
+    expect(await client.as(receiver)('getoverallsummary')).toMatchObject({ pendingTransactions: 1 });
+    await decide(receiver, String(sent.trans_id), decision, 'setclustertransactionstatus');
+    expect(clusterState(moved)).toEqual(Array(3).fill({ holder, state: 'held' }));
+  });
+
+  it('answers the details and lists of a cluster transaction with the fields the app reads', async () => {
+    const sent = await save(hal, pia, { voucherno: 'K01,K04', ...M2P }, 'save_stockout_cluster_trans');
+    const transId = String(sent.trans_id);
+    expect(await client.as(pia)('getclustertransactiondetails', { transId })).toEqual({
+      status: 'success',
+      type: 'I',
+      doc: expect.any(String),
+      verifiedbyRecipient: 'N',
+      transRemarks: 'For the fair',
+      recipientremarks: '',
+      request_id: '0',
+      transactions: [
+        {
+          id: transId,
+          movementType: 'Marketing to Promoter',
+          creatorUser: 'Hal Marketing',
+          receiverUser: 'Pia Promoter',
+        },
+      ],
+      scannedItems: [
+        { clusterNo: 'K01', expiryDate: '28 Feb 2027' },
+        { clusterNo: 'K04', expiryDate: '31 Jan 2027' },
+      ],
+    });
+    expect(
+      (await client.as(pia)('gettransactionlist', { transactiontype: 'i', status: 'N' })).transactions,
+    ).toEqual([expect.objectContaining({ id: transId, transType: 'C', totalClusters: 2, totalVouchers: 0 })]);
+    await decide(pia, transId, 'A', 'setclustertransactionstatus');
+    expect(await client.as(pia)('getoverallclustersummary')).toEqual({ status: 'success', currentStock: 2 });
+    expect(await client.as(pia)('getoverallsummary')).toMatchObject({
+      pendingTransactions: 0,
+      currentStock: 4,
+    });
+    expect(await client.as(hal)('getclusterstocksummary')).toEqual({
+      status: 'success',
+      items: [{ clusterno: 'K02' }, { clusterno: 'K03' }],
+    });
+  });
+
+  it('takes a cluster back from a customer; a rejected return goes back to the customer', async () => {
+    const eventid = String(client.server.db.value("SELECT id FROM events WHERE name = 'Gig'"));
+    await client.as(hal)(
+      'save_customerpromotion',
+      customerRecord({
+        vouchers: JSON.stringify([{ voucherNo: 'K03' }]),
+        bills: JSON.stringify([{ leaseId: 'L9', billNo: '1', billAmount: '10', billImg: 'b.jpg' }]),
+        ...{ feedbackRating: '2.50', eventid, movementtype: 'M2C', ClusterMode: 'Y' },
+      }),
+    );
+    expect(clusterState('K03')).toEqual([]);
+    const back = await restock(hal, hal, 'K03', 'C2M');
+    expect(back).toMatchObject({ success: 1 });
+    await decide(hal, String(back.trans_id), 'R', 'setclustertransactionstatus');
+    expect(client.server.db.value("SELECT state FROM clusters WHERE cluster_no = 'K03'")).toBe('customer');
+    const again = await restock(hal, hal, 'K03', 'C2M');
+    await decide(hal, String(again.trans_id), 'A', 'setclustertransactionstatus');
+    expect(clusterState('K03')).toEqual(Array(3).fill({ holder: 'hal.hub', state: 'held' }));
   });
 
   it('refuses a voucher of a cluster on its own and cluster actions where clusters are off', async () => {

@@ -19,7 +19,8 @@ http://localhost:PORT/ and each demo organisation at http://ORG.localhost:PORT/.
 
 Options:
   --port N       port to listen on (default ${DEFAULT_PORT}); the app is built for this port
-  --data FILE    keep the state in FILE across restarts (loaded at start, saved after each change);
+  --data FILE    keep the state in FILE across restarts (checked and loaded at start; each change
+                 is answered once it is saved);
                  without it every start begins afresh from the seed
   --seed FILE    seed file with the organisations, users and stock (default server/seed.json)
   --no-build     serve the app already in dist/ (built by an earlier start on the same port)

@@ -15,8 +15,16 @@ export async function hashPassword(password: string): Promise<PasswordHash> {
   return { salt: salt.toString('hex'), hash: key.toString('hex') };
 }
 
-export async function passwordMatches(password: string, stored: PasswordHash): Promise<boolean> {
-  const expected = Buffer.from(stored.hash, 'hex');
-  const key = await scryptAsync(password, Buffer.from(stored.salt, 'hex'), KEY_LENGTH);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+// Stands in for the hash of a user name that no one has, so that checking it costs the same.
+const UNKNOWN_USER: PasswordHash = {
+  salt: randomBytes(16).toString('hex'),
+  hash: randomBytes(KEY_LENGTH).toString('hex'),
+};
+
+/** Whether the password fits the stored hash; without one it costs as much and is false. */
+export async function passwordMatches(password: string, stored: PasswordHash | undefined): Promise<boolean> {
+  const against = stored ?? UNKNOWN_USER;
+  const expected = Buffer.from(against.hash, 'hex');
+  const key = await scryptAsync(password, Buffer.from(against.salt, 'hex'), KEY_LENGTH);
+  return stored !== undefined && key.length === expected.length && timingSafeEqual(key, expected);
 }

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDemoServer } from './demo-server.ts';
+import { createDemoServer, type DemoServer } from './demo-server.ts';
 import { TestClient, testSeed } from './test-client.ts';
 
 let dir: string;
@@ -51,6 +51,29 @@ describe('a data file', () => {
     const file = join(dir, 'notes.txt');
     await writeFile(file, 'shopping list');
     await expect(createDemoServer({ seed: testSeed(), dataFile: file })).rejects.toThrow(/not a database/);
+  });
+
+  it.each<[string, (server: DemoServer, bytes: Buffer) => Uint8Array, RegExp]>([
+    [
+      'damaged pages behind an intact header',
+      (_, bytes) => bytes.fill(0xa5, 3 * 4096, 5 * 4096),
+      /^The data file cannot be used: it is damaged: .*page/,
+    ],
+    [
+      'a table missing',
+      (server) => {
+        server.db.run('DROP TABLE pictures');
+        return server.db.export();
+      },
+      /no table pictures/,
+    ],
+  ])('with %s stops the start with a reason', async (_, damage, reason) => {
+    const file = join(dir, 'state.db');
+    const server = await createDemoServer({ seed: testSeed(), dataFile: file });
+    const damaged = damage(server, await readFile(file));
+    await server.close();
+    await writeFile(file, damaged);
+    await expect(createDemoServer({ seed: testSeed(), dataFile: file })).rejects.toThrow(reason);
   });
 
   it('holds no access code a reader could use', async () => {

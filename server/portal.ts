@@ -3,6 +3,9 @@ import type { OrgRow, UserRow } from './actions/context.ts';
 import { requestLines } from './actions/request-lines.ts';
 import type { StateDb } from './db.ts';
 import { Fields, Refusal, refuse } from './fields.ts';
+import { MAX_SHORT_TEXT } from './limits.ts';
+import { escapeHtml, page, table, type Column, type PortalPage } from './portal-page.ts';
+import { pictureFile, salesSection } from './portal-sales.ts';
 import { DEPARTMENT_NAMES, showDateTime } from './words.ts';
 
 export interface PortalRequest {
@@ -15,17 +18,7 @@ export interface PortalRequest {
   now: string;
 }
 
-export interface PortalPage {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
 const LINE_ROWS = 3;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 const STATUS_WORDS: Record<string, string> = {
   P: 'Pending',
@@ -50,27 +43,6 @@ interface RequestRow {
   purpose: string;
   status: string;
   approver_remarks: string;
-}
-
-function page(status: number, title: string, body: string): PortalPage {
-  const html = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer"><title>${escapeHtml(title)}</title>
-<style>
-body{font-family:system-ui,sans-serif;margin:0 auto;max-width:52rem;padding:1rem;color:#222}
-table{border-collapse:collapse;width:100%;margin:.5rem 0}td,th{border:1px solid #ccc;padding:.3rem;text-align:left}
-fieldset{margin:1rem 0}.notice{background:#e7f6e7;padding:.5rem}.error{background:#fde8e8;padding:.5rem}
-textarea,input,select{font:inherit}
-</style></head><body>${body}</body></html>`;
-  return {
-    status,
-    headers: {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-    },
-    body: html,
-  };
 }
 
 function signedInUser(req: PortalRequest): UserRow {
@@ -101,20 +73,16 @@ function linesText(db: StateDb, requestId: number): string {
 
 function requestTable(db: StateDb, rows: RequestRow[], actions?: (r: RequestRow) => string): string {
   if (rows.length === 0) return '<p>No requests.</p>';
-  const head = `<tr><th>#</th><th>Raised by</th><th>On</th><th>Purpose</th><th>Items</th><th>Status</th><th>Remarks</th>${
-    actions ? '<th></th>' : ''
-  }</tr>`;
-  const body = rows
-    .map(
-      (r) =>
-        `<tr><td>${r.id}</td><td>${escapeHtml(r.requester)}</td><td>${escapeHtml(showDateTime(r.created_at))}</td>` +
-        `<td>${escapeHtml(r.purpose)}</td><td>${escapeHtml(linesText(db, r.id))}</td>` +
-        `<td>${escapeHtml(STATUS_WORDS[r.status] ?? r.status)}</td><td>${escapeHtml(r.approver_remarks)}</td>` +
-        (actions ? `<td>${actions(r)}</td>` : '') +
-        '</tr>',
-    )
-    .join('');
-  return `<table>${head}${body}</table>`;
+  const columns: Column<RequestRow>[] = [
+    { heading: '#', cell: (r) => String(r.id) },
+    { heading: 'Raised by', cell: (r) => escapeHtml(r.requester) },
+    { heading: 'On', cell: (r) => escapeHtml(showDateTime(r.created_at)) },
+    { heading: 'Purpose', cell: (r) => escapeHtml(r.purpose) },
+    { heading: 'Items', cell: (r) => escapeHtml(linesText(db, r.id)) },
+    { heading: 'Status', cell: (r) => escapeHtml(STATUS_WORDS[r.status] ?? r.status) },
+    { heading: 'Remarks', cell: (r) => escapeHtml(r.approver_remarks) },
+  ];
+  return table(actions ? [...columns, { heading: '', cell: actions }] : columns, rows);
 }
 
 function createForm(db: StateDb, org: OrgRow): string {
@@ -128,18 +96,33 @@ function createForm(db: StateDb, org: OrgRow): string {
   );
   const brandOptions = brands.map((b) => `<option value="${b.id}">${escapeHtml(b.name)}</option>`).join('');
   const typeOptions = types.map((t) => `<option>${escapeHtml(t.t)}</option>`).join('');
-  const rows = Array.from(
-    { length: LINE_ROWS },
-    (_, i) =>
-      `<tr><td><select name="brand_${i}" aria-label="Brand ${i + 1}"><option value="">—</option>${brandOptions}</select></td>` +
-      `<td><input name="value_${i}" inputmode="numeric" aria-label="Value ${i + 1}"></td>` +
-      `<td><select name="type_${i}" aria-label="Voucher type ${i + 1}">${typeOptions}</select></td>` +
-      `<td><input name="qty_${i}" inputmode="numeric" aria-label="Quantity ${i + 1}"></td></tr>`,
-  ).join('');
+  const lines = Array.from({ length: LINE_ROWS }, (_, i) => i);
+  const linesTable = table<number>(
+    [
+      {
+        heading: 'Brand',
+        cell: (i) =>
+          `<select name="brand_${i}" aria-label="Brand ${i + 1}"><option value="">—</option>${brandOptions}</select>`,
+      },
+      {
+        heading: 'Value',
+        cell: (i) => `<input name="value_${i}" inputmode="numeric" aria-label="Value ${i + 1}">`,
+      },
+      {
+        heading: 'Voucher type',
+        cell: (i) => `<select name="type_${i}" aria-label="Voucher type ${i + 1}">${typeOptions}</select>`,
+      },
+      {
+        heading: 'Quantity',
+        cell: (i) => `<input name="qty_${i}" inputmode="numeric" aria-label="Quantity ${i + 1}">`,
+      },
+    ],
+    lines,
+  );
   return `<form method="post"><fieldset><legend>Raise a voucher request</legend>
 <input type="hidden" name="op" value="create">
-<label>Purpose<br><textarea name="purpose" rows="2" cols="50" required></textarea></label>
-<table><tr><th>Brand</th><th>Value</th><th>Voucher type</th><th>Quantity</th></tr>${rows}</table>
+<label>Purpose<br><textarea name="purpose" rows="2" required></textarea></label>
+${linesTable}
 <button type="submit">Raise request</button></fieldset></form>`;
 }
 
@@ -155,18 +138,19 @@ function withdrawForm(r: RequestRow): string {
     : '';
 }
 
-function render(req: PortalRequest, user: UserRow, notice: string, error: string, status = 200): PortalPage {
+/** The portal's own address with the sign-in values and the given extras, for links from the page. */
+function portalAddress(req: PortalRequest, extra: Record<string, string>): string {
+  const query = new URLSearchParams();
+  for (const name of ['AccessCode', 'user_id', 'center_id'])
+    query.set(name, req.url.searchParams.get(name) ?? '');
+  for (const [name, value] of Object.entries(extra)) query.set(name, value);
+  return `${req.url.pathname}?${query}`;
+}
+
+function requestSections(req: PortalRequest, user: UserRow): string[] {
   const { db, org } = req;
-  const parts = [
-    `<h1>${escapeHtml(org.name)}: voucher requests</h1>`,
-    `<p>${escapeHtml(user.full_name)} (${escapeHtml(DEPARTMENT_NAMES[user.department])})</p>`,
-  ];
-  if (notice) parts.push(`<p class="notice" role="status">${escapeHtml(notice)}</p>`);
-  if (error) parts.push(`<p class="error" role="alert">${escapeHtml(error)}</p>`);
-  if (org.request_mode !== 1) {
-    parts.push('<p>This organisation does not work with voucher requests.</p>');
-    return page(status, 'Voucher requests', parts.join('\n'));
-  }
+  if (org.request_mode !== 1) return ['<p>This organisation does not work with voucher requests.</p>'];
+  const parts: string[] = [];
   if (user.department === 'M') {
     parts.push(createForm(db, org));
     parts.push(
@@ -185,7 +169,23 @@ function render(req: PortalRequest, user: UserRow, notice: string, error: string
     parts.push('<h2>All requests</h2>', requestTable(db, requestsOf(db, 'r.org = ?', [org.code])));
   }
   if (user.department === 'P') parts.push('<p>Voucher requests are raised by Marketing.</p>');
-  return page(status, 'Voucher requests', parts.join('\n'));
+  return parts;
+}
+
+function render(req: PortalRequest, user: UserRow, notice: string, error: string, status = 200): PortalPage {
+  const parts = [
+    `<h1>${escapeHtml(req.org.name)}</h1>`,
+    `<p>${escapeHtml(user.full_name)} (${escapeHtml(DEPARTMENT_NAMES[user.department])})</p>`,
+  ];
+  if (notice) parts.push(`<p class="notice" role="status">${escapeHtml(notice)}</p>`);
+  if (error) parts.push(`<p class="error" role="alert">${escapeHtml(error)}</p>`);
+  parts.push(...requestSections(req, user));
+  parts.push(
+    salesSection(req.db, user, (saleId, fileId) =>
+      portalAddress(req, { picture: String(saleId), file: fileId }),
+    ),
+  );
+  return page(status, `${req.org.name}: voucher requests and customer stock-outs`, parts.join('\n'));
 }
 
 function createRequest(req: PortalRequest, user: UserRow): string {
@@ -200,7 +200,7 @@ function createRequest(req: PortalRequest, user: UserRow): string {
       refuse(`Line ${i + 1} names an unknown brand`);
     }
     const value = fields.integer(`value_${i}`, 1);
-    const type = fields.filled(`type_${i}`);
+    const type = fields.filled(`type_${i}`, MAX_SHORT_TEXT);
     const qty = fields.integer(`qty_${i}`, 1);
     if (qty > 1000) refuse(`Line ${i + 1} asks for more than 1000 vouchers`);
     lines.push({ brandId, value, type, qty });
@@ -262,6 +262,16 @@ export function handlePortal(req: PortalRequest): PortalPage {
       'Not signed in',
       `<h1>Not signed in</h1><p>${escapeHtml(error.message)}. Open this page from the app.</p>`,
     );
+  }
+  const picture = req.url.searchParams.get('picture');
+  if (req.method === 'GET' && picture !== null) {
+    try {
+      const saleId = /^\d+$/.test(picture) ? Number(picture) : 0;
+      return pictureFile(req.db, user, saleId, req.url.searchParams.get('file') ?? '');
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      return page(404, 'No such picture', `<h1>No such picture</h1><p>${escapeHtml(error.message)}.</p>`);
+    }
   }
   if (req.method === 'GET') {
     return render(req, user, NOTICES[req.url.searchParams.get('notice') ?? ''] ?? '', '');

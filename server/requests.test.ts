@@ -69,6 +69,48 @@ describe('requests as the app reads them', () => {
     expect((await client.as(pat)('getpendingrequests')).transactions).toEqual([]);
   });
 
+  it.each([
+    ['its requester', () => mark, true],
+    ['an approver', () => mia, true],
+    ['Accounts', () => ann, true],
+    ['a promoter', () => pat, false],
+  ])('lets %s read a request, and no one else', async (_, who, allowed) => {
+    for (const action of ['getmyrequestdetails', 'getRVTransItems']) {
+      const reply = await client.as(who())(action, { request_id: APPROVED });
+      expect(reply).toMatchObject(
+        allowed
+          ? { status: 'success' }
+          : {
+              status: 'failure',
+              reason: 'Request 1 is seen only by its requester, the approvers and Accounts',
+            },
+      );
+    }
+  });
+
+  it('counts the listed requests in an Accounts user’s pending actions, as the Pending tab shows them', async () => {
+    const pendingActions = async (session: Session) =>
+      (await client.as(session)('getoverallsummary')).pendingTransactions;
+    const listed = ((await client.as(ann)('getpendingrequests')).transactions as unknown[]).length;
+    expect(listed).toBe(2);
+    expect(await pendingActions(ann)).toBe(listed);
+    await client.as(mark)('save_restockin_trans', {
+      voucherno: 'V0011',
+      remarks: 'Back',
+      reason_id: String(client.server.db.value('SELECT min(id) FROM reasons')),
+      movementtype: 'M2A',
+      transactiontype: 'restockin',
+      touserid: ann.user_id,
+      RVTransId: '0',
+    });
+    expect(await pendingActions(ann)).toBe(listed + 1);
+    await fulfil('V0001,V0002,V0009');
+    // The fulfilled request has left the list: one request and one transaction remain.
+    expect(await pendingActions(ann)).toBe(2);
+    // Marketing's Pending tab lists no requests, so its count leaves its own out.
+    expect(await pendingActions(mark)).toBe(1);
+  });
+
   it('gives the details of a request with its lines', async () => {
     const reply = await client.as(ann)('getmyrequestdetails', { request_id: APPROVED });
     expect(reply.transactions).toEqual([

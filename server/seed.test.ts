@@ -28,6 +28,16 @@ describe('seed files', () => {
       /userName/,
     ],
     [
+      'two user names that differ only in letter case',
+      orgWith({
+        users: [
+          { userName: 'ann.shop', fullName: 'A', department: 'A', centre: '', password: 'p' },
+          { userName: 'Ann.shop', fullName: 'B', department: 'M', centre: '', password: 'q' },
+        ],
+      }),
+      /users\[1\]\.userName is the name of users\[0\]/,
+    ],
+    [
       'an unknown department',
       orgWith({
         users: [{ userName: 'ann.shop', fullName: 'A', department: 'X', centre: '', password: 'p' }],

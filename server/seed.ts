@@ -124,6 +124,16 @@ function itemRun(raw: unknown, path: string): ItemRun {
   };
 }
 
+/** Sign-in ignores letter case, so two names that differ only in it would be one user. */
+function distinctNames(users: SeedUser[], path: string): SeedUser[] {
+  users.forEach((user, i) => {
+    const first = users.findIndex((other) => other.userName.toLowerCase() === user.userName.toLowerCase());
+    if (first !== i)
+      fail(`${path}.users[${i}].userName`, `is the name of users[${first}] in another letter case`);
+  });
+  return users;
+}
+
 function organisation(raw: unknown, path: string): SeedOrganisation {
   const o = obj(raw, path);
   const code = str(o.code, `${path}.code`);
@@ -135,22 +145,26 @@ function organisation(raw: unknown, path: string): SeedOrganisation {
     clusterMode: bool(o.clusterMode, `${path}.clusterMode`),
     requestMode: bool(o.requestMode, `${path}.requestMode`),
     billImageMandatory: bool(o.billImageMandatory, `${path}.billImageMandatory`),
-    users: arr(o.users, `${path}.users`).map((u, i) => {
-      const p = `${path}.users[${i}]`;
-      const user = obj(u, p);
-      const userName = str(user.userName, `${p}.userName`);
-      if (!userName.endsWith(`.${code}`) || userName.startsWith('.')) {
-        fail(`${p}.userName`, `must be a name, a point and the organisation code ${code}`);
-      }
-      return {
-        userName,
-        fullName: str(user.fullName, `${p}.fullName`),
-        department: oneOf(user.department, `${p}.department`, ['A', 'M', 'P'] as const),
-        centre: str(user.centre, `${p}.centre`, true),
-        password: str(user.password, `${p}.password`),
-        approver: bool(user.approver, `${p}.approver`),
-      };
-    }),
+    users: distinctNames(
+      arr(o.users, `${path}.users`).map((u, i) => {
+        const p = `${path}.users[${i}]`;
+        const user = obj(u, p);
+        const userName = str(user.userName, `${p}.userName`);
+        if (!userName.endsWith(`.${code}`) || userName.startsWith('.')) {
+          fail(`${p}.userName`, `must be a name, a point and the organisation code ${code}`);
+        }
+
+        return {
+          userName,
+          fullName: str(user.fullName, `${p}.fullName`),
+          department: oneOf(user.department, `${p}.department`, ['A', 'M', 'P'] as const),
+          centre: str(user.centre, `${p}.centre`, true),
+          password: str(user.password, `${p}.password`),
+          approver: bool(user.approver, `${p}.approver`),
+        };
+      }),
+      path,
+    ),
     vouchers: arr(o.vouchers ?? [], `${path}.vouchers`).map((v, i) => itemRun(v, `${path}.vouchers[${i}]`)),
     clusters: arr(o.clusters ?? [], `${path}.clusters`).map((c, i) => {
       const p = `${path}.clusters[${i}]`;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACTIONS } from '../src/gateway/wire.ts';
 import { TestClient, type Session } from './test-client.ts';
 
@@ -52,11 +52,77 @@ describe('sign-in', () => {
     });
   });
 
+  it.each(['ANN.SHOP', 'Ann.Shop'])('takes the user name %s in any letter case', async (typed) => {
+    const reply = await login('shop', typed, client.password('ann.shop'));
+    expect(reply).toMatchObject({ status: 'success', full_name: 'Ann Accounts' });
+    expect(reply.user_id).toBe((await client.signInAs('ann.shop')).user_id);
+  });
+
   it('refuses a sign-in without the password field', async () => {
     expect(await client.send('shop', 'login', { email_id: 'ann.shop' })).toMatchObject({
       status: 'failure',
       reason: 'Missing field password',
     });
+  });
+});
+
+describe('repeated failed sign-ins', () => {
+  const TOO_MANY = /^Too many failed sign-ins for this user name; try again in \d+ s$/;
+  const reasons = (replies: { reason?: string }[]) =>
+    replies.map((r) =>
+      r.reason === 'Invalid user name or password'
+        ? 'bad'
+        : TOO_MANY.test(r.reason ?? '')
+          ? 'wait'
+          : r.reason,
+    );
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-01T10:00:00'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function failInTurn(userName: string, times: number) {
+    const replies = [];
+    for (let i = 0; i < times; i++) replies.push(await login('shop', userName, `guess-${i}`));
+    return reasons(replies);
+  }
+
+  it.each([
+    ['a known name', 'ann.shop'],
+    ['a name no one has', 'zed.shop'],
+  ])('make %s wait, and answer alike whether or not the name exists', async (_, userName) => {
+    expect(await failInTurn(userName, 7)).toEqual(['bad', 'bad', 'bad', 'bad', 'bad', 'wait', 'wait']);
+    vi.setSystemTime(Date.now() + 1_000);
+    expect(await failInTurn(userName, 2)).toEqual(['bad', 'wait']);
+    // Each further failure doubles the wait.
+    vi.setSystemTime(Date.now() + 1_999);
+    expect(await failInTurn(userName, 1)).toEqual(['wait']);
+    vi.setSystemTime(Date.now() + 1);
+    expect(await failInTurn(userName, 1)).toEqual(['bad']);
+  });
+
+  it('hold back even the right password until the wait is over, then start afresh', async () => {
+    await failInTurn('ann.shop', 5);
+    expect((await login('shop', 'ann.shop', client.password('ann.shop'))).reason).toMatch(TOO_MANY);
+    vi.setSystemTime(Date.now() + 1_000);
+    expect((await login('shop', 'ANN.shop', client.password('ann.shop'))).status).toBe('success');
+    expect(await failInTurn('ann.shop', 5)).toEqual(Array(5).fill('bad'));
+  });
+
+  it('check only the first few of many tries sent at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login('shop', i % 2 ? 'mark.shop' : 'MARK.shop', `guess-${i}`)),
+    );
+    expect(reasons(replies).filter((r) => r === 'bad')).toHaveLength(5);
+    expect(reasons(replies).filter((r) => r === 'wait')).toHaveLength(15);
+  });
+
+  it('leave other names and other organisations alone', async () => {
+    await failInTurn('ann.shop', 6);
+    expect((await login('shop', 'mark.shop', client.password('mark.shop'))).status).toBe('success');
+    expect((await login('hub', 'ann.shop', 'guess')).reason).toBe('Invalid user name or password');
   });
 });
 

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createDemoServer } from './demo-server.ts';
 import { parseOptions, USAGE } from './options.ts';
 import { readSeedFile, type Seed } from './seed.ts';
+import { tryItLines } from './try-it.ts';
 import { DEPARTMENT_NAMES } from './words.ts';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -64,10 +65,16 @@ async function main(): Promise<void> {
       ? `State is kept in ${options.dataFile}.`
       : 'State starts afresh from the seed at every start.',
   );
+  console.log(`Admin token for the fault switches (see server/README.md): ${server.adminToken}`);
   console.log('');
   console.log('Demo users (user name, password, department, organisation):');
   for (const line of userLines(seed)) console.log(line);
   console.log('');
+  const hint = tryItLines(seed);
+  if (hint.length > 0) {
+    for (const line of hint) console.log(line);
+    console.log('');
+  }
 
   const stop = () => {
     void server.close().then(() => process.exit(0));

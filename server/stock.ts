@@ -1,6 +1,7 @@
 import type { StateDb } from './db.ts';
 import { refuse, type Fields } from './fields.ts';
 import type { UserRow } from './actions/context.ts';
+import { MAX_EARLIER_ITEMS } from './limits.ts';
 import { STAFF_MOVEMENTS, STAFF_MOVEMENT_TYPES, showDate, type StaffMovement } from './words.ts';
 
 export type ItemKind = 'voucher' | 'cluster';
@@ -77,7 +78,8 @@ export function itemProblem(
 
 /**
  * The items a series stands for: the ones this movement may take whose numbers lie between the first and
- * the last, in number order. Numbers compare by length first, so AC9 comes before AC10.
+ * the last, in number order. Numbers compare by length first, so AC9 comes before AC10. Reads at most
+ * `limit` + 1 of them, so that a caller can tell a series too long to take.
  */
 export function expandSeries(
   db: StateDb,
@@ -87,6 +89,7 @@ export function expandSeries(
   movement: Movement,
   first: string,
   last: string,
+  limit: number,
 ): string[] {
   const column = NUMBER_COLUMN[kind];
   const alias = TABLE_ALIAS[kind];
@@ -102,35 +105,49 @@ export function expandSeries(
      WHERE ${alias}.org = ? AND ${owner} ${loose}
        AND (length(${column}) > length(?) OR (length(${column}) = length(?) AND ${column} >= ?))
        AND (length(${column}) < length(?) OR (length(${column}) = length(?) AND ${column} <= ?))
-     ORDER BY length(${column}), ${column}`,
-    [org, ...(movement.type === 'C2M' ? [] : [user.id]), low, low, low, high, high, high],
+     ORDER BY length(${column}), ${column} LIMIT ?`,
+    [org, ...(movement.type === 'C2M' ? [] : [user.id]), low, low, low, high, high, high, limit + 1],
   );
   return rows.map((row) => row.number);
 }
 
 /**
- * Items of the same brand and value that the user holds and that expire before this one, as
- * "number;date" pieces joined by ",", earliest first. Items already in the movement are left out.
+ * For one verification: the items of the same brand and value as a given one that the user holds
+ * and that expire before it, as "number;date" pieces, earliest first, at most MAX_EARLIER_ITEMS of
+ * them. Items of the movement itself are left out. Each brand and value is read once, so a long
+ * list costs one pass per kind of item, not one per item.
  */
 export function earlierExpiring(
   db: StateDb,
   kind: ItemKind,
-  item: StockItem,
   user: UserRow,
   inMovement: ReadonlySet<string>,
-): string[] {
+): (item: StockItem) => string[] {
   const table = kind === 'voucher' ? 'vouchers' : 'clusters';
   const number = kind === 'voucher' ? 'voucher_no' : 'cluster_no';
   const loose = kind === 'voucher' ? 'AND cluster_id IS NULL' : '';
-  return db
-    .all<{ number: string; expiry: string }>(
-      `SELECT ${number} AS number, expiry FROM ${table}
-       WHERE holder_id = ? AND state = 'held' ${loose} AND brand_id = ? AND value = ? AND expiry < ?
-       ORDER BY expiry, length(${number}), ${number}`,
-      [user.id, item.brand_id, item.value, item.expiry],
-    )
-    .filter((row) => !inMovement.has(row.number))
-    .map((row) => `${row.number};${showDate(row.expiry)}`);
+  const held = new Map<string, { number: string; expiry: string }[]>();
+  return (item) => {
+    const key = `${item.brand_id}/${item.value}`;
+    let sameKind = held.get(key);
+    if (!sameKind) {
+      sameKind = db
+        .all<{ number: string; expiry: string }>(
+          `SELECT ${number} AS number, expiry FROM ${table}
+           WHERE holder_id = ? AND state = 'held' ${loose} AND brand_id = ? AND value = ?
+           ORDER BY expiry, length(${number}), ${number}`,
+          [user.id, item.brand_id, item.value],
+        )
+        .filter((row) => !inMovement.has(row.number));
+      held.set(key, sameKind);
+    }
+    const earlier: string[] = [];
+    for (const row of sameKind) {
+      if (row.expiry >= item.expiry || earlier.length === MAX_EARLIER_ITEMS) break;
+      earlier.push(`${row.number};${showDate(row.expiry)}`);
+    }
+    return earlier;
+  };
 }
 
 /** Moves items between holders; their vouchers follow a cluster. */

@@ -36,7 +36,8 @@ describe('stock summaries', () => {
     ]);
     expect(await client.as(ann)('getoverallsummary')).toEqual({
       status: 'success',
-      pendingTransactions: 0,
+      // The seed's two open requests wait for Accounts.
+      pendingTransactions: 2,
       currentStock: 8,
       currentStockValue: '800',
     });

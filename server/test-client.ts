@@ -18,6 +18,30 @@ export const testSeed = () => seedFile('./test-seed.json');
 
 export type Reply = Record<string, unknown> & { status: string; reason?: string };
 
+/**
+ * The fields of a save_customerpromotion as the app sends them: by default a promoter's sale in
+ * voucher mode, without bills; `fields` names the vouchers, bills and anything else.
+ */
+export function customerRecord(fields: Record<string, string>): Record<string, string> {
+  return {
+    bills: '[]',
+    customer_name: 'Cara Cole',
+    otp: '',
+    mobilenumber: '9876543210',
+    emailid: 'cara@example.com',
+    location: 'Mall',
+    gender: 'Female',
+    age: '34',
+    remarks: 'Happy customer',
+    feedbackRating: '',
+    eventid: '',
+    movementtype: 'P2C',
+    transactiontype: 'stockout',
+    ClusterMode: 'N',
+    ...fields,
+  };
+}
+
 export interface Session {
   org: string;
   user_id: string;

@@ -7,4 +7,15 @@ import { SECRET_KEYS } from './shell/keys.ts';
 const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element');
 const settings = bakedSettings();
-startApp(await createPlatform(root, settings, { secretKeys: SECRET_KEYS }), settings);
+try {
+  startApp(await createPlatform(root, settings, { secretKeys: SECRET_KEYS }), settings);
+} catch (error) {
+  // A device service that fails at start (storage the phone will not open) leaves a message,
+  // not a blank page.
+  const reason = error instanceof Error ? error.message : String(error);
+  console.error('Kestrova could not start:', reason);
+  const message = document.createElement('p');
+  message.className = 'start-failure';
+  message.textContent = `Kestrova could not start on this device. Close the app and open it again. (${reason})`;
+  root.replaceChildren(message);
+}

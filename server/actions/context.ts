@@ -1,5 +1,6 @@
 import type { StateDb } from '../db.ts';
 import type { Fields } from '../fields.ts';
+import type { SignInGuard } from '../sign-in-guard.ts';
 import type { Department } from '../words.ts';
 
 export interface OrgRow {
@@ -34,6 +35,7 @@ export interface RequestContext {
   fields: Fields;
   files: readonly UploadedFile[];
   now: string;
+  signIns: SignInGuard;
 }
 
 export interface UserContext extends RequestContext {

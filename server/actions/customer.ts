@@ -1,7 +1,15 @@
-import { refuse } from '../fields.ts';
+import { refuse, withinLength, type Fields } from '../fields.ts';
+import {
+  MAX_BILLS,
+  MAX_MOVEMENT_ITEMS,
+  MAX_PICTURE_BYTES,
+  MAX_PICTURE_STORE_BYTES,
+  MAX_SHORT_TEXT,
+  MAX_TEXT,
+} from '../limits.ts';
 import { findItem, setItemsState, type ItemKind, type StockItem } from '../stock.ts';
 import { CUSTOMER_MOVEMENTS, type CustomerMovement } from '../words.ts';
-import { success, type Reply, type UserContext } from './context.ts';
+import { success, type OrgRow, type Reply, type UserContext } from './context.ts';
 
 interface Bill {
   storeId: number;
@@ -10,16 +18,16 @@ interface Bill {
   picture: string;
 }
 
-function member(entry: unknown, name: string, where: string): string {
+function member(entry: unknown, name: string, where: string, maxLength = MAX_SHORT_TEXT): string {
   const value =
     typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)[name] : undefined;
   if (typeof value === 'number') return String(value);
   if (typeof value !== 'string') refuse(`${where} has no text ${name}`);
-  return value;
+  return withinLength(`${where}.${name}`, value, maxLength);
 }
 
 function readItems(ctx: UserContext, kind: ItemKind): StockItem[] {
-  const entries = ctx.fields.jsonArray('vouchers');
+  const entries = ctx.fields.jsonArray('vouchers', MAX_MOVEMENT_ITEMS);
   if (entries.length === 0) refuse('No vouchers were given');
   // The app's form lets the same number stand in two blocks; the customer gets that voucher once.
   const numbers = new Set(entries.map((entry, i) => member(entry, 'voucherNo', `vouchers[${i}]`).trim()));
@@ -31,7 +39,7 @@ function readItems(ctx: UserContext, kind: ItemKind): StockItem[] {
 }
 
 function readBills(ctx: UserContext): Bill[] {
-  return ctx.fields.jsonArray('bills').map((entry, i) => {
+  return ctx.fields.jsonArray('bills', MAX_BILLS).map((entry, i) => {
     const where = `bills[${i}]`;
     const leaseId = member(entry, 'leaseId', where);
     const store = ctx.db.get<{ id: number }>('SELECT id FROM stores WHERE org = ? AND lease_id = ?', [
@@ -44,18 +52,55 @@ function readBills(ctx: UserContext): Bill[] {
     const amount = member(entry, 'billAmount', where).trim();
     if (amount === '' || !Number.isFinite(Number(amount)) || Number(amount) < 0)
       refuse(`${where} has an amount that is not a number`);
-    const picture = member(entry, 'billImg', where);
+    const picture = member(entry, 'billImg', where, MAX_TEXT);
     if (picture === '' && ctx.org.bill_image_mandatory === 1) refuse(`${where} needs a picture`);
     return { storeId: store.id, billNo, amount, picture: picture.slice(picture.lastIndexOf('/') + 1) };
   });
 }
 
-function optionalNumber(ctx: UserContext, name: string, max: number): string {
-  const value = ctx.fields.text(name).trim();
-  const n = Number(value);
-  if (value !== '' && !(Number.isFinite(n) && n >= 0 && n <= max))
-    refuse(`Field ${name} must be empty or 0 to ${max}`);
-  return value;
+/** The flag the app sends from its sign-in reply; one that contradicts the organisation is refused. */
+function checkClusterFlag(fields: Fields, org: OrgRow): void {
+  const flag = fields.oneOf('ClusterMode', ['Y', 'N', 'true', 'false', '']);
+  const clusters = org.cluster_mode === 1;
+  if (flag !== '' && (flag === 'Y' || flag === 'true') !== clusters) {
+    refuse(
+      `Field ClusterMode is ${flag}, but this organisation works ${clusters ? 'with' : 'without'} clusters`,
+    );
+  }
+}
+
+/** Empty, or whole years as the age list offers them. */
+function readAge(fields: Fields): string {
+  const age = fields.text('age').trim();
+  if (age !== '' && !(/^\d{1,3}$/.test(age) && Number(age) <= 150)) {
+    refuse('Field age must be empty or a whole number of years up to 150');
+  }
+  return age;
+}
+
+/** Empty, or in cluster mode the star rating as text: 0 to 5 with up to two decimals ("3.50"). */
+function readRating(fields: Fields, org: OrgRow): string {
+  const rating = fields.text('feedbackRating').trim();
+  if (rating === '') return '';
+  if (org.cluster_mode !== 1) refuse('Field feedbackRating must be empty: only cluster mode rates customers');
+  if (!/^\d(\.\d{1,2})?$/.test(rating) || Number(rating) > 5) {
+    refuse('Field feedbackRating must be empty or a rating from 0 to 5');
+  }
+  return rating;
+}
+
+/** The event chosen, or null; empty text and "0" stand for none. */
+function readEvent(ctx: UserContext): number | null {
+  const text = ctx.fields.text('eventid').trim();
+  if (text === '' || text === '0') return null;
+  const event = /^\d+$/.test(text)
+    ? ctx.db.get<{ id: number }>('SELECT id FROM events WHERE id = ? AND org = ?', [
+        Number(text),
+        ctx.org.code,
+      ])
+    : undefined;
+  if (!event) refuse('Unknown event');
+  return event.id;
 }
 
 /**
@@ -88,26 +133,23 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
   if (CUSTOMER_MOVEMENTS[movement] !== user.department)
     refuse(`Movement ${movement} cannot be made by this user`);
   fields.oneOf('transactiontype', ['stockout']);
-  fields.oneOf('ClusterMode', ['Y', 'N', 'true', 'false', '']);
+  checkClusterFlag(fields, org);
   const kind: ItemKind = org.cluster_mode === 1 ? 'cluster' : 'voucher';
   const items = readItems(ctx, kind);
   const bills = readBills(ctx);
-  const customerName = fields.filled('customer_name');
+  const customerName = fields.filled('customer_name', MAX_SHORT_TEXT);
   const mobile = fields.text('mobilenumber').trim();
   if (!/^\d{10}$/.test(mobile)) refuse('Field mobilenumber must be a phone number');
-  const age = optionalNumber(ctx, 'age', 150);
-  const rating = optionalNumber(ctx, 'feedbackRating', 5);
-  const eventText = fields.text('eventid').trim();
-  let eventId: number | null = null;
-  if (eventText !== '') {
-    eventId = Number(eventText);
-    if (
-      !/^\d+$/.test(eventText) ||
-      !db.get('SELECT id FROM events WHERE id = ? AND org = ?', [eventId, org.code])
-    ) {
-      refuse('Unknown event');
-    }
-  }
+  const age = readAge(fields);
+  const rating = readRating(fields, org);
+  const eventId = readEvent(ctx);
+  const details = {
+    email: fields.text('emailid', MAX_SHORT_TEXT),
+    location: fields.text('location', MAX_SHORT_TEXT),
+    gender: fields.text('gender', MAX_SHORT_TEXT),
+    otp: fields.text('otp', MAX_SHORT_TEXT),
+    remarks: fields.text('remarks'),
+  };
 
   const earlier = earlierPromotion(ctx, kind, items);
   if (earlier !== null) return success({ trans_id: String(earlier) });
@@ -128,12 +170,12 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
         ctx.now,
         customerName,
         mobile,
-        fields.text('emailid'),
-        fields.text('location'),
-        fields.text('gender'),
+        details.email,
+        details.location,
+        details.gender,
         age,
-        fields.text('otp'),
-        fields.text('remarks'),
+        details.otp,
+        details.remarks,
         rating,
         eventId,
       ],
@@ -163,14 +205,12 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
   return success({ trans_id: String(id) });
 }
 
-const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
-
 /** Stores one picture of a customer stock-out; sending the same fileId again replaces it. */
 export function uploadImage(ctx: UserContext): Reply {
   const { fields, db } = ctx;
   const transId = fields.integer('trans_id', 1);
   const imageType = fields.oneOf('image_type', ['customer', 'billing']);
-  const fileId = fields.filled('fileId');
+  const fileId = fields.filled('fileId', MAX_SHORT_TEXT);
   const promotion = db.get<{ id: number }>(
     'SELECT id FROM promotions WHERE id = ? AND org = ? AND user_id = ?',
     [transId, ctx.org.code, ctx.user.id],
@@ -182,8 +222,19 @@ export function uploadImage(ctx: UserContext): Reply {
   const files = ctx.files.filter((file) => file.field === 'Image');
   if (files.length !== 1) refuse('Exactly one file part "Image" is needed');
   const file = files[0]!;
+  withinLength('The file name', file.fileName, MAX_SHORT_TEXT);
+  withinLength('The file type', file.contentType, MAX_SHORT_TEXT);
   if (file.bytes.length === 0) refuse('The picture is empty');
   if (file.bytes.length > MAX_PICTURE_BYTES) refuse('The picture is too large');
+  const othersKept = Number(
+    db.value(
+      'SELECT coalesce(sum(length(bytes)), 0) FROM pictures WHERE NOT (promotion_id = ? AND file_id = ?)',
+      [promotion.id, fileId],
+    ),
+  );
+  if (othersKept + file.bytes.length > MAX_PICTURE_STORE_BYTES) {
+    refuse(`The server keeps at most ${MAX_PICTURE_STORE_BYTES / 1024 / 1024} MB of pictures and is full`);
+  }
   db.run(
     `INSERT INTO pictures (promotion_id, file_id, image_type, file_name, content_type, bytes, uploaded_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)

@@ -10,6 +10,7 @@ import {
   type Movement,
   type StockItem,
 } from '../stock.ts';
+import { MAX_MOVEMENT_ITEMS } from '../limits.ts';
 import { STAFF_MOVEMENTS, showDate } from '../words.ts';
 import { success, USER_COLUMNS, type Reply, type UserContext, type UserRow } from './context.ts';
 import {
@@ -25,17 +26,30 @@ function requireClusterMode(ctx: UserContext): void {
 
 /** The numbers to verify: the list first, then the series' numbers that the list does not hold yet. */
 function numbersToVerify(ctx: UserContext, kind: ItemKind, movement: Movement): string[] {
-  const list = ctx.fields.list('voucherno');
+  const list = movementList(ctx.fields);
   const first = ctx.fields.text('startvoucherno').trim();
   const last = ctx.fields.text('endvoucherno').trim();
   if (first === '' && last === '') return list;
   const series =
     first !== '' && last !== ''
-      ? expandSeries(ctx.db, ctx.org.code, kind, ctx.user, movement, first, last)
+      ? expandSeries(ctx.db, ctx.org.code, kind, ctx.user, movement, first, last, MAX_MOVEMENT_ITEMS)
       : [first || last];
   // A series that holds none of the user's items still gets a verdict, on its first number.
   const numbers = series.length > 0 ? series : [first];
-  return [...list, ...numbers.filter((n) => !list.includes(n))];
+  const listed = new Set(list);
+  return withinLimit([...list, ...numbers.filter((n) => !listed.has(n))]);
+}
+
+function withinLimit(numbers: string[]): string[] {
+  if (numbers.length > MAX_MOVEMENT_ITEMS) {
+    refuse(`A movement holds at most ${MAX_MOVEMENT_ITEMS} items; split it into smaller ones`);
+  }
+  return numbers;
+}
+
+/** The numbers of the list field, refused when there are more than a movement may hold. */
+function movementList(fields: Fields): string[] {
+  return withinLimit(fields.list('voucherno'));
 }
 
 /** The fields of the request line a fulfilment checks a single voucher against, when they are sent. */
@@ -53,7 +67,7 @@ function verify(ctx: UserContext, kind: ItemKind, movementKind: Movement['kind']
   const movement = readMovement(ctx.fields, ctx.user, movementKind);
   const numbers = numbersToVerify(ctx, kind, movement);
   const requested = kind === 'voucher' ? requestedKind(ctx.fields) : null;
-  const inMovement = new Set(numbers);
+  const earlierThan = earlierExpiring(ctx.db, kind, ctx.user, new Set(numbers));
   const seen = new Set<string>();
   const entries = numbers.map((number) => {
     const item = findItem(ctx.db, ctx.org.code, kind, number);
@@ -66,10 +80,7 @@ function verify(ctx: UserContext, kind: ItemKind, movementKind: Movement['kind']
         item.voucher_type === requested.voucherType;
       if (!fits) problem = 'Voucher is not of the brand, value and type that the request asks for';
     }
-    const earlier =
-      !problem && item && movementKind === 'stockout'
-        ? earlierExpiring(ctx.db, kind, item, ctx.user, inMovement)
-        : [];
+    const earlier = !problem && item && movementKind === 'stockout' ? earlierThan(item) : [];
     return {
       [kind === 'voucher' ? 'voucherno' : 'clusterno']: number,
       status: problem ? 'invalid' : 'valid',
@@ -102,6 +113,8 @@ function readRecipient(ctx: UserContext, movement: Movement): UserRow {
     refuse(`The recipient is not in the department that movement ${movement.type} goes to`);
   }
   if (recipient.id === ctx.user.id && movement.type !== 'C2M') refuse('A movement cannot go to its sender');
+  // Such a user cannot sign in to the app, so the items would wait for a decision for ever.
+  if (recipient.center_id === '') refuse('The recipient has no centre and cannot take the items');
   return recipient;
 }
 
@@ -109,7 +122,7 @@ function save(ctx: UserContext, kind: ItemKind, movementKind: Movement['kind']):
   if (kind === 'cluster') requireClusterMode(ctx);
   const { fields, db, user } = ctx;
   const movement = readMovement(fields, user, movementKind);
-  const numbers = fields.list('voucherno');
+  const numbers = movementList(fields);
   if (numbers.length === 0) refuse('No items were given');
   const remarks = fields.given('remarks');
   const reasonText = fields.text('reason_id');
@@ -189,7 +202,9 @@ function voucherSaveReply(outcomes: SaveOutcome[], transactionId: number | null)
   const groups = new Map<string, SaveOutcome[]>();
   for (const o of outcomes) {
     const key = o.item ? String(o.item.value) : 'Unknown';
-    groups.set(key, [...(groups.get(key) ?? []), o]);
+    const group = groups.get(key);
+    if (group) group.push(o);
+    else groups.set(key, [o]);
   }
   const details = [...groups].map(([denomination, items]) => {
     return {

@@ -37,14 +37,17 @@ function statusMessage(r: RequestRow): string {
 }
 
 /** Open requests: Accounts sees every one of the organisation, anyone else their own. */
-export function getPendingRequests(ctx: UserContext): Reply {
+export function openRequests(ctx: UserContext): RequestRow[] {
   const own = ctx.user.department === 'A' ? '' : 'AND r.requester_id = ?';
-  const rows = ctx.db.all<RequestRow>(
+  return ctx.db.all<RequestRow>(
     `${REQUEST_SELECT} WHERE r.org = ? AND r.status IN ('P', 'A') ${own} ORDER BY r.id DESC`,
     own ? [ctx.org.code, ctx.user.id] : [ctx.org.code],
   );
+}
+
+export function getPendingRequests(ctx: UserContext): Reply {
   return success({
-    transactions: rows.map((r) => ({
+    transactions: openRequests(ctx).map((r) => ({
       id: String(r.id),
       requestedBy: r.requester,
       doc: showDateTime(r.created_at),
@@ -55,10 +58,15 @@ export function getPendingRequests(ctx: UserContext): Reply {
   });
 }
 
+/** A request of the organisation that the signed-in user may read: their own, or any for approvers and Accounts. */
 function readRequest(ctx: UserContext): RequestRow {
   const id = ctx.fields.integer('request_id', 1);
   const row = ctx.db.get<RequestRow>(`${REQUEST_SELECT} WHERE r.id = ? AND r.org = ?`, [id, ctx.org.code]);
   if (!row) refuse(`Request ${id} not found`);
+  const { user } = ctx;
+  if (row.requester_id !== user.id && user.approver !== 1 && user.department !== 'A') {
+    refuse(`Request ${id} is seen only by its requester, the approvers and Accounts`);
+  }
   return row;
 }
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { StateDb } from '../db.ts';
 import { refuse, type Fields } from '../fields.ts';
+import { MAX_SHORT_TEXT } from '../limits.ts';
 import { passwordMatches } from '../passwords.ts';
 import { yesNo } from '../words.ts';
 import {
@@ -19,16 +20,33 @@ function digest(accessCode: string): string {
 
 const BAD_SIGN_IN = 'Invalid user name or password';
 
-export async function login({ db, org, fields, now }: RequestContext): Promise<Reply> {
-  const userName = fields.text('email_id');
+type UserWithHash = UserRow & { password_salt: string; password_hash: string };
+
+/** The organisation's user of this name, in any letter case, as people type names. */
+function userNamed(db: StateDb, org: OrgRow, userName: string): UserWithHash | undefined {
+  const wanted = userName.toLowerCase();
+  return db
+    .all<UserWithHash>(`SELECT ${USER_COLUMNS}, password_salt, password_hash FROM users WHERE org = ?`, [
+      org.code,
+    ])
+    .find((user) => user.user_name.toLowerCase() === wanted);
+}
+
+export async function login({ db, org, fields, now, signIns }: RequestContext): Promise<Reply> {
+  const userName = fields.text('email_id', MAX_SHORT_TEXT);
   const password = fields.text('password');
-  const row = db.get<UserRow & { password_salt: string; password_hash: string }>(
-    `SELECT ${USER_COLUMNS}, password_salt, password_hash FROM users WHERE org = ? AND user_name = ?`,
-    [org.code, userName],
+  const wait = signIns.begin(org.code, userName);
+  if (wait > 0) {
+    refuse(`Too many failed sign-ins for this user name; try again in ${Math.ceil(wait / 1000)} s`);
+  }
+  const row = userNamed(db, org, userName);
+  // An unknown name is checked against a stand-in hash, so it takes as long as a known one.
+  const matches = await passwordMatches(
+    password,
+    row && { salt: row.password_salt, hash: row.password_hash },
   );
-  if (!row) refuse(BAD_SIGN_IN);
-  const matches = await passwordMatches(password, { salt: row.password_salt, hash: row.password_hash });
-  if (!matches) refuse(BAD_SIGN_IN);
+  if (!row || !matches) refuse(BAD_SIGN_IN);
+  signIns.succeeded(org.code, userName);
 
   // A user may be signed in on several devices, so every sign-in adds a code and none is revoked.
   const accessCode = randomBytes(24).toString('hex');

@@ -1,19 +1,24 @@
 import { showDate } from '../words.ts';
 import { success, type Reply, type UserContext } from './context.ts';
+import { openRequests } from './requests.ts';
 
 // Items in transit are not counted: they have left the sender and not yet reached the receiver.
 
 export function getOverallSummary(ctx: UserContext): Reply {
-  const pending = ctx.db.value(
-    "SELECT count(*) FROM transactions WHERE org = ? AND receiver_id = ? AND decision = ''",
-    [ctx.org.code, ctx.user.id],
+  const transactions = Number(
+    ctx.db.value("SELECT count(*) FROM transactions WHERE org = ? AND receiver_id = ? AND decision = ''", [
+      ctx.org.code,
+      ctx.user.id,
+    ]),
   );
+  // An Accounts user's Pending tab lists the open requests above the transactions; the count takes both.
+  const requests = ctx.user.department === 'A' ? openRequests(ctx).length : 0;
   const stock = ctx.db.get<{ n: number; worth: number | null }>(
     "SELECT count(*) AS n, sum(value) AS worth FROM vouchers WHERE holder_id = ? AND state = 'held'",
     [ctx.user.id],
   )!;
   return success({
-    pendingTransactions: Number(pending),
+    pendingTransactions: transactions + requests,
     currentStock: stock.n,
     currentStockValue: String(stock.worth ?? 0),
   });

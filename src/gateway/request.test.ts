@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryKeyStore } from '../platform/fake/keyStore.ts';
 import { ScriptedServer, type Answer } from '../platform/fake/server.ts';
 import { ScriptedUploader } from '../platform/fake/uploader.ts';
@@ -150,5 +150,31 @@ describe('the picture upload', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(settled).toBe(false);
     expect(screen.uploader.uploads[0]?.signal?.aborted).toBe(true);
+  });
+
+  it("ends as a failure when the caller gives it up, while the screen's uploads go on", async () => {
+    const screen = gatewayOf();
+    screen.uploader.answer('a.jpg', { hold: true }).answer('b.jpg', { hold: true });
+    const giveUp = new AbortController();
+    const givenUp = screen.gateway.upload('upload_image', {}, 'a.jpg', { signal: giveUp.signal });
+    const other = screen.gateway.upload('upload_image', {}, 'b.jpg');
+    giveUp.abort();
+    expect(await givenUp).toEqual({ kind: 'failed', error: 'Aborted' });
+    screen.uploader.release('b.jpg');
+    expect(await other).toEqual({ kind: 'uploaded' });
+  });
+
+  it("takes its listener off the screen's signal once it has ended", async () => {
+    const screen = gatewayOf();
+    const added = vi.spyOn(screen.screen.signal, 'addEventListener');
+    const removed = vi.spyOn(screen.screen.signal, 'removeEventListener');
+    for (const path of ['a.jpg', 'b.jpg', 'c.jpg']) {
+      await screen.gateway.upload('upload_image', {}, path, { signal: new AbortController().signal });
+    }
+    await screen.gateway.request('get_events', {}, { signal: new AbortController().signal });
+    expect(added).toHaveBeenCalledTimes(4);
+    expect(removed.mock.calls.map(([, listener]) => listener)).toEqual(
+      added.mock.calls.map(([, listener]) => listener),
+    );
   });
 });

@@ -18,6 +18,8 @@ export interface RequestOptions {
   refused?: Refusal;
   /** "stop" (the default) ends the progress indicator when the reply comes; "keep" leaves that to the caller. */
   spinner?: 'stop' | 'keep';
+  /** Runs once a missing reply has been treated, for a screen that offers to try again. */
+  onNoReply?: () => void;
 }
 
 export interface ScreenGateway {
@@ -26,8 +28,16 @@ export interface ScreenGateway {
    * as the catalogue says (or a refusal as `refused` says), with undefined.
    */
   request(action: FormAction, fields?: Fields, options?: RequestOptions): Promise<JsonObject | undefined>;
-  /** Sends one picture file; the uploader decides success or failure, and nothing is shown here. */
-  upload(action: UploadAction, fields: Fields, filePath: string): Promise<UploadOutcome>;
+  /**
+   * Sends one picture file; the uploader decides success or failure, and nothing is shown here.
+   * Aborting `signal` gives the upload up: it ends as a failure.
+   */
+  upload(
+    action: UploadAction,
+    fields: Fields,
+    filePath: string,
+    options?: { signal?: AbortSignal },
+  ): Promise<UploadOutcome>;
 }
 
 export interface GatewayDeps {
@@ -47,15 +57,26 @@ export interface GatewayDeps {
 /** The picture's part of a multipart upload. */
 export const PICTURE_PART = { fileKey: 'Image', mimeType: 'image/jpeg' } as const;
 
-/** A signal that aborts when either of the two does (older web views lack AbortSignal.any). */
-function eitherAborts(first: AbortSignal, second: AbortSignal | undefined): AbortSignal {
-  if (!second) return first;
+/**
+ * Runs the work with a signal that aborts when either of the two does (older web views lack
+ * AbortSignal.any), and takes its listeners off both once the work has ended: the screen's signal
+ * lives as long as the screen, through hundreds of uploads.
+ */
+function underEither<T>(
+  first: AbortSignal,
+  second: AbortSignal | undefined,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  if (!second) return work(first);
   const both = new AbortController();
   const abort = () => both.abort();
   if (first.aborted || second.aborted) abort();
   first.addEventListener('abort', abort, { once: true });
   second.addEventListener('abort', abort, { once: true });
-  return both.signal;
+  return work(both.signal).finally(() => {
+    first.removeEventListener('abort', abort);
+    second.removeEventListener('abort', abort);
+  });
 }
 
 const dropped = <T>(): Promise<T> => new Promise<T>(() => {});
@@ -71,13 +92,16 @@ export function createScreenGateway(deps: GatewayDeps): ScreenGateway {
     async request(action, fields = {}, options = {}) {
       const request = buildRequest(action, fields, options.base ?? deps.base, deps.keys);
       const superseded = options.signal;
-      const reply = await deps.bound(exchange(deps.http, request, eitherAborts(deps.signal, superseded)));
+      const reply = await deps.bound(
+        underEither(deps.signal, superseded, (signal) => exchange(deps.http, request, signal)),
+      );
       if (superseded?.aborted) return dropped();
       if (reply.kind === 'none') {
         deps.stopSpinner();
         const treatment = CATALOGUE[action].noReply;
         if (treatment === 'generic') void deps.handleError();
         if (treatment === 'cannot-connect') void deps.handleError(CANNOT_CONNECT, CANNOT_CONNECT_TITLE);
+        options.onNoReply?.();
         return undefined;
       }
       if (options.spinner !== 'keep') deps.stopSpinner();
@@ -88,19 +112,21 @@ export function createScreenGateway(deps: GatewayDeps): ScreenGateway {
       return reply.body;
     },
 
-    upload(action, fields, filePath) {
+    upload(action, fields, filePath, options = {}) {
       const entry = CATALOGUE[action];
       const params = Object.fromEntries(wireFields(action, fields, deps.keys));
       return deps.bound(
-        deps.uploader.upload({
-          url: encodeURI(deps.base + entry.endpoint),
-          filePath,
-          fileKey: PICTURE_PART.fileKey,
-          fileName: filePath.slice(filePath.lastIndexOf('/') + 1),
-          mimeType: PICTURE_PART.mimeType,
-          params,
-          signal: deps.signal,
-        }),
+        underEither(deps.signal, options.signal, (signal) =>
+          deps.uploader.upload({
+            url: encodeURI(deps.base + entry.endpoint),
+            filePath,
+            fileKey: PICTURE_PART.fileKey,
+            fileName: filePath.slice(filePath.lastIndexOf('/') + 1),
+            mimeType: PICTURE_PART.mimeType,
+            params,
+            signal,
+          }),
+        ),
       );
     },
   };

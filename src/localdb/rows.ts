@@ -127,3 +127,25 @@ export function readExceptionLogRow(row: SqlRow): ExceptionLogRow {
     datetimestamp: textOf(row, 'datetimestamp'),
   };
 }
+
+export interface PendingPictureRow {
+  id: number;
+  /** The CustomerFeedback record the picture belongs to. */
+  entryId: number;
+  trans_id: string;
+  image_type: string;
+  path: string;
+  /** Empty text for the customer's picture. */
+  billNo: string;
+}
+
+export function readPendingPictureRow(row: SqlRow): PendingPictureRow {
+  return {
+    id: numberOf(row, 'id'),
+    entryId: numberOf(row, 'entryId'),
+    trans_id: textOf(row, 'trans_id'),
+    image_type: textOf(row, 'image_type'),
+    path: textOf(row, 'path'),
+    billNo: textOf(row, 'billNo'),
+  };
+}

@@ -28,6 +28,7 @@ const DECLARED_COLUMNS = {
   VoucherInfo: ['id', 'voucherno', 'brandname', 'vouchervalue', 'expirydate', 'datetimestamp', 'status'],
   StoreList: ['id', 'storeno', 'brandname', 'leaseid', 'datetimestamp', 'status'],
   ExceptionLog: ['id', 'errorType', 'errorDetails', 'requestDetails', 'datetimestamp'],
+  PendingPicture: ['id', 'entryId', 'trans_id', 'image_type', 'path', 'billNo'],
 };
 
 const TABLES = Object.keys(DECLARED_COLUMNS);
@@ -57,7 +58,7 @@ afterEach(() => {
 });
 
 describe('initDatabase', () => {
-  it('creates the four tables with their columns in declared order, silently', async () => {
+  it('creates the five tables with their columns in declared order, silently', async () => {
     const warn = vi.spyOn(console, 'warn');
     const error = vi.spyOn(console, 'error');
     const db = openDatabase();
@@ -78,6 +79,7 @@ describe('initDatabase', () => {
       VoucherInfo: 0,
       StoreList: 0,
       ExceptionLog: 0,
+      PendingPicture: 0,
     });
     expect(warn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
@@ -112,6 +114,7 @@ describe('initDatabase', () => {
       ['V2', 'U'],
     ]);
     await db.run('INSERT INTO StoreList (storeno) VALUES (?)', ['S1']);
+    await db.run('INSERT INTO PendingPicture (entryId, trans_id) VALUES (?, ?)', [1, 'T1']);
     await captureException(
       db,
       { errorType: 'Image Upload Failure', requestDetails: '/p.jpg' },
@@ -123,6 +126,7 @@ describe('initDatabase', () => {
       VoucherInfo: 2,
       StoreList: 1,
       ExceptionLog: 1,
+      PendingPicture: 1,
     });
   });
 
@@ -137,11 +141,16 @@ describe('clearDatabase', () => {
     {
       failing: 'CustomerFeedback',
       result: false,
-      left: ['CustomerFeedback', 'ExceptionLog', 'StoreList', 'VoucherInfo'],
+      left: ['CustomerFeedback', 'ExceptionLog', 'PendingPicture', 'StoreList', 'VoucherInfo'],
     },
-    { failing: 'VoucherInfo', result: false, left: ['ExceptionLog', 'StoreList', 'VoucherInfo'] },
-    { failing: 'StoreList', result: false, left: ['ExceptionLog', 'StoreList'] },
-    { failing: 'ExceptionLog', result: false, left: ['ExceptionLog'] },
+    {
+      failing: 'VoucherInfo',
+      result: false,
+      left: ['ExceptionLog', 'PendingPicture', 'StoreList', 'VoucherInfo'],
+    },
+    { failing: 'StoreList', result: false, left: ['ExceptionLog', 'PendingPicture', 'StoreList'] },
+    { failing: 'ExceptionLog', result: false, left: ['ExceptionLog', 'PendingPicture'] },
+    { failing: 'PendingPicture', result: false, left: ['PendingPicture'] },
   ])('with the drop of $failing failing: $result, leaving $left', async ({ failing, result, left }) => {
     const db = openDatabase({
       failWhen: (sql) => failing !== undefined && sql === `DROP TABLE IF EXISTS ${failing}`,
@@ -162,6 +171,7 @@ describe('clearDatabase', () => {
       VoucherInfo: 0,
       StoreList: 0,
       ExceptionLog: 0,
+      PendingPicture: 0,
     });
   });
 });

@@ -8,6 +8,7 @@ export const TABLE = {
   voucherInfo: 'VoucherInfo',
   storeList: 'StoreList',
   exceptionLog: 'ExceptionLog',
+  pendingPicture: 'PendingPicture',
 } as const;
 
 /** `CustomerFeedback.status`: a record saved on the phone and not yet accepted by the server, or sent. */
@@ -31,6 +32,12 @@ const CREATE_STORE_LIST = `CREATE TABLE IF NOT EXISTS StoreList (
 const CREATE_EXCEPTION_LOG = `CREATE TABLE IF NOT EXISTS ExceptionLog (
   id INTEGER PRIMARY KEY, errorType, errorDetails, requestDetails, datetimestamp)`;
 
+// The pictures of records the server accepted that have not arrived yet, so that the next upload
+// run sends them again under the same transaction: `entryId` is the CustomerFeedback id,
+// `trans_id` the server's transaction, `billNo` empty text for the customer's picture.
+const CREATE_PENDING_PICTURE = `CREATE TABLE IF NOT EXISTS PendingPicture (
+  id INTEGER PRIMARY KEY, entryId, trans_id, image_type, path, billNo)`;
+
 // Bring a CustomerFeedback made by an earlier version, which lacked these two columns, up to date.
 // On an up-to-date table each fails ("duplicate column name"), which is expected and ignored.
 const UPGRADE_CUSTOMER_FEEDBACK = [
@@ -38,7 +45,13 @@ const UPGRADE_CUSTOMER_FEEDBACK = [
   'ALTER TABLE CustomerFeedback ADD COLUMN eventId TEXT DEFAULT 0',
 ];
 
-const DROP_ORDER = [TABLE.customerFeedback, TABLE.voucherInfo, TABLE.storeList, TABLE.exceptionLog];
+const DROP_ORDER = [
+  TABLE.customerFeedback,
+  TABLE.voucherInfo,
+  TABLE.storeList,
+  TABLE.exceptionLog,
+  TABLE.pendingPicture,
+];
 
 async function runQuietly(db: LocalStatements, sql: string): Promise<void> {
   await db.run(sql).catch(() => undefined);
@@ -56,6 +69,7 @@ export async function initDatabase(db: LocalStatements): Promise<void> {
       (sql) => runQuietly(db, sql),
     ),
     createExceptionTable(db),
+    runQuietly(db, CREATE_PENDING_PICTURE),
   ]);
 }
 
@@ -64,8 +78,8 @@ export function createExceptionTable(db: LocalStatements): Promise<void> {
 }
 
 /**
- * Drops the four tables in order, each only after the previous drop succeeded. True when all
- * four are gone; false at the first failure, leaving the later tables in place.
+ * Drops the tables in order, each only after the previous drop succeeded. True when all are
+ * gone; false at the first failure, leaving the later tables in place.
  */
 export async function clearDatabase(db: LocalStatements): Promise<boolean> {
   for (const table of DROP_ORDER) {

@@ -54,7 +54,7 @@ async function confirmWith(
 }
 
 function entries(app: TestApp): HTMLElement[] {
-  return [...app.byId('coupon_list_final').querySelectorAll<HTMLElement>('li')];
+  return [...app.byId('coupon_list_final').querySelectorAll<HTMLElement>('li.verdict')];
 }
 
 function entryLines(app: TestApp): string[][] {
@@ -297,18 +297,33 @@ describe('the verdicts', () => {
   });
 
   it.each([
-    { name: 'refused', reply: { status: 'failed', vouchers: [valid('GV1')] } },
-    { name: 'not JSON', reply: { raw: '<html>Server Error</html>' } },
-    { name: 'no connection', reply: { fail: true as const } },
-  ])('a verification $name shows the generic failure and keeps the panel as it was', async ({ reply }) => {
-    const app = await confirmWith('restockInConfirm', reply);
-    expect(app.dialogs.last).toMatchObject({
-      message: 'Something went wrong. Please check your internet connection.',
-      title: 'Oops',
-    });
-    expect(entries(app)).toEqual([]);
-    expect(shown(app, 'bottom_panel')).toBe(true);
-    expect(app.platform.progress.showing).toBe(false);
+    { name: 'refused', reply: { status: 'failed', vouchers: [valid('GV1')] }, retry: false },
+    { name: 'not JSON', reply: { raw: '<html>Server Error</html>' }, retry: true },
+    { name: 'no connection', reply: { fail: true as const }, retry: true },
+  ])(
+    'a verification $name shows the generic failure and keeps the panel as it was',
+    async ({ reply, retry }) => {
+      const app = await confirmWith('restockInConfirm', reply);
+      expect(app.dialogs.last).toMatchObject({
+        message: 'Something went wrong. Please check your internet connection.',
+        title: 'Oops',
+      });
+      expect(entries(app)).toEqual([]);
+      expect(shown(app, 'bottom_panel')).toBe(true);
+      expect(app.platform.progress.showing).toBe(false);
+      expect(app.buttonNames().includes('Try again')).toBe(retry);
+    },
+  );
+
+  it('a verification that got no reply is asked again with "Try again"', async () => {
+    const app = await confirmWith('restockInConfirm', { fail: true });
+    app.dialogs.answer('Okay');
+    app.server.answer('verify_restockin_vouchers', { status: 'success', vouchers: [valid('GV1')] });
+    app.tap('Try again');
+    await app.settle();
+    expect(app.server.requests('verify_restockin_vouchers')).toHaveLength(2);
+    expect(entries(app)).toHaveLength(1);
+    expect(app.buttonNames()).not.toContain('Try again');
   });
 
   it.each([

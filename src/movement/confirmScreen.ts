@@ -1,6 +1,6 @@
 import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
-import { OKAY, YES_NO } from '../shell/messages.ts';
+import { OKAY } from '../shell/messages.ts';
 import {
   defineScreen,
   type BackAction,
@@ -8,15 +8,17 @@ import {
   type ScreenContext,
   type ScreenDefinition,
 } from '../shell/screen.ts';
-import type { MovementFlow } from './kinds.ts';
+import { flowStep, type FlowSteps, type MovementFlow } from './kinds.ts';
 import { movementListText, storedWireForm } from './movementList.ts';
 import { getReasonList, loadRecipientUser, reasonList, recipientList } from './recipients.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
+import { tryAgain } from '../shell/tryAgain.ts';
+import { confirmRemoval } from './removal.ts';
 import { storecodes, type SubmissionForm } from './submission.ts';
 import { createVerdictList, type VerdictList } from './verdictList.ts';
 import { oldVoucherHeading, parseOldVouchers, readVerdicts, type Verdict } from './verification.ts';
 
-type ConfirmStep = CommonStep | 'getReasonList' | 'loadRecipientUser' | 'auto_load_codes_with_point';
+type ConfirmStep = CommonStep | 'getReasonList' | 'loadRecipientUser' | FlowSteps['verify'];
 
 export interface ConfirmScreenOptions {
   flow: MovementFlow;
@@ -72,6 +74,7 @@ export function defineConfirmScreen(options: ConfirmScreenOptions): ScreenDefini
       const list = createVerdictList(ctx, {
         onRemoveRequest: (_verdict, remove) => void remove_code(ctx, flow, controls, remove),
         onEarlierExpiring: (verdict) => getOldVoucher(ctx, verdict),
+        validLines: flow.validLines,
       });
       const controls: ConfirmControls = { list, panel };
       // The stock-out screen carries the popup dialog from its start; the re-stock-in screen has none.
@@ -81,7 +84,7 @@ export function defineConfirmScreen(options: ConfirmScreenOptions): ScreenDefini
       return {
         getReasonList: () => (reason ? getReasonList(ctx, reason) : undefined),
         loadRecipientUser: () => loadRecipientUser(ctx, recipient),
-        auto_load_codes_with_point: () => auto_load_codes_with_point(ctx, flow, controls),
+        ...flowStep(flow.steps.verify, () => auto_load_codes_with_point(ctx, flow, controls)),
       };
     },
   });
@@ -89,7 +92,8 @@ export function defineConfirmScreen(options: ConfirmScreenOptions): ScreenDefini
 
 /**
  * Sends the stored list and series for verification and shows the verdicts. In auto mode the
- * server's expansion of the series becomes the movement list.
+ * server's expansion of the series becomes the movement list. The cluster flows run it as
+ * `auto_load_clusters_with_point`.
  */
 async function auto_load_codes_with_point(
   ctx: ScreenContext,
@@ -107,10 +111,20 @@ async function auto_load_codes_with_point(
       movementtype: keys.text(KEY.transaction_type),
       transactiontype: flow.kind,
     },
-    { refused: 'generic', spinner: 'keep' },
+    {
+      refused: 'generic',
+      spinner: 'keep',
+      onNoReply: () =>
+        controls.list.element.replaceChildren(
+          tryAgain(() => {
+            controls.list.element.replaceChildren();
+            void auto_load_codes_with_point(ctx, flow, controls);
+          }, 'li'),
+        ),
+    },
   );
   if (!body) return;
-  const verdicts = readVerdicts(body, flow.kind);
+  const verdicts = readVerdicts(body, flow.kind, flow.reply);
   controls.list.render(verdicts);
   ctx.stopSpinner();
 
@@ -125,7 +139,7 @@ async function auto_load_codes_with_point(
   }
   if (keys.isOn(KEY.selectedMode)) {
     void ctx.alert({
-      message: `There are total ${verdicts.length} vouchers in the given set.`,
+      message: `There are total ${verdicts.length} ${flow.itemsWord} in the given set.`,
       title: 'Scan Alert',
       button: OKAY,
     });
@@ -162,12 +176,7 @@ async function remove_code(
   controls: ConfirmControls,
   remove: () => void,
 ): Promise<void> {
-  const answer = await ctx.confirm({
-    message: 'Are you sure you want to remove the selected voucher?',
-    title: 'Remove Voucher',
-    buttons: YES_NO,
-  });
-  if (answer !== 0) return;
+  if (!(await confirmRemoval(ctx, flow))) return;
   remove();
   // The scan screen reads the list as it opens, so the list is stored before the move.
   ctx.keys.set(flow.listKey, movementListText(controls.list.numbers()));

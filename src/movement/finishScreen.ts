@@ -8,30 +8,31 @@ import {
   type ScreenContext,
   type ScreenDefinition,
 } from '../shell/screen.ts';
-import type { MovementFlow } from './kinds.ts';
-import { itemsOfCell, readSaveSummary, type CellFilter, type SummaryRow } from './saveSummary.ts';
-import { getSummaryItems } from './summaryCard.ts';
+import { flowStep, type FlowSteps, type MovementFlow } from './kinds.ts';
+import { itemsOfCell, type CellFilter, type SummaryRow } from './saveSummary.ts';
 
 export interface FinishScreenOptions {
   flow: MovementFlow;
   /** The headline's opening words: "You have stocked out ". */
   headline: string;
   startAgain: PageName;
-  startup: readonly (CommonStep | 'showTranscationSummary')[];
+  startup: readonly (CommonStep | FlowSteps['summary'])[];
 }
 
 const CELLS: readonly CellFilter[] = ['Total', 'Success', 'Failed'];
 
-/** A finish screen: what the server processed, by denomination, each count opening its items. */
+/** A finish screen: what the server processed, in the flow's rows, each count opening its items. */
 export function defineFinishScreen(options: FinishScreenOptions): ScreenDefinition {
+  const { flow } = options;
+  const { summary } = flow;
   return defineScreen({
-    page: options.flow.finishPage,
+    page: flow.finishPage,
     back: SHARED,
     swipeMenu: true,
     startup: options.startup,
     build(ctx) {
-      const vouchers = el('span', { class: 'count' }, '0');
-      const products = el('span', { class: 'count' }, '0');
+      // Each count reads 0 until the summary fills it.
+      const counts = summary.countWords.map(() => el('span', { class: 'count' }, '0'));
       const failureLine = el(
         'p',
         { class: 'invalid failure-line', hidden: true },
@@ -43,30 +44,37 @@ export function defineFinishScreen(options: FinishScreenOptions): ScreenDefiniti
       ctx.body.classList.add('finish-screen');
       ctx.body.append(
         el('h1', { class: 'congratulations' }, 'Congratulations'),
-        el('p', { class: 'headline' }, options.headline, vouchers, ' vouchers and ', products, ' products.'),
+        el(
+          'p',
+          { class: 'headline' },
+          options.headline,
+          counts.map((count, index) => [count, summary.countWords[index]]),
+        ),
         failureLine,
         rows,
         button('Start Again', () => ctx.moveToPage(options.startAgain, 'right'), { class: 'primary' }),
         button('Back to Home', () => ctx.moveToPage('home', 'right'), { class: 'secondary' }),
       );
-      return {
-        showTranscationSummary: () => {
-          const summary = readSaveSummary(ctx.keys.get(KEY.lastScanSummary));
-          vouchers.textContent = String(summary.vouchers);
-          products.textContent = String(summary.products);
-          replaceChildren(
-            rows,
-            summary.rows.map((row) => summaryRow(ctx, row)),
-          );
-          setShown(failureLine, summary.anyFailed);
-          for (const key of [KEY.selectedMode, KEY.first_voucher, KEY.last_voucher]) ctx.keys.set(key, '');
-        },
+      // The cluster flows run it as `showClusterTranscationSummary`.
+      const showTranscationSummary = () => {
+        const saved = summary.read(ctx.keys.get(KEY.lastScanSummary));
+        counts.forEach((count, index) => {
+          count.textContent = String(saved.counts[index] ?? 0);
+        });
+        replaceChildren(
+          rows,
+          saved.rows.map((row) => summaryRow(ctx, flow, row)),
+        );
+        setShown(failureLine, saved.anyFailed);
+        // The voucher series keys, in the cluster flows too: the cluster series keys stay.
+        for (const key of [KEY.selectedMode, KEY.first_voucher, KEY.last_voucher]) ctx.keys.set(key, '');
       };
+      return flowStep(flow.steps.summary, showTranscationSummary);
     },
   });
 }
 
-function summaryRow(ctx: ScreenContext, row: SummaryRow): HTMLElement {
+function summaryRow(ctx: ScreenContext, flow: MovementFlow, row: SummaryRow): HTMLElement {
   const counts: Readonly<Record<CellFilter, number>> = {
     Total: row.total,
     Success: row.success,
@@ -75,7 +83,7 @@ function summaryRow(ctx: ScreenContext, row: SummaryRow): HTMLElement {
   return el(
     'div',
     { class: 'card summary-row' },
-    el('div', { class: 'summary-label' }, row.label),
+    row.label === undefined ? null : el('div', { class: 'summary-label' }, row.label),
     el(
       'div',
       { class: 'summary-cells' },
@@ -86,7 +94,7 @@ function summaryRow(ctx: ScreenContext, row: SummaryRow): HTMLElement {
             ' ',
             el('span', { class: 'cell-label' }, filter),
           ],
-          () => getScannedItems(ctx, row, filter),
+          () => getScannedItems(ctx, flow, row, filter),
           { class: 'summary-cell' },
         ),
       ),
@@ -94,11 +102,12 @@ function summaryRow(ctx: ScreenContext, row: SummaryRow): HTMLElement {
   );
 }
 
-/** Opens the popup with the cards of one cell; a cell with no items opens nothing. */
-function getScannedItems(ctx: ScreenContext, row: SummaryRow, filter: CellFilter): void {
-  const cards = itemsOfCell(row, filter).map((item) =>
-    getSummaryItems(item.number, item.status, item.value, item.brand, item.expiryDate),
-  );
+/**
+ * Opens the popup with the flow's cards of one cell (`getScannedClusters` in the cluster flows);
+ * a cell with no items opens nothing.
+ */
+function getScannedItems(ctx: ScreenContext, flow: MovementFlow, row: SummaryRow, filter: CellFilter): void {
+  const cards = itemsOfCell(row, filter).map(flow.summary.card);
   if (cards.length === 0) return;
   replaceChildren(ctx.popup.content, cards);
   ctx.popup.open();

@@ -10,8 +10,8 @@ export interface SummaryItem {
 }
 
 export interface SummaryRow {
-  /** "Rs." and the denomination, or "Products". */
-  label: string;
+  /** "Rs." and the denomination, or "Products"; undefined for a row without a label. */
+  label: string | undefined;
   total: number;
   success: number;
   failed: number;
@@ -19,8 +19,8 @@ export interface SummaryRow {
 }
 
 export interface SaveSummary {
-  vouchers: number;
-  products: number;
+  /** The counts of the headline, in its order. */
+  counts: number[];
   rows: SummaryRow[];
   /** Whether any row counts a failure. */
   anyFailed: boolean;
@@ -38,7 +38,7 @@ function readItems(source: unknown): SummaryItem[] {
     }));
 }
 
-function readRow(label: string, group: JsonObject): SummaryRow {
+function readRow(label: string | undefined, group: JsonObject | undefined): SummaryRow {
   return {
     label,
     total: num(group, 'total'),
@@ -48,7 +48,10 @@ function readRow(label: string, group: JsonObject): SummaryRow {
   };
 }
 
-/** The finish screen's figures; text that is not a JSON object reads as an empty summary. */
+/**
+ * The voucher finish screen's figures: vouchers and products in the headline, one row per
+ * denomination and a "Products" row. Text that is not a JSON object reads as an empty summary.
+ */
 export function readSaveSummary(raw: string | undefined): SaveSummary {
   const body = parseObject(raw);
   const voucherDetails = obj(body, 'voucherDetails');
@@ -57,16 +60,26 @@ export function readSaveSummary(raw: string | undefined): SaveSummary {
     .filter(isObject)
     .map((group) => readRow(`Rs.${text(group, 'denomination')}`, group));
   // A cell lists the items of its denomination, also when the reply splits one over several groups.
-  const itemsByLabel = new Map<string, SummaryItem[]>();
+  const itemsByLabel = new Map<string | undefined, SummaryItem[]>();
   for (const row of rows) itemsByLabel.set(row.label, [...(itemsByLabel.get(row.label) ?? []), ...row.items]);
   for (const row of rows) row.items = itemsByLabel.get(row.label) ?? row.items;
   if (productDetails) rows.push(readRow('Products', productDetails));
   return {
-    vouchers: num(voucherDetails, 'success'),
-    products: num(productDetails, 'success'),
+    counts: [num(voucherDetails, 'success'), num(productDetails, 'success')],
     rows,
     anyFailed: rows.some((row) => row.failed > 0),
   };
+}
+
+/**
+ * The cluster finish screen's figures: one row without a label, and the clusters that succeeded
+ * in the headline, counted only when the reply lists its clusters in `Details`.
+ */
+export function readClusterSaveSummary(raw: string | undefined): SaveSummary {
+  const body = parseObject(raw);
+  const row = readRow(undefined, body);
+  const listed = Array.isArray(body?.['Details']);
+  return { counts: [listed ? row.success : 0], rows: [row], anyFailed: row.failed > 0 };
 }
 
 export type CellFilter = 'Total' | 'Success' | 'Failed';

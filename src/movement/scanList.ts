@@ -22,6 +22,8 @@ export interface ScanListOptions {
   onRemoveRequest(remove: () => void): void;
   /** The list went from empty to not empty, or back. */
   onEmptyChange(empty: boolean): void;
+  /** The number of entries changed. */
+  onSizeChange?(size: number): void;
 }
 
 /**
@@ -41,6 +43,7 @@ export function createScanList(options: ScanListOptions): ScanList {
     const wasEmpty = size === 0;
     size = next;
     if (wasEmpty !== (size === 0)) options.onEmptyChange(size === 0);
+    options.onSizeChange?.(size);
   };
 
   const forget = (number: string) => {

@@ -148,6 +148,18 @@ describe('list states', () => {
     expect(scanNumbers(app)).toEqual(['A1', 'B2']);
     expect(app.dialogs.messages).not.toContain(DUPLICATE);
   });
+
+  it('counts the entries beside "Proceed" as they are added, removed and reopened', async () => {
+    const app = await openScreen('accountStockOut', { stock_out_barcodes: '["A1","B2","C3"]' });
+    expect(app.text('scanCount')).toBe('3 scanned');
+    await typeAndAdd(app, 'D4');
+    expect(app.text('scanCount')).toBe('4 scanned');
+    app.tap(app.byId('coupon_list').querySelectorAll('button')[0] as HTMLElement);
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(app.text('scanCount')).toBe('3 scanned');
+    expect(app.byId('bottom_panel').contains(shownButton(app, 'Proceed'))).toBe(true);
+  });
 });
 
 describe('the stored movement', () => {

@@ -1,9 +1,16 @@
 import { button, el, setShown } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
 import { YES_NO } from '../shell/messages.ts';
-import { defineScreen, LEAVE, type ScreenContext, type ScreenDefinition } from '../shell/screen.ts';
-import type { MovementFlow } from './kinds.ts';
+import {
+  defineScreen,
+  LEAVE,
+  type CommonStep,
+  type ScreenContext,
+  type ScreenDefinition,
+} from '../shell/screen.ts';
+import { flowStep, type FlowSteps, type MovementFlow } from './kinds.ts';
 import { movementListText, readMovementList } from './movementList.ts';
+import { confirmRemoval } from './removal.ts';
 import { createScanList, type ScanList } from './scanList.ts';
 import { addme, scanCodeIndv, scanme, type ScanTarget } from './scanning.ts';
 
@@ -11,7 +18,7 @@ import { addme, scanCodeIndv, scanme, type ScanTarget } from './scanning.ts';
 export interface ScanScreenOptions {
   flow: MovementFlow;
   title: string;
-  startup: readonly ('initPageEnvironment' | 'loadTitle' | 'initialise_menu' | 'auto_load_codes')[];
+  startup: readonly (CommonStep | FlowSteps['load'])[];
 }
 
 interface ScanControls {
@@ -39,7 +46,7 @@ export function defineScanScreen(options: ScanScreenOptions): ScreenDefinition {
     startup: options.startup,
     build(ctx) {
       const controls = buildScanScreen(ctx, flow);
-      return { auto_load_codes: () => auto_load_codes(ctx, flow, controls) };
+      return flowStep(flow.steps.load, () => auto_load_codes(ctx, flow, controls));
     },
   });
 }
@@ -47,9 +54,12 @@ export function defineScanScreen(options: ScanScreenOptions): ScreenDefinition {
 function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
   const { texts } = flow;
   const list = createScanList({
-    onRemoveRequest: (remove) => void remove_code(ctx, remove),
+    onRemoveRequest: (remove) => void remove_code(ctx, flow, remove),
     onEmptyChange: (empty) => applyListState(controls, !empty),
+    onSizeChange: (size) => (scanCount.textContent = `${size} scanned`),
   });
+  // Stays in reach at the bottom of the screen with "Proceed", however long the list grows.
+  const scanCount = el('span', { id: 'scanCount', class: 'scan-count', attrs: { 'aria-live': 'polite' } });
   const target: ScanTarget = { kind: 'list', list };
   const startScanning = () => void scanme(ctx, target);
 
@@ -84,7 +94,8 @@ function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
   });
   const bottomPanel = el(
     'div',
-    { id: 'bottom_panel', class: 'bottom-panel', hidden: true },
+    { id: 'bottom_panel', class: 'bottom-panel scan-bottom', hidden: true },
+    scanCount,
     button('Proceed', () => set_codes(ctx, flow, controls), { class: 'primary' }),
   );
   const manual = el(
@@ -168,7 +179,10 @@ function showMode(controls: ScanControls, auto: boolean): void {
   setShown(controls.manual, !auto);
 }
 
-/** Opens the stored movement (and, in auto mode, the stored series). A broken list opens empty. */
+/**
+ * Opens the stored movement (and, in auto mode, the stored series). A broken list opens empty.
+ * The cluster flows run it as `auto_load_clusters`.
+ */
 function auto_load_codes(ctx: ScreenContext, flow: MovementFlow, controls: ScanControls): void {
   if (ctx.keys.isOn(KEY.selectedMode)) {
     autoSelect(controls);
@@ -200,13 +214,8 @@ function set_codes(ctx: ScreenContext, flow: MovementFlow, controls: ScanControl
   ctx.moveToPage(flow.confirmPage, '');
 }
 
-async function remove_code(ctx: ScreenContext, remove: () => void): Promise<void> {
-  const answer = await ctx.confirm({
-    message: 'Are you sure you want to remove the selected voucher?',
-    title: 'Remove Voucher',
-    buttons: YES_NO,
-  });
-  if (answer === 0) remove();
+async function remove_code(ctx: ScreenContext, flow: MovementFlow, remove: () => void): Promise<void> {
+  if (await confirmRemoval(ctx, flow)) remove();
 }
 
 async function removeScannedItems(

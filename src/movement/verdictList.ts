@@ -17,6 +17,8 @@ export interface VerdictListOptions {
   onRemoveRequest(verdict: Verdict, remove: () => void): void;
   /** The warning icon of an earlier-expiring entry was tapped. */
   onEarlierExpiring(verdict: Verdict): void;
+  /** The lines of an entry that is not invalid; the flow decides what they show. */
+  validLines(verdict: Verdict): readonly string[];
 }
 
 const ICON: Readonly<Record<Verdict['form'], string>> = {
@@ -65,7 +67,7 @@ export function createVerdictList(ctx: ScreenContext, options: VerdictListOption
     const end = Math.min(from + size, verdicts.length);
     for (let index = from; index < end; index += 1) {
       const verdict = verdicts[index] as Verdict;
-      const entry = verdictEntry(verdict);
+      const entry = verdictEntry(verdict, options.validLines);
       verdictOf.set(entry, verdict);
       fragment.append(entry);
     }
@@ -88,7 +90,7 @@ export function createVerdictList(ctx: ScreenContext, options: VerdictListOption
   };
 }
 
-function verdictEntry(verdict: Verdict): HTMLLIElement {
+function verdictEntry(verdict: Verdict, validLines: VerdictListOptions['validLines']): HTMLLIElement {
   const invalid = verdict.form === 'invalid';
   const icon =
     verdict.form === 'earlier-expiring'
@@ -98,13 +100,9 @@ function verdictEntry(verdict: Verdict): HTMLLIElement {
           ICON[verdict.form],
         )
       : el('span', { class: 'verdict-icon', attrs: { 'aria-hidden': 'true' } }, ICON[verdict.form]);
-  const lines = invalid
-    ? [line(`${verdict.number} - ${verdict.status}`), line(`Reason : ${verdict.reason}`)]
-    : [
-        line(`${verdict.number} - ${verdict.status}`),
-        line(`Points : ${verdict.value} | for ${verdict.brand}`),
-        line(`Expires on ${verdict.expiryDate}`),
-      ];
+  const lines = (
+    invalid ? [`${verdict.number} - ${verdict.status}`, `Reason : ${verdict.reason}`] : validLines(verdict)
+  ).map(line);
   return el(
     'li',
     { class: `card verdict ${invalid ? 'invalid' : 'valid'}` },

@@ -16,16 +16,24 @@ export interface Verdict {
   oldVoucherNos: string;
 }
 
-/** Field names of the reply, which the cluster flow words differently. */
+/** Where a verification reply keeps its entries, and where each entry keeps its number. */
 export interface VerificationFields {
   items: string;
   number: string;
 }
 
 export const VOUCHER_FIELDS: VerificationFields = { items: 'vouchers', number: 'voucherno' };
+export const CLUSTER_FIELDS: VerificationFields = { items: 'clusters', number: 'clusterno' };
 
-/** One verdict per entry of the reply, in reply order; entries that are not objects are left out. */
-export function readVerdicts(body: JsonObject, kind: MovementKind, fields = VOUCHER_FIELDS): Verdict[] {
+/**
+ * One verdict per entry of the reply, in reply order; entries that are not objects are left out.
+ * The reply is read in the voucher form unless the flow gives its own fields.
+ */
+export function readVerdicts(
+  body: JsonObject,
+  kind: MovementKind,
+  fields: VerificationFields = VOUCHER_FIELDS,
+): Verdict[] {
   return list(body, fields.items)
     .filter(isObject)
     .map((entry) => {

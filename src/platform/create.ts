@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { AppSettings } from '../settings.ts';
 import { createBrowserPlatform } from './browser/index.ts';
 import { capabilitiesFor } from './capabilities.ts';
@@ -8,12 +9,23 @@ export interface PlatformOptions {
   secretKeys: readonly string[];
 }
 
-/** The platform this build runs on, with the capabilities of its operating system. */
-export function createPlatform(
+/**
+ * The platform this build runs on: the Capacitor one inside the phone app (loaded only there),
+ * else the browser's, with the capabilities of the build's operating system.
+ */
+export async function createPlatform(
   root: HTMLElement,
   settings: AppSettings,
   options: PlatformOptions,
 ): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorPlatform } = await import('./capacitor/index.ts');
+    return createCapacitorPlatform(root, {
+      os: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+      version: settings.version,
+      secretKeys: options.secretKeys,
+    });
+  }
   return createBrowserPlatform(root, {
     capabilities: capabilitiesFor(settings.osType),
     version: settings.version,

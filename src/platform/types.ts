@@ -69,7 +69,10 @@ export interface Dialogs {
 
 /** The progress indicator: while shown, the screen takes no touches. */
 export interface ProgressIndicator {
+  /** Shows the indicator with its message, and no second line. */
   show(message?: string): void;
+  /** Sets the second line beneath the message, while the indicator shows; nothing otherwise. */
+  detail(text: string): void;
   hide(): void;
   readonly showing: boolean;
 }
@@ -103,8 +106,11 @@ export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** What became of one upload; the uploader decides (an HTTP success status is an upload). */
-export type UploadOutcome = { kind: 'uploaded' } | { kind: 'failed'; error: string };
+/**
+ * What became of one upload; the uploader decides (an HTTP success status is an upload).
+ * `missingFile`: there is no file at the path, so sending it again cannot succeed either.
+ */
+export type UploadOutcome = { kind: 'uploaded' } | { kind: 'failed'; error: string; missingFile?: boolean };
 
 /** The file uploader: one-file multipart POST requests. */
 export interface Uploader {

@@ -122,6 +122,7 @@ export function createScreenContext(
     alert: (options) => bound(dialogs.alert(options)),
     confirm: (options) => bound(dialogs.confirm(options)),
     startSpinner: (message) => dialogs.startSpinner(message),
+    spinnerDetail: (text) => dialogs.spinnerDetail(text),
     stopSpinner: () => dialogs.stopSpinner(),
     now: () => platform.clock.now(),
     todaysDateTime: () => todaysDateTime(platform.clock.now()),

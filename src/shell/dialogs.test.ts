@@ -64,6 +64,8 @@ describe('dialogs', () => {
     void app.showAlert('Saved', 'Done');
     void app.showConfirm('Sure?', 'Please confirm');
     app.startSpinner('Submitting your request');
+    app.spinnerDetail('1 of 2 sales');
+    expect(progress.detailText).toBeUndefined();
     expect(platform.shown.map(({ message, title, buttons }) => ({ message, title, buttons }))).toEqual([
       { message: 'Saved', title: undefined, buttons: [] },
       { message: 'Sure?', title: undefined, buttons: ['OK', 'Cancel'] },

@@ -52,6 +52,11 @@ export class AppDialogs {
     this.progress.show(this.plain ? 'loading' : message);
   }
 
+  /** The line beneath the indicator's message (how far long work has come); the plain indicator has none. */
+  spinnerDetail(text: string): void {
+    if (!this.plain) this.progress.detail(text);
+  }
+
   stopSpinner(): void {
     if (this.progress.showing) this.progress.hide();
   }

@@ -58,6 +58,7 @@ describe('moving between screens', () => {
     expect(tables[0]?.rows.map((row) => row.name)).toEqual([
       'CustomerFeedback',
       'ExceptionLog',
+      'PendingPicture',
       'StoreList',
       'VoucherInfo',
     ]);

@@ -149,6 +149,8 @@ export interface ScreenContext extends ScreenGateway {
   /** The platform's confirm with its own buttons; resolves with the button index, -1 for a dismissal. */
   confirm(options: ConfirmOptions): Promise<number>;
   startSpinner(message?: string): void;
+  /** Sets the line beneath the progress indicator's message while it shows. */
+  spinnerDetail(text: string): void;
   stopSpinner(): void;
 
   now(): Date;

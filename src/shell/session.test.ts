@@ -137,12 +137,13 @@ describe('sign-out', () => {
     app.dialogs.answer('Yes');
     await app.settle();
 
-    expect(statements.slice(before, before + 5)).toEqual([
+    expect(statements.slice(before, before + 6)).toEqual([
       'SELECT COUNT(*) AS pending FROM CustomerFeedback WHERE status = ?',
       'DROP TABLE IF EXISTS CustomerFeedback',
       'DROP TABLE IF EXISTS VoucherInfo',
       'DROP TABLE IF EXISTS StoreList',
       'DROP TABLE IF EXISTS ExceptionLog',
+      'DROP TABLE IF EXISTS PendingPicture',
     ]);
     expect(app.page).toBe('index');
     expect(app.keys.get('current_page')).toBe('index');

@@ -21,7 +21,7 @@ import {
   STOCK_REPLY,
   STORES_REPLY,
 } from './testSupport.ts';
-import { UPLOAD_NOT_AVAILABLE } from './upload.ts';
+import { SYNCED } from './uploadRun.ts';
 import type { TestApp } from '../testing/app.ts';
 
 const stock = (app: TestApp) =>
@@ -96,21 +96,23 @@ describe('download refused while a customer stock-out is pending', () => {
     { department: 'A', movement: 'A2M' },
     { department: 'toString', movement: 'A2M' },
   ])(
-    '"Yes" for department $department sets the movement $movement and says the upload is not available',
+    '"Yes" for department $department uploads the pending record as movement $movement, downloading nothing',
     async ({ department, movement }) => {
       const app = await appWithOldData({ department });
       app.keys.set('transaction_type', 'A2M');
+      app.server.answer('save_customerpromotion', { status: 'success', trans_id: '501' });
       await seedRecords(app, ['', 'C']);
       await app.open('syncStatus');
       app.dialogs.answer('Yes');
       await app.settle();
 
       expect(app.keys.get('transaction_type')).toBe(movement);
-      expect(app.dialogs.last).toMatchObject({ kind: 'alert', message: UPLOAD_NOT_AVAILABLE });
-      expect(app.server.actions).toEqual([]);
+      expect(app.server.actions).toEqual(['save_customerpromotion']);
+      expect(app.server.requests('save_customerpromotion')[0]?.field('movementtype')).toBe(movement);
+      expect(app.dialogs.last).toMatchObject({ kind: 'alert', message: SYNCED });
       expect(await stock(app)).toEqual(OLD_STOCK);
       expect(await rowsOf(app, 'SELECT status FROM CustomerFeedback ORDER BY id')).toEqual([
-        { status: '' },
+        { status: 'C' },
         { status: 'C' },
       ]);
     },

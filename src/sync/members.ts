@@ -29,9 +29,13 @@ export function replyList(body: unknown, key: string): readonly unknown[] | unde
 
 type Member = readonly [name: string, column: (member: unknown) => SqlValue];
 
-function membersOf(element: unknown, members: readonly Member[]): SqlValue[] {
+/**
+ * One row: the members' columns, then the trailing values. concat makes the row at its exact
+ * length; a spread grows it past that, which costs more than twice the memory over a whole stock.
+ */
+function rowOf(element: unknown, members: readonly Member[], trailing: readonly SqlValue[]): SqlValue[] {
   const source = isObject(element) ? element : {};
-  return members.map(([name, column]) => column(source[name]));
+  return members.map(([name, column]) => column(source[name])).concat(trailing);
 }
 
 const VOUCHER_MEMBERS: readonly Member[] = [
@@ -48,10 +52,12 @@ const STORE_MEMBERS: readonly Member[] = [
 
 /** VoucherInfo rows in reply order: voucherno, brandname, vouchervalue, expirydate, datetimestamp, status. */
 export function voucherRows(items: readonly unknown[], timestamp: string): SqlValue[][] {
-  return items.map((item) => [...membersOf(item, VOUCHER_MEMBERS), timestamp, '']);
+  const trailing = [timestamp, ''];
+  return items.map((item) => rowOf(item, VOUCHER_MEMBERS, trailing));
 }
 
 /** StoreList rows in reply order: storeno, brandname, leaseid, datetimestamp, status. */
 export function storeRows(stores: readonly unknown[], timestamp: string): SqlValue[][] {
-  return stores.map((store) => [...membersOf(store, STORE_MEMBERS), timestamp, '']);
+  const trailing = [timestamp, ''];
+  return stores.map((store) => rowOf(store, STORE_MEMBERS, trailing));
 }

@@ -12,7 +12,7 @@ import {
   STOCK_REPLY,
   STORES_REPLY,
 } from './testSupport.ts';
-import { UPLOAD_NOT_AVAILABLE } from './upload.ts';
+import { SYNCED } from './uploadRun.ts';
 
 /**
  * Home as far as the reminder goes: once armed, the check at every start-up, and a count of the
@@ -81,19 +81,25 @@ describe('the reminder on home', () => {
   });
 
   it('"Yes" to the pending record leads to "Sync Now?" and then to the upload', async () => {
-    const { app } = await startOnHome('P', async (app) => {
+    const { app, starts } = await startOnHome('P', async (app) => {
       await seedStores(app, ['Lotus Mall']);
       await seedRecords(app, ['']);
     });
+    app.server.answer('save_customerpromotion', { status: 'success', trans_id: '501' });
     app.dialogs.answer('Yes');
     await app.settle();
     expect(app.dialogs.last?.message).toBe(SYNC_NOW);
     app.dialogs.answer('Yes');
     await app.settle();
 
-    expect(app.dialogs.last?.message).toBe(UPLOAD_NOT_AVAILABLE);
+    expect(app.dialogs.last?.message).toBe(SYNCED);
     expect(app.keys.get('transaction_type')).toBe('P2C');
-    expect(app.server.actions).toEqual([]);
+    expect(app.server.actions).toEqual(['save_customerpromotion']);
+    // Closing the completion reopens home, whose check now finds nothing pending.
+    app.dialogs.answer();
+    await app.settle();
+    expect(starts()).toBe(2);
+    expect(app.dialogs.pending).toEqual([]);
   });
 
   it('a download started from home stores the stock and the stores before home reopens', async () => {

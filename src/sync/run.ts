@@ -9,6 +9,7 @@ export type SyncContext = Pick<
   | 'request'
   | 'upload'
   | 'startSpinner'
+  | 'spinnerDetail'
   | 'stopSpinner'
   | 'showAlert'
   | 'handleError'
@@ -16,6 +17,7 @@ export type SyncContext = Pick<
   | 'alert'
   | 'todaysDateTime'
   | 'moveToPage'
+  | 'setTimeout'
   | 'storage'
 >;
 

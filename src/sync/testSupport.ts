@@ -8,6 +8,7 @@ import { defineScreen, EXIT, type ScreenContext, type ScreenDefinition } from '.
 import { signInScreen } from '../shell/signin.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { errorLogScreen } from './errorLog.ts';
+import { savedStockOut, type SavedStockOut } from './savedRecords.ts';
 import { syncStatusScreen } from './syncStatus.ts';
 
 /**
@@ -121,3 +122,12 @@ export const STORES_REPLY = {
     { StoreNo: 'S-02', BrandName: 'Harbour Point', id: 'L-200' },
   ],
 };
+
+export async function seedStockOuts(app: TestApp, records: readonly SavedStockOut[]): Promise<void> {
+  const db = await databaseOf(app);
+  const columns = Object.keys(savedStockOut()) as (keyof SavedStockOut)[];
+  await db.runMany(
+    `INSERT INTO CustomerFeedback (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    records.map((record) => columns.map((column) => record[column])),
+  );
+}

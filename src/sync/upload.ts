@@ -1,9 +1,183 @@
+// The upload of the customer stock-outs saved on the phone: every pending record goes to the
+// server at once, each accepted record's pictures follow one file per request, and records are
+// marked sent as the rules below say. Pictures that have not arrived stay in PendingPicture and
+// go again in the next run under the same transaction.
+import { COMMON, type Fields } from '../gateway/envelope.ts';
+import { succeeded, type JsonObject } from '../gateway/read.ts';
+import { captureException } from '../localdb/schema.ts';
+import type { UploadOutcome } from '../platform/types.ts';
+import { KEY } from '../shell/keys.ts';
 import type { SyncContext, SyncRun } from './run.ts';
+import {
+  fileIdOf,
+  planUpload,
+  type PictureToSend,
+  type RecordToSend,
+  type UploadPlan,
+} from './uploadPlan.ts';
+import {
+  forgetPicture,
+  forgetPictureRows,
+  keepPictures,
+  markSent,
+  readPendingPictures,
+  readPendingRecords,
+} from './uploadQueries.ts';
+import { STALL_MS, UploadRun } from './uploadRun.ts';
 
-export const UPLOAD_NOT_AVAILABLE =
-  'Uploading customer stock-outs is not available in this version of the app yet. Your records stay saved on this phone.';
+export const PUSH_WAIT = 'Please wait while we push your transactions to the server...';
+export const IMAGES_FAILED = 'We were unable to upload images';
+export const IMAGES_FAILED_TITLE = 'Image Upload Error';
+export const IMAGE_UPLOAD_FAILURE = 'Image Upload Failure';
+export const DAMAGED_RECORD = 'Damaged Record';
+export const NO_ANSWER = 'The server did not answer in time';
 
-/** The upload of the pending customer stock-outs. This version cannot upload them yet and changes nothing. */
-export async function SyncCustomerStockoutData(ctx: SyncContext, _run: SyncRun): Promise<void> {
-  await ctx.showAlert(UPLOAD_NOT_AVAILABLE, 'Upload not available');
+export interface UploadOptions {
+  /** How long the run waits while nothing answers before it gives up what is still out. */
+  stallMs?: number;
+}
+
+/** The server's id of the stored transaction: text that is not blank, or a finite number. */
+export function transIdOf(body: JsonObject): string | undefined {
+  const value = body.trans_id;
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/**
+ * Sends every pending record, and the pictures of earlier runs still to send; resolves when the
+ * run has ended and its message was closed.
+ */
+export async function SyncCustomerStockoutData(
+  ctx: SyncContext,
+  run: SyncRun,
+  options: UploadOptions = {},
+): Promise<void> {
+  let plan: UploadPlan;
+  try {
+    const records = await readPendingRecords(ctx.db);
+    const waiting = await readPendingPictures(ctx.db);
+    plan = planUpload(records, waiting, {
+      movementType: ctx.keys.text(KEY.transaction_type),
+      clusterMode: ctx.keys.text(KEY.clusterMode),
+    });
+  } catch {
+    void ctx.handleError();
+    return;
+  }
+  const records = plan.records.length + plan.damaged.length;
+  if (records === 0 && plan.retries.length === 0) return;
+
+  ctx.startSpinner(PUSH_WAIT);
+  const upload = new UploadRun(
+    ctx,
+    run,
+    {
+      records,
+      pictures: plan.records.reduce((sum, record) => sum + record.pictures.length, 0),
+      retries: plan.retries.length,
+    },
+    options.stallMs ?? STALL_MS,
+  );
+  upload.showProgress();
+  if (plan.superseded.length > 0) void forgetPictureRows(ctx.db, plan.superseded).catch(() => undefined);
+  for (const picture of plan.retries) upload_image(ctx, upload, picture);
+  for (const record of plan.records) pushCustomerStockoutData(ctx, upload, record);
+  for (const record of plan.damaged) {
+    void captureException(
+      ctx.db,
+      {
+        errorType: DAMAGED_RECORD,
+        errorDetails: record.problem,
+        requestDetails: `Customer stock-out record ${record.entryId} saved ${record.savedAt}`,
+      },
+      ctx.todaysDateTime(),
+    );
+    upload.recordNotAccepted(0, 'damaged');
+  }
+  await upload.ended;
+}
+
+/** Sends one record; once the server has accepted it, its pictures go out at once. */
+export function pushCustomerStockoutData(ctx: SyncContext, upload: UploadRun, record: RecordToSend): void {
+  const pictures = record.pictures.length;
+  upload.watch(
+    (signal) => ctx.request('save_customerpromotion', record.fields, { spinner: 'keep', signal }),
+    (body) => {
+      // No reply: the failure has been shown and the indicator released.
+      if (!body) return upload.recordNotAccepted(pictures, 'failed');
+      const transId = succeeded(body) ? transIdOf(body) : undefined;
+      // A refusal, or an acceptance without a transaction to name the pictures by.
+      if (transId === undefined) return upload.recordNotAccepted(pictures, 'refused');
+      accepted(ctx, upload, record, transId);
+    },
+    () => {
+      upload.recordNotAccepted(pictures, 'failed');
+      void ctx.handleError();
+    },
+  );
+}
+
+/** All of it in one go, before any upload it starts can finish. */
+function accepted(ctx: SyncContext, upload: UploadRun, record: RecordToSend, transId: string): void {
+  upload.recordAccepted(record.pictures.length);
+  if (record.pictures.length > 0) {
+    void keepPictures(ctx.db, record.entryId, transId, record.pictures).catch(() => undefined);
+  }
+  for (const picture of record.pictures)
+    upload_image(ctx, upload, { ...picture, entryId: record.entryId, transId });
+  if (record.sentOnAcceptance) void setTransAsSent(ctx, upload, record.entryId);
+}
+
+/** Sends one picture; the uploader's own success or failure decides, its reply is not read. */
+export function upload_image(ctx: SyncContext, upload: UploadRun, picture: PictureToSend): void {
+  const fields: Fields = {
+    user_id: COMMON,
+    image_type: picture.imageType,
+    trans_id: picture.transId,
+    fileId: fileIdOf(picture.transId, picture),
+    accesscode: COMMON,
+  };
+  upload.watch(
+    (signal) => ctx.upload('upload_image', fields, picture.path, { signal }),
+    (outcome) =>
+      outcome.kind === 'uploaded' ? arrived(ctx, upload, picture) : failed(ctx, upload, picture, outcome),
+    () => failed(ctx, upload, picture, { kind: 'failed', error: NO_ANSWER }),
+  );
+}
+
+function arrived(ctx: SyncContext, upload: UploadRun, picture: PictureToSend): void {
+  upload.pictureFinished();
+  void forgetPicture(ctx.db, picture).catch(() => undefined);
+  void setTransAsSent(ctx, upload, picture.entryId);
+}
+
+function failed(
+  ctx: SyncContext,
+  upload: UploadRun,
+  picture: PictureToSend,
+  failure: Extract<UploadOutcome, { kind: 'failed' }>,
+): void {
+  upload.pictureFinished();
+  void captureException(
+    ctx.db,
+    { errorType: IMAGE_UPLOAD_FAILURE, errorDetails: failure.error, requestDetails: picture.path },
+    ctx.todaysDateTime(),
+  );
+  // Sending again cannot bring back a file that is not there; its log entry stays.
+  if (failure.missingFile) void forgetPicture(ctx.db, picture).catch(() => undefined);
+  void setTransAsSent(ctx, upload, picture.entryId, 'error');
+  void ctx.handleError(IMAGES_FAILED, IMAGES_FAILED_TITLE);
+}
+
+/** Marks the record sent on "success"; in both cases the run may now be complete. */
+export async function setTransAsSent(
+  ctx: SyncContext,
+  upload: UploadRun,
+  entryId: number,
+  outcome: 'success' | 'error' = 'success',
+): Promise<void> {
+  if (outcome === 'success' && !(await upload.marking(markSent(ctx.db, entryId)))) void ctx.handleError();
+  upload.check();
 }

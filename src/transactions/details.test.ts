@@ -159,19 +159,29 @@ describe('the details header', () => {
     expect(app.root.querySelector('img, b')).toBeNull();
   });
 
-  it.each([
-    ['a refusal', { status: 'failed' }, 'Unable to get your transaction list', 'Something went wrong'],
-    [
-      'no reply',
-      { fail: true },
-      "Your data connection isn't active or you've entered an invalid username",
-      'Cannot connect',
-    ],
-  ])('tells the user of %s and draws nothing', async (_case, answer, message, title) => {
-    const app = await openDetails(answer);
-    expect(app.dialogs.last).toMatchObject({ message, title });
+  it('tells the user of a refusal and draws nothing', async () => {
+    const app = await openDetails({ status: 'failed' });
+    expect(app.dialogs.last).toMatchObject({
+      message: 'Unable to get your transaction list',
+      title: 'Something went wrong',
+    });
     expect(app.text('transactionHeader')).toBe('');
     expect(app.text('transactionItems')).toBe('');
+  });
+
+  it('tells the user of no reply and offers to try again, which shows the transaction', async () => {
+    const app = await openDetails({ fail: true });
+    expect(app.dialogs.last).toMatchObject({
+      message: "Your data connection isn't active or you've entered an invalid username",
+      title: 'Cannot connect',
+    });
+    expect(app.text('transactionHeader')).toBe('');
+    app.dialogs.answer('Okay');
+    app.server.answer('gettransactiondetails', PENDING_DETAILS);
+    app.tap('Try again');
+    await app.settle();
+    expect(lines(app.byId('transactionHeader'))).toContain('FROM Meera Nair');
+    expect(app.buttonNames()).not.toContain('Try again');
   });
 });
 

@@ -6,6 +6,7 @@ import { OKAY, YES_NO } from '../shell/messages.ts';
 import type { PageName } from '../shell/pages.ts';
 import { backTo, defineScreen, type Loader, type ScreenDefinition } from '../shell/screen.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
+import { tryAgain } from '../shell/tryAgain.ts';
 import { buildHeader, decisionOpen } from './header.ts';
 import { clusterArea, itemGroupArea } from './itemArea.ts';
 import { FAILURE_TITLE, LIST_FAILURE, LOADING_TRANSACTIONS } from './messages.ts';
@@ -64,7 +65,14 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
         const body = await ctx.request(
           variant.detailsAction,
           { transId: ctx.keys.text(KEY.currentTransId) },
-          { refused: { message: LIST_FAILURE, title: FAILURE_TITLE } },
+          {
+            refused: { message: LIST_FAILURE, title: FAILURE_TITLE },
+            onNoReply: () =>
+              replaceChildren(
+                itemArea,
+                tryAgain(() => void load()),
+              ),
+          },
         );
         if (!body) return;
         const details = readTransactionDetails(body);

@@ -1,5 +1,5 @@
 // The header area of the details screens.
-import { button, el } from '../shell/dom.ts';
+import { button, el, type Child } from '../shell/dom.ts';
 import { statusWordElement } from './entries.ts';
 import type { DetailsTransaction, TransactionDetails } from './replies.ts';
 import { isDecided, transactionStatusWord } from './status.ts';
@@ -24,7 +24,8 @@ export function linkedRequestId(requestId: string): string | undefined {
   return requestId === '0' || requestId === '' ? undefined : requestId;
 }
 
-function block(label: string, content: string): HTMLElement {
+/** A labelled block of the details screens: the label in bold, the text on the next line. */
+export function detailsBlock(label: string, content: string): HTMLElement {
   return el(
     'div',
     { class: 'details-block' },
@@ -38,6 +39,23 @@ export interface HeaderOptions {
   onViewRequest(requestId: string): void;
 }
 
+const entryLine = (content: string) => el('span', { class: 'entry-line' }, content);
+
+/** The header entry card of the details screens: "#" and the id over the facts on the left, the status on the right. */
+export function detailsEntry(id: string, facts: readonly string[], status: readonly Child[]): HTMLElement {
+  return el(
+    'div',
+    { class: 'card entry details-entry' },
+    el(
+      'span',
+      { class: 'entry-left' },
+      el('span', { class: 'entry-line entry-id' }, `#${id}`),
+      facts.map(entryLine),
+    ),
+    el('span', { class: 'entry-right' }, status),
+  );
+}
+
 /** The header entry, "Purpose:", "Recipient Remarks:" once decided, and the way to the request. */
 export function buildHeader(
   details: TransactionDetails,
@@ -45,29 +63,15 @@ export function buildHeader(
   options: HeaderOptions,
 ): HTMLElement[] {
   const word = transactionStatusWord(details.verifiedbyRecipient);
-  const line = (content: string) => el('span', { class: 'entry-line' }, content);
   const requestId = linkedRequestId(details.request_id);
   return [
-    el(
-      'div',
-      { class: 'card entry details-entry' },
-      el(
-        'span',
-        { class: 'entry-left' },
-        el('span', { class: 'entry-line entry-id' }, `#${transaction.id}`),
-        line(transaction.movementType),
-        ...headerPartyLines(details.type, transaction).map(line),
-        line(`On ${details.doc}`),
-      ),
-      el(
-        'span',
-        { class: 'entry-right' },
-        statusWordElement(word),
-        options.showBrandNames && line(details.brandNames),
-      ),
+    detailsEntry(
+      transaction.id,
+      [transaction.movementType, ...headerPartyLines(details.type, transaction), `On ${details.doc}`],
+      [statusWordElement(word), options.showBrandNames && entryLine(details.brandNames)],
     ),
-    block('Purpose:', details.transRemarks),
-    isDecided(word) && block('Recipient Remarks:', details.recipientremarks),
+    detailsBlock('Purpose:', details.transRemarks),
+    isDecided(word) && detailsBlock('Recipient Remarks:', details.recipientremarks),
     requestId !== undefined &&
       button('View Request Details', () => options.onViewRequest(requestId), { class: 'secondary' }),
   ].filter((part): part is HTMLElement => part instanceof HTMLElement);

@@ -148,21 +148,38 @@ describe('the transaction list', () => {
     expect(entries).toEqual([['#5', '', 'FROM ', 'On ', 'Pending', '']]);
   });
 
-  it.each([
-    ['a refusal', { status: 'failed' }, 'Unable to get your transaction list', 'Something went wrong'],
-    [
-      'no reply',
-      { fail: true },
-      "Your data connection isn't active or you've entered an invalid username",
-      'Cannot connect',
-    ],
-  ] as const)('tells the user of %s and leaves the list empty', async (_case, answer, message, title) => {
+  it('tells the user of a refusal and leaves the list empty', async () => {
     const app = await signedIn({});
-    app.server.answer('gettransactionlist', answer);
+    app.server.answer('gettransactionlist', { status: 'failed' });
     await app.open('myTransactions');
-    expect(app.dialogs.last).toMatchObject({ message, title });
+    expect(app.dialogs.last).toMatchObject({
+      message: 'Unable to get your transaction list',
+      title: 'Something went wrong',
+    });
     expect(area(app, 'transactionList')).toBe('');
     expect(app.platform.progress.showing).toBe(false);
+  });
+
+  it('tells the user of no reply and offers to try again, which asks for the same tab', async () => {
+    const app = await signedIn({});
+    app.server.answerInTurn(
+      'gettransactionlist',
+      { fail: true },
+      { status: 'success', transactions: [INCOMING] },
+    );
+    await app.open('myTransactions');
+    expect(app.dialogs.last).toMatchObject({
+      message: "Your data connection isn't active or you've entered an invalid username",
+      title: 'Cannot connect',
+    });
+    expect(app.platform.progress.showing).toBe(false);
+    app.dialogs.answer('Okay');
+    app.tap('Try again');
+    await app.settle();
+    const [first, again] = app.server.requests('gettransactionlist');
+    expect(again?.form).toBe(first?.form);
+    expect(app.buttonNames()).not.toContain('Try again');
+    expect(area(app, 'transactionList')).toContain('#41');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { button, el, replaceChildren } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
 import { backTo, defineScreen } from '../shell/screen.ts';
+import { tryAgain } from '../shell/tryAgain.ts';
 import { requestEntry, transactionEntry } from './entries.ts';
 import { openRequest, openTransaction } from './open.ts';
 import { readRequestSummaries, readTransactionSummaries } from './replies.ts';
@@ -66,6 +67,11 @@ export const myTransactionsScreen = defineScreen({
       const body = await ctx.request('gettransactionlist', listRequestFields(tab.kind), {
         signal,
         refused: { message: LIST_FAILURE, title: FAILURE_TITLE },
+        onNoReply: () =>
+          replaceChildren(
+            transactionArea,
+            tryAgain(() => loadTransactions(tab), 'li'),
+          ),
       });
       if (!body) return;
       const viewer = {

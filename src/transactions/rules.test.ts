@@ -56,9 +56,12 @@ describe('status words', () => {
     ['P', 'Pending', 'status-pending'],
     ['A', 'Waiting', 'status-waiting'],
     ['R', 'Rejected', 'status-rejected'],
+    ['C', 'Completed', 'status-waiting'],
+    ['W', 'Withdrawn', 'status-waiting'],
     ['', '', 'status-waiting'],
-    ['C', '', 'status-waiting'],
-  ])('a pending request of status %j reads %j', (code, word, colour) => {
+    ['X', '', 'status-waiting'],
+    ['c', '', 'status-waiting'],
+  ])('a request of status %j reads %j', (code, word, colour) => {
     expect(requestStatusWord(code)).toBe(word);
     expect(statusClass(requestStatusWord(code))).toBe(colour);
   });

@@ -31,6 +31,28 @@ describe('the screen under the browser dialogs and progress indicator', () => {
     expect(progress.showing).toBe(false);
   });
 
+  it('shows a second line beneath the message, updated in place, and none after a new show', () => {
+    const { progress } = setUp();
+    progress.detail('before any show');
+    progress.show('Please wait while we push your transactions to the server...');
+    const layer = document.querySelector('.progress-layer');
+    const line = () => document.querySelector<HTMLElement>('.progress-detail');
+    expect(line()?.hidden).toBe(true);
+    progress.detail('1 of 3 sales');
+    progress.detail('2 of 3 sales, 1 of 4 pictures');
+    expect(document.querySelector('.progress-layer')).toBe(layer);
+    expect(line()?.hidden).toBe(false);
+    expect(document.querySelector('.progress-texts')?.textContent).toBe(
+      'Please wait while we push your transactions to the server...2 of 3 sales, 1 of 4 pictures',
+    );
+    progress.show('Next');
+    expect(line()?.hidden).toBe(true);
+    expect(line()?.textContent).toBe('');
+    progress.hide();
+    progress.detail('after the end');
+    expect(document.body.textContent).not.toContain('after the end');
+  });
+
   it('stays out of reach while a dialog is open, also when the indicator ends beneath it', async () => {
     const { screen, dialogs, progress } = setUp();
     progress.show();

@@ -113,9 +113,13 @@ export class BrowserDialogs implements Dialogs {
   }
 }
 
-/** The progress indicator: an overlay with its message that takes every touch, and the keyboard. */
+/**
+ * The progress indicator: an overlay with its message, and an optional second line beneath it,
+ * that takes every touch, and the keyboard.
+ */
 export class BrowserProgress implements ProgressIndicator {
   private layer: HTMLElement | undefined;
+  private detailLine: HTMLElement | undefined;
 
   constructor(
     private readonly host: HTMLElement,
@@ -137,14 +141,20 @@ export class BrowserProgress implements ProgressIndicator {
     const spinner = document.createElement('span');
     spinner.className = 'spinner';
     spinner.setAttribute('aria-hidden', 'true');
-    box.append(spinner);
+    const texts = document.createElement('div');
+    texts.className = 'progress-texts';
+    box.append(spinner, texts);
     if (message) {
       const text = document.createElement('span');
       text.textContent = message;
-      box.append(text);
+      texts.append(text);
     } else {
       box.setAttribute('aria-label', 'Please wait');
     }
+    const detail = document.createElement('span');
+    detail.className = 'progress-detail';
+    detail.hidden = true;
+    texts.append(detail);
     layer.append(box);
     // Touches on the covered screen go nowhere; keyboard focus stays out of it too.
     layer.tabIndex = -1;
@@ -152,11 +162,19 @@ export class BrowserProgress implements ProgressIndicator {
     this.cover.set(this, true);
     layer.focus();
     this.layer = layer;
+    this.detailLine = detail;
+  }
+
+  detail(text: string): void {
+    if (!this.detailLine) return;
+    this.detailLine.textContent = text;
+    this.detailLine.hidden = text === '';
   }
 
   hide(): void {
     this.layer?.remove();
     this.layer = undefined;
+    this.detailLine = undefined;
     this.cover.set(this, false);
   }
 }

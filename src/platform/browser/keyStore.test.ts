@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyStore } from '../fake/keyStore.ts';
-import type { KeyStore } from '../types.ts';
+import { describeKeyStoreContract } from '../keyStoreContract.ts';
 import { createBrowserKeyStore } from './keyStore.ts';
 import { createSecretBox, type SecretBox } from './secrets.ts';
 
@@ -11,39 +11,14 @@ const testBox: SecretBox = {
     Promise.resolve(sealed.startsWith('enc:v1:') ? [...sealed.slice(7)].reverse().join('') : undefined),
 };
 
-const HOSTILE = `'; DROP TABLE x; -- <img src=x onerror=alert(1)> "quoted" ₹ 🙂`;
-
-const stores: [string, () => Promise<KeyStore>][] = [
-  ['memory', () => Promise.resolve(new MemoryKeyStore())],
-  ['browser', () => createBrowserKeyStore(localStorage, testBox, ['accesscode'])],
-];
-
 beforeEach(() => localStorage.clear());
 
-describe.each(stores)('the %s key store', (_name, create) => {
-  it('reads an unwritten key as absent and a written one at once, verbatim', async () => {
-    const store = await create();
-    expect(store.get('login')).toBeUndefined();
-    store.set('login', 'true');
-    store.set('full_name', HOSTILE);
-    store.set('login', '');
-    expect(store.get('login')).toBe('');
-    expect(store.get('full_name')).toBe(HOSTILE);
-  });
-});
+describeKeyStoreContract('memory', { create: () => Promise.resolve(new MemoryKeyStore()) });
+
+const browserStore = () => createBrowserKeyStore(localStorage, testBox, ['accesscode']);
+describeKeyStoreContract('browser', { create: browserStore, restart: browserStore });
 
 describe('the browser key store', () => {
-  it('keeps every key across a restart', async () => {
-    const store = await createBrowserKeyStore(localStorage, testBox, ['accesscode']);
-    store.set('full_name', HOSTILE);
-    store.set('accesscode', 'AC-123');
-    store.set('accesscode', 'AC-456');
-    await store.flush();
-    const reopened = await createBrowserKeyStore(localStorage, testBox, ['accesscode']);
-    expect(reopened.get('full_name')).toBe(HOSTILE);
-    expect(reopened.get('accesscode')).toBe('AC-456');
-  });
-
   it('never stores the access code in the clear; an emptied one is stored empty', async () => {
     const store = await createBrowserKeyStore(localStorage, testBox, ['accesscode']);
     store.set('accesscode', 'AC-123');

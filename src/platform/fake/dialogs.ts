@@ -92,16 +92,28 @@ export class ScriptedDialogs implements Dialogs {
 export class RecordingProgress implements ProgressIndicator {
   showing = false;
   message: string | undefined;
+  /** The second line beneath the message; cleared by every show and hide. */
+  detailText: string | undefined;
   readonly history: (string | undefined)[] = [];
+  /** Every second line set while showing, in order. */
+  readonly details: string[] = [];
 
   show(message?: string): void {
     this.showing = true;
     this.message = message;
+    this.detailText = undefined;
     this.history.push(message);
+  }
+
+  detail(text: string): void {
+    if (!this.showing) return;
+    this.detailText = text;
+    this.details.push(text);
   }
 
   hide(): void {
     this.showing = false;
     this.message = undefined;
+    this.detailText = undefined;
   }
 }

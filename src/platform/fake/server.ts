@@ -27,7 +27,7 @@ export type Answer =
 export type Script = Answer | ((request: ReceivedRequest) => Answer);
 
 interface Held {
-  action: string;
+  request: ReceivedRequest;
   release(answer?: Answer): void;
 }
 
@@ -61,9 +61,12 @@ export class ScriptedServer implements HttpClient {
     return this;
   }
 
-  /** Releases the oldest held request of the action (with its script's answer, or the one given). */
-  release(action: string, answer?: Answer): void {
-    const index = this.held.findIndex((held) => held.action === action);
+  /**
+   * Releases the oldest held request of the action (with its script's answer, or the one given);
+   * with `which`, the oldest held one that it picks.
+   */
+  release(action: string, answer?: Answer, which: (request: ReceivedRequest) => boolean = () => true): void {
+    const index = this.held.findIndex((held) => held.request.action === action && which(held.request));
     if (index < 0) throw new Error(`No "${action}" request is held`);
     const [held] = this.held.splice(index, 1);
     held?.release(answer);
@@ -88,7 +91,7 @@ export class ScriptedServer implements HttpClient {
       this.holds.set(received.action, holds - 1);
       return new Promise((resolve, reject) => {
         this.held.push({
-          action: received.action,
+          request: received,
           release: (answer) => answerNow(answer).then(resolve, reject),
         });
         request.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));

@@ -1,0 +1,5 @@
+package com.quillmarsh.kestrova;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,243 @@
+// Every screen at the size of a small phone, 360 by 640: nothing wider than the screen, every
+// control big enough for a thumb, and a screenshot of each into e2e-screens/ (kept by the run,
+// never committed) for a person to look at.
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { declineSyncReminder, dismissAlert } from './answers.ts';
+import { startJourney, type Journey } from './harness.ts';
+
+const SCREENS_DIR = fileURLToPath(new URL('../e2e-screens/', import.meta.url));
+const WIDTH = 360;
+const HEIGHT = 640;
+const TOUCH = 44;
+
+interface LayoutFaults {
+  /** Visible elements that reach past either side of the screen. */
+  overflowing: string[];
+  /** Visible controls smaller than a thumb, where no label around them makes up the size. */
+  small: string[];
+}
+
+/** Reads the page as it stands: what sticks out sideways, and which controls are too small. */
+async function layoutFaults(page: Page): Promise<LayoutFaults> {
+  return page.evaluate(
+    ({ width, touch }) => {
+      const describe = (element: Element) =>
+        `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}.${[...element.classList].join('.')} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
+      const visible = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden';
+      };
+      const overflowing = [...document.querySelectorAll('body *')]
+        .filter(visible)
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          return box.right > width + 0.5 || box.left < -0.5;
+        })
+        .map(describe);
+      const controls = document.querySelectorAll(
+        'button, input, select, textarea, a[href], [role="button"], [role="switch"], [role="slider"]',
+      );
+      const small = [...controls]
+        .filter(visible)
+        .filter((element) => {
+          const box = element.closest('label')?.getBoundingClientRect() ?? element.getBoundingClientRect();
+          return box.height < touch - 0.5 || box.width < touch - 0.5;
+        })
+        .map(describe);
+      const pageWidth = document.documentElement.scrollWidth;
+      return {
+        overflowing: pageWidth > width ? [`the page is ${pageWidth} px wide`, ...overflowing] : overflowing,
+        small,
+      };
+    },
+    { width: WIDTH, touch: TOUCH },
+  );
+}
+
+/** Lets the slide end, keeps a screenshot, and checks the layout. */
+async function look(journey: Journey, name: string): Promise<void> {
+  const { page } = journey;
+  await page.waitForTimeout(300);
+  await mkdir(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: `${SCREENS_DIR}${name}.png` });
+  expect({ screen: name, ...(await layoutFaults(page)) }).toEqual({
+    screen: name,
+    overflowing: [],
+    small: [],
+  });
+}
+
+/** Whether the element is wholly inside the screen as it is scrolled now. */
+async function inView(page: Page, selector: string): Promise<boolean> {
+  const box = await page.locator(selector).boundingBox();
+  return (
+    box !== null && box.y >= 0 && box.y + box.height <= HEIGHT && box.x >= 0 && box.x + box.width <= WIDTH
+  );
+}
+
+async function smallPhone(): Promise<Journey> {
+  const journey = await startJourney();
+  await journey.page.setViewportSize({ width: WIDTH, height: HEIGHT });
+  return journey;
+}
+
+const LONG_NUMBER = `GV${'7'.repeat(300)}`;
+
+describe('every screen at 360 by 640', () => {
+  beforeEach(async () => {
+    const journey = await startJourney();
+    await journey.resetState();
+    await journey.close();
+  });
+
+  it('sign-in, with its failure alert', async () => {
+    const journey = await smallPhone();
+    await journey.page.goto(journey.appUrl);
+    await journey.page.locator('#txt_username').waitFor();
+    await look(journey, 'index');
+    await journey.submitSignIn(`${'a'.repeat(120)}.acme`, 'wrong');
+    await journey.dialog('Invalid Details').waitFor();
+    await look(journey, 'index-refused');
+  });
+
+  it('a Marketing user: home, the menu, a stock-out of 50 vouchers and one of 300 characters, its finish', async () => {
+    const journey = await smallPhone();
+    const { page } = journey;
+    await journey.signIn('ravi.acme');
+    await look(journey, 'home-marketing');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await look(journey, 'menu-marketing');
+    // The back key closes the menu and leaves the user on home.
+    await page.keyboard.press('Escape');
+    await page.locator('#sideMenu').waitFor({ state: 'hidden' });
+
+    await page.locator('#homeStockOut').click();
+    await page.locator('#subTitle', { hasText: 'To Promoter' }).waitFor();
+    await look(journey, 'accountStockOut-empty');
+    const entry = page.locator('#txt_barcode');
+    for (let index = 1; index <= 50; index += 1) {
+      await entry.fill(`AC1002${String(index).padStart(2, '0')}`);
+      await entry.press('Enter');
+    }
+    await entry.fill(LONG_NUMBER);
+    await entry.press('Enter');
+    await page.locator('#scanCount', { hasText: '51 scanned' }).waitFor();
+    expect(await inView(page, '#bottom_panel')).toBe(true);
+    await look(journey, 'accountStockOut-51');
+    await page.locator('#bottom_panel').getByRole('button', { name: 'Proceed' }).click();
+
+    await page.locator('#coupon_list_final li').nth(50).waitFor();
+    await look(journey, 'accountStockOutConfirm');
+    await page.locator('#lstRecipientUser').selectOption({ label: 'Priya Das' });
+    await page.locator('#txt_remarks').fill('For the weekend stall');
+    await page.locator('#bottom_panel').getByRole('button', { name: 'Proceed' }).click();
+    await page.getByRole('heading', { name: 'Congratulations' }).waitFor();
+    await look(journey, 'accountStockOutFinish');
+    await page.locator('.summary-cell', { hasText: 'Failed' }).first().click();
+    await page.locator('#dv_popup').waitFor();
+    expect(await inView(page, '#dv_popup .popup-close')).toBe(true);
+    await look(journey, 'accountStockOutFinish-failed-popup');
+  });
+
+  it('a promoter: the sync status and error log, stock summary, a return with a reason, transactions', async () => {
+    const journey = await smallPhone();
+    const { page } = journey;
+    await journey.signIn('priya.acme');
+    await declineSyncReminder(journey);
+    await look(journey, 'home-promoter');
+    await page.locator('#homeSync').click();
+    await dismissAlert(journey, 'Done', 'You have successfully synced the details');
+    await look(journey, 'syncStatus');
+    await page.locator('#btnDiagnostic').click();
+    await page.locator('#errorLogList').waitFor({ state: 'attached' });
+    await look(journey, 'errorLog');
+
+    await page.locator('#backButton').click();
+    await page.locator('#homeItemSummary').click();
+    await page.locator('#backButton', { hasText: 'My Stock Summary' }).waitFor();
+    await page.locator('.screen-body .card').first().waitFor();
+    await look(journey, 'myStockSummary');
+
+    await page.locator('#backButton').click();
+    await page.locator('#homeRestockIn').click();
+    await page.locator('#txt_barcode').fill('AC100301');
+    await page.locator('#txt_barcode').press('Enter');
+    await page.locator('#bottom_panel').getByRole('button', { name: 'Proceed' }).click();
+    await page.locator('#coupon_list_final li').first().waitFor();
+    await look(journey, 'restockInConfirm');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'My Transactions' }).click();
+    await page.locator('#transactionList').waitFor();
+    await look(journey, 'myTransactions');
+  });
+
+  it('Accounts: the pending requests, a request, its fulfilment, a transaction with its popup', async () => {
+    const journey = await smallPhone();
+    const { page } = journey;
+    await journey.signIn('asha.acme');
+    await look(journey, 'home-accounts');
+    await page.locator('#pendingActionContainer').click();
+    await page.locator('#pendingRequestList button').first().click();
+    await page.locator('#backButton', { hasText: 'Request Details' }).waitFor();
+    await page.locator('.screen-body .card').first().waitFor();
+    await look(journey, 'RVDetails');
+    const fulfil = page.getByRole('button', { name: 'Stockout Items' });
+    if (await fulfil.count()) {
+      await fulfil.click();
+      await page.locator('#itemListContainer input').first().waitFor();
+      await look(journey, 'RVStockout');
+    }
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'My Transactions' }).click();
+    await page.getByRole('tab', { name: 'Stock Out' }).click();
+    const transaction = page.locator('#transactionList button').first();
+    if (await transaction.count()) {
+      await transaction.click();
+      await page.locator('#transactionHeader .card, #transactionHeader *').first().waitFor();
+      await look(journey, 'transactionDetails');
+      const group = page.locator('#transactionItems button').first();
+      if (await group.count()) {
+        await group.click();
+        await page.locator('#dv_popup').waitFor();
+        await look(journey, 'transactionDetails-popup');
+      }
+    }
+  });
+
+  it('cluster mode: the cluster stock-out, its confirm screen and the cluster stock summary', async () => {
+    const journey = await smallPhone();
+    const { page } = journey;
+    await journey.signIn('lena.orbit');
+    await look(journey, 'home-cluster-marketing');
+    await page.locator('#homeStockOut').click();
+    await page.locator('#flip-mode').click();
+    await look(journey, 'accountClusterStockOut-series');
+    await page.locator('#first_cluster').fill('CL1001');
+    await page.locator('#last_cluster').fill('CL1003');
+    await page.locator('#auto').getByRole('button', { name: 'Proceed' }).click();
+    await dismissAlert(journey, 'Scan Alert', 'There are total 3 clusters in the given set.');
+    await look(journey, 'accountClusterStockOutConfirm');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.locator('#homeClusterSummary').click();
+    await page.locator('#backButton', { hasText: 'My Cluster Stock Summary' }).waitFor();
+    await look(journey, 'myClusterStockSummary');
+  });
+
+  it('the notice while offline', async () => {
+    const journey = await smallPhone();
+    await journey.signIn('ravi.acme');
+    await journey.context.setOffline(true);
+    await journey.page.locator('.offline-bar', { hasText: 'No connection' }).waitFor();
+    await look(journey, 'home-offline');
+    await journey.context.setOffline(false);
+    await journey.page.locator('.offline-bar').waitFor({ state: 'hidden' });
+  });
+});

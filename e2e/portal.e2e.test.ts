@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { TestClient, customerRecord, demoSeed } from '../server/test-client.ts';
+import { startJourney } from './harness.ts';
+
+describe('the web portal on a phone', () => {
+  it.each([
+    ['an approver in Marketing', 'meera.acme'],
+    ['Accounts, with a customer stock-out', 'asha.acme'],
+  ])('reads at 360 pixels for %s: nothing wider than the screen, every control tappable', async (_, user) => {
+    const journey = await startJourney();
+    const { page, server, appUrl } = journey;
+    await journey.resetState();
+    await page.setViewportSize({ width: 360, height: 640 });
+    const client = new TestClient(server, demoSeed());
+    const priya = await client.signInAs('priya.acme');
+    await client.as(priya)(
+      'save_customerpromotion',
+      customerRecord({
+        vouchers: JSON.stringify([{ voucherNo: 'AC100301' }]),
+        bills: JSON.stringify([
+          { leaseId: 'L-101', billNo: 'INV-2026-000000000123', billAmount: '1250.50', billImg: '/p/b.jpg' },
+        ]),
+      }),
+    );
+    const session = await client.signInAs(user);
+    const portal = new URL('/GVRequest/Default.aspx', appUrl.replace('localhost', 'acme.localhost'));
+    portal.search = new URLSearchParams({
+      AccessCode: session.accesscode,
+      user_id: session.user_id,
+      center_id: session.center_id,
+    }).toString();
+    await page.goto(portal.href);
+    await page.getByRole('heading', { name: 'Acme Retail' }).waitFor();
+
+    const widths = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      widest: Math.max(
+        ...[...document.body.querySelectorAll('*')].map((e) => e.getBoundingClientRect().right),
+      ),
+    }));
+    expect(widths.page).toBeLessThanOrEqual(360);
+    expect(widths.widest).toBeLessThanOrEqual(360);
+    const short = await page
+      .locator('button, input:not([type=hidden]), select, textarea')
+      .evaluateAll((controls) =>
+        controls.filter((c) => c.getBoundingClientRect().height < 44).map((c) => c.outerHTML),
+      );
+    expect(short).toEqual([]);
+  });
+});

@@ -1,0 +1,20 @@
+// A phone of the test app, signed in against the demo server with the seed's password.
+import { expect } from 'vitest';
+import type { DemoServer } from '../server/demo-server.ts';
+import { demoSeed } from '../server/test-client.ts';
+import { startTestApp, type TestApp } from '../src/testing/app.ts';
+import { talkTo } from './demoHttp.ts';
+
+export async function phoneOf(server: DemoServer, userName: string): Promise<TestApp> {
+  const app = await startTestApp();
+  talkTo(app, server);
+  const seedUser = demoSeed()
+    .organisations.flatMap((organisation) => organisation.users)
+    .find((user) => user.userName === userName);
+  app.type('txt_username', userName);
+  app.type('txt_password', seedUser?.password ?? '');
+  app.tap('Proceed');
+  await app.settle();
+  expect(app.page).toBe('home');
+  return app;
+}

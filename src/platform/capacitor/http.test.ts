@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import type { UploadRequest } from '../types.ts';
+import { NativeFiles } from './files.ts';
+import { NativeHttp } from './http.ts';
+import { FilesystemStandIn, EXTERNAL_FOLDER } from './standIns/files.ts';
+import { NativeHttpStandIn } from './standIns/http.ts';
+import { NativeUploader } from './uploader.ts';
+
+const BASE = 'https://acme.example.org/api/GV/Default.aspx';
+
+describe('native HTTP form requests', () => {
+  it('posts the form text as URL-encoded and gets the reply body as text, a JSON reply included', async () => {
+    const server = new NativeHttpStandIn(() => ({
+      status: 200,
+      body: '{"status":"success","n":1}',
+      contentType: 'application/json; charset=utf-8',
+    }));
+    const reply = await new NativeHttp(server).request({
+      method: 'POST',
+      url: BASE,
+      body: 'action=getGVUsers&x=%26',
+    });
+    expect(JSON.parse(reply.text)).toEqual({ status: 'success', n: 1 });
+    expect(server.requests).toEqual([
+      {
+        url: BASE,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: 'action=getGVUsers&x=%26',
+      },
+    ]);
+  });
+
+  it('resolves any HTTP status with its text, and a GET sends no body', async () => {
+    const server = new NativeHttpStandIn(() => ({ status: 500, body: '<html>Server Error</html>' }));
+    const reply = await new NativeHttp(server).request({ method: 'GET', url: `${BASE}?action=login` });
+    expect(reply).toEqual({ status: 500, text: '<html>Server Error</html>' });
+    expect(server.requests[0]?.body).toBeUndefined();
+  });
+
+  it('rejects when no answer comes, and at once when the screen gives the request up', async () => {
+    const server = new NativeHttpStandIn();
+    server.offline = true;
+    const http = new NativeHttp(server);
+    await expect(http.request({ method: 'GET', url: BASE })).rejects.toThrow(/Unable to resolve host/);
+    server.holding = true;
+    const screen = new AbortController();
+    const asked = http.request({ method: 'GET', url: BASE, signal: screen.signal });
+    screen.abort();
+    await expect(asked).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('the native uploader', () => {
+  const picture = `${EXTERNAL_FOLDER}/JPEG_1.jpg`;
+
+  async function uploaderWith(server: NativeHttpStandIn) {
+    const device = new FilesystemStandIn();
+    device.put(picture, '\u00ff\u00d8 JPEG');
+    return new NativeUploader(server, await NativeFiles.create(device));
+  }
+
+  const request = (filePath: string): UploadRequest => ({
+    url: BASE,
+    filePath,
+    fileKey: 'Image',
+    fileName: 'JPEG_1.jpg',
+    mimeType: 'image/jpeg',
+    params: { action: 'upload_image', center_id: '9', entryId: '12' },
+  });
+
+  it('sends the fields in order and then the file, as a multipart body', async () => {
+    const server = new NativeHttpStandIn();
+    expect(await (await uploaderWith(server)).upload(request(picture))).toEqual({ kind: 'uploaded' });
+    expect(server.requests[0]?.parts).toEqual([
+      { key: 'action', value: 'upload_image' },
+      { key: 'center_id', value: '9' },
+      { key: 'entryId', value: '12' },
+      { key: 'Image', value: '\u00ff\u00d8 JPEG', fileName: 'JPEG_1.jpg', contentType: 'image/jpeg' },
+    ]);
+  });
+
+  it.each([
+    [
+      'an error status',
+      (server: NativeHttpStandIn) => server.replyWith(() => ({ status: 500, body: '' })),
+      picture,
+      'HTTP status 500',
+    ],
+    [
+      'no connection',
+      (server: NativeHttpStandIn) => Object.assign(server, { offline: true }),
+      picture,
+      'Unable to resolve host "acme.example.org"',
+    ],
+    [
+      'a missing file',
+      () => undefined,
+      `${EXTERNAL_FOLDER}/gone.jpg`,
+      `The file ${EXTERNAL_FOLDER}/gone.jpg could not be read: Error reading file: File does not exist: ${EXTERNAL_FOLDER}/gone.jpg`,
+    ],
+  ])('fails with its text on %s, never rejecting', async (_label, arrange, path, error) => {
+    const server = new NativeHttpStandIn();
+    arrange(server);
+    expect(await (await uploaderWith(server)).upload(request(path))).toEqual({ kind: 'failed', error });
+  });
+});

@@ -1,0 +1,163 @@
+// What an upload run sends, worked out from the stored rows alone: the pending records with
+// their save fields and pictures, the damaged ones that cannot be sent, and the pictures of
+// earlier runs that are still to be sent.
+import { COMMON, type Fields } from '../gateway/envelope.ts';
+import { isObject, text } from '../gateway/read.ts';
+import type { CustomerFeedbackRow, PendingPictureRow } from '../localdb/rows.ts';
+
+export type ImageType = 'customer' | 'billing';
+
+/** One picture of a record, as `upload_image` sends it. */
+export interface Picture {
+  imageType: ImageType;
+  path: string;
+  /** Empty text for the customer's picture. */
+  billNo: string;
+}
+
+/** A picture of a record the server accepted under `transId`. */
+export interface PictureToSend extends Picture {
+  entryId: number;
+  transId: string;
+}
+
+/** A pending record, ready to go to the server. */
+export interface RecordToSend {
+  entryId: number;
+  /** The fields of "save_customerpromotion", in wire order. */
+  fields: Fields;
+  /** The customer's picture first, then the bill pictures in bill order. */
+  pictures: Picture[];
+  /** Marked sent as soon as the server accepts it: it has no bills, or a bill without picture. */
+  sentOnAcceptance: boolean;
+}
+
+/** A pending record whose stored lists cannot be read, so it cannot be sent. */
+export interface DamagedRecord {
+  entryId: number;
+  savedAt: string;
+  problem: string;
+}
+
+export interface UploadPlan {
+  records: RecordToSend[];
+  damaged: DamagedRecord[];
+  /** Pictures of records already marked sent whose upload has not succeeded yet. */
+  retries: PictureToSend[];
+  /**
+   * Ids of waiting pictures whose record is still pending: the record is sent again whole, so
+   * its pictures go again under the transaction of the new reply.
+   */
+  superseded: number[];
+}
+
+/** What the save request takes from the key store. */
+export interface SaveSettings {
+  /** Key store `transaction_type`. */
+  movementType: string;
+  /** Key store `clusterMode`. */
+  clusterMode: string;
+}
+
+/** T-customer for the customer's picture of transaction T, T-B-billing for the picture of bill B. */
+export function fileIdOf(transId: string, picture: Picture): string {
+  const billPart = picture.billNo === '' ? '' : `-${picture.billNo}`;
+  return `${transId}${billPart}-${picture.imageType}`;
+}
+
+export function saveFields(record: CustomerFeedbackRow, settings: SaveSettings): Fields {
+  return {
+    vouchers: record.voucher,
+    bills: record.bill,
+    customer_name: record.customer_name,
+    otp: record.otp,
+    mobilenumber: record.mobilenumber,
+    emailid: record.emailid,
+    location: record.location,
+    gender: record.gender,
+    age: record.age,
+    remarks: record.remarks,
+    feedbackRating: record.customerFeedbackRating,
+    eventid: record.eventId,
+    movementtype: settings.movementType,
+    transactiontype: 'stockout',
+    center_id: COMMON,
+    user_id: COMMON,
+    accesscode: COMMON,
+    ClusterMode: settings.clusterMode,
+  };
+}
+
+type Parsed<T> = { ok: true; value: T } | { ok: false; problem: string };
+
+function parsedList(raw: string, what: string): Parsed<unknown[]> {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return { ok: false, problem: `The ${what} of this record are not valid JSON: ${raw}` };
+  }
+  return Array.isArray(value)
+    ? { ok: true, value }
+    : { ok: false, problem: `The ${what} of this record are not a list: ${raw}` };
+}
+
+function billsOf(raw: string): Parsed<{ billNo: string; billImg: string }[]> {
+  const list = parsedList(raw, 'bills');
+  if (!list.ok) return list;
+  if (!list.value.every(isObject))
+    return { ok: false, problem: `A bill of this record is not an object: ${raw}` };
+  return {
+    ok: true,
+    value: list.value.map((bill) => ({ billNo: text(bill, 'billNo'), billImg: text(bill, 'billImg') })),
+  };
+}
+
+function recordToSend(record: CustomerFeedbackRow, settings: SaveSettings): RecordToSend | DamagedRecord {
+  const damaged = (problem: string) => ({ entryId: record.id, savedAt: record.datetimestamp, problem });
+  const vouchers = parsedList(record.voucher, 'vouchers');
+  if (!vouchers.ok) return damaged(vouchers.problem);
+  const bills = billsOf(record.bill);
+  if (!bills.ok) return damaged(bills.problem);
+  const pictures: Picture[] = [];
+  if (record.customerPic !== '')
+    pictures.push({ imageType: 'customer', path: record.customerPic, billNo: '' });
+  for (const bill of bills.value) {
+    if (bill.billImg !== '') pictures.push({ imageType: 'billing', path: bill.billImg, billNo: bill.billNo });
+  }
+  return {
+    entryId: record.id,
+    fields: saveFields(record, settings),
+    pictures,
+    sentOnAcceptance: bills.value.length === 0 || bills.value.some((bill) => bill.billImg === ''),
+  };
+}
+
+function pictureOf(row: PendingPictureRow): PictureToSend {
+  return {
+    entryId: row.entryId,
+    transId: row.trans_id,
+    imageType: row.image_type === 'customer' ? 'customer' : 'billing',
+    path: row.path,
+    billNo: row.billNo,
+  };
+}
+
+export function planUpload(
+  pending: readonly CustomerFeedbackRow[],
+  waiting: readonly PendingPictureRow[],
+  settings: SaveSettings,
+): UploadPlan {
+  const plan: UploadPlan = { records: [], damaged: [], retries: [], superseded: [] };
+  for (const record of pending) {
+    const planned = recordToSend(record, settings);
+    if ('problem' in planned) plan.damaged.push(planned);
+    else plan.records.push(planned);
+  }
+  const pendingIds = new Set(pending.map((record) => record.id));
+  for (const row of waiting) {
+    if (pendingIds.has(row.entryId)) plan.superseded.push(row.id);
+    else plan.retries.push(pictureOf(row));
+  }
+  return plan;
+}

@@ -1,0 +1,57 @@
+// The statements of the upload run: the pending records, their marking, and the pictures still
+// to send.
+import type { LocalDatabaseAccess, LocalStatements } from '../localdb/database.ts';
+import {
+  readCustomerFeedbackRow,
+  readPendingPictureRow,
+  type CustomerFeedbackRow,
+  type PendingPictureRow,
+} from '../localdb/rows.ts';
+import { RECORD_STATUS } from '../localdb/schema.ts';
+import type { Picture, PictureToSend } from './uploadPlan.ts';
+
+export async function readPendingRecords(db: LocalStatements): Promise<CustomerFeedbackRow[]> {
+  const rows = await db.all('SELECT * FROM CustomerFeedback WHERE status = ?', [RECORD_STATUS.pending]);
+  return rows.map(readCustomerFeedbackRow);
+}
+
+export async function readPendingPictures(db: LocalStatements): Promise<PendingPictureRow[]> {
+  const rows = await db.all(
+    'SELECT id, entryId, trans_id, image_type, path, billNo FROM PendingPicture ORDER BY id',
+  );
+  return rows.map(readPendingPictureRow);
+}
+
+export async function markSent(db: LocalStatements, entryId: number): Promise<void> {
+  await db.run('UPDATE CustomerFeedback SET status = ? WHERE id = ?', [RECORD_STATUS.sent, entryId]);
+}
+
+/** Keeps the pictures of an accepted record until each has arrived; one commit for them all. */
+export async function keepPictures(
+  db: LocalDatabaseAccess,
+  entryId: number,
+  transId: string,
+  pictures: readonly Picture[],
+): Promise<void> {
+  await db.transaction((tx) =>
+    tx.runMany(
+      'INSERT INTO PendingPicture (entryId, trans_id, image_type, path, billNo) VALUES (?, ?, ?, ?, ?)',
+      pictures.map((picture) => [entryId, transId, picture.imageType, picture.path, picture.billNo]),
+    ),
+  );
+}
+
+/** Forgets a picture: every copy of it kept under this record and transaction. */
+export async function forgetPicture(db: LocalStatements, picture: PictureToSend): Promise<void> {
+  await db.run(
+    'DELETE FROM PendingPicture WHERE entryId = ? AND trans_id = ? AND image_type = ? AND path = ? AND billNo = ?',
+    [picture.entryId, picture.transId, picture.imageType, picture.path, picture.billNo],
+  );
+}
+
+export async function forgetPictureRows(db: LocalStatements, ids: readonly number[]): Promise<void> {
+  await db.runMany(
+    'DELETE FROM PendingPicture WHERE id = ?',
+    ids.map((id) => [id]),
+  );
+}
