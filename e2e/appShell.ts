@@ -1,6 +1,7 @@
 // What the journeys of the offline app shell share: a promoter with stock on the phone, waiting
 // for the service worker, and looking into what it keeps.
 import type { Page } from 'playwright-core';
+import { dismissAlert } from './answers.ts';
 import type { Journey } from './harness.ts';
 
 /** Waits until the service worker answers the page's requests (it takes over on the first visit). */
@@ -34,7 +35,5 @@ export function policyViolations(page: Page): string[] {
 export async function promoterWithStock(journey: Journey): Promise<void> {
   await journey.signIn('priya.acme');
   await journey.dialog('Pending Sync').getByRole('button', { name: 'Yes' }).click();
-  const done = journey.dialog('Done');
-  await done.waitFor();
-  await done.getByRole('button', { name: 'Okay' }).click();
+  await dismissAlert(journey, 'Done', 'You have successfully synced the details.');
 }
