@@ -111,19 +111,21 @@ describe('the app taken over by another tab', () => {
           startup: ['initPageEnvironment', 'later'],
           build(ctx) {
             return {
-              later: () =>
-                ctx.setTimeout(() => {
-                  void ctx.db.run('CREATE TABLE Marker (id INTEGER)');
-                  void ctx.showAlert('Still here');
-                }, 10),
+              later: async () => {
+                // A reply that comes in only after the app was taken over.
+                await ctx.request('getstocksummary');
+                void ctx.db.run('CREATE TABLE Marker (id INTEGER)');
+                void ctx.showAlert('Still here');
+              },
             };
           },
         }),
       ],
     });
+    shown.server.answer('getstocksummary', { status: 'success', items: [] }).hold('getstocksummary');
     await shown.open('syncStatus');
     shown.platform.instance.takeOver();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    shown.server.release('getstocksummary');
     await shown.settle();
 
     expect(shown.root.children).toHaveLength(0);

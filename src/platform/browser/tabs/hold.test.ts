@@ -158,9 +158,7 @@ describe('one tab at a time', () => {
     await second.holding;
 
     first.view.tap();
-    await settle();
-    await settle();
-    expect(first.reloads).toBe(1);
+    await vi.waitFor(() => expect(first.reloads).toBe(1));
     expect(second.view.shown.at(-1)).toBe('closed here');
     expect(log.slice(-2)).toEqual(['B stopped', 'B let go of its database']);
   });
