@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { appShellPlugin } from './build/appShell.ts';
 import { buildSettings } from './build/settings.ts';
 
 const E2E_PAGES = {
@@ -23,7 +24,7 @@ export default defineConfig(({ mode }) => {
       // The e2e build also carries the storage page the journeys look into the app's storage with.
       ...(mode === 'e2e' ? { rolldownOptions: { input: E2E_PAGES } } : {}),
     },
-    plugins: [settings.cspPlugin],
+    plugins: [settings.cspPlugin, appShellPlugin()],
     test: {
       testTimeout: 20000,
       projects: [

@@ -4,6 +4,7 @@ import { setMaxListeners } from 'node:events';
 import { createScreenGateway } from '../src/gateway/request.ts';
 import { LocalDatabase } from '../src/localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../src/localdb/schema.ts';
+import { TestStorage } from '../src/platform/fake/appServices.ts';
 import { MemoryKeyStore } from '../src/platform/fake/keyStore.ts';
 import { createNodeDatabaseService, type NodeDatabaseService } from '../src/platform/node/sqlite.ts';
 import { capabilitiesFor } from '../src/platform/capabilities.ts';
@@ -103,6 +104,7 @@ export async function benchSync(options: BenchSyncOptions): Promise<BenchSync> {
     moveToPage: () => {},
     // The run's stall watch must not keep the bench process alive once the work is done.
     setTimeout: (callback, ms) => void setTimeout(callback, ms).unref(),
+    storage: new TestStorage(),
   };
   return { service, db, ctx, alerts };
 }

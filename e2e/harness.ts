@@ -10,7 +10,8 @@ import type { Fault } from '../server/faults.ts';
 import { readSeedFile, type Seed } from '../server/seed.ts';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-const APP_DIR = join(projectRoot, 'dist-e2e');
+/** The app the journeys are served, as `npm run e2e` built it. */
+export const APP_DIR = join(projectRoot, 'dist-e2e');
 const SEED_FILE = join(projectRoot, 'server', 'seed.json');
 const E2E_SERVICE_DOMAIN = e2eServiceDomain();
 const PORT = Number(E2E_SERVICE_DOMAIN.split(':')[1]);
@@ -95,15 +96,15 @@ interface Shared {
 let shared: Promise<Shared> | undefined;
 const open = new Set<Journey>();
 
-async function startShared(): Promise<Shared> {
-  if (!existsSync(join(APP_DIR, 'index.html'))) {
+async function startShared(appDir: string): Promise<Shared> {
+  if (!existsSync(join(appDir, 'index.html'))) {
     throw new Error(
       'dist-e2e/ holds no built app. Run the journeys with `npm run e2e`, which builds it first.',
     );
   }
   const executablePath = findChromium();
   const seed = await readSeedFile(SEED_FILE);
-  const server = await createDemoServer({ seed, staticDir: APP_DIR });
+  const server = await createDemoServer({ seed, staticDir: appDir });
   try {
     await listenWhenFree(server);
   } catch (error) {
@@ -141,9 +142,17 @@ async function listenWhenFree(server: DemoServer): Promise<void> {
   }
 }
 
+export interface JourneyOptions {
+  /**
+   * The folder of the built app that this file's journeys are served from (dist-e2e/ when not
+   * given): a journey that changes the app while it runs works on a copy.
+   */
+  appDir?: string;
+}
+
 /** A fresh browser context (empty storage) on the app, against this file's demo server. */
-export async function startJourney(): Promise<Journey> {
-  shared ??= startShared();
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  shared ??= startShared(options.appDir ?? APP_DIR);
   const { server, browser, seed } = await shared;
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   // Well inside the test timeout, so a missing control fails with playwright's own explanation.

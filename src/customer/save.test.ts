@@ -451,9 +451,12 @@ describe('the save is all or nothing', () => {
     expect(await records(app)).toEqual([]);
     expect((await voucherStatuses(app)).GV1001).toBe('');
     expect(app.byId<HTMLInputElement>('txt_fullName').value).toBe('Anita Rao');
+    expect(app.platform.storage.persistRequests).toBe(0);
 
     failing = false;
     await save(app);
     expect(await records(app)).toHaveLength(1);
+    // A sale is on the phone now: the browser is asked to keep the app's storage.
+    expect(app.platform.storage.persistRequests).toBe(1);
   });
 });

@@ -108,6 +108,8 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
     else void ctx.alert({ ...FAILURES[failure], button: OKAY });
     return;
   }
+  // A sale on the phone: the browser is asked to keep it rather than clear it when space runs short.
+  void ctx.storage.persist();
   void ctx.alert({ message: 'The details have been saved succesfully', title: 'Success', button: OKAY });
   ctx.moveToPage('addMoreCustomerTrans', 'top');
 }

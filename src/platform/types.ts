@@ -190,6 +190,40 @@ export interface NetworkStatus {
   onChange(listener: (online: boolean) => void): () => void;
 }
 
+/** What the device has used and has left for the app's data, in bytes. */
+export interface StorageEstimate {
+  used: number;
+  left: number;
+}
+
+/** The storage the app's data lives in. */
+export interface StorageService {
+  /**
+   * Asks the host to keep the app's data when space runs short instead of clearing it; resolves
+   * with whether it will. Asking again is harmless.
+   */
+  persist(): Promise<boolean>;
+  /** The space used and left, or undefined when the host cannot tell. */
+  estimate(): Promise<StorageEstimate | undefined>;
+}
+
+/** New versions of the app itself, fetched in the background. */
+export interface AppUpdates {
+  /** Calls the listener once a new version is ready to take over (at once when one already is). */
+  onReady(listener: () => void): void;
+  /** Lets the new version take over: the app reloads with it. */
+  apply(): void;
+}
+
+/** This running copy of the app: one tab or window at a time holds the local database. */
+export interface AppInstance {
+  /**
+   * Calls the listener when another tab or window takes the app over. The listener must stop
+   * the app at once; this copy then lets go of its database and says where the app went.
+   */
+  onTakenOver(listener: () => void): void;
+}
+
 export interface Clock {
   now(): Date;
 }
@@ -230,6 +264,9 @@ export interface Platform {
   statusBar: StatusBar;
   lifecycle: AppLifecycle;
   network: NetworkStatus;
+  storage: StorageService;
+  updates: AppUpdates;
+  instance: AppInstance;
   clock: Clock;
   /** The element the app draws its screens into. */
   root: HTMLElement;

@@ -97,6 +97,10 @@ export function createScreenContext(
       transaction: (work) => bound(db.transaction(work)),
     },
     device,
+    storage: {
+      persist: () => bound(platform.storage.persist()),
+      estimate: () => bound(platform.storage.estimate()),
+    },
     body: parts.body,
     frame: parts.frame,
     get popup() {

@@ -10,6 +10,7 @@ import { YES_NO } from './messages.ts';
 import { isPageName, type Direction, type PageName } from './pages.ts';
 import type { BackAction, ScreenContext, ScreenDefinition } from './screen.ts';
 import { runStartup } from './startup.ts';
+import { UpdateNotice } from './updateNotice.ts';
 
 export interface AppServices {
   platform: Platform;
@@ -39,9 +40,19 @@ interface ActiveScreen extends ScreenLifetime {
  */
 export class Navigator {
   private active: ActiveScreen | undefined;
+  private stopped = false;
+  private readonly updateNotice: UpdateNotice;
 
   constructor(private readonly services: AppServices) {
-    services.platform.lifecycle.onBack(() => this.onBackKey());
+    const { platform } = services;
+    platform.lifecycle.onBack(() => this.onBackKey());
+    platform.instance.onTakenOver(() => this.stop());
+    // What was written reaches storage before the page reloads with the new version.
+    this.updateNotice = new UpdateNotice(async () => {
+      await platform.keyStore.flush();
+      platform.updates.apply();
+    });
+    platform.updates.onReady(() => this.updateNotice.announce());
   }
 
   get current(): ScreenContext | undefined {
@@ -51,6 +62,16 @@ export class Navigator {
   /** The start of the app: the sign-in screen, entered without a slide. */
   start(): void {
     this.load('index', null);
+  }
+
+  /**
+   * Ends the app in this tab for good (another tab took it over): the screen is disposed, its
+   * requests and database work dropped, and no screen is loaded any more.
+   */
+  stop(): void {
+    this.stopped = true;
+    this.active?.dispose();
+    this.active = undefined;
   }
 
   /** Records the move in the screen keys and loads the target with a slide ("right" when not given). */
@@ -131,6 +152,7 @@ export class Navigator {
   }
 
   private load(page: PageName, direction: Direction | null): void {
+    if (this.stopped) return;
     const { platform } = this.services;
     this.active?.dispose();
     this.active = undefined;
@@ -165,5 +187,7 @@ export class Navigator {
     showConnection(platform.network.online);
     ctx.onDispose(platform.network.onChange(showConnection));
     runStartup(definition, ctx, parts, { db: this.services.db, statusBar: platform.statusBar });
+    // The start-up may have moved on to another screen already.
+    if (this.active === active) this.updateNotice.attach(parts.root, ctx.listen);
   }
 }

@@ -8,6 +8,7 @@ import type {
   PictureResult,
   PlatformCapabilities,
   ScanResult,
+  StorageService,
 } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
 import type { AppKeys } from './keys.ts';
@@ -119,6 +120,12 @@ export interface ScreenContext extends ScreenGateway {
   /** The local database; results that arrive after the screen was left are dropped. */
   readonly db: LocalDatabaseAccess;
   readonly device: ScreenDevice;
+  /**
+   * The storage the data lives in: `persist` when the app first stores stock or a sale, so that
+   * the browser keeps it; `estimate` for the space used and left. Results after the screen was
+   * left are dropped.
+   */
+  readonly storage: StorageService;
   /** The screen's content area. */
   readonly body: HTMLElement;
   readonly frame: ScreenFrame;

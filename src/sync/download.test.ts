@@ -178,6 +178,8 @@ describe('stock and store download', () => {
     // The store list is asked for only once every stock row is stored.
     expect(app.server.actions).toEqual(['get_promotervouchers', 'getstorelist']);
     expect((await stock(app)).map((row) => row.voucherno)).toEqual(['GV1001', 'GV1002', 'GV1003']);
+    // Stock on the phone: the browser is asked to keep it.
+    expect(app.platform.storage.persistRequests).toBe(1);
     app.server.release('getstorelist');
     await app.settle();
 
@@ -264,6 +266,7 @@ describe('stock and store download', () => {
       expect(app.server.actions).toEqual(['get_promotervouchers']);
       expect(await stock(app)).toEqual(OLD_STOCK);
       expect(app.platform.progress.showing).toBe(false);
+      expect(app.platform.storage.persistRequests).toBe(0);
     },
   );
 
@@ -278,6 +281,7 @@ describe('stock and store download', () => {
 
     expect(app.dialogs.last).toMatchObject({ message: STOCK_FAILED, title: DOWNLOAD_FAILED_TITLE });
     expect(await stock(app)).toEqual(OLD_STOCK);
+    expect(app.platform.storage.persistRequests).toBe(0);
     expect(app.server.actions).toEqual(['get_promotervouchers']);
     expect(app.platform.progress.showing).toBe(false);
   });

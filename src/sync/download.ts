@@ -62,6 +62,8 @@ export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promi
     void ctx.handleError(STOCK_FAILED, DOWNLOAD_FAILED_TITLE);
     return;
   }
+  // Stock on the phone: the browser is asked to keep it rather than clear it when space runs short.
+  void ctx.storage.persist();
   // With no items the indicator stays on and takes the store list's message.
   if (items.length > 0) ctx.stopSpinner();
   const stores = syncStoreList(ctx, run);

@@ -18,6 +18,7 @@ export type SyncContext = Pick<
   | 'todaysDateTime'
   | 'moveToPage'
   | 'setTimeout'
+  | 'storage'
 >;
 
 /** The upload counters: the run is finished when both pairs are equal. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GENERIC_FAILURE } from '../shell/messages.ts';
-import type { TestApp } from '../testing/app.ts';
+import { isShown, type TestApp } from '../testing/app.ts';
 import { SYNC_NOW } from './download.ts';
+import { LOW_SPACE } from './storageSpace.ts';
 import {
   seedErrorLog,
   seedRecords,
@@ -29,8 +30,10 @@ describe('sync status screen', () => {
     expect(app.text('backButton')).toContain('Sync Status');
     expect(app.text('subTitle')).toBe('');
     const blocks = [
-      ...app.root.querySelectorAll('.screen-body h2, .sync-count, .screen-body p, .screen-body button'),
-    ];
+      ...app.root.querySelectorAll<HTMLElement>(
+        '.screen-body h2, .sync-count, .screen-body p, .screen-body button',
+      ),
+    ].filter(isShown);
     expect(blocks.map((block) => block.textContent)).toEqual([
       'Transaction Sync Summary',
       '0Total',
@@ -90,6 +93,68 @@ describe('sync status screen', () => {
     await app.open('syncStatus');
 
     expect(counts(app)).toEqual(shown);
+  });
+
+  const MB = 1024 * 1024;
+  it.each([
+    {
+      case: 'plenty of space',
+      space: { used: 12.34 * MB, left: 3.5 * 1024 * MB },
+      line: 'Storage on this phone: 12 MB used, 3.5 GB left',
+      warned: false,
+    },
+    {
+      case: 'exactly 50 MB left',
+      space: { used: 800 * MB, left: 50 * MB },
+      line: 'Storage on this phone: 800 MB used, 50 MB left',
+      warned: false,
+    },
+    {
+      case: 'less than 50 MB left',
+      space: { used: 1.2 * 1024 * MB, left: 49.9 * MB },
+      line: 'Storage on this phone: 1.2 GB used, 49 MB left',
+      warned: true,
+    },
+    {
+      case: 'almost nothing left',
+      space: { used: 0.25 * MB, left: 0 },
+      line: 'Storage on this phone: 0.3 MB used, 0.0 MB left',
+      warned: true,
+    },
+  ])('shows the space used and left beneath the counts: $case', async ({ space, line, warned }) => {
+    const app = await startSyncApp();
+    app.platform.storage.space = space;
+    app.server.answer('get_promotervouchers', { never: true });
+    await app.open('syncStatus');
+
+    expect(app.text('storageSpace')).toBe(line);
+    expect(isShown(app.byId('storageSpace'))).toBe(true);
+    expect(isShown(app.byId('storageWarning'))).toBe(warned);
+    expect(app.text('storageWarning')).toBe(LOW_SPACE);
+  });
+
+  it('reads the space again once a download has stored the stock, and shows none where it cannot be told', async () => {
+    const app = await startSyncApp();
+    app.server
+      .answer('get_promotervouchers', STOCK_REPLY)
+      .answer('getstorelist', STORES_REPLY)
+      .hold('getstorelist');
+    await app.open('syncStatus');
+    expect(app.text('storageSpace')).toBe('Storage on this phone: 2.0 MB used, 4.0 GB left');
+
+    app.platform.storage.space = { used: 30 * MB, left: 40 * MB };
+    app.server.release('getstorelist');
+    await app.settle();
+    expect(app.text('storageSpace')).toBe('Storage on this phone: 30 MB used, 40 MB left');
+    expect(isShown(app.byId('storageWarning'))).toBe(true);
+
+    app.platform.storage.space = undefined;
+    app.dialogs.answer();
+    await app.open('home');
+    app.server.answer('get_promotervouchers', { never: true });
+    await app.open('syncStatus');
+    expect(isShown(app.byId('storageSpace'))).toBe(false);
+    expect(isShown(app.byId('storageWarning'))).toBe(false);
   });
 
   it('offers the upload at every opening while a record is pending', async () => {

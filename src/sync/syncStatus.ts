@@ -4,6 +4,13 @@ import { singleFlight } from '../shell/singleFlight.ts';
 import { getPromoterVouchers } from './download.ts';
 import type { SummaryCount } from './queries.ts';
 import { createSyncRun } from './run.ts';
+import {
+  LOW_SPACE,
+  LOW_SPACE_BYTES,
+  loadStorageSpace,
+  spaceText,
+  type StorageSpaceView,
+} from './storageSpace.ts';
 import { loadSyncSummary, type SyncSummaryView } from './summary.ts';
 
 const UNUSED_ITEMS = ' unused items';
@@ -26,7 +33,13 @@ export const syncStatusScreen = defineScreen({
   subtitle: true,
   back: backTo('home'),
   swipeMenu: true,
-  startup: ['initPageEnvironment', 'initialise_menu', 'loadSyncSummary', 'getPromoterVouchers'],
+  startup: [
+    'initPageEnvironment',
+    'initialise_menu',
+    'loadSyncSummary',
+    'loadStorageSpace',
+    'getPromoterVouchers',
+  ],
   build(ctx) {
     const total = countBox('total', 'Total');
     const success = countBox('success', 'Synced');
@@ -58,8 +71,28 @@ export const syncStatusScreen = defineScreen({
     };
     const run = createSyncRun(view);
 
-    // A tap that lands before the progress indicator shows must not start a second run.
-    const download = singleFlight(() => getPromoterVouchers(ctx, run));
+    const spaceLine = el('p', { id: 'storageSpace', class: 'sync-space' });
+    const spaceWarning = el(
+      'p',
+      { id: 'storageWarning', class: 'sync-space-warning', hidden: true },
+      LOW_SPACE,
+    );
+    const storage = el('section', { class: 'sync-storage', hidden: true }, spaceLine, spaceWarning);
+    const space: StorageSpaceView = {
+      show(estimate) {
+        storage.hidden = estimate === undefined;
+        if (!estimate) return;
+        spaceLine.textContent = spaceText(estimate);
+        spaceWarning.hidden = estimate.left >= LOW_SPACE_BYTES;
+      },
+    };
+
+    // A tap that lands before the progress indicator shows must not start a second run. Its end
+    // changes what is stored, so the space is read again.
+    const download = singleFlight(async () => {
+      await getPromoterVouchers(ctx, run);
+      await loadStorageSpace(ctx, space);
+    });
 
     ctx.body.classList.add('sync-status');
     ctx.body.append(
@@ -77,6 +110,7 @@ export const syncStatusScreen = defineScreen({
         el('p', { class: 'sync-line' }, 'with you'),
         el('p', { class: 'sync-line sync-brands' }, 'Total Brands: ', totalBrands),
       ),
+      storage,
       button('Sync Now', () => void download(), { id: 'btnSyncNow', class: 'primary' }),
       button('Diagnostic (At your own risk)', () => ctx.moveToPage('errorLog', 'right'), {
         id: 'btnDiagnostic',
@@ -86,6 +120,7 @@ export const syncStatusScreen = defineScreen({
 
     return {
       loadSyncSummary: () => loadSyncSummary(ctx, view),
+      loadStorageSpace: () => loadStorageSpace(ctx, space),
       getPromoterVouchers: download,
     };
   },

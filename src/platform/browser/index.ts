@@ -1,4 +1,5 @@
 import type { Platform, PlatformCapabilities } from '../types.ts';
+import { noUpdates, watchForUpdates } from './appShell/updates.ts';
 import { BrowserCamera } from './camera.ts';
 import { createBrowserDatabaseService } from './database/index.ts';
 import {
@@ -15,6 +16,9 @@ import { BrowserUploader } from './uploader.ts';
 import { createBrowserKeyStore } from './keyStore.ts';
 import { createBrowserScanner } from './scanner/index.ts';
 import { createSecretBox } from './secrets.ts';
+import { browserStorage } from './storage.ts';
+import { APP_CHANNEL, holdTheApp } from './tabs/hold.ts';
+import { tabView } from './tabs/view.ts';
 
 export interface BrowserPlatformOptions {
   capabilities: PlatformCapabilities;
@@ -23,21 +27,45 @@ export interface BrowserPlatformOptions {
   secretKeys: readonly string[];
 }
 
-/** The platform of the browser build: every device service over the browser's own APIs. */
+const reload = () => location.reload();
+
+/**
+ * The platform of the browser build: every device service over the browser's own APIs. Resolves
+ * once this tab holds the app; until then the tab says where the app is open and offers to take
+ * it over. The key store is read only then, so it holds what the other tab wrote.
+ */
 export async function createBrowserPlatform(
   root: HTMLElement,
   options: BrowserPlatformOptions,
 ): Promise<Platform> {
+  const hold = await holdTheApp({
+    locks: navigator.locks,
+    channel: typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(APP_CHANNEL),
+    view: tabView(root),
+    reload,
+  });
+  root.replaceChildren();
   const cover = new ScreenCover(root);
   const dialogs = new BrowserDialogs(document.body, cover);
+  const progress = new BrowserProgress(document.body, cover);
   const files = new OpfsFiles();
   const scanner = createBrowserScanner();
+  const keyStore = await createBrowserKeyStore(localStorage, await createSecretBox(), options.secretKeys);
+  const database = createBrowserDatabaseService();
+  // Once the app has stopped: nothing is left over the page, and the other tab finds every key
+  // and every statement stored.
+  hold.beforeLettingGo(async () => {
+    while (dialogs.dismissNewest()) continue;
+    progress.hide();
+    await keyStore.flush();
+    await database.close();
+  });
   return {
     capabilities: options.capabilities,
-    keyStore: await createBrowserKeyStore(localStorage, await createSecretBox(), options.secretKeys),
-    database: createBrowserDatabaseService(),
+    keyStore,
+    database,
     dialogs,
-    progress: new BrowserProgress(document.body, cover),
+    progress,
     http: new BrowserHttp(),
     uploader: new BrowserUploader(files),
     scanner,
@@ -49,6 +77,12 @@ export async function createBrowserPlatform(
     // The full-screen scanner sits over everything, dialogs included: it takes the back key first.
     lifecycle: historyLifecycle([scanner, dialogs]),
     network: browserNetwork,
+    storage: browserStorage(navigator.storage),
+    updates:
+      import.meta.env.PROD && 'serviceWorker' in navigator
+        ? watchForUpdates(navigator.serviceWorker, { scriptUrl: './sw.js', reload })
+        : noUpdates,
+    instance: hold,
     clock: { now: () => new Date() },
     root,
   };

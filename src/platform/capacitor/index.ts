@@ -1,7 +1,9 @@
+import { noUpdates } from '../browser/appShell/updates.ts';
 import { browserNetwork } from '../browser/device.ts';
 import { BrowserProgress, ScreenCover } from '../browser/dialogs.ts';
 import { capabilitiesFor } from '../capabilities.ts';
 import type { Platform } from '../types.ts';
+import { nativeStorage, onlyInstance } from './appServices.ts';
 import { NativeCamera } from './camera.ts';
 import { createCapacitorDatabaseService } from './database.ts';
 import {
@@ -72,6 +74,10 @@ export async function createCapacitorPlatform(
     statusBar: nativeStatusBar(plugins.statusBar),
     lifecycle: nativeLifecycle(plugins.app),
     network: browserNetwork,
+    storage: nativeStorage,
+    // New versions come from the app store, not from a service worker.
+    updates: noUpdates,
+    instance: onlyInstance,
     clock: { now: () => new Date() },
     root,
   };

@@ -17,6 +17,7 @@ import {
   TestLifecycle,
   TestNetwork,
 } from './devices.ts';
+import { TestInstance, TestStorage, TestUpdates } from './appServices.ts';
 import { RecordingProgress, ScriptedDialogs } from './dialogs.ts';
 import { MemoryKeyStore } from './keyStore.ts';
 import { ScriptedServer } from './server.ts';
@@ -38,6 +39,9 @@ export interface FakePlatform extends Platform {
   statusBar: RecordingStatusBar;
   lifecycle: TestLifecycle;
   network: TestNetwork;
+  storage: TestStorage;
+  updates: TestUpdates;
+  instance: TestInstance;
   clock: TestClock;
   activity: ActivityTracker;
 }
@@ -95,6 +99,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     statusBar: new RecordingStatusBar(),
     lifecycle: new TestLifecycle([scanner, dialogs]),
     network: new TestNetwork(),
+    storage: new TestStorage(),
+    updates: new TestUpdates(),
+    instance: new TestInstance(),
     clock: new TestClock(),
     root,
   };

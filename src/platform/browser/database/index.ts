@@ -7,7 +7,18 @@ interface Waiting {
   reject: (error: Error) => void;
 }
 
-export function createBrowserDatabaseService(): SqlDatabaseService {
+/** The browser's database service; one per page. */
+export interface BrowserDatabaseService extends SqlDatabaseService {
+  /**
+   * Closes every database and lets go of their files, for another tab to open; every request
+   * after it fails. Resolves once the files are free.
+   */
+  close(): Promise<void>;
+}
+
+const CLOSED = 'The local database was closed in this tab: the app is open in another tab or window.';
+
+export function createBrowserDatabaseService(): BrowserDatabaseService {
   const waiting = new Map<number, Waiting>();
   const connections = new Map<string, Promise<SqlConnection>>();
   let nextId = 1;
@@ -51,6 +62,21 @@ export function createBrowserDatabaseService(): SqlDatabaseService {
   }
 
   return {
+    async close() {
+      if (!worker || failure) {
+        failure ??= new Error(CLOSED);
+        return;
+      }
+      const running = worker;
+      try {
+        await send({ kind: 'close' });
+      } finally {
+        failure = new Error(CLOSED);
+        running.terminate();
+        for (const request of waiting.values()) request.reject(failure);
+        waiting.clear();
+      }
+    },
     open(name) {
       let opening = connections.get(name);
       if (!opening) {

@@ -4,7 +4,9 @@ import type { SqlResult, SqlStatement } from '../../types.ts';
 
 export type DatabaseRequest =
   | { id: number; kind: 'open'; name: string }
-  | { id: number; kind: 'execute'; name: string; statements: readonly SqlStatement[]; atomic: boolean };
+  | { id: number; kind: 'execute'; name: string; statements: readonly SqlStatement[]; atomic: boolean }
+  /** Closes every database and lets go of the pool's files, so that another tab can have them. */
+  | { id: number; kind: 'close' };
 
 export type DatabaseResponse =
   { id: number; ok: true; results: SqlResult[] } | { id: number; ok: false; message: string };

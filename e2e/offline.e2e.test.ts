@@ -1,0 +1,167 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { cachedAddresses, policyViolations, promoterWithStock, whenKeptOffline } from './appShell.ts';
+import { findChromium, startJourney, type Journey } from './harness.ts';
+
+// Priya's stock in the demo seed: 25 vouchers.
+const PRIYAS_ITEMS = '25 unused items';
+
+async function openFromMenu({ page }: Journey, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+describe('the app with no connection', () => {
+  it('opens after one visit: a promoter reaches home, the sync status and the stock summary, and saves a sale that stays over a reload', async () => {
+    const journey = await startJourney();
+    const { page, context, dialog } = journey;
+    const refused = policyViolations(page);
+    await promoterWithStock(journey);
+    await whenKeptOffline(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    expect(await page.locator('.offline-bar').isVisible()).toBe(true);
+
+    await openFromMenu(journey, 'Sync Status');
+    const failure = dialog('Oops');
+    await failure.waitFor();
+    await failure.getByRole('button', { name: 'Okay' }).click();
+    await expect.poll(() => page.locator('#unusedCount').textContent()).toBe(PRIYAS_ITEMS);
+    expect(await page.locator('#storageSpace').textContent()).toMatch(
+      /^Storage on this phone: [\d.]+ [MG]B used, [\d.]+ [MG]B left$/,
+    );
+
+    await openFromMenu(journey, 'My Stock Summary');
+    await page.locator('#backButton .title').getByText('My Stock Summary').waitFor();
+    await page.locator('#backButton').click();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+
+    // A sale at the counter, with no connection: saved on the phone.
+    await openFromMenu(journey, 'Stock-out To Customer');
+    await page.locator('#txt_fullName').fill('Anita Rao');
+    await page.locator('#lst_gender').selectOption('Female');
+    await page.locator('#lst_age').selectOption('34');
+    await page.locator('#txt_mobileNo').fill('9876543210');
+    await page.locator('#lst_leaseid_1_search').click();
+    await page.getByRole('option', { name: 'Lumen Books - S-101' }).click();
+    await page.locator('#bill_no_1').fill('B-12');
+    await page.locator('#bill_amount_1').fill('900');
+    await page.locator('#voucher_no_1').fill('AC100301');
+    await page.locator('#voucher_no_1').press('Tab');
+    await expect.poll(() => page.locator('#brand_name_1').inputValue()).toBe('Lumen Books');
+    await page.getByRole('button', { name: 'SAVE' }).click();
+    await dialog('Save Details?').getByRole('button', { name: 'Yes' }).click();
+    await dialog('Success').getByRole('button', { name: 'Okay' }).click();
+    await expect.poll(() => page.locator('#txt_fullName').inputValue()).toBe('');
+
+    const pendingSale = async () => {
+      await openFromMenu(journey, 'Sync Status');
+      await dialog('Sync Now?').getByRole('button', { name: 'No' }).click();
+      await expect.poll(() => page.locator('#unusedCount').textContent()).toBe('24 unused items');
+      return [await page.locator('#total').textContent(), await page.locator('#failed').textContent()];
+    };
+    expect(await pendingSale()).toEqual(['1', '1']);
+
+    // A second reload with no connection: the sale and the used voucher are still on the phone.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    await dialog('Pending Sync').getByRole('button', { name: 'No' }).click();
+    expect(await pendingSale()).toEqual(['1', '1']);
+
+    expect(journey.pageErrors).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
+  it('refuses a sign-in with "Cannot connect"', async () => {
+    const journey = await startJourney();
+    const { page, context, dialog } = journey;
+    await page.goto(journey.appUrl);
+    await whenKeptOffline(page);
+    await context.setOffline(true);
+    await page.reload();
+
+    await page.locator('#txt_username').fill('priya.acme');
+    await page.locator('#txt_password').fill(journey.password('priya.acme'));
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    const refusal = dialog('Cannot connect');
+    await refusal.waitFor();
+    expect(await refusal.textContent()).toContain("Your data connection isn't active");
+  });
+
+  it("keeps the app's own files only, never a reply of the organisation's server", async () => {
+    const journey = await startJourney();
+    await promoterWithStock(journey);
+    await whenKeptOffline(journey.page);
+    await openFromMenu(journey, 'My Stock Summary');
+    await journey.page.getByRole('heading', { name: 'Lumen Books' }).waitFor();
+
+    const kept = (await cachedAddresses(journey.page)).map((address) => new URL(address));
+    expect(kept.every((address) => address.origin === new URL(journey.appUrl).origin)).toBe(true);
+    const files = kept.map((address) => address.pathname);
+    expect(files).toEqual(
+      expect.arrayContaining([
+        '/index.html',
+        '/manifest.webmanifest',
+        '/icons/icon-512.png',
+        '/icons/maskable-512.png',
+        expect.stringMatching(/^\/assets\/index-.*\.css$/),
+        expect.stringMatching(/^\/assets\/sqlite3-.*\.wasm$/),
+        expect.stringMatching(/^\/assets\/zxing_reader-.*\.wasm$/),
+      ]),
+    );
+    expect(files.some((file) => file.includes('.aspx'))).toBe(false);
+  });
+});
+
+describe('the app on a phone', () => {
+  it('is installable: its manifest is valid and Chromium reports no installability errors', async () => {
+    const { appUrl } = await startJourney();
+    // Chromium offers no installing in the private contexts the other journeys use: this one
+    // gets a profile of its own.
+    const profile = await mkdtemp(join(tmpdir(), 'kestrova-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(appUrl);
+      await whenKeptOffline(page);
+
+      const cdp = await context.newCDPSession(page);
+      const { errors, data } = await cdp.send('Page.getAppManifest');
+      expect(errors).toEqual([]);
+      const manifest = JSON.parse(data ?? '{}') as {
+        icons: { src: string; sizes: string; purpose?: string }[];
+      };
+      expect(manifest).toMatchObject({
+        name: 'Kestrova',
+        short_name: 'Kestrova',
+        theme_color: '#dd8304',
+        display: 'standalone',
+        orientation: 'portrait',
+      });
+      expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+      // Every icon is the picture its manifest entry says.
+      for (const icon of manifest.icons) {
+        const size = await page.evaluate(async (src) => {
+          const image = new Image();
+          image.src = new URL(src, new URL('manifest.webmanifest', location.href)).href;
+          await image.decode();
+          return `${image.naturalWidth}x${image.naturalHeight}`;
+        }, icon.src);
+        expect(size).toBe(icon.sizes);
+      }
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+});

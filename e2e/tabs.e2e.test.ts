@@ -1,0 +1,81 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { promoterWithStock } from './appShell.ts';
+import { startJourney } from './harness.ts';
+
+const ALREADY_OPEN = 'Kestrova is already open in another tab or window';
+const CLOSED_HERE = 'Kestrova was closed in this tab';
+const USE_HERE = 'Use Kestrova here';
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name });
+const dialogOf = (page: Page, title: string) =>
+  page.getByRole('alertdialog', { name: title }).or(page.getByRole('dialog', { name: title }));
+
+async function openSyncStatus(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Sync Status' }).click();
+  await page.locator('#unusedCount').waitFor();
+}
+
+describe('one tab at a time', () => {
+  it('shows a second tab that the app is open elsewhere; taking over closes it in the first, which stops using the database', async () => {
+    const journey = await startJourney();
+    const { page: first, context, setFault } = journey;
+    await promoterWithStock(journey);
+
+    const second = await context.newPage();
+    await second.goto(journey.appUrl);
+    await heading(second, ALREADY_OPEN).waitFor();
+    expect(await first.getByRole('heading', { name: 'Welcome back' }).isVisible()).toBe(true);
+
+    // A dialog open in the first tab goes with it. (A tab in the background draws nothing until it
+    // is looked at again.)
+    await first.bringToFront();
+    await first.getByRole('button', { name: 'Menu' }).click();
+    await first.getByRole('button', { name: 'Version' }).click();
+    await first.getByRole('alertdialog', { name: 'App Version' }).waitFor();
+
+    await second.getByRole('button', { name: USE_HERE }).click();
+    await second.bringToFront();
+    await heading(second, 'Welcome back').waitFor();
+    await first.bringToFront();
+    await heading(first, CLOSED_HERE).waitFor();
+    expect(await first.locator('.screen, .dialog-layer').count()).toBe(0);
+
+    // The stock the first tab stored is read from the phone in the second.
+    await second.bringToFront();
+    setFault('get_promotervouchers', { kind: 'status500' });
+    await openSyncStatus(second);
+    const failure = dialogOf(second, 'Oops');
+    await failure.waitFor();
+    await failure.getByRole('button', { name: 'Okay' }).click();
+    await expect.poll(() => second.locator('#unusedCount').textContent()).toBe('25 unused items');
+    expect(journey.pageErrors).toEqual([]);
+  });
+
+  it('lets the first tab take the app back, and it starts afresh with what the other tab left', async () => {
+    const journey = await startJourney();
+    const { page: first, context } = journey;
+    await promoterWithStock(journey);
+    const second = await context.newPage();
+    await second.goto(journey.appUrl);
+    await second.getByRole('button', { name: USE_HERE }).click();
+    await heading(second, 'Welcome back').waitFor();
+
+    // Signed out in the second tab: the first must not show the promoter's home again.
+    await second.getByRole('button', { name: 'Menu' }).click();
+    await second.getByRole('button', { name: 'Logout' }).click();
+    await dialogOf(second, 'Logout?')
+      .or(second.getByRole('dialog'))
+      .getByRole('button', { name: 'Yes' })
+      .click();
+    await second.locator('#txt_username').waitFor();
+
+    await first.bringToFront();
+    await first.getByRole('button', { name: USE_HERE }).click();
+    await first.locator('#txt_username').waitFor();
+    await second.bringToFront();
+    await heading(second, CLOSED_HERE).waitFor();
+    expect(await first.getByRole('heading', { name: 'Welcome back' }).count()).toBe(0);
+  });
+});

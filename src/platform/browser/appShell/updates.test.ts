@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppShellMessage } from './messages.ts';
+import { watchForUpdates, type ShellContainer, type ShellRegistration, type ShellWorker } from './updates.ts';
+
+/** A service worker as the browser runs one: a waiting one told to skip waiting takes over. */
+class FakeWorker extends EventTarget implements ShellWorker {
+  state = 'installing';
+  readonly messages: AppShellMessage[] = [];
+  onSkip: (() => void) | undefined;
+
+  postMessage(message: AppShellMessage): void {
+    this.messages.push(message);
+    if (message.kind === 'skip-waiting' && this.state === 'installed') this.onSkip?.();
+  }
+
+  become(state: string): void {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
+
+class FakeRegistration extends EventTarget implements ShellRegistration {
+  installing: FakeWorker | null = null;
+  waiting: FakeWorker | null = null;
+  active: FakeWorker | null = null;
+  updateChecks = 0;
+
+  constructor(private readonly container: FakeContainer) {
+    super();
+  }
+
+  update(): Promise<void> {
+    this.updateChecks += 1;
+    return Promise.resolve();
+  }
+
+  /** The browser found a new version and installs it; it waits when another one is active. */
+  install(worker = new FakeWorker()): FakeWorker {
+    this.installing = worker;
+    this.dispatchEvent(new Event('updatefound'));
+    this.installing = null;
+    if (!this.active) {
+      worker.become('installed');
+      this.activate(worker);
+      return worker;
+    }
+    this.waiting = worker;
+    worker.onSkip = () => this.activate(worker);
+    worker.become('installed');
+    return worker;
+  }
+
+  private activate(worker: FakeWorker): void {
+    this.waiting = null;
+    this.active = worker;
+    worker.become('activated');
+    this.container.dispatchEvent(new Event('controllerchange'));
+  }
+}
+
+class FakeContainer extends EventTarget implements ShellContainer {
+  readonly registration = new FakeRegistration(this);
+  refuse = false;
+
+  register(): Promise<ShellRegistration> {
+    return this.refuse ? Promise.reject(new Error('refused')) : Promise.resolve(this.registration);
+  }
+}
+
+async function watched(setUp: (container: FakeContainer) => void = () => {}) {
+  const container = new FakeContainer();
+  setUp(container);
+  let reloads = 0;
+  let announced = 0;
+  const updates = watchForUpdates(container, { scriptUrl: './sw.js', reload: () => (reloads += 1) });
+  updates.onReady(() => (announced += 1));
+  await Promise.resolve();
+  await Promise.resolve();
+  return {
+    container,
+    registration: container.registration,
+    updates,
+    get reloads() {
+      return reloads;
+    },
+    get announced() {
+      return announced;
+    },
+  };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('new versions of the app', () => {
+  it('takes the first version in without asking: there is nothing to replace', async () => {
+    const shell = await watched();
+    shell.registration.install();
+    expect(shell.announced).toBe(0);
+    expect(shell.reloads).toBe(0);
+  });
+
+  it.each([
+    {
+      case: 'found while the app is open',
+      before: 1,
+      arrive: (registration: FakeRegistration) => registration.install(),
+    },
+    { case: 'already waiting when the app starts', before: 2, arrive: () => {} },
+  ])('announces a new version $case, once', async ({ before, arrive }) => {
+    const shell = await watched((container) => {
+      for (let version = 0; version < before; version += 1) container.registration.install();
+    });
+    arrive(shell.registration);
+    expect(shell.announced).toBe(1);
+    let late = 0;
+    shell.updates.onReady(() => (late += 1));
+    expect(late).toBe(1);
+    expect(shell.reloads).toBe(0);
+  });
+
+  it('lets the waiting version take over only when told, then reloads once', async () => {
+    const shell = await watched((container) => container.registration.install());
+    const waiting = shell.registration.install();
+    expect(shell.registration.active).not.toBe(waiting);
+
+    shell.updates.apply();
+    shell.updates.apply();
+    expect(waiting.messages).toEqual([{ kind: 'skip-waiting' }]);
+    expect(shell.registration.active).toBe(waiting);
+    expect(shell.reloads).toBe(1);
+  });
+
+  it('does not reload when another tab let a new version in', async () => {
+    const shell = await watched((container) => container.registration.install());
+    const waiting = shell.registration.install();
+    waiting.postMessage({ kind: 'skip-waiting' });
+    expect(shell.registration.active).toBe(waiting);
+    expect(shell.reloads).toBe(0);
+  });
+
+  it('reloads at once when the waiting version has gone meanwhile', async () => {
+    const shell = await watched((container) => container.registration.install());
+    shell.updates.apply();
+    expect(shell.reloads).toBe(1);
+  });
+
+  it('looks for a new version every hour while the app stays open', async () => {
+    vi.useFakeTimers();
+    const shell = await watched();
+    vi.advanceTimersByTime(60 * 60 * 1000);
+    expect(shell.registration.updateChecks).toBe(1);
+  });
+
+  it('keeps the app working online when the browser refuses the worker', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const shell = await watched((container) => (container.refuse = true));
+    shell.updates.apply();
+    expect(shell.announced).toBe(0);
+    expect(shell.reloads).toBe(1);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+});
