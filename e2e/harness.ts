@@ -69,6 +69,8 @@ export interface Journey {
   appUrl: string;
   /** Uncaught errors of the page, so that a journey can show why a screen went wrong. */
   pageErrors: string[];
+  /** Every line the demo server of this test file has logged so far. */
+  serverLog: readonly string[];
   /** The seed's password of a demo user. */
   password(userName: string): string;
   /** Opens the app, signs in and waits for the home screen; gives what the sign-in reply held. */
@@ -88,6 +90,7 @@ interface Shared {
   server: DemoServer;
   browser: Browser;
   seed: Seed;
+  serverLog: string[];
 }
 
 // One server and one browser per test file: vitest loads this module afresh for every file.
@@ -102,7 +105,8 @@ async function startShared(): Promise<Shared> {
   }
   const executablePath = findChromium();
   const seed = await readSeedFile(SEED_FILE);
-  const server = await createDemoServer({ seed, staticDir: APP_DIR });
+  const serverLog: string[] = [];
+  const server = await createDemoServer({ seed, staticDir: APP_DIR, log: (line) => serverLog.push(line) });
   try {
     await listenWhenFree(server);
   } catch (error) {
@@ -113,7 +117,7 @@ async function startShared(): Promise<Shared> {
   }
   try {
     const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    return { server, browser, seed };
+    return { server, browser, seed, serverLog };
   } catch (error) {
     await server.close();
     throw error;
@@ -143,7 +147,7 @@ async function listenWhenFree(server: DemoServer): Promise<void> {
 /** A fresh browser context (empty storage) on the app, against this file's demo server. */
 export async function startJourney(): Promise<Journey> {
   shared ??= startShared();
-  const { server, browser, seed } = await shared;
+  const { server, browser, seed, serverLog } = await shared;
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   // Well inside the test timeout, so a missing control fails with playwright's own explanation.
   context.setDefaultTimeout(15_000);
@@ -170,6 +174,7 @@ export async function startJourney(): Promise<Journey> {
     server,
     appUrl,
     pageErrors,
+    serverLog,
     password,
     submitSignIn,
     async signIn(userName, secret = password(userName)) {
