@@ -13,6 +13,13 @@ const RUNS = Number(process.env.KESTROVA_FUZZ_RUNS ?? 20);
 const SEED = Number(process.env.KESTROVA_FUZZ_SEED ?? 16);
 const tried = new Map<string, number>();
 
+/** A row's own seed, from its name: a row added to the table leaves the others' replies as they were. */
+function rowSeed(name: string): number {
+  let seed = SEED;
+  for (const char of name) seed = (Math.imul(seed, 31) + char.charCodeAt(0)) | 0;
+  return seed;
+}
+
 /** One reply through one row: the faults it left, as text (none for a sound run). */
 async function faultsOf(scenario: Scenario, reply: RawReply): Promise<string[]> {
   const watch = watchFaults();
@@ -46,7 +53,7 @@ describe('generated replies', () => {
     expect(SCENARIOS.filter((scenario) => AWAITING_SCREENS.includes(scenario.action))).toEqual([]);
   });
 
-  SCENARIOS.forEach((scenario, index) => {
+  for (const scenario of SCENARIOS) {
     it(
       scenario.name,
       async () => {
@@ -55,12 +62,12 @@ describe('generated replies', () => {
             tried.set(scenario.name, (tried.get(scenario.name) ?? 0) + 1);
             expect(await faultsOf(scenario, reply)).toEqual([]);
           }),
-          { numRuns: RUNS, seed: SEED + index, endOnFailure: RUNS > 100 },
+          { numRuns: RUNS, seed: rowSeed(scenario.name), endOnFailure: RUNS > 100 },
         );
       },
       Math.max(20_000, RUNS * 2_000),
     );
-  });
+  }
 
   afterAll(() => {
     const counts = [...tried.values()];

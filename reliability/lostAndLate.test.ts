@@ -170,7 +170,7 @@ describe('a submit control pressed twice in quick succession', () => {
       else await app.open(scenario.page);
       const sentBefore = app.server.requests(scenario.action).length;
       scenario.trigger?.fill?.(app);
-      const target = control?.(app) ?? scenario.trigger?.control(app);
+      const target = control?.(app) ?? scenario.trigger?.control?.(app);
       if (!target) throw new Error(`${scenario.name} has no control`);
       target.click();
       target.click();

@@ -111,6 +111,7 @@ const hostile: fc.Arbitrary<Json> = fc.oneof(
 );
 
 const MISSING = Symbol('missing');
+const LONG_LIST_TEXT = 50_000;
 
 /** Extra members; built with fromEntries so that "__proto__" is an own member, as JSON.parse makes it. */
 const extras: fc.Arbitrary<[string, Json][]> = fc.oneof(
@@ -139,14 +140,17 @@ function mutated(good: Json): fc.Arbitrary<Json> {
           );
     return fc.oneof(
       { weight: 8, arbitrary: fc.array(element, { maxLength: 6 }) },
-      // A long list: one generated entry many times over (a few times only when the entry is large).
+      // A long list: one generated entry many times over, up to some 50 kB of text, so that lists
+      // inside long lists stay within what a page can hold.
       {
         weight: 1,
-        arbitrary: fc
-          .tuple(element, fc.integer({ min: 200, max: 1_500 }))
-          .map(([entry, count]) =>
-            Array.from({ length: JSON.stringify(entry).length > 2_000 ? 3 : count }, () => entry),
-          ),
+        arbitrary: fc.tuple(element, fc.integer({ min: 200, max: 1_500 })).map(([entry, count]) => {
+          const length = Math.min(
+            count,
+            Math.max(3, Math.floor(LONG_LIST_TEXT / JSON.stringify(entry).length)),
+          );
+          return Array.from({ length }, () => entry);
+        }),
       },
       { weight: 1, arbitrary: hostile },
     );

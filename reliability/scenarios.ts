@@ -22,9 +22,9 @@ export type JsonObject = { [key: string]: Json };
 export interface Trigger {
   /** Fills the form as the user does first. */
   fill?(app: TestApp): void;
-  /** The control the user taps. */
-  control(app: TestApp): HTMLElement;
-  /** The button that answers the confirmation the tap asks for first. */
+  /** The control the user taps; absent where the screen asks by itself. */
+  control?(app: TestApp): HTMLElement;
+  /** The button that answers the question the tap (or the screen) asks first. */
   confirm?: string;
 }
 
@@ -229,6 +229,16 @@ async function earlierDownload(app: TestApp): Promise<void> {
   await seedRecords(app, ['C']);
 }
 
+/** Stock without stores: a promoter's home asks to download them. */
+async function storesMissing(app: TestApp): Promise<void> {
+  await seedVouchers(app, ['', 'U']);
+  await seedRecords(app, ['C']);
+}
+
+const PROMOTER = { departmentCode: 'P' };
+/** "Yes" to the promoter's reminder on home starts the download there. */
+const reminderAnswered: Trigger = { confirm: 'Yes' };
+
 const DOWNLOAD_REPLIES: Partial<Record<FormAction, JsonObject>> = {
   get_marketingvouchers: STOCK_REPLY,
   get_promotervouchers: STOCK_REPLY,
@@ -342,10 +352,30 @@ const ROWS: readonly Omit<Scenario, 'name'>[] = [
   {
     action: 'get_promotervouchers',
     page: 'syncStatus',
-    keys: { departmentCode: 'P' },
+    keys: PROMOTER,
     good: STOCK_REPLY,
     seed: earlierDownload,
     replaces: [{ table: 'VoucherInfo', list: 'items' }, { table: 'StoreList' }],
+  },
+  {
+    action: 'get_promotervouchers',
+    page: 'home',
+    variant: 'after the reminder',
+    keys: PROMOTER,
+    good: STOCK_REPLY,
+    seed: storesMissing,
+    trigger: reminderAnswered,
+    replaces: [{ table: 'VoucherInfo', list: 'items' }, { table: 'StoreList' }],
+  },
+  {
+    action: 'getstorelist',
+    page: 'home',
+    variant: 'after the reminder',
+    keys: PROMOTER,
+    good: STORES_REPLY,
+    seed: storesMissing,
+    trigger: reminderAnswered,
+    replaces: [{ table: 'VoucherInfo' }, { table: 'StoreList', list: 'storelist' }],
   },
   {
     action: 'getstorelist',

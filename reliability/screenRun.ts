@@ -27,8 +27,10 @@ export async function openAndSend(app: TestApp, scenario: Scenario): Promise<voi
   const { trigger } = scenario;
   if (!trigger) return;
   trigger.fill?.(app);
-  app.tap(trigger.control(app));
-  await app.settle();
+  if (trigger.control) {
+    app.tap(trigger.control(app));
+    await app.settle();
+  }
   if (trigger.confirm !== undefined) {
     app.dialogs.answer(trigger.confirm);
     await app.settle();
