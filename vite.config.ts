@@ -32,7 +32,7 @@ export default defineConfig(({ mode }) => {
           extends: true,
           test: {
             name: 'app',
-            include: ['src/**/*.test.ts', 'flows/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'flows/**/*.test.ts', 'reliability/**/*.test.ts'],
             environment: 'happy-dom',
           },
         },

@@ -70,6 +70,8 @@ export interface Journey {
   appUrl: string;
   /** Uncaught errors of the page, so that a journey can show why a screen went wrong. */
   pageErrors: string[];
+  /** Every line the demo server of this test file has logged so far. */
+  serverLog: readonly string[];
   /** The seed's password of a demo user. */
   password(userName: string): string;
   /** Opens the app, signs in and waits for the home screen; gives what the sign-in reply held. */
@@ -90,6 +92,7 @@ interface Shared {
   server: DemoServer;
   browser: Browser;
   seed: Seed;
+  serverLog: string[];
 }
 
 // One server and one browser per test file: vitest loads this module afresh for every file.
@@ -104,7 +107,8 @@ async function startShared(appDir: string): Promise<Shared> {
   }
   const executablePath = findChromium();
   const seed = await readSeedFile(SEED_FILE);
-  const server = await createDemoServer({ seed, staticDir: appDir });
+  const serverLog: string[] = [];
+  const server = await createDemoServer({ seed, staticDir: appDir, log: (line) => serverLog.push(line) });
   try {
     await listenWhenFree(server);
   } catch (error) {
@@ -115,7 +119,7 @@ async function startShared(appDir: string): Promise<Shared> {
   }
   try {
     const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    return { server, browser, seed };
+    return { server, browser, seed, serverLog };
   } catch (error) {
     await server.close();
     throw error;
@@ -153,7 +157,7 @@ export interface JourneyOptions {
 /** A fresh browser context (empty storage) on the app, against this file's demo server. */
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   shared ??= startShared(options.appDir ?? APP_DIR);
-  const { server, browser, seed } = await shared;
+  const { server, browser, seed, serverLog } = await shared;
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   // Well inside the test timeout, so a missing control fails with playwright's own explanation.
   context.setDefaultTimeout(15_000);
@@ -180,6 +184,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     server,
     appUrl,
     pageErrors,
+    serverLog,
     password,
     submitSignIn,
     async signIn(userName, secret = password(userName)) {

@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startJourney } from './harness.ts';
-import { openStoragePage } from './storagePage.ts';
+import { openStoragePage, storedInBrowser } from './storagePage.ts';
 
 describe('sign-in', () => {
   it.each([
@@ -58,54 +58,6 @@ describe('sign-out', () => {
     expect(await page.getByRole('heading', { name: 'Welcome back' }).count()).toBe(0);
   });
 });
-
-interface StoredKey {
-  type: string;
-  extractable: boolean;
-  algorithm: string;
-  usages: string[];
-}
-
-/**
- * Everything the origin keeps in localStorage and IndexedDB, run in the page: every text found
- * (keys and values, binary values decoded as UTF-8) and every crypto key.
- */
-async function storedInBrowser(): Promise<{ texts: string[]; keys: StoredKey[] }> {
-  const texts: string[] = [];
-  const keys: StoredKey[] = [];
-  const walk = (value: unknown): void => {
-    if (value instanceof CryptoKey) {
-      const { type, extractable, algorithm, usages } = value;
-      keys.push({ type, extractable, algorithm: algorithm.name, usages: [...usages].sort() });
-    } else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-      texts.push(new TextDecoder().decode(value));
-    } else if (typeof value === 'object' && value !== null) {
-      for (const member of Object.values(value)) walk(member);
-    } else {
-      texts.push(String(value));
-    }
-  };
-  const done = <T>(request: IDBRequest<T>) =>
-    new Promise<T>((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-
-  for (let index = 0; index < localStorage.length; index += 1) {
-    const key = localStorage.key(index) ?? '';
-    walk([key, localStorage.getItem(key)]);
-  }
-  for (const { name } of await indexedDB.databases()) {
-    if (name === undefined) continue;
-    const db = await done(indexedDB.open(name));
-    for (const storeName of db.objectStoreNames) {
-      const store = db.transaction(storeName).objectStore(storeName);
-      walk([storeName, await done(store.getAllKeys()), await done(store.getAll())]);
-    }
-    db.close();
-  }
-  return { texts, keys };
-}
 
 /** The stored access code, once its sealing has reached localStorage. */
 async function storedAccessCode(page: Page): Promise<string> {

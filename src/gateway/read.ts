@@ -43,12 +43,29 @@ export function succeeded(body: unknown): boolean {
   return text(body, 'status') === 'success';
 }
 
-/** Parses JSON text into an object, or undefined when the text is not a JSON object. */
+/**
+ * Deeper than any reply or stored value of this app. The engine parses nesting far deeper than it
+ * can write back as JSON text (its stack runs out), so a deeper value is not taken as an object.
+ */
+const MAX_NESTING = 64;
+
+function nestedWithin(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [current, depth] = next;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth > limit) return false;
+    for (const member of Object.values(current)) pending.push([member, depth + 1]);
+  }
+  return true;
+}
+
+/** Parses JSON text into an object, or undefined when the text is not a JSON object (or nests too deeply). */
 export function parseObject(raw: string | undefined): JsonObject | undefined {
   if (raw === undefined || raw === '') return undefined;
   try {
     const value: unknown = JSON.parse(raw);
-    return isObject(value) ? value : undefined;
+    return isObject(value) && nestedWithin(value, MAX_NESTING) ? value : undefined;
   } catch {
     return undefined;
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../testing/app.ts';
-import { shown, startMovementApp } from './testFixtures.ts';
+import { invalid, shown, startMovementApp, valid } from './testFixtures.ts';
 
 const USERS = {
   status: 'success',
@@ -16,24 +16,6 @@ const REASONS = {
     { id: 5, reason: 'Unsold' },
   ],
 };
-
-function valid(voucherno: string, extra: Record<string, unknown> = {}) {
-  return {
-    voucherno,
-    status: 'valid',
-    reason: '',
-    value: 500,
-    brandname: 'Lotus Mall',
-    expiryDate: '31/12/2027',
-    OldVoucherAvailable: 'N',
-    OldVoucherNos: '',
-    ...extra,
-  };
-}
-
-function invalid(voucherno: string, reason = 'Not in your stock') {
-  return { voucherno, status: 'invalid', reason, value: '', brandname: '', expiryDate: '' };
-}
 
 type Page = 'accountStockOutConfirm' | 'restockInConfirm';
 

@@ -20,6 +20,8 @@ const VERIFIED = {
   ],
 };
 
+const DEEP_LIST = '['.repeat(20_000) + ']'.repeat(20_000);
+
 function item(item_no: string, status: string, value: number) {
   return { item_no, status, value, BrandName: 'Lotus', expiryDate: '1/1/2027' };
 }
@@ -159,6 +161,8 @@ describe('submission', () => {
     { name: 'a refusal', save: { status: 'failed', message: 'no' } },
     { name: 'an error page', save: { raw: '<html>500</html>', status: 500 } },
     { name: 'no connection', save: { fail: true as const } },
+    // Nested far deeper than the app can write back as the stored reply text.
+    { name: 'a reply nested 20,000 deep', save: { raw: `{"status":"success","x":${DEEP_LIST}}` } },
   ])('after $name the movement stays for another try', async ({ save }) => {
     const app = await confirmScreen('stockout', save);
     fill(app, { remarks: 'ok', recipient: '31' });

@@ -64,3 +64,23 @@ export async function typeAndAdd(app: TestApp, number: string): Promise<void> {
   app.tap('Add');
   await app.settle();
 }
+
+/** A verdict of the verification reply on a valid voucher, with any members replaced. */
+export function valid(voucherno: string, extra: Record<string, string | number> = {}) {
+  return {
+    voucherno,
+    status: 'valid',
+    reason: '',
+    value: 500,
+    brandname: 'Lotus Mall',
+    expiryDate: '31/12/2027',
+    OldVoucherAvailable: 'N',
+    OldVoucherNos: '',
+    ...extra,
+  };
+}
+
+/** A verdict on a voucher that cannot move. */
+export function invalid(voucherno: string, reason = 'Not in your stock') {
+  return { voucherno, status: 'invalid', reason, value: '', brandname: '', expiryDate: '' };
+}

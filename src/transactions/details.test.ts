@@ -1,37 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { REMARKS_NEEDED } from './details.ts';
-
-const HEADER = {
-  id: '41',
-  movementType: 'Marketing to Promoter',
-  creatorUser: 'Meera Nair',
-  receiverUser: 'Ravi Kumar',
-};
-const GROUP = {
-  itemType: '31 Dec 2026',
-  denomination: [
-    { value: 500, count: 2 },
-    { value: 100, count: 1 },
-  ],
-  Items: [
-    { itemNo: 'GV1001', value: 500, brandName: 'Sunrise Books', expiryDate: '31 Dec 2026' },
-    { itemNo: 'GV1002', value: 500, brandName: 'Sunrise Books', expiryDate: '31 Dec 2026' },
-    { itemNo: 'GV2001', value: 100, brandName: 'Lotus Cafe', expiryDate: '31 Dec 2026' },
-  ],
-};
-const PENDING_DETAILS = {
-  status: 'success',
-  type: 'I',
-  doc: '3/5/2026 10:4:2',
-  verifiedbyRecipient: 'N',
-  transRemarks: 'For the May fair',
-  recipientremarks: '',
-  request_id: '0',
-  brandNames: 'Lotus Cafe, Sunrise Books',
-  transactions: [HEADER],
-  scannedItems: [GROUP],
-};
+import { GROUP, HEADER, PENDING_DETAILS } from './testFixtures.ts';
 
 async function openDetails(
   details: unknown,

@@ -1,32 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+import { CLUSTER, INCOMING, REQUEST } from './testFixtures.ts';
 
-const INCOMING = {
-  id: '41',
-  transType: 'V',
-  type: 'I',
-  creatorUser: 'Meera Nair',
-  receiverUser: 'Ravi Kumar',
-  doc: '3/5/2026 10:4:2',
-  verifiedbyRecipient: '',
-  movementType: 'Marketing to Promoter',
-  totalVouchers: 1,
-  totalProducts: 0,
-  totalClusters: 0,
-  brand_name: 'Sunrise Books',
-};
 const OUTGOING = { ...INCOMING, id: '42', type: 'O', receiverUser: 'Anil Rao', verifiedbyRecipient: 'R' };
-const CLUSTER = { ...INCOMING, id: '43', transType: 'C', totalVouchers: 0, totalClusters: 2 };
 const A2M = { ...INCOMING, id: '44', movementType: 'Accounts to Marketing', verifiedbyRecipient: 'A' };
-const REQUEST = {
-  id: '9',
-  requestedBy: 'Meera Nair',
-  doc: '1/5/2026',
-  status: 'A',
-  totalVouchers: 20,
-  totalProducts: 0,
-};
-
 const TRANSACTION_ACTIONS = ['gettransactionlist', 'getpendingrequests', 'gettransactiondetails'];
 /** The requests of this feature, without those of the home screen the app starts on. */
 const sent = (app: TestApp) => app.server.actions.filter((action) => TRANSACTION_ACTIONS.includes(action));
