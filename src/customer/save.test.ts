@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { rowsOf, type TestApp } from '../testing/app.ts';
 import {
   cameraDelivers,
+  fillBill,
   fillCustomer,
   frameMark,
   openCustomerForm,
-  pickStore,
+  rateByTouch,
   records,
   save,
   shownButton,
@@ -17,20 +18,6 @@ import {
 
 const DETAILS = 'Please enter the customer details carefully.';
 const UNAVAILABLE = "The voucher/cluster number is invalid/already user. Or it's not synced yet.";
-
-/** Lifts a finger at x pixels from the stars' left edge. */
-function rateByTouch(app: TestApp, x: number): void {
-  const layer = app.root.querySelector('.emptyStarRating')!;
-  layer.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', clientX: x, bubbles: true }));
-  layer.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'touch', clientX: x, bubbles: true }));
-}
-
-async function fillBill(app: TestApp, n: number, bill: { store?: string; billNo?: string; amount?: string }) {
-  if (bill.store) pickStore(app, n, bill.store);
-  if (bill.billNo !== undefined) app.type(`bill_no_${n}`, bill.billNo);
-  if (bill.amount !== undefined) app.type(`bill_amount_${n}`, bill.amount);
-  await app.settle();
-}
 
 async function takeBillPicture(app: TestApp, n: number, fileName: string): Promise<void> {
   cameraDelivers(app, fileName);

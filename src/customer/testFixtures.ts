@@ -38,6 +38,17 @@ export const STORES: readonly StoreRow[] = [
   { storeno: '3', brandname: 'Alpha', leaseid: 'L-3' },
 ];
 
+/** The keys of a promoter about to record a sale to a customer. */
+export const SALE_KEYS = {
+  departmentCode: 'P',
+  transaction_type: 'P2C',
+  subTitle: 'To Customer',
+  recipientDepartment: 'C',
+} as const;
+
+/** The events the cluster form offers. */
+export const EVENTS_REPLY = { status: 'success', data: [{ id: 11, event_name: 'Cinema Night' }] };
+
 export interface CustomerAppOptions {
   cluster?: boolean;
   keys?: Readonly<Record<string, string>>;
@@ -76,11 +87,8 @@ export async function seedStores(app: TestApp, stores: readonly StoreRow[]): Pro
 export async function openCustomerForm(options: CustomerAppOptions = {}): Promise<TestApp> {
   const app = await startTestApp({
     keys: signedInKeys({
-      departmentCode: 'P',
+      ...SALE_KEYS,
       clusterMode: options.cluster ? 'Y' : 'N',
-      transaction_type: 'P2C',
-      subTitle: 'To Customer',
-      recipientDepartment: 'C',
       ...options.keys,
     }),
     ...(options.database ? { database: options.database } : {}),
@@ -88,7 +96,7 @@ export async function openCustomerForm(options: CustomerAppOptions = {}): Promis
   });
   await seedStock(app, options.stock ?? STOCK);
   await seedStores(app, options.stores ?? STORES);
-  app.server.answer('get_events', { status: 'success', data: [{ id: 11, event_name: 'Cinema Night' }] });
+  app.server.answer('get_events', EVENTS_REPLY);
   app.dialogs.shown.splice(0);
   await app.open(options.cluster ? 'customerClusterStockout' : 'customerStockout');
   return app;
@@ -153,6 +161,24 @@ export function fillCustomer(app: TestApp, entry: CustomerEntry = {}): void {
   app.type('txt_mobileNo', values.mobile);
   app.type('txt_emailID', values.email);
   app.type('txt_location', values.location);
+}
+
+export async function fillBill(
+  app: TestApp,
+  n: number,
+  bill: { store?: string; billNo?: string; amount?: string },
+): Promise<void> {
+  if (bill.store) pickStore(app, n, bill.store);
+  if (bill.billNo !== undefined) app.type(`bill_no_${n}`, bill.billNo);
+  if (bill.amount !== undefined) app.type(`bill_amount_${n}`, bill.amount);
+  await app.settle();
+}
+
+/** Lifts a finger at x pixels from the stars' left edge. */
+export function rateByTouch(app: TestApp, x: number): void {
+  const layer = app.root.querySelector('.emptyStarRating')!;
+  layer.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', clientX: x, bubbles: true }));
+  layer.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'touch', clientX: x, bubbles: true }));
 }
 
 export async function typeVoucher(app: TestApp, n: number, number: string): Promise<void> {

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { PageName } from '../shell/pages.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { listWireForm } from './movementList.ts';
-import { openScreen, scanNumbers, shown, shownButton, startMovementApp, typeAndAdd } from './testFixtures.ts';
+import {
+  clusterSaveReply,
+  openScreen,
+  scanNumbers,
+  shown,
+  shownButton,
+  startMovementApp,
+  typeAndAdd,
+} from './testFixtures.ts';
 
 const USERS = { status: 'success', data: [{ id: 31, username: 'Omar Khan' }] };
 const REASONS = { status: 'success', loyaltyreasons: [{ id: 4, reason: 'Damaged voucher' }] };
@@ -25,20 +33,6 @@ function entry(numberField: string, number: string, extra: Record<string, unknow
 
 function savedItem(item_no: string, status = 'success') {
   return { item_no, status, value: 300, BrandName: 'Harbour Cinema', expiryDate: '28/02/2027' };
-}
-
-function clusterSaveReply(numbers: readonly string[], failed: readonly string[] = []) {
-  return {
-    status: 'success',
-    total: numbers.length,
-    success: numbers.length - failed.length,
-    failed: failed.length,
-    Details: numbers.map((number) => ({
-      item_no: number,
-      status: failed.includes(number) ? 'failed' : 'success',
-      expiryDate: '28/02/2027',
-    })),
-  };
 }
 
 const VOUCHER_SAVE_REPLY = {

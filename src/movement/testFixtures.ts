@@ -84,3 +84,18 @@ export function valid(voucherno: string, extra: Record<string, string | number> 
 export function invalid(voucherno: string, reason = 'Not in your stock') {
   return { voucherno, status: 'invalid', reason, value: '', brandname: '', expiryDate: '' };
 }
+
+/** A cluster save reply: every number processed, those in `failed` as failed. */
+export function clusterSaveReply(numbers: readonly string[], failed: readonly string[] = []) {
+  return {
+    status: 'success',
+    total: numbers.length,
+    success: numbers.length - failed.length,
+    failed: failed.length,
+    Details: numbers.map((number) => ({
+      item_no: number,
+      status: failed.includes(number) ? 'failed' : 'success',
+      expiryDate: '28/02/2027',
+    })),
+  };
+}
