@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { todaysDateTime } from '../src/shell/checks.ts';
 import { databaseFaults, keyFaults, markupFromOutside, watchFaults } from './invariants.ts';
-import { replyTo, type RawReply } from './replies.ts';
+import { replyTo, uploadRunTo, type RawReply, type UploadInputs } from './replies.ts';
 import { AWAITING_SCREENS, SCENARIOS, uncoveredActions, type Scenario } from './scenarios.ts';
 import { dismissDialogs, finish, openAndSend, prepare, tablesOf } from './screenRun.ts';
 
@@ -20,10 +20,16 @@ function rowSeed(name: string): number {
   return seed;
 }
 
+/** What a row is fed: replies to its request, or for an upload the save reply and each file's outcome. */
+function inputsOf(scenario: Scenario): fc.Arbitrary<RawReply | UploadInputs> {
+  return scenario.upload ? uploadRunTo(scenario.good, scenario.upload.files.length) : replyTo(scenario.good);
+}
+
 /** One reply through one row: the faults it left, as text (none for a sound run). */
-async function faultsOf(scenario: Scenario, reply: RawReply): Promise<string[]> {
+async function faultsOf(scenario: Scenario, reply: RawReply | UploadInputs): Promise<string[]> {
   const watch = watchFaults();
-  const app = await prepare(scenario, reply);
+  const outcomes = 'outcomes' in reply ? reply.outcomes : undefined;
+  const app = await prepare(scenario, reply, outcomes);
   try {
     const before = await tablesOf(app);
     await openAndSend(app, scenario);
@@ -38,6 +44,8 @@ async function faultsOf(scenario: Scenario, reply: RawReply): Promise<string[]> 
       ...databaseFaults(before, await tablesOf(app), {
         replaces: scenario.replaces ?? [],
         reply,
+        outcomes,
+        writes: scenario.writes,
         timestamp: todaysDateTime(app.platform.clock.now()),
       }),
     ];
@@ -58,7 +66,7 @@ describe('generated replies', () => {
       scenario.name,
       async () => {
         await fc.assert(
-          fc.asyncProperty(replyTo(scenario.good), async (reply) => {
+          fc.asyncProperty(inputsOf(scenario), async (reply) => {
             tried.set(scenario.name, (tried.get(scenario.name) ?? 0) + 1);
             expect(await faultsOf(scenario, reply)).toEqual([]);
           }),

@@ -1,11 +1,11 @@
 // What must hold after any reply, however odd: each check gives the faults it finds, as text.
 import { vi } from 'vitest';
-import { parseObject, parseStringList } from '../src/gateway/read.ts';
+import { isObject, parseObject, parseStringList } from '../src/gateway/read.ts';
 import { RECORD_STATUS, VOUCHER_STATUS } from '../src/localdb/schema.ts';
-import type { SqlRow } from '../src/platform/types.ts';
+import type { SqlRow, UploadOutcome } from '../src/platform/types.ts';
 import { KEY } from '../src/shell/keys.ts';
 import { INJECTED_FLAG, type RawReply } from './replies.ts';
-import type { Replacement } from './scenarios.ts';
+import type { RecordWrites, Replacement } from './scenarios.ts';
 import type { Table } from './screenRun.ts';
 
 /** Collects what escaped the app's handlers: unhandled rejections, uncaught errors, console.error. */
@@ -50,13 +50,17 @@ function isAppsOwn(element: Element): boolean {
   return !FOREIGN_TAGS.has(element.tagName.toUpperCase());
 }
 
+/** The customer rating's star control sizes and tiles its own layers through their style. */
+const styledByTheApp = (element: Element, name: string) =>
+  name === 'style' && element.closest('.rating') !== null;
+
 /** Elements and attributes under `root` that outside text made. */
 export function markupFromOutside(root: Element): string[] {
   const found: string[] = [];
   for (const element of [root, ...root.querySelectorAll('*')]) {
     if (!isAppsOwn(element)) found.push(`element <${element.tagName.toLowerCase()}>`);
     for (const { name } of element.attributes) {
-      if (name.startsWith('on') || FOREIGN_ATTRIBUTES.has(name)) {
+      if (name.startsWith('on') || (FOREIGN_ATTRIBUTES.has(name) && !styledByTheApp(element, name))) {
         found.push(`attribute ${name} on <${element.tagName.toLowerCase()}>`);
       }
     }
@@ -68,7 +72,12 @@ export function markupFromOutside(root: Element): string[] {
 /** The stored movement lists stay lists of text, and the last save reply stays a JSON object. */
 export function keyFaults(keys: Readonly<Record<string, string>>): string[] {
   const found: string[] = [];
-  for (const key of [KEY.stock_out_barcodes, KEY.restockin_barcodes]) {
+  for (const key of [
+    KEY.stock_out_barcodes,
+    KEY.restockin_barcodes,
+    KEY.stock_out_clusters,
+    KEY.restockin_clusters,
+  ]) {
     const value = keys[key];
     if (value !== undefined && value !== '' && parseStringList(value) === undefined) {
       found.push(`${key} holds ${value.slice(0, 80)}`);
@@ -91,15 +100,149 @@ function listLength(reply: RawReply, member: string): number | undefined {
   return Array.isArray(value) ? value.length : undefined;
 }
 
+/** What a run was given, and what it may write besides the tables it replaces. */
+export interface RunInputs {
+  replaces: readonly Replacement[];
+  /** The reply under test; for an upload, the save reply that named its pictures. */
+  reply: RawReply;
+  /** What the uploader reported for each file; absent, every file arrived. */
+  outcomes: readonly UploadOutcome[] | undefined;
+  writes: RecordWrites | undefined;
+  timestamp: string;
+}
+
+/** The tables each kind of writing may change, each checked by its own rules below. */
+const WRITTEN: Readonly<Record<RecordWrites, readonly Table[]>> = {
+  sale: ['CustomerFeedback', 'VoucherInfo'],
+  upload: ['CustomerFeedback', 'PendingPicture', 'ExceptionLog'],
+};
+
+const withoutStatus = ({ status: _status, ...rest }: SqlRow) => JSON.stringify(rest);
+const byId = (rows: readonly SqlRow[]) => new Map(rows.map((row) => [row.id, row]));
+
+/** Rows that were there before and are gone, or changed in more than their status. */
+function lostOrAltered(table: Table, before: readonly SqlRow[], after: readonly SqlRow[]): string[] {
+  const now = byId(after);
+  return before.flatMap((old) => {
+    const row = now.get(old.id);
+    if (!row) return [`${table} row ${String(old.id)} is gone`];
+    return withoutStatus(row) === withoutStatus(old) ? [] : [`${table} row ${String(old.id)} changed`];
+  });
+}
+
+/** The voucher numbers a record holds, or undefined when its list cannot be read. */
+function recordVouchers(record: SqlRow): string[] | undefined {
+  try {
+    const list: unknown = JSON.parse(String(record.voucher));
+    if (!Array.isArray(list)) return undefined;
+    const numbers = list.map((entry) => (isObject(entry) ? entry.voucherNo : undefined));
+    return numbers.every((number) => typeof number === 'string') ? numbers : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A sale is stored whole or not at all: earlier records and the stock as they were but for the
+ * vouchers a new record took; a new record pending, its vouchers readable; every voucher in one
+ * record at most, and the vouchers marked used exactly those of the stored records.
+ */
+function saleFaults(before: Readonly<Record<Table, SqlRow[]>>, after: Readonly<Record<Table, SqlRow[]>>) {
+  const found = [
+    ...lostOrAltered('CustomerFeedback', before.CustomerFeedback, after.CustomerFeedback),
+    ...lostOrAltered('VoucherInfo', before.VoucherInfo, after.VoucherInfo),
+  ];
+  if (after.VoucherInfo.length !== before.VoucherInfo.length) found.push('VoucherInfo rows added');
+  const earlier = byId(before.CustomerFeedback);
+  for (const record of after.CustomerFeedback) {
+    const old = earlier.get(record.id);
+    if (old && old.status !== record.status) found.push(`record ${String(record.id)} changed its status`);
+    if (!old && record.status !== RECORD_STATUS.pending)
+      found.push(`new record ${String(record.id)} not pending`);
+  }
+  const holder = new Map<string, unknown>();
+  for (const record of after.CustomerFeedback) {
+    const numbers = recordVouchers(record);
+    if (!numbers) {
+      found.push(`record ${String(record.id)} holds no readable voucher list`);
+      continue;
+    }
+    for (const number of numbers) {
+      if (holder.has(number))
+        found.push(`voucher ${number} in records ${String(holder.get(number))} and ${String(record.id)}`);
+      holder.set(number, record.id);
+    }
+  }
+  const used = new Set(
+    after.VoucherInfo.filter((row) => row.status === VOUCHER_STATUS.used).map((row) => String(row.voucherno)),
+  );
+  for (const number of used) if (!holder.has(number)) found.push(`voucher ${number} used by no record`);
+  for (const number of holder.keys())
+    if (!used.has(number)) found.push(`voucher ${number} of a record not marked used`);
+  return found;
+}
+
+/** The transaction a save reply gives, when the server accepted the record: a text or a finite number. */
+function acceptedTransId(reply: RawReply): string | undefined {
+  if (reply.status < 200 || reply.status >= 300) return undefined;
+  const body = parseObject(reply.raw);
+  if (body?.status !== 'success') return undefined;
+  const id = body.trans_id;
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : undefined;
+  return typeof id === 'string' && id.trim() !== '' ? id : undefined;
+}
+
+/**
+ * An upload changes no record but its status: pending or sent, sent only when the save reply
+ * accepted it with a usable trans_id, and sent once accepted unless every picture failed. New
+ * pictures to send again are kept under that trans_id; the failure log only grows.
+ */
+function uploadFaults(
+  before: Readonly<Record<Table, SqlRow[]>>,
+  after: Readonly<Record<Table, SqlRow[]>>,
+  options: RunInputs,
+): string[] {
+  const found = [
+    ...lostOrAltered('CustomerFeedback', before.CustomerFeedback, after.CustomerFeedback),
+    ...lostOrAltered('ExceptionLog', before.ExceptionLog, after.ExceptionLog),
+  ];
+  if (after.CustomerFeedback.length !== before.CustomerFeedback.length)
+    found.push('CustomerFeedback rows added');
+  const transId = acceptedTransId(options.reply);
+  const somePictureArrived = options.outcomes?.some((outcome) => outcome.kind === 'uploaded') ?? true;
+  const earlier = byId(before.CustomerFeedback);
+  for (const record of after.CustomerFeedback) {
+    const wasPending = earlier.get(record.id)?.status === RECORD_STATUS.pending;
+    const sent = record.status === RECORD_STATUS.sent;
+    if (!wasPending && !sent)
+      found.push(`record ${String(record.id)} was sent and is now ${String(record.status)}`);
+    if (wasPending && sent && transId === undefined) {
+      found.push(`record ${String(record.id)} marked sent without an accepting reply`);
+    }
+    if (wasPending && !sent && transId !== undefined && somePictureArrived) {
+      found.push(`record ${String(record.id)} accepted as ${transId.slice(0, 40)} and left pending`);
+    }
+  }
+  const kept = new Set(before.PendingPicture.map((row) => JSON.stringify(row)));
+  const records = new Set(after.CustomerFeedback.map((record) => record.id));
+  for (const row of after.PendingPicture) {
+    if (kept.has(JSON.stringify(row))) continue;
+    if (transId === undefined || row.trans_id !== transId || !records.has(row.entryId)) {
+      found.push(`picture ${String(row.path)} kept under trans_id ${String(row.trans_id).slice(0, 40)}`);
+    }
+  }
+  return found;
+}
+
 /**
  * The local database after a run: statuses only the defined ones; a table the run may replace
- * holds its old rows or only new ones (as many as the reply listed), never a mix; every other
- * table is as it was.
+ * holds its old rows or only new ones (as many as the reply listed), never a mix; the records a
+ * run may write as their rules say; every other table is as it was.
  */
 export function databaseFaults(
   before: Readonly<Record<Table, SqlRow[]>>,
   after: Readonly<Record<Table, SqlRow[]>>,
-  options: { replaces: readonly Replacement[]; reply: RawReply; timestamp: string },
+  options: RunInputs,
 ): string[] {
   const found: string[] = [];
   for (const row of after.VoucherInfo) {
@@ -108,9 +251,10 @@ export function databaseFaults(
   for (const row of after.CustomerFeedback) {
     if (!RECORD_STATUSES.includes(row.status)) found.push(`CustomerFeedback status ${String(row.status)}`);
   }
+  const written = options.writes ? WRITTEN[options.writes] : [];
   for (const table of Object.keys(after) as Table[]) {
     const same = JSON.stringify(after[table]) === JSON.stringify(before[table]);
-    if (same) continue;
+    if (same || written.includes(table)) continue;
     const replacement = options.replaces.find((candidate) => candidate.table === table);
     if (!replacement) {
       found.push(`${table} changed`);
@@ -125,5 +269,7 @@ export function databaseFaults(
       }
     }
   }
+  if (options.writes === 'sale') found.push(...saleFaults(before, after));
+  if (options.writes === 'upload') found.push(...uploadFaults(before, after, options));
   return found;
 }

@@ -2,10 +2,11 @@
 // table, answered after the user has moved on, changes nothing on the screen the user is on.
 import { describe, expect, it } from 'vitest';
 import type { Answer } from '../src/platform/fake/server.ts';
-import type { TestApp } from '../src/testing/app.ts';
+import type { UploadOutcome } from '../src/platform/types.ts';
+import { rowsOf, type TestApp } from '../src/testing/app.ts';
 import type { Json } from './replies.ts';
 import { SCENARIOS, type JsonObject, type Scenario } from './scenarios.ts';
-import { leftovers, openAndSend, prepare, type Leftovers } from './screenRun.ts';
+import { dismissDialogs, exchangeOf, leftovers, openAndSend, prepare, type Leftovers } from './screenRun.ts';
 
 const STALE = '~stale';
 
@@ -20,11 +21,33 @@ function staleCopy(value: Json, name = ''): Json {
 
 const ERROR_PAGE = '<html><body><h1>503 Service Unavailable</h1></body></html>';
 
-const OUTCOMES: readonly { outcome: string; answer(scenario: Scenario): Answer | undefined }[] = [
-  { outcome: 'a good reply', answer: (scenario) => staleCopy(scenario.good) as JsonObject },
-  { outcome: 'a refusal', answer: () => ({ status: 'failure', message: `Refused${STALE}` }) },
-  { outcome: 'no connection', answer: () => ({ fail: true }) },
-  { outcome: 'an error page', answer: () => ({ raw: ERROR_PAGE, status: 503 }) },
+/** Each late outcome as a reply to a request, and as the uploader's report on a file; absent, none ever comes. */
+const OUTCOMES: readonly {
+  outcome: string;
+  answer(scenario: Scenario): { answer: Answer; outcome: UploadOutcome } | undefined;
+}[] = [
+  {
+    outcome: 'a good reply',
+    answer: (scenario) => ({ answer: staleCopy(scenario.good) as JsonObject, outcome: { kind: 'uploaded' } }),
+  },
+  {
+    outcome: 'a refusal',
+    answer: () => ({
+      answer: { status: 'failure', message: `Refused${STALE}` },
+      outcome: { kind: 'failed', error: `Refused${STALE}` },
+    }),
+  },
+  {
+    outcome: 'no connection',
+    answer: () => ({ answer: { fail: true }, outcome: { kind: 'failed', error: 'Failed to fetch' } }),
+  },
+  {
+    outcome: 'an error page',
+    answer: () => ({
+      answer: { raw: ERROR_PAGE, status: 503 },
+      outcome: { kind: 'failed', error: 'HTTP status 503' },
+    }),
+  },
   { outcome: 'no reply ever', answer: () => undefined },
 ];
 
@@ -68,9 +91,10 @@ describe('a reply that comes after the user left the screen', () => {
   for (const { scenario, outcome, answer, landing } of lateCases) {
     it(`${scenario.name}: ${outcome}, after a move to a ${landing} screen`, async () => {
       const app = await prepare(scenario);
-      app.server.hold(scenario.action);
+      const exchange = exchangeOf(scenario);
+      exchange.hold(app);
       await openAndSend(app, scenario);
-      expect(app.server.requests(scenario.action)).toHaveLength(1);
+      expect(exchange.sent(app)).toBe(exchange.count);
 
       const dialogsBefore = app.dialogs.shown.length;
       await moveTo(app, landing);
@@ -78,7 +102,7 @@ describe('a reply that comes after the user left the screen', () => {
       expect(arrived.dialogs.slice(dialogsBefore)).toEqual([]);
       expect(arrived.indicator).toBe(scenario.signedOut ? false : LANDINGS[landing].indicator);
 
-      if (answer) app.server.release(scenario.action, answer);
+      if (answer) exchange.release(app, answer);
       await app.settle();
       const after = await leftovers(app);
       expect(screenState(after)).toEqual(screenState(arrived));
@@ -124,6 +148,8 @@ describe('a screen opened again while its first opening still waits', () => {
   }
 });
 
+const storedRecords = async (app: TestApp) => (await rowsOf(app, 'SELECT id FROM CustomerFeedback')).length;
+
 /** The submit controls, each pressed twice before the progress indicator can cover it. */
 const SUBMITS: readonly {
   name: string;
@@ -131,6 +157,10 @@ const SUBMITS: readonly {
   control?: (app: TestApp) => HTMLElement;
   /** Pressed while the screen's start-up is still running, instead of once it has settled. */
   early?: boolean;
+  /** What the user does first, once the screen has settled. */
+  ready?: (app: TestApp) => Promise<void>;
+  /** What one press sends or stores; the row's requests when absent. */
+  count?: (app: TestApp) => Promise<number>;
 }[] = [
   { name: 'sign-in "Proceed"', row: 'login on index' },
   { name: 'stock-out "Proceed"', row: 'save_stockout_trans on accountStockOutConfirm' },
@@ -153,6 +183,26 @@ const SUBMITS: readonly {
     control: (app) => app.byId('btnSyncNow'),
     early: true,
   },
+  {
+    name: 'cluster stock-out "Proceed"',
+    row: 'save_stockout_cluster_trans on accountClusterStockOutConfirm',
+  },
+  { name: 'cluster re-stock-in "Proceed"', row: 'save_restockin_cluster_trans on clusterRestockInConfirm' },
+  {
+    name: 'customer "SAVE"',
+    row: 'get_events on customerClusterStockout and the sale saved',
+    count: storedRecords,
+  },
+  { name: '"Complete Transaction"', row: 'save_stockout_trans on RVStockout' },
+  {
+    name: '"Sync Now" with a sale pending, once its first question was declined',
+    row: 'save_customerpromotion on syncStatus',
+    control: (app) => app.byId('btnSyncNow'),
+    async ready(app) {
+      app.dialogs.answer('No');
+      await app.settle();
+    },
+  },
 ];
 
 function rowNamed(name: string): Scenario {
@@ -162,14 +212,16 @@ function rowNamed(name: string): Scenario {
 }
 
 describe('a submit control pressed twice in quick succession', () => {
-  for (const { name, row, control, early = false } of SUBMITS) {
-    it(`${name} sends one request`, async () => {
+  for (const { name, row, control, early = false, ready, count } of SUBMITS) {
+    it(`${name} ${count ? 'stores one record' : 'sends one request'}`, async () => {
       const scenario = rowNamed(row);
       const app = await prepare(scenario);
+      const counted = () => count?.(app) ?? Promise.resolve(app.server.requests(scenario.action).length);
       if (early) app.navigator.moveToPage(scenario.page);
       else await app.open(scenario.page);
-      const sentBefore = app.server.requests(scenario.action).length;
-      scenario.trigger?.fill?.(app);
+      await ready?.(app);
+      const sentBefore = await counted();
+      await scenario.trigger?.fill?.(app);
       const target = control?.(app) ?? scenario.trigger?.control?.(app);
       if (!target) throw new Error(`${scenario.name} has no control`);
       target.click();
@@ -181,7 +233,8 @@ describe('a submit control pressed twice in quick succession', () => {
         app.dialogs.answer(confirm);
         await app.settle();
       }
-      expect(app.server.requests(scenario.action).length - sentBefore).toBe(1);
+      expect((await counted()) - sentBefore).toBe(1);
+      await dismissDialogs(app);
       expect(app.platform.progress.showing).toBe(false);
     });
   }

@@ -2,11 +2,17 @@
 // something that is no reply at all. Everything is sent as raw text, so the scripted server never
 // reads a generated member as one of its own instructions.
 import fc from 'fast-check';
+import type { UploadOutcome } from '../src/platform/types.ts';
 
 /** What the server sends: an HTTP status and the body text. */
 export interface RawReply {
   status: number;
   raw: string;
+}
+
+/** The inputs of an upload run: the reply to the save that names the pictures, and what the uploader reports for each. */
+export interface UploadInputs extends RawReply {
+  outcomes: readonly UploadOutcome[];
 }
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -251,14 +257,61 @@ function replyKinds(good: { [key: string]: Json }): fc.Arbitrary<RawReply> {
   );
 }
 
+const clipped = (text: string) =>
+  text.length > 300 ? `${text.slice(0, 300)}... (${text.length} chars)` : text;
+
 /** Reports a reply by its status and the start of its text: some are hundreds of kilobytes long. */
-function shortened(reply: RawReply): RawReply {
-  const shown =
-    reply.raw.length > 300 ? `${reply.raw.slice(0, 300)}... (${reply.raw.length} chars)` : reply.raw;
-  return Object.assign(reply, { [fc.toStringMethod]: () => `HTTP ${reply.status}: ${shown}` });
+function shortened<T extends RawReply>(reply: T, more = ''): T {
+  return Object.assign(reply, {
+    [fc.toStringMethod]: () => `HTTP ${reply.status}: ${clipped(reply.raw)}${more}`,
+  });
 }
 
 /** Every kind of reply the app may get for an action whose good reply is `good`. */
 export function replyTo(good: { [key: string]: Json }): fc.Arbitrary<RawReply> {
-  return replyKinds(good).map(shortened);
+  return replyKinds(good).map((reply) => shortened(reply));
+}
+
+const errorText = fc.oneof(
+  fc.constantFrom('', ' ', 'HTTP status 500', 'Aborted', ...MARKUP, ...HUGE),
+  fc.string({ maxLength: 12 }),
+);
+
+/** What an uploader may report: the file arrived, failed with any error text, or is not on the phone. */
+const uploadOutcome: fc.Arbitrary<UploadOutcome> = fc.oneof(
+  { weight: 3, arbitrary: fc.constant<UploadOutcome>({ kind: 'uploaded' }) },
+  { weight: 3, arbitrary: errorText.map((error): UploadOutcome => ({ kind: 'failed', error })) },
+  {
+    weight: 1,
+    arbitrary: errorText.map((error): UploadOutcome => ({ kind: 'failed', error, missingFile: true })),
+  },
+);
+
+function describeOutcome(outcome: UploadOutcome): string {
+  if (outcome.kind === 'uploaded') return 'uploaded';
+  return `failed${outcome.missingFile ? ' (missing file)' : ''}: ${clipped(JSON.stringify(outcome.error))}`;
+}
+
+/**
+ * An upload run's inputs: the good save reply with its `trans_id` kept, missing, of another kind,
+ * huge or markup, and an outcome of any kind for each of the `files` the run sends.
+ */
+export function uploadRunTo(good: { [key: string]: Json }, files: number): fc.Arbitrary<UploadInputs> {
+  const { trans_id: transId, ...rest } = good;
+  const saveReply = fc
+    .oneof(
+      { weight: 3, arbitrary: fc.constant(transId === undefined ? {} : { trans_id: transId }) },
+      { weight: 1, arbitrary: fc.constant({}) },
+      { weight: 4, arbitrary: hostile.map((value) => ({ trans_id: value })) },
+    )
+    .map((member) => JSON.stringify({ ...rest, ...member }));
+  const outcomes = fc.array(uploadOutcome, { minLength: files, maxLength: files });
+  return fc
+    .tuple(saveReply, outcomes)
+    .map(([raw, outcomeList]) =>
+      shortened(
+        { status: 200, raw, outcomes: outcomeList },
+        `; uploads ${outcomeList.map(describeOutcome).join(' | ')}`,
+      ),
+    );
 }

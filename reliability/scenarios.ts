@@ -1,17 +1,39 @@
 // Every request of every screen, as one row each: the screen that sends it, how it is sent, a good
 // reply for it (which the fuzzer mutates) and good replies for the screen's other requests. The
 // fuzz and the lost-and-late suites both run from this table; a new screen is a new row.
+import {
+  EVENTS_REPLY,
+  fillBill,
+  fillCustomer,
+  rateByTouch,
+  SALE_KEYS,
+  seedStock,
+  seedStores as seedCustomerStores,
+  STORES,
+  typeVoucher,
+} from '../src/customer/testFixtures.ts';
 import type { FormAction } from '../src/gateway/catalogue.ts';
 import { ACTIONS, type Action } from '../src/gateway/wire.ts';
 import {
+  clusterSaveReply,
   invalid,
   RESTOCK_IN_KEYS,
   shownButton,
   STOCK_OUT_KEYS,
   valid,
 } from '../src/movement/testFixtures.ts';
+import { itemSetsReply, PRODUCT_SET, requestReply, VOUCHER_SET } from '../src/requests/testFixtures.ts';
 import type { PageName } from '../src/shell/pages.ts';
-import { seedRecords, seedStores, seedVouchers, STOCK_REPLY, STORES_REPLY } from '../src/sync/testSupport.ts';
+import { savedStockOut, type SavedBill } from '../src/sync/savedRecords.ts';
+import {
+  databaseOf,
+  seedRecords,
+  seedStockOuts,
+  seedStores,
+  seedVouchers,
+  STOCK_REPLY,
+  STORES_REPLY,
+} from '../src/sync/testSupport.ts';
 import type { TestApp } from '../src/testing/app.ts';
 import { CLUSTER, INCOMING, PENDING_DETAILS, REQUEST } from '../src/transactions/testFixtures.ts';
 import type { Json } from './replies.ts';
@@ -21,7 +43,7 @@ export type JsonObject = { [key: string]: Json };
 /** How the user sends a request that the screen's start-up does not send. */
 export interface Trigger {
   /** Fills the form as the user does first. */
-  fill?(app: TestApp): void;
+  fill?(app: TestApp): void | Promise<void>;
   /** The control the user taps; absent where the screen asks by itself. */
   control?(app: TestApp): HTMLElement;
   /** The button that answers the question the tap (or the screen) asks first. */
@@ -34,13 +56,27 @@ export interface Replacement {
   list?: string;
 }
 
+/** A file upload: its outcome is what the uploader reports, for pictures named by an earlier reply. */
+export interface UploadExchange {
+  /** The request whose reply names the pictures; the row's `good` is that reply. */
+  after: FormAction;
+  /** The files the run sends, each answered by the uploader on its own. */
+  files: readonly string[];
+}
+
+/**
+ * Local records a run may write besides replaced tables: a customer stock-out saved with its
+ * vouchers marked used, or an upload's markings, pictures to send again and failure log.
+ */
+export type RecordWrites = 'sale' | 'upload';
+
 export interface Scenario {
   /** The action, the screen and the variant, for test names. */
   name: string;
   /** What sets this row apart from another of the same action and screen. */
   variant?: string;
-  /** The action whose reply is under test. */
-  action: FormAction;
+  /** The action whose reply (or, for a file upload, whose outcome) is under test. */
+  action: Action;
   /** The screen that sends it. */
   page: PageName;
   /** Key store values over those of a signed-in Marketing user; absent with `signedOut`. */
@@ -56,20 +92,14 @@ export interface Scenario {
   explore?(app: TestApp): Promise<void>;
   /** Tables the run may replace; every other table must stay as it was. */
   replaces?: readonly Replacement[];
+  /** Records the run may write, each kind checked by its own rules. */
+  writes?: RecordWrites;
+  /** Set on a file upload row: the uploader's outcomes are fuzzed with the reply that names the files. */
+  upload?: UploadExchange;
 }
 
 /** Actions whose screens are not built yet; each gets a row once its screen lands. */
-export const AWAITING_SCREENS: readonly Action[] = [
-  'verify_stockout_clusters',
-  'verify_restockin_clusters',
-  'save_stockout_cluster_trans',
-  'save_restockin_cluster_trans',
-  'get_events',
-  'save_customerpromotion',
-  'upload_image',
-  'getmyrequestdetails',
-  'getRVTransItems',
-];
+export const AWAITING_SCREENS: readonly Action[] = [];
 
 const OVERALL: JsonObject = {
   status: 'success',
@@ -213,6 +243,32 @@ const accept: Trigger = {
 
 const STOCK_OUT_LIST = { ...STOCK_OUT_KEYS, stock_out_barcodes: '["GV1","GV2","GV3"]' };
 const RESTOCK_IN_LIST = { ...RESTOCK_IN_KEYS, restockin_barcodes: '["GV1","GV2","GV3"]' };
+
+/** A verdict in the cluster form: the number under `clusterno`. */
+function asCluster({ voucherno, ...verdict }: { voucherno: string } & JsonObject): JsonObject {
+  return { clusterno: voucherno, ...verdict };
+}
+
+const CLUSTERS_VERIFIED: JsonObject = {
+  status: 'success',
+  clusters: [
+    asCluster(valid('CL1')),
+    asCluster(valid('CL2', { OldVoucherAvailable: 'Y', OldVoucherNos: 'CL0;1/1/2027' })),
+    asCluster(invalid('CL3', 'Cluster is not in your stock')),
+  ],
+};
+const CLUSTERS_SAVED: JsonObject = clusterSaveReply(['CL1', 'CL2', 'CL3'], ['CL3']);
+const CLUSTER_STOCK_OUT = {
+  ...STOCK_OUT_KEYS,
+  clusterMode: 'Y',
+  stock_out_clusters: '["CL1","CL2","CL3"]',
+};
+const CLUSTER_RESTOCK_IN = {
+  ...RESTOCK_IN_KEYS,
+  clusterMode: 'Y',
+  restockin_clusters: '["CL1","CL2","CL3"]',
+};
+
 const MOVEMENT_REPLIES: Partial<Record<FormAction, JsonObject>> = {
   getGVUsers: USERS,
   get_reason_list: REASONS,
@@ -220,6 +276,10 @@ const MOVEMENT_REPLIES: Partial<Record<FormAction, JsonObject>> = {
   verify_restockin_vouchers: VERIFIED,
   save_stockout_trans: SAVED,
   save_restockin_trans: SAVED,
+  verify_stockout_clusters: CLUSTERS_VERIFIED,
+  verify_restockin_clusters: CLUSTERS_VERIFIED,
+  save_stockout_cluster_trans: CLUSTERS_SAVED,
+  save_restockin_cluster_trans: CLUSTERS_SAVED,
 };
 
 /** Stock and stores from an earlier download, and one record already sent. */
@@ -254,12 +314,120 @@ const TRANSACTION_REPLIES: Partial<Record<FormAction, JsonObject>> = {
   setclustertransactionstatus: DECIDED,
 };
 
+/** A cluster sale: every cluster on the phone available but one, which a sent record holds. */
+async function clusterStock(app: TestApp): Promise<void> {
+  await seedStock(app, [{ voucherno: 'CL1' }, { voucherno: 'CL2' }, { voucherno: 'CL0', status: 'U' }]);
+  await seedCustomerStores(app, STORES);
+  await seedStockOuts(app, [{ ...savedStockOut({ name: 'Earlier', vouchers: ['CL0'] }), status: 'C' }]);
+}
+
+/** The whole cluster form, with the first event the reply offered. */
+const saleEntered: Trigger = {
+  async fill(app) {
+    fillCustomer(app);
+    await fillBill(app, 1, { store: 'Alpha - 3', billNo: 'B-1', amount: '250' });
+    await typeVoucher(app, 1, 'CL1');
+    const event = app.byId<HTMLSelectElement>('lst_event').options[1];
+    if (event) app.type('lst_event', event.value);
+    rateByTouch(app, 110);
+  },
+  control: (app) => app.byId('btnSave'),
+  confirm: 'Yes',
+};
+const CLUSTER_SALE = { ...SALE_KEYS, clusterMode: 'Y' };
+
+const ACCEPTED: JsonObject = { status: 'success', trans_id: '501' };
+const picture = (name: string) => `file:///storage/kestrova/${name}.jpg`;
+const PICTURES = [picture('customer'), picture('bill-1'), picture('bill-2')] as const;
+const billWith = (billNo: string, billImg: string): SavedBill => ({
+  leaseId: 'L-100',
+  billNo,
+  billAmount: '1200',
+  billImg,
+});
+
+/** One sale sent earlier and one pending without pictures: "Sync Now?" comes as the screen opens. */
+async function saleToSend(app: TestApp): Promise<void> {
+  await seedStockOuts(app, [{ ...savedStockOut({ name: 'Earlier' }), status: 'C' }, savedStockOut()]);
+}
+
+/** One pending sale with a customer picture and two bills with pictures. */
+async function saleWithPictures(app: TestApp): Promise<void> {
+  const [customer, bill1, bill2] = PICTURES;
+  await seedStockOuts(app, [
+    savedStockOut({ customerPic: customer, bills: [billWith('B1', bill1), billWith('B2', bill2)] }),
+  ]);
+}
+
+/** A sale sent earlier whose three pictures are still to arrive, under its transaction 77. */
+async function picturesToSendAgain(app: TestApp): Promise<void> {
+  const [customer, bill1, bill2] = PICTURES;
+  await seedStockOuts(app, [
+    {
+      ...savedStockOut({ customerPic: customer, bills: [billWith('B1', bill1), billWith('B2', bill2)] }),
+      status: 'C',
+    },
+  ]);
+  await (
+    await databaseOf(app)
+  ).runMany(
+    'INSERT INTO PendingPicture (entryId, trans_id, image_type, path, billNo) VALUES (?, ?, ?, ?, ?)',
+    [
+      [1, '77', 'customer', customer, ''],
+      [1, '77', 'billing', bill1, 'B1'],
+      [1, '77', 'billing', bill2, 'B2'],
+    ],
+  );
+}
+
+const syncNow: Trigger = { confirm: 'Yes' };
+const UPLOAD: UploadExchange = { after: 'save_customerpromotion', files: PICTURES };
+
+const REQUEST_KEYS = { departmentCode: 'A', currentRequestId: '9' };
+const REQUEST_DETAILS = requestReply() as JsonObject;
+const ITEM_SETS = itemSetsReply(VOUCHER_SET, PRODUCT_SET) as JsonObject;
+const SLOT_VERIFIED: JsonObject = { status: 'success', vouchers: [valid('GV5')] };
+
+/** The request's recipient and remarks, then "Complete Transaction" and "Yes". */
+const completeRequest: Trigger = {
+  fill(app) {
+    app.type('lstRecipientUser', '31');
+    app.type('txt_remarks', 'For the fair');
+  },
+  control: (app) => app.button('Complete Transaction'),
+  confirm: 'Yes',
+};
+
+/** A number in each of the first empty slots, each verified as it is left; then the request completed. */
+async function fillSlotsAndComplete(app: TestApp): Promise<void> {
+  const slots = [...app.root.querySelectorAll<HTMLInputElement>('#itemListContainer input')].slice(0, 4);
+  for (const [index, slot] of slots.entries()) {
+    if (!slot.isConnected || slot.value !== '') continue;
+    app.type(slot, `GV${index + 1}`);
+    await app.settle();
+  }
+  if (app.page !== 'RVStockout' || app.platform.progress.showing) return;
+  await completeRequest.fill?.(app);
+  app.tap(app.button('Complete Transaction'));
+  await app.settle();
+  if (app.dialogs.pending.length > 0) app.dialogs.answer('Yes');
+  await app.settle();
+}
+
+const REQUEST_REPLIES: Partial<Record<FormAction, JsonObject>> = {
+  getmyrequestdetails: REQUEST_DETAILS,
+  getRVTransItems: ITEM_SETS,
+};
+
 /** A good reply to every request of the screens below and of the screens they lead to. */
 export const GOOD_REPLIES: Partial<Record<FormAction, JsonObject>> = {
   ...HOME_REPLIES,
   ...MOVEMENT_REPLIES,
   ...DOWNLOAD_REPLIES,
   ...TRANSACTION_REPLIES,
+  ...REQUEST_REPLIES,
+  get_events: EVENTS_REPLY,
+  save_customerpromotion: ACCEPTED,
 };
 
 const ROWS: readonly Omit<Scenario, 'name'>[] = [
@@ -423,6 +591,150 @@ const ROWS: readonly Omit<Scenario, 'name'>[] = [
     keys: { currentTransId: '43' },
     good: DECIDED,
     trigger: accept,
+  },
+  {
+    action: 'verify_stockout_clusters',
+    page: 'accountClusterStockOutConfirm',
+    keys: CLUSTER_STOCK_OUT,
+    good: CLUSTERS_VERIFIED,
+    explore: openEarlierExpiring,
+  },
+  {
+    variant: 'in auto mode',
+    action: 'verify_stockout_clusters',
+    page: 'accountClusterStockOutConfirm',
+    keys: { ...CLUSTER_STOCK_OUT, selectedMode: 'true', first_cluster: 'CL1', last_cluster: 'CL3' },
+    good: CLUSTERS_VERIFIED,
+    explore: openEarlierExpiring,
+  },
+  {
+    action: 'verify_restockin_clusters',
+    page: 'clusterRestockInConfirm',
+    keys: CLUSTER_RESTOCK_IN,
+    good: CLUSTERS_VERIFIED,
+  },
+  {
+    action: 'save_stockout_cluster_trans',
+    page: 'accountClusterStockOutConfirm',
+    keys: CLUSTER_STOCK_OUT,
+    good: CLUSTERS_SAVED,
+    trigger: submitMovement,
+    explore: openFinishCells,
+  },
+  {
+    action: 'save_restockin_cluster_trans',
+    page: 'clusterRestockInConfirm',
+    keys: CLUSTER_RESTOCK_IN,
+    good: CLUSTERS_SAVED,
+    trigger: submitMovement,
+    explore: openFinishCells,
+  },
+  {
+    action: 'get_events',
+    page: 'customerClusterStockout',
+    keys: CLUSTER_SALE,
+    good: EVENTS_REPLY,
+    seed: clusterStock,
+  },
+  {
+    action: 'get_events',
+    page: 'customerClusterStockout',
+    variant: 'and the sale saved',
+    keys: CLUSTER_SALE,
+    good: EVENTS_REPLY,
+    seed: clusterStock,
+    trigger: saleEntered,
+    writes: 'sale',
+  },
+  {
+    action: 'save_customerpromotion',
+    page: 'syncStatus',
+    keys: PROMOTER,
+    good: ACCEPTED,
+    seed: saleToSend,
+    trigger: syncNow,
+    writes: 'upload',
+  },
+  {
+    action: 'save_customerpromotion',
+    page: 'syncStatus',
+    variant: 'with pictures',
+    keys: PROMOTER,
+    good: ACCEPTED,
+    seed: saleWithPictures,
+    trigger: syncNow,
+    writes: 'upload',
+  },
+  {
+    action: 'upload_image',
+    page: 'syncStatus',
+    keys: PROMOTER,
+    good: ACCEPTED,
+    seed: saleWithPictures,
+    trigger: syncNow,
+    writes: 'upload',
+    upload: UPLOAD,
+  },
+  {
+    action: 'upload_image',
+    page: 'syncStatus',
+    variant: 'sent again',
+    keys: PROMOTER,
+    good: ACCEPTED,
+    seed: picturesToSendAgain,
+    trigger: syncNow,
+    writes: 'upload',
+    upload: UPLOAD,
+  },
+  {
+    action: 'getmyrequestdetails',
+    page: 'RVDetails',
+    keys: REQUEST_KEYS,
+    good: REQUEST_DETAILS,
+    explore: (app) => tapEach(app, '#requestHeader button'),
+  },
+  {
+    action: 'getmyrequestdetails',
+    page: 'RVStockout',
+    keys: REQUEST_KEYS,
+    good: REQUEST_DETAILS,
+    explore: (app) => tapEach(app, '#requestHeader button'),
+  },
+  {
+    action: 'getGVUsers',
+    page: 'RVStockout',
+    keys: REQUEST_KEYS,
+    good: USERS,
+  },
+  {
+    action: 'getRVTransItems',
+    page: 'RVStockout',
+    keys: REQUEST_KEYS,
+    good: ITEM_SETS,
+  },
+  {
+    action: 'getRVTransItems',
+    page: 'RVStockout',
+    variant: 'with its slots verified',
+    keys: REQUEST_KEYS,
+    good: ITEM_SETS,
+    explore: fillSlotsAndComplete,
+  },
+  {
+    action: 'verify_stockout_vouchers',
+    page: 'RVStockout',
+    variant: 'for a request slot',
+    keys: REQUEST_KEYS,
+    good: SLOT_VERIFIED,
+    trigger: { fill: (app) => app.type('voucher_no_2', 'GV5') },
+  },
+  {
+    action: 'save_stockout_trans',
+    page: 'RVStockout',
+    keys: REQUEST_KEYS,
+    good: SAVED,
+    trigger: completeRequest,
+    explore: openFinishCells,
   },
 ];
 
