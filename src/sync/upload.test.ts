@@ -539,6 +539,29 @@ describe('pictures still to send', () => {
     expect(await waiting(app)).toEqual([
       { entryId: 1, trans_id: '502', image_type: 'billing', path: pic('b1'), billNo: 'B1' },
     ]);
-    expect(await statuses(app)).toEqual(['', 'C']);
+    // The customer's picture is not on the phone: it can never arrive, so the accepted record is
+    // delivered without it (logged, and told), rather than sent again in every run.
+    expect(await statuses(app)).toEqual(['C', 'C']);
+    const log = await rowsOf(app, 'SELECT errorDetails, requestDetails FROM ExceptionLog ORDER BY id');
+    expect(log.at(-2)).toEqual({ errorDetails: 'The file is not on this phone', requestDetails: pic('a') });
+  });
+
+  it('deliver a record whose only picture is not on the phone, logged and told, instead of keeping it pending', async () => {
+    const missing: UploadScript = {
+      kind: 'failed',
+      error: 'The file is not on this phone',
+      missingFile: true,
+    };
+    const app = await appWith({
+      records: [savedStockOut({ name: 'A', bills: [bill('B1', pic('gone'))] })],
+      uploads: { [pic('gone')]: [missing] },
+    });
+    await syncNow(app);
+    expect(app.dialogs.pending.map((dialog) => dialog.message)).toEqual([IMAGES_FAILED, SYNCED]);
+    expect(await statuses(app)).toEqual(['C']);
+    expect(await waiting(app)).toEqual([]);
+    expect(await rowsOf(app, 'SELECT errorType, requestDetails FROM ExceptionLog')).toEqual([
+      { errorType: IMAGE_UPLOAD_FAILURE, requestDetails: pic('gone') },
+    ]);
   });
 });

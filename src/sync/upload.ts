@@ -165,9 +165,15 @@ function failed(
     { errorType: IMAGE_UPLOAD_FAILURE, errorDetails: failure.error, requestDetails: picture.path },
     ctx.todaysDateTime(),
   );
-  // Sending again cannot bring back a file that is not there; its log entry stays.
-  if (failure.missingFile) void forgetPicture(ctx.db, picture).catch(() => undefined);
-  void setTransAsSent(ctx, upload, picture.entryId, 'error');
+  if (failure.missingFile) {
+    // Sending again cannot bring back a file that is not there: its log entry stays, and the
+    // record the server accepted counts as delivered, or it would stay pending for ever (sent
+    // again every run, and keeping the user from downloading stock and from signing out).
+    void forgetPicture(ctx.db, picture).catch(() => undefined);
+    void setTransAsSent(ctx, upload, picture.entryId);
+  } else {
+    void setTransAsSent(ctx, upload, picture.entryId, 'error');
+  }
   void ctx.handleError(IMAGES_FAILED, IMAGES_FAILED_TITLE);
 }
 
