@@ -141,6 +141,12 @@ async function listenWhenFree(server: DemoServer): Promise<void> {
   }
 }
 
+/** The open dialog (alert or confirm) of a page, found by its title when one is given. */
+export function dialogIn(page: Page, title?: string): Locator {
+  const named = title === undefined ? {} : { name: title };
+  return page.getByRole('alertdialog', named).or(page.getByRole('dialog', named));
+}
+
 /** A fresh browser context (empty storage) on the app, against this file's demo server. */
 export async function startJourney(): Promise<Journey> {
   shared ??= startShared();
@@ -186,10 +192,7 @@ export async function startJourney(): Promise<Journey> {
         centerId: String(body.center_id),
       };
     },
-    dialog(title) {
-      const named = title === undefined ? {} : { name: title };
-      return page.getByRole('alertdialog', named).or(page.getByRole('dialog', named));
-    },
+    dialog: (title) => dialogIn(page, title),
     setFault: (action, fault, fileName) => server.faults.set(action, fault, fileName),
     resetFaults: () => server.faults.clear(),
     resetState: () => server.reset(),

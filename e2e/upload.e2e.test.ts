@@ -14,6 +14,7 @@ import {
 } from './fieldWork.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { holdAction } from './network.ts';
+import { picturesOnServer, salesOf } from './sales.ts';
 
 const SYNC_NOW =
   'You cannot proceed without syncing all the stock out transactions. Would you like to do it now?';
@@ -21,30 +22,6 @@ const PUSH_WAIT = 'Please wait while we push your transactions to the server...'
 const SYNCED = 'We have successfully synced the transactions';
 const CEDAR_BILL = { search: 'ceda', store: 'Cedar Cafe - S-102', billNo: 'B-77', amount: '1500' };
 const LUMEN_BILL = { search: 'lume', store: 'Lumen Books - S-101', billNo: 'B-78', amount: '900' };
-
-interface Sale {
-  id: number;
-  vouchers: string;
-  bills: string;
-}
-
-/** The customer stock-outs the server holds for a user, with their vouchers and bill numbers. */
-function salesOf({ server }: Journey, userName: string): Sale[] {
-  return server.db.all<Sale>(
-    `SELECT p.id,
-       (SELECT group_concat(v.voucher_no) FROM promotion_items i JOIN vouchers v ON v.id = i.voucher_id
-         WHERE i.promotion_id = p.id) AS vouchers,
-       coalesce((SELECT group_concat(b.bill_no) FROM promotion_bills b WHERE b.promotion_id = p.id), '') AS bills
-     FROM promotions p JOIN users u ON u.id = p.user_id WHERE u.user_name = ? ORDER BY vouchers`,
-    [userName],
-  );
-}
-
-function picturesOnServer({ server }: Journey) {
-  return server.db.all(
-    'SELECT promotion_id, file_id, image_type, file_name, content_type FROM pictures ORDER BY promotion_id, file_id',
-  );
-}
 
 /**
  * Priya, offline after her download, saves a sale of AC100301 with the bill B-77 photographed
@@ -71,6 +48,15 @@ async function twoSalesOffline(journey: Journey, options: { unpicturedBill: bool
   await context.setOffline(false);
   return picture;
 }
+
+/** The picture of bill B-77 at `path`, as the server keeps it under sale `transId`. */
+const billPictureOf = (transId: number, path: string) => ({
+  promotion_id: transId,
+  file_id: `${transId}-B-77-billing`,
+  image_type: 'billing',
+  file_name: fileNameOf(path),
+  content_type: 'image/jpeg',
+});
 
 /** Opens Sync Status, which asks "Sync Now?", and says "Yes". */
 async function acceptSyncNow(journey: Journey): Promise<void> {
@@ -116,15 +102,7 @@ describe('upload of customer stock-outs', () => {
       { vouchers: 'AC300201', bills: '' },
     ]);
     const billed = sales[0]!.id;
-    expect(picturesOnServer(journey)).toEqual([
-      {
-        promotion_id: billed,
-        file_id: `${billed}-B-77-billing`,
-        image_type: 'billing',
-        file_name: fileNameOf(picture),
-        content_type: 'image/jpeg',
-      },
-    ]);
+    expect(picturesOnServer(journey)).toEqual([billPictureOf(billed, picture)]);
     expect(journey.pageErrors).toEqual([]);
   });
 
@@ -179,15 +157,7 @@ describe('upload of customer stock-outs', () => {
 
     const billed = sales[0]!.id;
     expect(salesOf(journey, 'priya.acme')).toEqual(sales);
-    expect(picturesOnServer(journey)).toEqual([
-      {
-        promotion_id: billed,
-        file_id: `${billed}-B-77-billing`,
-        image_type: 'billing',
-        file_name: fileNameOf(picture),
-        content_type: 'image/jpeg',
-      },
-    ]);
+    expect(picturesOnServer(journey)).toEqual([billPictureOf(billed, picture)]);
     expect(journey.pageErrors).toEqual([]);
   });
 });
