@@ -9,7 +9,7 @@
 // - `reply n`: once the server has answered the n-th request of the watched actions. The reply is
 //   held at the browser's door: the server has done the work and the app never hears of it.
 // - `after`: once the app has announced the end of the work.
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { LocalDatabase } from '../src/localdb/database.ts';
 import { DATABASE_NAME } from '../src/localdb/schema.ts';
 import { ORGANISATION_API, actionOf } from './network.ts';
@@ -55,6 +55,15 @@ function countWrites({ crashAt, holdPath }: { crashAt: number; holdPath: string 
   }
   scope.kestrovaWrites.count = 0;
   scope.kestrovaWrites.crashAt = crashAt;
+}
+
+/** The page a request comes from; none for a worker's own request. */
+function pageOf(request: Request): Page | undefined {
+  try {
+    return request.frame().page();
+  } catch {
+    return undefined;
+  }
 }
 
 /** Crashes the page's renderer and waits until the browser has seen it go. */
@@ -148,8 +157,12 @@ export class CrashSwitch {
   private async pass(route: Route): Promise<void> {
     const request = route.request();
     const action = actionOf(request);
-    const armed = this.page !== undefined && request.frame().page() === this.page;
-    if (!armed || action === undefined || !this.actions.includes(action)) return route.fallback();
+    const armed = this.page !== undefined && pageOf(request) === this.page;
+    if (!armed || action === undefined || !this.actions.includes(action)) {
+      return route.fallback().catch((error: unknown) => {
+        if (!this.crashing) throw error;
+      });
+    }
     // A request of a page that is going down gets no answer at all.
     if (this.crashing) return;
     // Node cannot resolve the organisation's *.localhost name: the same server, by its address.
