@@ -23,7 +23,7 @@ import type { HttpClient, Uploader } from '../src/platform/types.ts';
 import { createSyncRun } from '../src/sync/run.ts';
 import { SyncCustomerStockoutData } from '../src/sync/upload.ts';
 import { saveFields } from '../src/sync/uploadPlan.ts';
-import { savedStockOut, type SavedStockOut } from '../src/sync/savedRecords.ts';
+import { savedStockOut, storeStockOuts, type SavedStockOut } from '../src/sync/savedRecords.ts';
 import { SYNCED } from '../src/sync/uploadRun.ts';
 import { compare, milliseconds, reportRatio } from './measure.ts';
 import { heapAndBuffers, LiveMemory, megabytes } from './memory.ts';
@@ -163,9 +163,6 @@ function savedRecord(index: number, folder: string): SavedStockOut {
   });
 }
 
-const COLUMNS = Object.keys(savedStockOut()) as (keyof SavedStockOut)[];
-const INSERT_RECORD = `INSERT INTO CustomerFeedback (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
-
 /** The app's file reader over Node's files: a Blob backed by the file, as the browser's is. */
 const nodeFiles: FileReaderHost = {
   readFile: (path) =>
@@ -197,12 +194,9 @@ async function appWithRecords(
     keys: keysOf(session),
   });
   await app.db.transaction((tx) =>
-    tx.runMany(
-      INSERT_RECORD,
-      Array.from({ length: RECORDS }, (_, index) => {
-        const record = savedRecord(index, folder);
-        return COLUMNS.map((column) => record[column]);
-      }),
+    storeStockOuts(
+      tx,
+      Array.from({ length: RECORDS }, (_, index) => savedRecord(index, folder)),
     ),
   );
   return app;

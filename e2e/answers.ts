@@ -16,3 +16,23 @@ export async function dismissAlert(journey: Journey, title: string, text: string
   expect(await alert.textContent()).toContain(text);
   await alert.getByRole('button', { name: 'Okay' }).click();
 }
+
+/**
+ * Waits for every one of these alerts, checks each text, and closes them newest first, as they
+ * stack: alerts of one moment may open in either order.
+ */
+export async function dismissStackedAlerts(
+  journey: Journey,
+  alerts: readonly { title: string; text: string }[],
+): Promise<void> {
+  for (const { title, text } of alerts) {
+    const alert = journey.dialog(title);
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain(text);
+  }
+  const open = journey.page.getByRole('alertdialog');
+  for (let left = await open.count(); left > 0; left -= 1) {
+    await open.last().getByRole('button', { name: 'Okay' }).click();
+    await expect.poll(() => open.count()).toBe(left - 1);
+  }
+}

@@ -1,68 +1,15 @@
-import { deflateSync, crc32 } from 'node:zlib';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DATABASE_NAME } from '../src/localdb/schema.ts';
+import {
+  downloadAndOpenForm,
+  enterNumber,
+  fillBill,
+  fillCustomer,
+  saveForm,
+  testPicture,
+} from './fieldWork.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { openStoragePage } from './storagePage.ts';
-
-/** A plain PNG picture of one colour: what the test camera photographs. */
-function testPicture(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const check = Buffer.alloc(4);
-    check.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, check]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0xc8)]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** Signs in, answers the reminder with "Yes" (the download) and opens the customer form from home. */
-async function downloadAndOpenForm(journey: Journey, user: string): Promise<void> {
-  const { page, signIn, dialog } = journey;
-  await signIn(user);
-  await dialog('Pending Sync').getByRole('button', { name: 'Yes' }).click();
-  await dialog('Done').getByRole('button', { name: 'Okay' }).click();
-  await page.locator('#homeStockOut').click();
-  await page.locator('#txt_fullName').waitFor();
-}
-
-async function fillCustomer(page: Page): Promise<void> {
-  await page.locator('#txt_fullName').fill('Anita Rao');
-  await page.locator('#lst_gender').selectOption('Female');
-  await page.locator('#lst_age').selectOption('34');
-  await page.locator('#txt_mobileNo').fill('9876543210');
-}
-
-/** Types a number into entry n and leaves the field, as the user does. */
-async function enterNumber(page: Page, n: number, number: string): Promise<void> {
-  await page.locator(`#voucher_no_${n}`).fill(number);
-  await page.locator(`#voucher_no_${n}`).press('Tab');
-}
-
-async function saveForm(journey: Journey): Promise<void> {
-  const { page, dialog } = journey;
-  await page.getByRole('button', { name: 'SAVE' }).click();
-  await dialog('Save Details?').getByRole('button', { name: 'Yes' }).click();
-  await dialog('Success').getByRole('button', { name: 'Okay' }).click();
-  // The fresh form follows: empty, with one entry block numbered 1.
-  await expect.poll(() => page.locator('#txt_fullName').inputValue()).toBe('');
-  expect(
-    await page.locator('[id^="voucherContainer_"]').evaluateAll((frames) => frames.map((frame) => frame.id)),
-  ).toEqual(['voucherContainer_1']);
-}
 
 async function storedRecords(journey: Journey, numbers: readonly string[]) {
   const storage = await openStoragePage(journey.page, journey.appUrl);
@@ -84,12 +31,8 @@ describe('customer stock-out', () => {
     await downloadAndOpenForm(journey, 'priya.acme');
     await fillCustomer(page);
 
-    await page.locator('#lst_leaseid_1_search').click();
-    await page.locator('#lst_leaseid_1_search').pressSequentially('ceda');
-    await page.getByRole('option', { name: 'Cedar Cafe - S-102' }).click();
+    await fillBill(page, 1, { search: 'ceda', store: 'Cedar Cafe - S-102', billNo: 'B-77', amount: '1500' });
     expect(await page.locator('#lst_leaseid_1_search').inputValue()).toBe('Cedar Cafe - S-102');
-    await page.locator('#bill_no_1').fill('B-77');
-    await page.locator('#bill_amount_1').fill('1500');
 
     // A file that is no picture is refused at the camera, and nothing of it is kept.
     const [broken] = await Promise.all([

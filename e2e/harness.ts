@@ -154,6 +154,12 @@ export interface JourneyOptions {
   appDir?: string;
 }
 
+/** The open dialog (alert or confirm) of a page, found by its title when one is given. */
+export function dialogIn(page: Page, title?: string): Locator {
+  const named = title === undefined ? {} : { name: title };
+  return page.getByRole('alertdialog', named).or(page.getByRole('dialog', named));
+}
+
 /** A fresh browser context (empty storage) on the app, against this file's demo server. */
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   shared ??= startShared(options.appDir ?? APP_DIR);
@@ -200,10 +206,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
         centerId: String(body.center_id),
       };
     },
-    dialog(title) {
-      const named = title === undefined ? {} : { name: title };
-      return page.getByRole('alertdialog', named).or(page.getByRole('dialog', named));
-    },
+    dialog: (title) => dialogIn(page, title),
     setFault: (action, fault, fileName) => server.faults.set(action, fault, fileName),
     resetFaults: () => server.faults.clear(),
     resetState: () => server.reset(),

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { startJourney, type Journey } from './harness.ts';
+import { openSyncStatus } from './fieldWork.ts';
+import { startJourney } from './harness.ts';
 
 // Priya's stock in the demo seed: 10 Lumen Books and 15 Cedar Cafe vouchers; her organisation has 4 stores.
 const PRIYAS_ITEMS = '25 unused items';
 const ACME_STORES = '4';
-
-async function openSyncStatus({ page }: Journey): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Sync Status' }).click();
-  await page.locator('#unusedCount').waitFor();
-}
 
 describe('field sync', () => {
   it("downloads a promoter's stock and stores, and keeps them on the phone over a reload", async () => {

@@ -1,5 +1,6 @@
 // Customer stock-out records in the form the customer stock-out form saves them, for the tests
 // and benchmarks of the upload. Free of the DOM, so a benchmark in plain Node can use them.
+import type { LocalStatements } from '../localdb/database.ts';
 import type { CustomerFeedbackRow } from '../localdb/rows.ts';
 
 /** One bill of a saved customer stock-out, members in the order the form writes them. */
@@ -48,4 +49,15 @@ export function savedStockOut(
     customerFeedbackRating: options.rating ?? null,
     eventId: options.eventId ?? '',
   };
+}
+
+const COLUMNS = Object.keys(savedStockOut()) as (keyof SavedStockOut)[];
+const INSERT_RECORD = `INSERT INTO CustomerFeedback (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+
+/** Stores the records as the form would have saved them, in one statement. */
+export async function storeStockOuts(db: LocalStatements, records: readonly SavedStockOut[]): Promise<void> {
+  await db.runMany(
+    INSERT_RECORD,
+    records.map((record) => COLUMNS.map((column) => record[column])),
+  );
 }

@@ -5,7 +5,7 @@ import { defineScreen, EXIT, type ScreenContext, type ScreenDefinition } from '.
 import { signInScreen } from '../shell/signin.ts';
 import { databaseOf, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { errorLogScreen } from './errorLog.ts';
-import { savedStockOut, type SavedStockOut } from './savedRecords.ts';
+import { storeStockOuts, type SavedStockOut } from './savedRecords.ts';
 import { syncStatusScreen } from './syncStatus.ts';
 
 export { databaseOf, rowsOf } from '../testing/app.ts';
@@ -112,10 +112,5 @@ export const STORES_REPLY = {
 };
 
 export async function seedStockOuts(app: TestApp, records: readonly SavedStockOut[]): Promise<void> {
-  const db = await databaseOf(app);
-  const columns = Object.keys(savedStockOut()) as (keyof SavedStockOut)[];
-  await db.runMany(
-    `INSERT INTO CustomerFeedback (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    records.map((record) => columns.map((column) => record[column])),
-  );
+  await storeStockOuts(await databaseOf(app), records);
 }

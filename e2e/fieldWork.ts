@@ -1,0 +1,119 @@
+// What a promoter does in the journeys: the download, the customer stock-out form with its test
+// camera, and the sync status screen.
+import { deflateSync, crc32 } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Journey } from './harness.ts';
+
+/** A plain PNG picture of one colour: what the test camera photographs. */
+export function testPicture(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const check = Buffer.alloc(4);
+    check.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, check]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0xc8)]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Answers the home reminder with "Yes" (the download) and closes its "Done". */
+export async function downloadFromReminder({ dialog }: Journey): Promise<void> {
+  await dialog('Pending Sync').getByRole('button', { name: 'Yes' }).click();
+  await dialog('Done').getByRole('button', { name: 'Okay' }).click();
+}
+
+/** Opens the customer form from home. */
+export async function openCustomerForm({ page }: Journey): Promise<void> {
+  await page.locator('#homeStockOut').click();
+  await page.locator('#txt_fullName').waitFor();
+}
+
+/** Signs in, answers the reminder with "Yes" (the download) and opens the customer form from home. */
+export async function downloadAndOpenForm(journey: Journey, user: string): Promise<void> {
+  await journey.signIn(user);
+  await downloadFromReminder(journey);
+  await openCustomerForm(journey);
+}
+
+export async function fillCustomer(page: Page, name = 'Anita Rao'): Promise<void> {
+  await page.locator('#txt_fullName').fill(name);
+  await page.locator('#lst_gender').selectOption('Female');
+  await page.locator('#lst_age').selectOption('34');
+  await page.locator('#txt_mobileNo').fill('9876543210');
+}
+
+/** Types a number into entry n and leaves the field, as the user does. */
+export async function enterNumber(page: Page, n: number, number: string): Promise<void> {
+  await page.locator(`#voucher_no_${n}`).fill(number);
+  await page.locator(`#voucher_no_${n}`).press('Tab');
+}
+
+/** Fills bill n: its store found by typing, its number and amount. */
+export async function fillBill(
+  page: Page,
+  n: number,
+  bill: { search: string; store: string; billNo: string; amount: string },
+): Promise<void> {
+  await page.locator(`#lst_leaseid_${n}_search`).click();
+  await page.locator(`#lst_leaseid_${n}_search`).pressSequentially(bill.search);
+  await page.getByRole('option', { name: bill.store }).click();
+  await page.locator(`#bill_no_${n}`).fill(bill.billNo);
+  await page.locator(`#bill_amount_${n}`).fill(bill.amount);
+}
+
+/** Photographs bill n with the test camera; gives the path the form keeps for the picture. */
+export async function photographBill(page: Page, n: number): Promise<string> {
+  const [camera] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator(`#btnScanBill_${n}`).click(),
+  ]);
+  await camera.setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: testPicture(600, 300) });
+  await page.locator(`#billPicContainer_${n} img`).waitFor();
+  return page.locator(`#hdn_imageURL_${n}`).inputValue();
+}
+
+/** The name of the file at a kept path: what the upload sends as the picture's file name. */
+export const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** Taps "SAVE", says "Yes", closes "Success", and waits for the fresh form. */
+export async function saveForm(journey: Journey): Promise<void> {
+  const { page, dialog } = journey;
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await dialog('Save Details?').getByRole('button', { name: 'Yes' }).click();
+  await dialog('Success').getByRole('button', { name: 'Okay' }).click();
+  // The fresh form follows: empty, with one entry block numbered 1.
+  await expect.poll(() => page.locator('#txt_fullName').inputValue()).toBe('');
+  expect(
+    await page.locator('[id^="voucherContainer_"]').evaluateAll((frames) => frames.map((frame) => frame.id)),
+  ).toEqual(['voucherContainer_1']);
+}
+
+/** Opens Sync Status from the menu, which starts its download (or offers the upload). */
+export async function openSyncStatus({ page }: Journey): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Sync Status' }).click();
+  await page.locator('#unusedCount').waitFor();
+}
+
+/** The Total, Synced and Pending counts of the sync status screen. */
+export async function syncCounts({
+  page,
+}: Journey): Promise<{ total: string; synced: string; pending: string }> {
+  const [total, synced, pending] = await Promise.all(
+    ['#total', '#success', '#failed'].map(async (id) => (await page.locator(id).textContent()) ?? ''),
+  );
+  return { total: total ?? '', synced: synced ?? '', pending: pending ?? '' };
+}
