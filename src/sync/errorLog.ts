@@ -1,5 +1,5 @@
 import { readExceptionLogRow, type ExceptionLogRow } from '../localdb/rows.ts';
-import { el, replaceChildren } from '../shell/dom.ts';
+import { el, replaceChildren, setShown } from '../shell/dom.ts';
 import { backTo, defineScreen, type ScreenContext } from '../shell/screen.ts';
 import { readErrorLog } from './queries.ts';
 
@@ -16,8 +16,12 @@ function logCard(entry: ExceptionLogRow): HTMLElement {
   );
 }
 
-/** Lists the logged failures, newest timestamp text first; a failed read leaves the list as it was. */
-export async function loadErrorLog(ctx: ScreenContext, list: HTMLElement): Promise<void> {
+/**
+ * Lists the logged failures, newest timestamp text first; a failed read leaves the list as it
+ * was. Beside an empty list a line says so, so an empty log does not look like a screen that
+ * failed to load.
+ */
+export async function loadErrorLog(ctx: ScreenContext, list: HTMLElement, none: HTMLElement): Promise<void> {
   let entries: ExceptionLogRow[];
   try {
     entries = (await readErrorLog(ctx.db)).map(readExceptionLogRow);
@@ -26,6 +30,7 @@ export async function loadErrorLog(ctx: ScreenContext, list: HTMLElement): Promi
     return;
   }
   replaceChildren(list, ...entries.map(logCard));
+  setShown(none, entries.length === 0);
 }
 
 /** The failures recorded on this phone, for diagnosis. */
@@ -37,7 +42,12 @@ export const errorLogScreen = defineScreen({
   startup: ['initPageEnvironment', 'loadErrorLog', 'initialise_menu'],
   build(ctx) {
     const list = el('ul', { id: 'errorLogList', class: 'list error-log' });
-    ctx.body.append(list);
-    return { loadErrorLog: () => loadErrorLog(ctx, list) };
+    const none = el(
+      'p',
+      { class: 'empty-text', hidden: true },
+      'No failures have been recorded on this phone.',
+    );
+    ctx.body.append(list, none);
+    return { loadErrorLog: () => loadErrorLog(ctx, list, none) };
   },
 });

@@ -275,10 +275,11 @@ describe('error log screen', () => {
     expect(app.root.querySelector('b')).toBeNull();
   });
 
-  it('shows an empty list for an empty log, and the back key opens home', async () => {
+  it('shows an empty list for an empty log, said in a line beside it, and the back key opens home', async () => {
     const app = await startSyncApp();
     await app.open('errorLog');
     expect(app.byId('errorLogList').children).toHaveLength(0);
+    expect(app.text()).toContain('No failures have been recorded on this phone.');
 
     app.platform.lifecycle.pressBack();
     await app.settle();
