@@ -12,6 +12,9 @@ const E2E_PAGES = {
 // Build settings are read from the environment once, here, and baked into the bundle.
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(process.env, mode);
+  // The phone app is installed whole from the store: it has no service worker, and source maps
+  // would only make the package larger.
+  const phone = mode === 'phone';
   return {
     base: './',
     define: { __KESTROVA_SETTINGS__: JSON.stringify(settings.app) },
@@ -20,11 +23,11 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       // Maps are written for debugging but not linked from the bundle; the demo server never serves them.
-      sourcemap: 'hidden',
+      sourcemap: phone ? false : 'hidden',
       // The e2e build also carries the storage page the journeys look into the app's storage with.
       ...(mode === 'e2e' ? { rolldownOptions: { input: E2E_PAGES } } : {}),
     },
-    plugins: [settings.cspPlugin, appShellPlugin()],
+    plugins: phone ? [settings.cspPlugin] : [settings.cspPlugin, appShellPlugin()],
     test: {
       testTimeout: 20000,
       projects: [

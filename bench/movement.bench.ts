@@ -26,7 +26,7 @@ function median(values: number[]): number {
 
 /** One run: the time of the first and of the last 1,000 of 5,000 adds. */
 function timeAdds(): { first: number; last: number } {
-  const list = createScanList({ onRemoveRequest: () => undefined, onEmptyChange: () => undefined });
+  const list = createScanList({ onRemoveRequest: () => undefined, onSizeChange: () => undefined });
   body.replaceChildren(list.element);
   const marks: number[] = [];
   const start = performance.now();

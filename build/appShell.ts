@@ -8,7 +8,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import type { Precache, PrecacheEntry } from '../src/platform/browser/appShell/precache.ts';
 
-export const SERVICE_WORKER_FILE = 'sw.js';
+const SERVICE_WORKER_FILE = 'sw.js';
 const SERVICE_WORKER_SOURCE = 'src/platform/browser/appShell/serviceWorker.ts';
 const PLACEHOLDER = '__KESTROVA_PRECACHE__';
 

@@ -223,10 +223,12 @@ function uploadFaults(
       found.push(`record ${String(record.id)} accepted as ${transId.slice(0, 40)} and left pending`);
     }
   }
-  const kept = new Set(before.PendingPicture.map((row) => JSON.stringify(row)));
+  // A picture kept from before may only have counted another failed upload.
+  const picture = ({ attempts: _attempts, ...row }: SqlRow) => JSON.stringify(row);
+  const kept = new Set(before.PendingPicture.map(picture));
   const records = new Set(after.CustomerFeedback.map((record) => record.id));
   for (const row of after.PendingPicture) {
-    if (kept.has(JSON.stringify(row))) continue;
+    if (kept.has(picture(row))) continue;
     if (transId === undefined || row.trans_id !== transId || !records.has(row.entryId)) {
       found.push(`picture ${String(row.path)} kept under trans_id ${String(row.trans_id).slice(0, 40)}`);
     }

@@ -1,7 +1,7 @@
 // The additional information box of the cluster form: the event drop-down, the remarks and the
 // customer's rating.
-import { isObject, list, text } from '../gateway/read.ts';
-import { el } from '../shell/dom.ts';
+import { objects, text } from '../gateway/read.ts';
+import { el, option } from '../shell/dom.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import type { AdditionalInfo, CustomerForm } from './form.ts';
 import emptyStar from './images/star-empty.svg';
@@ -11,7 +11,7 @@ import { rateSystem } from './rating.ts';
 const NO_EVENT = '-- Select Event --';
 
 export function buildAdditionalInfo(remarks: HTMLTextAreaElement): AdditionalInfo {
-  const event = el('select', { id: 'lst_event', label: 'Event' }, el('option', { value: '' }, NO_EVENT));
+  const event = el('select', { id: 'lst_event', label: 'Event' }, option(NO_EVENT, ''));
   const ratingLabel = el('span', { id: 'ratingLabel', class: 'rating-label' }, "Rate Customer's Experience");
   const rating = el(
     'div',
@@ -36,11 +36,9 @@ export function buildAdditionalInfo(remarks: HTMLTextAreaElement): AdditionalInf
 export async function LoadEvents(ctx: ScreenContext, event: HTMLSelectElement): Promise<void> {
   const body = await ctx.request('get_events', {}, { refused: 'silent', spinner: 'keep' });
   if (!body) return;
-  const events = list(body, 'data').filter(isObject);
+  const events = objects(body, 'data');
   // Appended, so a reply that comes late keeps what the user has selected meanwhile.
-  event.append(
-    ...events.map((entry) => el('option', { value: text(entry, 'id') }, text(entry, 'event_name'))),
-  );
+  event.append(...events.map((entry) => option(text(entry, 'event_name'), text(entry, 'id'))));
 }
 
 /** `initRatingSystem`: the star control on `ratingSystem`; every value it selects becomes the customer rating. */

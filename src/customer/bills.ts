@@ -1,5 +1,5 @@
 // The bill blocks: store, bill number, amount and picture of each purchase bill.
-import { button, el } from '../shell/dom.ts';
+import { button, el, option } from '../shell/dom.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { field, type BillBlock, type CustomerForm } from './form.ts';
 import { openCameraPic } from './pictures.ts';
@@ -8,12 +8,8 @@ import { makeSearchable } from './storePicker.ts';
 
 const NO_STORE = '--Select--';
 
-function storeOption(text: string, value: string): HTMLOptionElement {
-  return el('option', { value }, text);
-}
-
 function buildBill(ctx: ScreenContext, form: CustomerForm, n: number): BillBlock {
-  const store = el('select', { id: `lst_leaseid_${n}` }, storeOption(NO_STORE, ''));
+  const store = el('select', { id: `lst_leaseid_${n}` }, option(NO_STORE, ''));
   const storeLabel = el('label', { for: store.id }, 'Store *');
   const billNo = el('input', {
     id: `bill_no_${n}`,
@@ -86,8 +82,7 @@ export async function loadStoreList(ctx: ScreenContext, form: CustomerForm, n: n
   const bill = form.bills.get(n);
   if (!bill) return;
   const options = document.createDocumentFragment();
-  for (const store of stores)
-    options.append(storeOption(`${store.brandname} - ${store.storeno}`, store.leaseid));
+  for (const store of stores) options.append(option(`${store.brandname} - ${store.storeno}`, store.leaseid));
   bill.store.append(options);
 }
 

@@ -1,5 +1,6 @@
 // The customer stock-out form, `customerStockout` and `customerClusterStockout`: one design, the
 // differences in `variants.ts`.
+import { remarksBox } from '../movement/index.ts';
 import { button, el } from '../shell/dom.ts';
 import {
   defineScreen,
@@ -30,11 +31,7 @@ function section(heading: string, ...content: HTMLElement[]): HTMLElement {
 /** Builds the form of the variant into the screen; gives its start-up loaders. */
 function buildForm(ctx: ScreenContext, variant: CustomerVariant): Record<string, Loader> {
   const { texts } = variant;
-  const remarks = el('textarea', {
-    id: 'txt_remarks',
-    placeholder: 'Please enter your remarks here',
-    label: 'Remarks',
-  });
+  const remarks = remarksBox();
   const customer = buildCustomerDetails(() => void openCameraPic(ctx, form, 'CameraforCustPic'));
   const additional = variant.additionalInfo ? buildAdditionalInfo(remarks) : undefined;
   const form: CustomerForm = {

@@ -1,15 +1,11 @@
 // The customer details box: name, gender, age, mobile, e-mail, location, the hidden one-time
 // code and the customer's picture.
-import { button, el } from '../shell/dom.ts';
+import { button, el, option } from '../shell/dom.ts';
 import { field, type CustomerDetails } from './form.ts';
 
 const SELECT = '-- Select --';
 const GENDERS = ['Male', 'Female', 'Others'] as const;
-export const AGES = { first: 18, last: 75 } as const;
-
-function option(text: string, value: string): HTMLOptionElement {
-  return el('option', { value }, text);
-}
+const AGES = { first: 18, last: 75 } as const;
 
 function textField(id: string, attrs: Record<string, string> = {}): HTMLInputElement {
   return el('input', { id, type: 'text', attrs: { autocomplete: 'off', ...attrs } });

@@ -104,7 +104,7 @@ export function addCustomerEntry(ctx: ScreenContext, form: CustomerForm, contain
 }
 
 /** `removeCustomerVoucher`: takes block n off the form, without asking. */
-export function removeCustomerVoucher(form: CustomerForm, n: number): void {
+function removeCustomerVoucher(form: CustomerForm, n: number): void {
   form.entries.get(n)?.frame.remove();
   form.entries.delete(n);
 }

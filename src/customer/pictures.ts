@@ -5,9 +5,9 @@ import { OKAY } from '../shell/messages.ts';
 import type { ScreenContext, ScreenDevice } from '../shell/screen.ts';
 import type { CustomerForm, PicturePlace } from './form.ts';
 
-export const PICTURE_QUALITY = 50;
+const PICTURE_QUALITY = 50;
 /** Bills stay legible and uploads over mobile data stay small. */
-export const PICTURE_LONG_EDGE = 2048;
+const PICTURE_LONG_EDGE = 2048;
 const CAMERA_FAILED = 'Unable to take picture. Please close the app and try again';
 
 export type PictureKind = 'CameraforCustPic' | 'CameraforBillPic';

@@ -23,9 +23,9 @@ export interface RatingConfig {
 /** Receives the value text, the rated element, and whether a touch (rather than a mouse) caused it. */
 export type RatingHandler = (value: string, rated: HTMLElement, byTouch: boolean) => void;
 
-export const CONTAINER_MARK = 'starRatingContainer';
-export const EMPTY_LAYER = 'emptyStarRating';
-export const READ_ONLY_MARK = 'readOnlyStarRating';
+const CONTAINER_MARK = 'starRatingContainer';
+const EMPTY_LAYER = 'emptyStarRating';
+const READ_ONLY_MARK = 'readOnlyStarRating';
 
 interface Control {
   rated: HTMLElement;

@@ -32,6 +32,11 @@ export function list(source: unknown, key: string): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
+/** The objects of a field that should be a list; anything else in it, and anything else there, is left out. */
+export function objects(source: unknown, key: string): JsonObject[] {
+  return list(source, key).filter(isObject);
+}
+
 /** A field that should be an object, or undefined. */
 export function obj(source: unknown, key: string): JsonObject | undefined {
   const value = isObject(source) ? source[key] : undefined;

@@ -137,6 +137,8 @@ export interface PendingPictureRow {
   path: string;
   /** Empty text for the customer's picture. */
   billNo: string;
+  /** Uploads of it that failed so far. */
+  attempts: number;
 }
 
 export function readPendingPictureRow(row: SqlRow): PendingPictureRow {
@@ -147,5 +149,6 @@ export function readPendingPictureRow(row: SqlRow): PendingPictureRow {
     image_type: textOf(row, 'image_type'),
     path: textOf(row, 'path'),
     billNo: textOf(row, 'billNo'),
+    attempts: numberOf(row, 'attempts'),
   };
 }

@@ -28,7 +28,7 @@ const DECLARED_COLUMNS = {
   VoucherInfo: ['id', 'voucherno', 'brandname', 'vouchervalue', 'expirydate', 'datetimestamp', 'status'],
   StoreList: ['id', 'storeno', 'brandname', 'leaseid', 'datetimestamp', 'status'],
   ExceptionLog: ['id', 'errorType', 'errorDetails', 'requestDetails', 'datetimestamp'],
-  PendingPicture: ['id', 'entryId', 'trans_id', 'image_type', 'path', 'billNo'],
+  PendingPicture: ['id', 'entryId', 'trans_id', 'image_type', 'path', 'billNo', 'attempts'],
 };
 
 const TABLES = Object.keys(DECLARED_COLUMNS);

@@ -34,9 +34,10 @@ const CREATE_EXCEPTION_LOG = `CREATE TABLE IF NOT EXISTS ExceptionLog (
 
 // The pictures of records the server accepted that have not arrived yet, so that the next upload
 // run sends them again under the same transaction: `entryId` is the CustomerFeedback id,
-// `trans_id` the server's transaction, `billNo` empty text for the customer's picture.
+// `trans_id` the server's transaction, `billNo` empty text for the customer's picture, `attempts`
+// the uploads of it that failed so far.
 const CREATE_PENDING_PICTURE = `CREATE TABLE IF NOT EXISTS PendingPicture (
-  id INTEGER PRIMARY KEY, entryId, trans_id, image_type, path, billNo)`;
+  id INTEGER PRIMARY KEY, entryId, trans_id, image_type, path, billNo, attempts DEFAULT 0)`;
 
 // Bring a CustomerFeedback made by an earlier version, which lacked these two columns, up to date.
 // On an up-to-date table each fails ("duplicate column name"), which is expected and ignored.

@@ -14,7 +14,7 @@ import { getReasonList, loadRecipientUser, reasonList, recipientList } from './r
 import { singleFlight } from '../shell/singleFlight.ts';
 import { tryAgain } from '../shell/tryAgain.ts';
 import { confirmRemoval } from './removal.ts';
-import { storecodes, type SubmissionForm } from './submission.ts';
+import { remarksBox, storecodes, type SubmissionForm } from './submission.ts';
 import { createVerdictList, type VerdictList } from './verdictList.ts';
 import { oldVoucherHeading, parseOldVouchers, readVerdicts, type Verdict } from './verification.ts';
 
@@ -51,11 +51,7 @@ export function defineConfirmScreen(options: ConfirmScreenOptions): ScreenDefini
     build(ctx) {
       const recipient = recipientList();
       const reason = restockin ? reasonList() : undefined;
-      const remarks = el('textarea', {
-        id: 'txt_remarks',
-        placeholder: 'Please enter your remarks here',
-        label: 'Remarks',
-      });
+      const remarks = remarksBox();
       const form: SubmissionForm = reason ? { remarks, recipient, reason } : { remarks, recipient };
       const submit = singleFlight(() => storecodes(ctx, flow, form));
       const panel = el(

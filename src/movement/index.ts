@@ -8,7 +8,7 @@ import './movement.css';
 export { VOUCHER_FLOWS, type MovementFlow, type MovementKind, type ScanTexts } from './kinds.ts';
 export { listWireForm, movementListText, readMovementList } from './movementList.ts';
 export { getReasonList, loadRecipientUser, reasonList, recipientList } from './recipients.ts';
-export { storecodes, type SubmissionForm } from './submission.ts';
+export { remarksBox, storecodes, type SubmissionForm } from './submission.ts';
 export { scanme, type FillOutcome, type ScanTarget } from './scanning.ts';
 export { getSummaryItems } from './summaryCard.ts';
 export { readVerdicts } from './verification.ts';

@@ -1,12 +1,8 @@
 // The drop-down lists of the confirm screens, filled from the server.
-import { isObject, list, text } from '../gateway/read.ts';
-import { el, replaceChildren } from '../shell/dom.ts';
+import { objects, text } from '../gateway/read.ts';
+import { el, option, replaceChildren } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
 import type { ScreenContext } from '../shell/screen.ts';
-
-function option(label: string, value: string): HTMLOptionElement {
-  return el('option', { value }, label);
-}
 
 /** The recipient drop-down `lstRecipientUser`, empty until the users of the receiving department arrive. */
 export function recipientList(): HTMLSelectElement {
@@ -30,9 +26,7 @@ export async function loadRecipientUser(ctx: ScreenContext, select: HTMLSelectEl
   replaceChildren(
     select,
     option('-- Select Recipient --', ''),
-    list(body, 'data')
-      .filter(isObject)
-      .map((user) => option(text(user, 'username'), text(user, 'id'))),
+    objects(body, 'data').map((user) => option(text(user, 'username'), text(user, 'id'))),
   );
   select.value = '';
 }
@@ -42,8 +36,6 @@ export async function getReasonList(ctx: ScreenContext, select: HTMLSelectElemen
   const body = await ctx.request('get_reason_list', {}, { refused: 'silent', spinner: 'keep' });
   if (!body) return;
   select.append(
-    ...list(body, 'loyaltyreasons')
-      .filter(isObject)
-      .map((reason) => option(text(reason, 'reason'), text(reason, 'id'))),
+    ...objects(body, 'loyaltyreasons').map((reason) => option(text(reason, 'reason'), text(reason, 'id'))),
   );
 }

@@ -1,5 +1,5 @@
 // Reading the save reply that the finish screens show: pure functions over `lastScanSummary`.
-import { isObject, list, num, obj, parseObject, text, type JsonObject } from '../gateway/read.ts';
+import { objects, num, obj, parseObject, text, type JsonObject } from '../gateway/read.ts';
 
 export interface SummaryItem {
   number: string;
@@ -27,15 +27,13 @@ export interface SaveSummary {
 }
 
 function readItems(source: unknown): SummaryItem[] {
-  return list(source, 'Details')
-    .filter(isObject)
-    .map((item) => ({
-      number: text(item, 'item_no'),
-      status: text(item, 'status'),
-      value: text(item, 'value'),
-      brand: text(item, 'BrandName'),
-      expiryDate: text(item, 'expiryDate'),
-    }));
+  return objects(source, 'Details').map((item) => ({
+    number: text(item, 'item_no'),
+    status: text(item, 'status'),
+    value: text(item, 'value'),
+    brand: text(item, 'BrandName'),
+    expiryDate: text(item, 'expiryDate'),
+  }));
 }
 
 function readRow(label: string | undefined, group: JsonObject | undefined): SummaryRow {
@@ -56,9 +54,9 @@ export function readSaveSummary(raw: string | undefined): SaveSummary {
   const body = parseObject(raw);
   const voucherDetails = obj(body, 'voucherDetails');
   const productDetails = obj(body, 'productDetails');
-  const rows = list(voucherDetails, 'Details')
-    .filter(isObject)
-    .map((group) => readRow(`Rs.${text(group, 'denomination')}`, group));
+  const rows = objects(voucherDetails, 'Details').map((group) =>
+    readRow(`Rs.${text(group, 'denomination')}`, group),
+  );
   // A cell lists the items of its denomination, also when the reply splits one over several groups.
   const itemsByLabel = new Map<string | undefined, SummaryItem[]>();
   for (const row of rows) itemsByLabel.set(row.label, [...(itemsByLabel.get(row.label) ?? []), ...row.items]);

@@ -20,10 +20,8 @@ export interface ScanList {
 export interface ScanListOptions {
   /** The remove button of an entry was tapped; the owner asks and then calls `remove`. */
   onRemoveRequest(remove: () => void): void;
-  /** The list went from empty to not empty, or back. */
-  onEmptyChange(empty: boolean): void;
-  /** The number of entries changed. */
-  onSizeChange?(size: number): void;
+  /** The number of entries changed (the list may have become empty, or no longer be). */
+  onSizeChange(size: number): void;
 }
 
 /**
@@ -40,10 +38,8 @@ export function createScanList(options: ScanListOptions): ScanList {
   let size = 0;
 
   const setSize = (next: number) => {
-    const wasEmpty = size === 0;
     size = next;
-    if (wasEmpty !== (size === 0)) options.onEmptyChange(size === 0);
-    options.onSizeChange?.(size);
+    options.onSizeChange(size);
   };
 
   const forget = (number: string) => {

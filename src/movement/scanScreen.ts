@@ -55,8 +55,10 @@ function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
   const { texts } = flow;
   const list = createScanList({
     onRemoveRequest: (remove) => void remove_code(ctx, flow, remove),
-    onEmptyChange: (empty) => applyListState(controls, !empty),
-    onSizeChange: (size) => (scanCount.textContent = `${size} scanned`),
+    onSizeChange: (size) => {
+      scanCount.textContent = `${size} scanned`;
+      applyListState(controls, size > 0);
+    },
   });
   // Stays in reach at the bottom of the screen with "Proceed", however long the list grows.
   const scanCount = el('span', { id: 'scanCount', class: 'scan-count', attrs: { 'aria-live': 'polite' } });
@@ -191,7 +193,6 @@ function auto_load_codes(ctx: ScreenContext, flow: MovementFlow, controls: ScanC
     controls.last.value = ctx.keys.text(flow.lastKey);
   }
   controls.list.load(readMovementList(ctx.keys.get(flow.listKey)) ?? []);
-  applyListState(controls, controls.list.size > 0);
 }
 
 /** Puts the switch on "Auto Mode" without a change event. */
@@ -231,5 +232,4 @@ async function removeScannedItems(
   if (answer !== 0) return;
   ctx.keys.set(flow.listKey, '');
   auto_load_codes(ctx, flow, controls);
-  applyListState(controls, false);
 }

@@ -1,9 +1,19 @@
 import { COMMON } from '../gateway/envelope.ts';
 import { succeeded } from '../gateway/read.ts';
+import { el } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import type { MovementFlow } from './kinds.ts';
 import { storedWireForm } from './movementList.ts';
+
+/** The remarks box `txt_remarks` of a movement, a request's fulfilment and a customer stock-out. */
+export function remarksBox(): HTMLTextAreaElement {
+  return el('textarea', {
+    id: 'txt_remarks',
+    placeholder: 'Please enter your remarks here',
+    label: 'Remarks',
+  });
+}
 
 /** The controls a submission reads on the screen that calls it. */
 export interface SubmissionForm {

@@ -1,5 +1,5 @@
 // Reading the server's verdict on a movement list: pure functions over the reply.
-import { isObject, list, text, type JsonObject } from '../gateway/read.ts';
+import { objects, text, type JsonObject } from '../gateway/read.ts';
 import type { MovementKind } from './kinds.ts';
 
 export type VerdictForm = 'invalid' | 'earlier-expiring' | 'valid';
@@ -34,22 +34,20 @@ export function readVerdicts(
   kind: MovementKind,
   fields: VerificationFields = VOUCHER_FIELDS,
 ): Verdict[] {
-  return list(body, fields.items)
-    .filter(isObject)
-    .map((entry) => {
-      const status = text(entry, 'status');
-      const earlier = kind === 'stockout' && text(entry, 'OldVoucherAvailable') === 'Y';
-      return {
-        number: text(entry, fields.number),
-        status,
-        reason: text(entry, 'reason'),
-        value: text(entry, 'value'),
-        brand: text(entry, 'brandname'),
-        expiryDate: text(entry, 'expiryDate'),
-        form: status === 'invalid' ? 'invalid' : earlier ? 'earlier-expiring' : 'valid',
-        oldVoucherNos: text(entry, 'OldVoucherNos'),
-      };
-    });
+  return objects(body, fields.items).map((entry) => {
+    const status = text(entry, 'status');
+    const earlier = kind === 'stockout' && text(entry, 'OldVoucherAvailable') === 'Y';
+    return {
+      number: text(entry, fields.number),
+      status,
+      reason: text(entry, 'reason'),
+      value: text(entry, 'value'),
+      brand: text(entry, 'brandname'),
+      expiryDate: text(entry, 'expiryDate'),
+      form: status === 'invalid' ? 'invalid' : earlier ? 'earlier-expiring' : 'valid',
+      oldVoucherNos: text(entry, 'OldVoucherNos'),
+    };
+  });
 }
 
 export interface OldVoucher {

@@ -67,7 +67,8 @@ function runOne(db: Database, item: SqlStatement, beforeRun: BeforeRun | undefin
   }
 }
 
-function inTransaction(sqlite3: Sqlite3Static, db: Database): boolean {
+/** Whether a transaction is open on the connection. */
+export function inTransaction(sqlite3: Sqlite3Static, db: Database): boolean {
   return db.pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0;
 }
 

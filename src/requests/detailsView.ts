@@ -6,9 +6,9 @@ import type { RequestDetails, RequestedItem } from './replies.ts';
 /** Full: the whole request, on its own screen. Summary: the header alone, above the fulfilment. */
 export type DetailsMode = 'full' | 'summary';
 
-/** Fulfilment is offered to Accounts, on an approved request, on the request's own screen. */
-export function offersStockout(status: string, departmentCode: string, mode: DetailsMode): boolean {
-  return status === 'A' && departmentCode === 'A' && mode === 'full';
+/** Fulfilment is offered to Accounts on an approved request (its button is on the request's own screen only). */
+export function offersStockout(status: string, departmentCode: string): boolean {
+  return status === 'A' && departmentCode === 'A';
 }
 
 /** Whether the approver's remarks belong to the request: only once it was approved or rejected. */

@@ -11,7 +11,7 @@ export interface Slot {
 }
 
 /** The right side of a set's title row: "Rs.500 (Standard)  - 2 Vouchers", or "SKU-1 - 3 Qty" for a product. */
-export function itemSetKindText(set: ItemSet): string {
+function itemSetKindText(set: ItemSet): string {
   return set.itemType === 'P'
     ? `${set.productIdentifier} - ${set.qty} Qty`
     : `Rs.${set.productIdentifier} (${set.voucherType})  - ${set.qty} Vouchers`;

@@ -1,6 +1,6 @@
 // Readers for the replies of the request actions: every field as text; a list that is not a list
 // reads as empty, and an element that is not an object is no entry at all.
-import { isObject, list, text, type JsonObject } from '../gateway/read.ts';
+import { isObject, list, objects, text, type JsonObject } from '../gateway/read.ts';
 
 /** One requested line: a product, or vouchers of one type. */
 export interface RequestedItem {
@@ -45,10 +45,6 @@ export interface ItemSet {
   slots: VoucherSlot[];
 }
 
-function objects(source: unknown, key: string): JsonObject[] {
-  return list(source, key).filter(isObject);
-}
-
 /** The first element of `transactions`, when it is an object. */
 function firstTransaction(body: unknown): JsonObject | undefined {
   const [first] = list(body, 'transactions');
@@ -56,7 +52,7 @@ function firstTransaction(body: unknown): JsonObject | undefined {
 }
 
 /** The pieces of a ","-joined id list, empty pieces skipped: "12,15," gives 12 and 15. */
-export function joinedIds(joined: string): string[] {
+function joinedIds(joined: string): string[] {
   return joined.split(',').filter((id) => id !== '');
 }
 

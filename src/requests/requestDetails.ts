@@ -57,6 +57,6 @@ export async function loadRVDetails(
   );
   if (view.summary) replaceChildren(view.summary, requestedItemSummary(request));
   if (view.stockoutButton) {
-    setShown(view.stockoutButton, offersStockout(request.status, ctx.keys.text(KEY.departmentCode), mode));
+    setShown(view.stockoutButton, offersStockout(request.status, ctx.keys.text(KEY.departmentCode)));
   }
 }

@@ -2,6 +2,7 @@ import {
   loadRecipientUser,
   movementListText,
   recipientList,
+  remarksBox,
   storecodes,
   VOUCHER_FLOWS,
   type SubmissionForm,
@@ -40,11 +41,7 @@ export const rvStockoutScreen = defineScreen({
     const header = el('div', { id: 'requestHeader', class: 'details-header' });
     const itemList = el('div', { id: 'itemListContainer', class: 'item-sets' });
     const recipient = recipientList();
-    const remarks = el('textarea', {
-      id: 'txt_remarks',
-      placeholder: 'Please enter your remarks here',
-      label: 'Remarks',
-    });
+    const remarks = remarksBox();
     const form: SubmissionForm = { remarks, recipient };
     let slots: Slot[] = [];
 

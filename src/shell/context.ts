@@ -113,7 +113,6 @@ export function createScreenContext(
     },
     request: gateway.request,
     upload: gateway.upload,
-    bound,
     moveToPage: (page, direction) => navigation.moveToPage(page, direction),
     loadDirect: (page) => navigation.loadDirect(page),
     showAlert: (message, title) => bound(dialogs.showAlert(message, title)),

@@ -80,6 +80,11 @@ export function setShown(node: HTMLElement, shown: boolean): void {
   node.hidden = !shown;
 }
 
+/** A choice of a drop-down: the label shown, the value kept. */
+export function option(label: string, value: string): HTMLOptionElement {
+  return el('option', { value }, label);
+}
+
 /** A button whose accessible name is its visible label, or `label` when its content is an icon. */
 export function button(
   text: Child,

@@ -136,9 +136,6 @@ export interface ScreenContext extends ScreenGateway {
   /** False once the screen has been left. */
   readonly live: boolean;
 
-  /** Settles only while the screen lives: outcomes that arrive after the screen was left are dropped. */
-  bound<T>(work: Promise<T>): Promise<T>;
-
   moveToPage(page: PageName, direction?: Direction): void;
   /** Loads a screen at once, without a slide and without touching the screen keys. */
   loadDirect(page: PageName): void;

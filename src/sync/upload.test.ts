@@ -504,6 +504,22 @@ describe('pictures still to send', () => {
     expect(app.dialogs.pending.map((dialog) => dialog.message)).toEqual([SYNCED]);
   });
 
+  it('are given up after their third failed upload, so they hold neither download nor sign-out back', async () => {
+    const app = await firstRun({ [pic('b1')]: [FAILED] });
+    expect(await statuses(app)).toEqual(['C']);
+    await nextRun(app);
+    await closeAlerts(app);
+    expect(await waiting(app)).toHaveLength(1);
+    await nextRun(app);
+    await closeAlerts(app);
+    expect(fileIds(app)).toEqual(['501-B1-billing']);
+    expect(await waiting(app)).toEqual([]);
+    const failures = await rowsOf(app, 'SELECT requestDetails FROM ExceptionLog WHERE errorType = ?', [
+      IMAGE_UPLOAD_FAILURE,
+    ]);
+    expect(failures).toEqual([pic('b1'), pic('b1'), pic('b1')].map((requestDetails) => ({ requestDetails })));
+  });
+
   it('are offered on their own, when no record is pending, before the next download', async () => {
     const app = await firstRun({ [pic('b1')]: [FAILED, { kind: 'uploaded' }] });
     expect(await statuses(app)).toEqual(['C']);

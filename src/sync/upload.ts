@@ -10,6 +10,7 @@ import { KEY } from '../shell/keys.ts';
 import type { SyncContext, SyncRun } from './run.ts';
 import {
   fileIdOf,
+  PICTURE_ATTEMPTS,
   planUpload,
   type PictureToSend,
   type RecordToSend,
@@ -17,6 +18,7 @@ import {
 } from './uploadPlan.ts';
 import {
   forgetPicture,
+  countFailedAttempt,
   forgetPictureRows,
   keepPictures,
   markSent,
@@ -126,7 +128,7 @@ function accepted(ctx: SyncContext, upload: UploadRun, record: RecordToSend, tra
     void keepPictures(ctx.db, record.entryId, transId, record.pictures).catch(() => undefined);
   }
   for (const picture of record.pictures)
-    upload_image(ctx, upload, { ...picture, entryId: record.entryId, transId });
+    upload_image(ctx, upload, { ...picture, entryId: record.entryId, transId, attempts: 0 });
   if (record.sentOnAcceptance) void setTransAsSent(ctx, upload, record.entryId);
 }
 
@@ -172,6 +174,13 @@ function failed(
     void forgetPicture(ctx.db, picture).catch(() => undefined);
     void setTransAsSent(ctx, upload, picture.entryId);
   } else {
+    // A picture that fails run after run (one the server refuses, a file that cannot be read) is
+    // given up at the last try, its failures logged: it must not hold the download and sign-out
+    // back for ever.
+    const givenUp = picture.attempts + 1 >= PICTURE_ATTEMPTS;
+    void (givenUp ? forgetPicture(ctx.db, picture) : countFailedAttempt(ctx.db, picture)).catch(
+      () => undefined,
+    );
     void setTransAsSent(ctx, upload, picture.entryId, 'error');
   }
   void ctx.handleError(IMAGES_FAILED, IMAGES_FAILED_TITLE);

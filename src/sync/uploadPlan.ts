@@ -19,7 +19,12 @@ export interface Picture {
 export interface PictureToSend extends Picture {
   entryId: number;
   transId: string;
+  /** Its uploads that failed in earlier runs. */
+  attempts: number;
 }
+
+/** Failed uploads of a picture after which it is given up (a refused or unreadable file). */
+export const PICTURE_ATTEMPTS = 3;
 
 /** A pending record, ready to go to the server. */
 export interface RecordToSend {
@@ -140,6 +145,7 @@ function pictureOf(row: PendingPictureRow): PictureToSend {
     imageType: row.image_type === 'customer' ? 'customer' : 'billing',
     path: row.path,
     billNo: row.billNo,
+    attempts: row.attempts,
   };
 }
 

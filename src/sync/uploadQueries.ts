@@ -17,7 +17,7 @@ export async function readPendingRecords(db: LocalStatements): Promise<CustomerF
 
 export async function readPendingPictures(db: LocalStatements): Promise<PendingPictureRow[]> {
   const rows = await db.all(
-    'SELECT id, entryId, trans_id, image_type, path, billNo FROM PendingPicture ORDER BY id',
+    'SELECT id, entryId, trans_id, image_type, path, billNo, attempts FROM PendingPicture ORDER BY id',
   );
   return rows.map(readPendingPictureRow);
 }
@@ -41,17 +41,34 @@ export async function keepPictures(
   );
 }
 
+const THIS_PICTURE = 'entryId = ? AND trans_id = ? AND image_type = ? AND path = ? AND billNo = ?';
+const thisPicture = (picture: PictureToSend) => [
+  picture.entryId,
+  picture.transId,
+  picture.imageType,
+  picture.path,
+  picture.billNo,
+];
+
 /** Forgets a picture: every copy of it kept under this record and transaction. */
 export async function forgetPicture(db: LocalStatements, picture: PictureToSend): Promise<void> {
+  await db.run(`DELETE FROM PendingPicture WHERE ${THIS_PICTURE}`, thisPicture(picture));
+}
+
+/** Counts a failed upload of a picture kept for the next run. */
+export async function countFailedAttempt(db: LocalStatements, picture: PictureToSend): Promise<void> {
   await db.run(
-    'DELETE FROM PendingPicture WHERE entryId = ? AND trans_id = ? AND image_type = ? AND path = ? AND billNo = ?',
-    [picture.entryId, picture.transId, picture.imageType, picture.path, picture.billNo],
+    `UPDATE PendingPicture SET attempts = attempts + 1 WHERE ${THIS_PICTURE}`,
+    thisPicture(picture),
   );
 }
 
-export async function forgetPictureRows(db: LocalStatements, ids: readonly number[]): Promise<void> {
-  await db.runMany(
-    'DELETE FROM PendingPicture WHERE id = ?',
-    ids.map((id) => [id]),
+/** Forgets these rows; one commit for them all. */
+export async function forgetPictureRows(db: LocalDatabaseAccess, ids: readonly number[]): Promise<void> {
+  await db.transaction((tx) =>
+    tx.runMany(
+      'DELETE FROM PendingPicture WHERE id = ?',
+      ids.map((id) => [id]),
+    ),
   );
 }

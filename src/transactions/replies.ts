@@ -1,6 +1,6 @@
 // Readers for the replies of the transaction actions: every field as text; a list that is not a
 // list reads as empty, and an element that is not an object is no entry at all.
-import { isObject, list, text, type JsonObject } from '../gateway/read.ts';
+import { isObject, list, objects, text, type JsonObject } from '../gateway/read.ts';
 
 export interface TransactionSummary {
   id: string;
@@ -55,10 +55,6 @@ export interface TransactionDetails {
   brandNames: string;
   transaction: DetailsTransaction | undefined;
   scannedItems: JsonObject[];
-}
-
-function objects(source: unknown, key: string): JsonObject[] {
-  return list(source, key).filter(isObject);
 }
 
 function fields<K extends string>(source: unknown, names: readonly K[]): Record<K, string> {

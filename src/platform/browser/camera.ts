@@ -1,3 +1,4 @@
+import { errorText } from '../failures.ts';
 import type { Camera, PictureOptions, PictureResult } from '../types.ts';
 import type { OpfsFiles } from './files.ts';
 
@@ -83,8 +84,7 @@ export class BrowserCamera implements Camera {
           .then((jpeg) => this.files.write(fileUri, jpeg))
           .then(
             () => resolve({ kind: 'picture', fileUri }),
-            (error: unknown) =>
-              resolve({ kind: 'error', report: error instanceof Error ? error.message : String(error) }),
+            (error: unknown) => resolve({ kind: 'error', report: errorText(error) }),
           );
       });
       input.click();

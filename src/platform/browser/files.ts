@@ -1,3 +1,4 @@
+import { errorText } from '../failures.ts';
 import type { FileContent, FileServices } from '../types.ts';
 import type { FileReaderHost } from './uploader.ts';
 
@@ -12,10 +13,6 @@ function partsOf(path: string): { folders: string[]; name: string } {
   const name = segments.pop();
   if (!name) throw new Error(`Not an app file: ${path}`);
   return { folders: segments, name };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : String(error);
 }
 
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {

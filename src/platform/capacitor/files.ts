@@ -61,26 +61,17 @@ export class NativeFiles implements FileServices {
     try {
       return { kind: 'data', dataUrl: `data:${mimeTypeOf(path)};base64,${await this.readBase64(path)}` };
     } catch (error) {
-      const code = pluginCode(error instanceof Error ? error.cause : undefined);
+      const code = pluginCode(error);
       const step = code === FILE_DOES_NOT_EXIST ? 'resolve' : code === PERMISSION_DENIED ? 'access' : 'read';
-      return {
-        kind: 'failed',
-        step,
-        error: errorText(error instanceof Error && error.cause ? error.cause : error),
-      };
+      return { kind: 'failed', step, error: errorText(error) };
     }
   }
 
-  /** The whole file as base64 text. */
+  /** The whole file as base64 text; rejects with the plugin's own failure (its code and text). */
   async readBase64(path: string): Promise<string> {
-    let data: string | Blob;
-    try {
-      ({ data } = await this.filesystem.readFile({ path }));
-    } catch (error) {
-      throw new Error(`Error reading file: ${errorText(error)}`, { cause: error });
-    }
+    const { data } = await this.filesystem.readFile({ path });
     // Only the plugin's web implementation gives a Blob; on a phone the data is base64 text.
-    if (typeof data !== 'string') throw new Error('Error reading file: the file came as a Blob');
+    if (typeof data !== 'string') throw new Error('the file came as a Blob');
     return data;
   }
 }

@@ -8,7 +8,7 @@ export interface Base64Reader {
 }
 
 function isMissing(error: unknown): boolean {
-  return pluginCode(error instanceof Error ? error.cause : undefined) === FILE_DOES_NOT_EXIST;
+  return pluginCode(error) === FILE_DOES_NOT_EXIST;
 }
 
 /**

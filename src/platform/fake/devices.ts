@@ -1,3 +1,4 @@
+import type { BackOverlay } from '../browser/device.ts';
 import type {
   AppInfo,
   AppLifecycle,
@@ -139,11 +140,6 @@ export class RecordingStatusBar implements StatusBar {
   setColor(hex: string): void {
     this.colours.push(hex);
   }
-}
-
-/** Something over the screen that takes the back key first: an open scanner, a dialog. */
-export interface BackOverlay {
-  dismissNewest(): boolean;
 }
 
 /** The device's back key, pressed by the test; like the browser's, it closes the overlays first. */

@@ -23,9 +23,14 @@ export class ScriptedUploader implements Uploader {
     return this;
   }
 
-  /** Releases the oldest held upload of the file with this outcome. */
+  /**
+   * Releases the oldest held upload of the file with this outcome; one still going comes before
+   * one given up (whose outcome, already settled, the release only clears).
+   */
   release(filePath: string, outcome: UploadOutcome = { kind: 'uploaded' }): void {
-    const index = this.held.findIndex((held) => held.request.filePath === filePath);
+    const ofFile = (held: HeldUpload) => held.request.filePath === filePath;
+    const live = this.held.findIndex((held) => ofFile(held) && !held.request.signal?.aborted);
+    const index = live >= 0 ? live : this.held.findIndex(ofFile);
     if (index < 0) throw new Error(`No upload of ${filePath} is held`);
     const [held] = this.held.splice(index, 1);
     held?.release(outcome);

@@ -3,11 +3,11 @@
 // lock once the holder has closed its database.
 import type { AppInstance } from '../../types.ts';
 
-export const APP_LOCK = 'kestrova-app';
+const APP_LOCK = 'kestrova-app';
 export const APP_CHANNEL = 'kestrova-app';
 
 /** A tab that is being closed or reloaded lets go of the lock within this time. */
-export const CLOSING_GRACE_MS = 1500;
+const CLOSING_GRACE_MS = 1500;
 
 /** The part of the Web Locks API that is used here. */
 export interface Locks {

@@ -3,7 +3,7 @@
 // opened; `run` executes a statement that gives no rows (inside a transaction of its own unless
 // told otherwise) and `query` one that does; errors carry the plugin's prefixes; arguments and
 // results cross a JSON bridge. Databases outlive their connections, like files on the device.
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database } from '@sqlite.org/sqlite-wasm';
 import type {
   capAllConnectionsOptions,
   capConnectionOptions,
@@ -16,6 +16,7 @@ import type {
   capSQLiteValues,
 } from '@capacitor-community/sqlite';
 import { loadNodeEngine } from '../../node/sqlite.ts';
+import { errorMessage, inTransaction } from '../../sqliteStatements.ts';
 import type { SqlitePluginApi } from '../database.ts';
 import { overBridge } from './bridge.ts';
 
@@ -29,10 +30,6 @@ function asNativeRow(row: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(
     Object.entries(row).map(([column, value]) => [column, typeof value === 'bigint' ? Number(value) : value]),
   );
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class SqlitePluginStandIn implements SqlitePluginApi {
@@ -63,7 +60,7 @@ export class SqlitePluginStandIn implements SqlitePluginApi {
     if (this.failOpen) throw new Error(`Open: unable to open database file: ${connection.name}SQLite.db`);
     let db = this.files.get(connection.name);
     if (!db) {
-      db = new (await this.engine()).oo1.DB(':memory:');
+      db = new (await loadNodeEngine()).oo1.DB(':memory:');
       this.files.set(connection.name, db);
     }
     connection.db = db;
@@ -112,7 +109,7 @@ export class SqlitePluginStandIn implements SqlitePluginApi {
         prepared.finalize();
       }
     } catch (error) {
-      throw new Error(`Query: in selectSQL cursor ${message(error)}`, { cause: error });
+      throw new Error(`Query: in selectSQL cursor ${errorMessage(error)}`, { cause: error });
     }
   }
 
@@ -160,13 +157,8 @@ export class SqlitePluginStandIn implements SqlitePluginApi {
     return connection.db;
   }
 
-  private engine(): Promise<Sqlite3Static> {
-    return loadNodeEngine();
-  }
-
   private async active(db: Database): Promise<boolean> {
-    const sqlite3 = await this.engine();
-    return db.pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0;
+    return inTransaction(await loadNodeEngine(), db);
   }
 
   /** Runs a statement that gives no rows, as the plugin's `run` does (it cannot step a query). */
@@ -206,7 +198,7 @@ export class SqlitePluginStandIn implements SqlitePluginApi {
       return result;
     } catch (error) {
       if (transaction && (await this.active(db))) db.exec('ROLLBACK');
-      throw new Error(`${call}: ${message(error)}`, { cause: error });
+      throw new Error(`${call}: ${errorMessage(error)}`, { cause: error });
     }
   }
 }
