@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../e2e/chromium.ts';
 import { chromium } from 'playwright-core';
 import { milliseconds, reportRatio } from './measure.ts';
 import { buildPage, servePage } from './pageServer.ts';
@@ -20,7 +21,7 @@ export async function run(): Promise<void> {
     await buildPage(fileURLToPath(new URL('./customer-form', import.meta.url)), outDir);
     const server = await servePage(outDir);
     const browser = await chromium.launch({
-      executablePath: process.env.KESTROVA_CHROMIUM ?? '/usr/bin/chromium',
+      executablePath: findChromium(),
     });
     try {
       const page = await browser.newPage({ viewport: { width: 360, height: 640 } });

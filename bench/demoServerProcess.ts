@@ -1,6 +1,6 @@
 // The demo server for a benchmark, in a process of its own, so that what the server holds (every
 // picture it receives) is not counted in the benchmark's memory. Its seed comes as JSON text in
-// the first argument; it prints {"port": N} once it listens on loopback. Every request but those
+// the first argument; it prints {"port": N, "adminToken": T} once it listens on loopback. Every request but those
 // of the admin endpoint goes to the seed's first organisation, whatever host it names, as Node's
 // fetch cannot reach *.localhost names and the app's uploader sets no Host header.
 import { createDemoServer } from '../server/demo-server.ts';
@@ -15,5 +15,5 @@ const listening = await listen(
     server.handle(request.url.startsWith('/__admin/') ? request : { ...request, host: organisation }),
   0,
 );
-process.stdout.write(`${JSON.stringify({ port: listening.port })}\n`);
+process.stdout.write(`${JSON.stringify({ port: listening.port, adminToken: server.adminToken })}\n`);
 process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));

@@ -111,6 +111,8 @@ function browserClients(pool: Pool): { http: HttpClient; uploader: Uploader } {
 interface DemoProcess {
   child: ChildProcess;
   port: number;
+  /** The admin token of this run, which the reset needs. */
+  adminToken: string;
 }
 
 async function startDemoServer(): Promise<DemoProcess> {
@@ -121,7 +123,8 @@ async function startDemoServer(): Promise<DemoProcess> {
   const lines = createInterface({ input: child.stdout! });
   for await (const line of lines) {
     lines.close();
-    return { child, port: (JSON.parse(line) as { port: number }).port };
+    const { port, adminToken } = JSON.parse(line) as { port: number; adminToken: string };
+    return { child, port, adminToken };
   }
   throw new Error('the demo server stopped before it listened');
 }
@@ -133,8 +136,14 @@ interface Session {
 }
 
 /** Puts the server back to its seed and signs the promoter in afresh. */
-async function freshSession(port: number): Promise<Session> {
-  await fetch(`http://127.0.0.1:${port}/__admin/reset`, { method: 'POST' });
+async function freshSession({ port, adminToken }: DemoProcess): Promise<Session> {
+  const reset = await fetch(`http://127.0.0.1:${port}/__admin/reset`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  // Without the reset every later repeat would only replay sales the server already holds.
+  if (!reset.ok) throw new Error(`The demo server refused its reset: ${reset.status} ${await reset.text()}`);
   const query = new URLSearchParams({
     action: 'login',
     email_id: 'pia.bench',
@@ -183,14 +192,14 @@ function keysOf(session: Session): Record<string, string> {
 }
 
 async function appWithRecords(
-  port: number,
+  server: DemoProcess,
   folder: string,
   clients: { http: HttpClient; uploader: Uploader },
 ): Promise<BenchSync> {
-  const session = await freshSession(port);
+  const session = await freshSession(server);
   const app = await benchSync({
     ...clients,
-    base: `http://127.0.0.1:${port}/api/GV/`,
+    base: `http://127.0.0.1:${server.port}/api/GV/`,
     keys: keysOf(session),
   });
   await app.db.transaction((tx) =>
@@ -267,10 +276,10 @@ async function bareUpload({ pool, base, session, forms, folder }: BareRun): Prom
 }
 
 /** One run with the live memory sampled at every reply, upload and statement, and between them. */
-async function peakMemory(port: number, folder: string): Promise<number> {
+async function peakMemory(server: DemoProcess, folder: string): Promise<number> {
   const memory = new LiveMemory(heapAndBuffers);
   const { http, uploader } = browserClients(connectionPool(CONNECTIONS));
-  const app = await appWithRecords(port, folder, {
+  const app = await appWithRecords(server, folder, {
     http: { request: (request) => http.request(request).finally(() => memory.sample()) },
     uploader: { upload: (request) => uploader.upload(request).finally(() => memory.sample()) },
   });
@@ -291,13 +300,13 @@ export async function run(): Promise<void> {
     }
     const base = `http://127.0.0.1:${server.port}/api/GV/`;
     const throughTheApp = {
-      prepare: () => appWithRecords(server.port, folder, browserClients(connectionPool(CONNECTIONS))),
+      prepare: () => appWithRecords(server, folder, browserClients(connectionPool(CONNECTIONS))),
       work: ({ ctx }: BenchSync) => SyncCustomerStockoutData(ctx, createSyncRun()),
       cleanUp: checkAllSent,
     };
     const bare = {
       async prepare(): Promise<BareRun> {
-        const session = await freshSession(server.port);
+        const session = await freshSession(server);
         const keys = appKeys(new MemoryKeyStore(keysOf(session)));
         const settings = { movementType: 'P2C', clusterMode: 'N' };
         const forms = Array.from({ length: RECORDS }, (_, index) =>
@@ -321,7 +330,7 @@ export async function run(): Promise<void> {
         `${milliseconds(candidate.median)}, bare fetch ${milliseconds(baseline.median)}`,
     );
     reportRatio('sync-upload', candidate.median / baseline.median, TARGET);
-    const growth = await peakMemory(server.port, folder);
+    const growth = await peakMemory(server, folder);
     console.log(
       `sync-upload: live JavaScript heap and buffers grew by ${megabytes(growth)} at the run's peak, ` +
         `for ${megabytes(2 * RECORDS * PICTURE_BYTES)} of pictures`,

@@ -2,11 +2,12 @@
 import { expect } from 'vitest';
 import type { Journey } from './harness.ts';
 
-/** A promoter's home asks to download the stock first; the user says not now. */
+/** A promoter's home asks to download the stock first; the user says not now, and home is free. */
 export async function declineSyncReminder(journey: Journey): Promise<void> {
   const reminder = journey.dialog('Pending Sync');
   await reminder.waitFor();
   await reminder.getByRole('button', { name: 'No' }).click();
+  await reminder.waitFor({ state: 'detached' });
 }
 
 /** Waits for the alert of this title, checks that it says `text`, and closes it with "Okay". */

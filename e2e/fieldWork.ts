@@ -101,11 +101,16 @@ export async function saveForm(journey: Journey): Promise<void> {
   ).toEqual(['voucherContainer_1']);
 }
 
-/** Opens Sync Status from the menu, which starts its download (or offers the upload). */
-export async function openSyncStatus({ page }: Journey): Promise<void> {
+/** Opens a screen from the side menu, by the entry's name ("Stock-out To Customer"). */
+export async function openFromMenu({ page }: Pick<Journey, 'page'>, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Sync Status' }).click();
-  await page.locator('#unusedCount').waitFor();
+  await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: entry }).click();
+}
+
+/** Opens Sync Status from the menu, which starts its download (or offers the upload). */
+export async function openSyncStatus(journey: Pick<Journey, 'page'>): Promise<void> {
+  await openFromMenu(journey, 'Sync Status');
+  await journey.page.locator('#unusedCount').waitFor();
 }
 
 /** The Total, Synced and Pending counts of the sync status screen. */

@@ -1,8 +1,9 @@
-import { accessSync, constants, existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach } from 'vitest';
+import { findChromium } from './chromium.ts';
 import { e2eServiceDomain } from '../build/settings.ts';
 import type { Action } from '../src/gateway/wire.ts';
 import { createDemoServer, type DemoServer } from '../server/demo-server.ts';
@@ -25,34 +26,7 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The Chromium to drive: KESTROVA_CHROMIUM, else chromium or chromium-browser on PATH, else /usr/bin/chromium. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const chosen = env.KESTROVA_CHROMIUM;
-  if (chosen) {
-    if (!isExecutable(chosen))
-      throw new Error(`KESTROVA_CHROMIUM is ${chosen}, which is not an executable file`);
-    return chosen;
-  }
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (isExecutable(join(dir, name))) return join(dir, name);
-    }
-  }
-  if (isExecutable('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error(
-    'The browser journeys need Chromium and none was found. Install it (Debian or Ubuntu: ' +
-      '`apt-get install chromium`) or set KESTROVA_CHROMIUM to the path of a Chromium executable.',
-  );
-}
+export { findChromium };
 
 /** What the server's sign-in reply gave the app, as the app stores it. */
 export interface SignedIn {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DATABASE_NAME, TABLE } from '../src/localdb/schema.ts';
+import { declineSyncReminder } from './answers.ts';
 import { startJourney, type Journey, type SignedIn } from './harness.ts';
 import { openStoragePage } from './storagePage.ts';
 
@@ -100,14 +101,6 @@ const USERS = [
     counters: ['0 Pending Actions', 'You have 5 Clusters'],
   },
 ];
-
-/** Answers a promoter's sync reminder with "No", so that home is free to use. */
-async function declineSyncReminder(journey: Journey): Promise<void> {
-  const reminder = journey.dialog('Pending Sync');
-  await reminder.waitFor();
-  await reminder.getByRole('button', { name: 'No' }).click();
-  await reminder.waitFor({ state: 'detached' });
-}
 
 /** Signs in and, for a promoter, declines the sync reminder. */
 async function signInHome(journey: Journey, user: string): Promise<SignedIn> {

@@ -4,15 +4,11 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cachedAddresses, policyViolations, promoterWithStock, whenKeptOffline } from './appShell.ts';
-import { findChromium, startJourney, type Journey } from './harness.ts';
+import { openFromMenu } from './fieldWork.ts';
+import { findChromium, startJourney } from './harness.ts';
 
 // Priya's stock in the demo seed: 25 vouchers.
 const PRIYAS_ITEMS = '25 unused items';
-
-async function openFromMenu({ page }: Journey, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: entry }).click();
-}
 
 describe('the app with no connection', () => {
   it('opens after one visit: a promoter reaches home, the sync status and the stock summary, and saves a sale that stays over a reload', async () => {

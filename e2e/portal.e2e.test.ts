@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TestClient, customerRecord, demoSeed } from '../server/test-client.ts';
 import { startJourney } from './harness.ts';
+import { HEIGHT, layoutFaults, WIDTH } from './smallPhone.ts';
 
 describe('the web portal on a phone', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('the web portal on a phone', () => {
     const journey = await startJourney();
     const { page, server, appUrl } = journey;
     await journey.resetState();
-    await page.setViewportSize({ width: 360, height: 640 });
+    await page.setViewportSize({ width: WIDTH, height: HEIGHT });
     const client = new TestClient(server, demoSeed());
     const priya = await client.signInAs('priya.acme');
     await client.as(priya)(
@@ -32,19 +33,6 @@ describe('the web portal on a phone', () => {
     await page.goto(portal.href);
     await page.getByRole('heading', { name: 'Acme Retail' }).waitFor();
 
-    const widths = await page.evaluate(() => ({
-      page: document.documentElement.scrollWidth,
-      widest: Math.max(
-        ...[...document.body.querySelectorAll('*')].map((e) => e.getBoundingClientRect().right),
-      ),
-    }));
-    expect(widths.page).toBeLessThanOrEqual(360);
-    expect(widths.widest).toBeLessThanOrEqual(360);
-    const short = await page
-      .locator('button, input:not([type=hidden]), select, textarea')
-      .evaluateAll((controls) =>
-        controls.filter((c) => c.getBoundingClientRect().height < 44).map((c) => c.outerHTML),
-      );
-    expect(short).toEqual([]);
+    expect(await layoutFaults(page)).toEqual({ overflowing: [], small: [] });
   });
 });

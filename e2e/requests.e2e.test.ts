@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { HEIGHT, layoutFaults, WIDTH } from './smallPhone.ts';
 import { startJourney, type Journey } from './harness.ts';
 
 /** Signs the Marketing user in and opens the web portal from the "Voucher Requests" tile. */
@@ -50,11 +51,6 @@ function handedOver(journey: Journey, transId: string): string[] {
     .map((row) => row.voucher_no);
 }
 
-/** Nothing on the screen reaches past the phone's width. */
-async function fitsWidth(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
-}
-
 it('a request raised and approved in the portal is fulfilled by Accounts and then shows as Completed', async () => {
   const id = await raiseRequest(await startJourney());
   expect(id).toMatch(/^\d+$/);
@@ -62,7 +58,7 @@ it('a request raised and approved in the portal is fulfilled by Accounts and the
 
   const accounts = await startJourney();
   const { page, dialog } = accounts;
-  await page.setViewportSize({ width: 360, height: 640 });
+  await page.setViewportSize({ width: WIDTH, height: HEIGHT });
   await accounts.signIn('asha.acme');
   await page.locator('#pendingActionContainer').click();
   await page.locator('#pendingRequestList button', { hasText: `#${id}` }).click();
@@ -72,7 +68,7 @@ it('a request raised and approved in the portal is fulfilled by Accounts and the
   expect(await header.textContent()).toContain('Book fair counter');
   expect(await header.textContent()).toContain('Approved for the book fair');
   expect(await page.locator('#requestItems').textContent()).toContain('2 Qty Pending');
-  expect(await fitsWidth(page)).toBe(true);
+  expect((await layoutFaults(page)).overflowing).toEqual([]);
   await page.getByRole('button', { name: 'Stockout Items' }).click();
 
   // Both slots come filled with Asha's earliest-expiring vouchers. The second is typed over: first
@@ -93,7 +89,7 @@ it('a request raised and approved in the portal is fulfilled by Accounts and the
   await second.fill('AC100010');
   await page.locator('#txt_remarks').click();
   await page.locator('.expiry-label').nth(1).filter({ hasText: 'Expires on' }).waitFor();
-  expect(await fitsWidth(page)).toBe(true);
+  expect((await layoutFaults(page)).overflowing).toEqual([]);
 
   await page.locator('#lstRecipientUser').selectOption({ label: 'Ravi Menon' });
   await page.locator('#txt_remarks').fill('For the book fair counter');

@@ -1,19 +1,14 @@
 import type { ConsoleMessage } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { DATABASE_NAME } from '../src/localdb/schema.ts';
+import { openFromMenu } from './fieldWork.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { filesInOrigin, openStoragePage, storedInBrowser } from './storagePage.ts';
-
-const DATABASE = 'QMLoyalty.db';
 
 async function answer({ dialog }: Journey, title: string, button: string): Promise<void> {
   const shown = dialog(title);
   await shown.waitFor();
   await shown.getByRole('button', { name: button }).click();
-}
-
-async function openFromMenu({ page }: Journey, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: entry }).click();
 }
 
 /** The page as the user could read or copy it: its markup, every field's value, title, address, cookies. */
@@ -59,9 +54,9 @@ it('a day with a known password and access code leaves neither in the clear anyw
     cookies: JSON.stringify(await context.cookies()),
   };
   const storage = await openStoragePage(page, appUrl);
-  const connection = await storage.database.open(DATABASE);
+  const connection = await storage.database.open(DATABASE_NAME);
   const rows: unknown[] = [];
-  for (const table of await storage.tables(DATABASE)) {
+  for (const table of await storage.tables(DATABASE_NAME)) {
     const [result] = await connection.execute([{ sql: `SELECT * FROM ${table}` }]);
     rows.push(...(result?.rows ?? []));
   }

@@ -1,21 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { promoterWithStock } from './appShell.ts';
-import { startJourney } from './harness.ts';
+import { openSyncStatus } from './fieldWork.ts';
+import { dialogIn, startJourney } from './harness.ts';
 
 const ALREADY_OPEN = 'Kestrova is already open in another tab or window';
 const CLOSED_HERE = 'Kestrova was closed in this tab';
 const USE_HERE = 'Use Kestrova here';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name });
-const dialogOf = (page: Page, title: string) =>
-  page.getByRole('alertdialog', { name: title }).or(page.getByRole('dialog', { name: title }));
-
-async function openSyncStatus(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Sync Status' }).click();
-  await page.locator('#unusedCount').waitFor();
-}
 
 describe('one tab at a time', () => {
   it('shows a second tab that the app is open elsewhere; taking over closes it in the first, which stops using the database', async () => {
@@ -45,8 +38,8 @@ describe('one tab at a time', () => {
     // The stock the first tab stored is read from the phone in the second.
     await second.bringToFront();
     setFault('get_promotervouchers', { kind: 'status500' });
-    await openSyncStatus(second);
-    const failure = dialogOf(second, 'Oops');
+    await openSyncStatus({ page: second });
+    const failure = dialogIn(second, 'Oops');
     await failure.waitFor();
     await failure.getByRole('button', { name: 'Okay' }).click();
     await expect.poll(() => second.locator('#unusedCount').textContent()).toBe('25 unused items');
@@ -65,7 +58,7 @@ describe('one tab at a time', () => {
     // Signed out in the second tab: the first must not show the promoter's home again.
     await second.getByRole('button', { name: 'Menu' }).click();
     await second.getByRole('button', { name: 'Logout' }).click();
-    await dialogOf(second, 'Logout?')
+    await dialogIn(second, 'Logout?')
       .or(second.getByRole('dialog'))
       .getByRole('button', { name: 'Yes' })
       .click();

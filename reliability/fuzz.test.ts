@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { todaysDateTime } from '../src/shell/checks.ts';
 import { databaseFaults, keyFaults, markupFromOutside, watchFaults } from './invariants.ts';
 import { replyTo, uploadRunTo, type RawReply, type UploadInputs } from './replies.ts';
-import { AWAITING_SCREENS, SCENARIOS, uncoveredActions, type Scenario } from './scenarios.ts';
+import { SCENARIOS, uncoveredActions, type Scenario } from './scenarios.ts';
 import { dismissDialogs, finish, openAndSend, prepare, tablesOf } from './screenRun.ts';
 
 const RUNS = Number(process.env.KESTROVA_FUZZ_RUNS ?? 20);
@@ -56,9 +56,8 @@ async function faultsOf(scenario: Scenario, reply: RawReply | UploadInputs): Pro
 }
 
 describe('generated replies', () => {
-  it('cover every action of the catalogue whose screen exists', () => {
+  it('cover every action of the catalogue', () => {
     expect(uncoveredActions()).toEqual([]);
-    expect(SCENARIOS.filter((scenario) => AWAITING_SCREENS.includes(scenario.action))).toEqual([]);
   });
 
   for (const scenario of SCENARIOS) {

@@ -98,9 +98,6 @@ export interface Scenario {
   upload?: UploadExchange;
 }
 
-/** Actions whose screens are not built yet; each gets a row once its screen lands. */
-export const AWAITING_SCREENS: readonly Action[] = [];
-
 const OVERALL: JsonObject = {
   status: 'success',
   pendingTransactions: 2,
@@ -743,8 +740,8 @@ export const SCENARIOS: readonly Scenario[] = ROWS.map((row) => ({
   name: [row.action, 'on', row.page, row.variant].filter(Boolean).join(' '),
 }));
 
-/** The actions of the catalogue that no row covers yet and that are not waiting for their screen. */
+/** The actions of the catalogue that no row covers. */
 export function uncoveredActions(): Action[] {
-  const covered = new Set<Action>([...SCENARIOS.map((scenario) => scenario.action), ...AWAITING_SCREENS]);
+  const covered = new Set<Action>(SCENARIOS.map((scenario) => scenario.action));
   return ACTIONS.filter((action) => !covered.has(action));
 }

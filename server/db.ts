@@ -220,10 +220,11 @@ export class StateDb {
     return new StateDb(sqlite3, db);
   }
 
+  /** Opens a data file's image; a file that is damaged or not this server's is refused. */
   static async fromBytes(bytes: Uint8Array): Promise<StateDb> {
     const sqlite3 = await loadEngine();
     const state = new StateDb(sqlite3, new sqlite3.oo1.DB(':memory:'));
-    state.restore(bytes);
+    state.load(bytes, true);
     return state;
   }
 
@@ -259,15 +260,25 @@ export class StateDb {
     return this.sqlite3.capi.sqlite3_js_db_export(this.db);
   }
 
-  /** Replaces the whole state with a database image made by export(). */
+  /** Replaces the whole state with a database image this server made by export(). */
   restore(bytes: Uint8Array): void {
+    this.load(bytes, false);
+  }
+
+  /** Takes an image as the state; `check`: an image from outside, checked whole first. */
+  private load(bytes: Uint8Array, check: boolean): void {
     const { capi, wasm, oo1 } = this.sqlite3;
     const next = new oo1.DB(':memory:');
     // A plain copy: the engine does not take Node's Buffer, a Uint8Array subclass.
     const pointer = wasm.allocFromTypedArray(Uint8Array.from(bytes));
     const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
     const rc = capi.sqlite3_deserialize(next.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
-    const problem = rc === capi.SQLITE_OK ? stateProblem(next) : 'it is not a database this server can read';
+    const problem =
+      rc !== capi.SQLITE_OK
+        ? 'it is not a database this server can read'
+        : check
+          ? stateProblem(next)
+          : undefined;
     if (problem) {
       next.close();
       throw new Error(

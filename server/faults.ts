@@ -51,7 +51,6 @@ export function parseFaultSwitch(raw: unknown): FaultSwitch {
   }
   const fault = readFault(kind, ms, reason);
   if (fileName === undefined) return { action: action as Action, fault };
-  if (action !== FILE_ACTION) throw new Refusal(`Only ${FILE_ACTION} carries a file to name`);
   if (typeof fileName !== 'string' || fileName === '') throw new Refusal('fileName must be a file name');
   return { action: action as Action, fileName, fault };
 }
@@ -67,7 +66,7 @@ export class Faults {
   /** A fault for every request of the action, or with `fileName` for the requests carrying that file. */
   set(action: Action, fault: Fault, fileName?: string): void {
     if (fileName !== undefined && action !== FILE_ACTION) {
-      throw new Error(`Only ${FILE_ACTION} carries a file to name`);
+      throw new Refusal(`Only ${FILE_ACTION} carries a file to name`);
     }
     this.switches.set(key(action, fileName), fault);
   }

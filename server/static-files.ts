@@ -38,7 +38,7 @@ const SMALLEST_TO_COMPRESS = 1024;
 const HASHED_ASSET = /^assets\/.+[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const FOR_A_YEAR = 'public, max-age=31536000, immutable';
 
-export type Encoding = 'br' | 'gzip' | 'identity';
+type Encoding = 'br' | 'gzip' | 'identity';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -55,7 +55,7 @@ const compressors: Record<Exclude<Encoding, 'identity'>, (bytes: Uint8Array) => 
 };
 
 /** The best encoding the client takes, from its Accept-Encoding header (a weight of 0 refuses one). */
-export function pickEncoding(acceptEncoding: string | undefined): Encoding {
+function pickEncoding(acceptEncoding: string | undefined): Encoding {
   const weights = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -68,7 +68,7 @@ export function pickEncoding(acceptEncoding: string | undefined): Encoding {
   return 'identity';
 }
 
-export interface StaticAnswer {
+interface StaticAnswer {
   status: 200 | 304;
   headers: Record<string, string>;
   body: Uint8Array;
@@ -107,18 +107,18 @@ export class StaticSite {
     const relative = relativePath(urlPath);
     if (relative === undefined) return undefined;
     const path = join(this.root, relative);
+    let size: number;
     let version: string;
-    let bytes: Uint8Array;
     try {
       const info = await stat(path);
       if (!info.isFile()) return undefined;
+      size = info.size;
       version = `${info.size}-${Math.trunc(info.mtimeMs)}`;
-      bytes = await readFile(path);
     } catch {
       return undefined;
     }
     const extension = extname(path).toLowerCase();
-    const compressible = COMPRESSIBLE.has(extension) && bytes.length >= SMALLEST_TO_COMPRESS;
+    const compressible = COMPRESSIBLE.has(extension) && size >= SMALLEST_TO_COMPRESS;
     const encoding = compressible ? pickEncoding(headers['accept-encoding']) : 'identity';
     const etag = `"${version}-${encoding}"`;
     const answerHeaders: Record<string, string> = {
@@ -131,22 +131,22 @@ export class StaticSite {
     if (headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag)) {
       return { status: 304, headers: answerHeaders, body: new Uint8Array() };
     }
-    if (encoding === 'identity') return { status: 200, headers: answerHeaders, body: bytes };
-    const body = await this.compress(path, version, bytes, encoding);
-    return { status: 200, headers: answerHeaders, body };
+    // The file is read only when it is sent as it is, or compressed anew.
+    try {
+      const body =
+        encoding === 'identity' ? await readFile(path) : await this.compress(path, version, encoding);
+      return { status: 200, headers: answerHeaders, body };
+    } catch {
+      return undefined;
+    }
   }
 
   /** Each file is compressed once per version and encoding. */
-  private compress(
-    path: string,
-    version: string,
-    bytes: Uint8Array,
-    encoding: 'br' | 'gzip',
-  ): Promise<Buffer> {
+  private compress(path: string, version: string, encoding: 'br' | 'gzip'): Promise<Buffer> {
     const key = `${encoding}:${path}`;
     const cached = this.compressed.get(key);
     if (cached?.version === version) return cached.bytes;
-    const done = compressors[encoding](bytes);
+    const done = readFile(path).then((bytes) => compressors[encoding](bytes));
     this.compressed.set(key, { version, bytes: done });
     done.catch(() => {
       if (this.compressed.get(key)?.bytes === done) this.compressed.delete(key);

@@ -6,6 +6,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../../e2e/chromium.ts';
 import { chromium, type Page } from 'playwright-core';
 import { buildSettings } from '../../build/settings.ts';
 import { buildPage, servePage } from '../pageServer.ts';
@@ -45,7 +46,7 @@ try {
     'the build holds sqlite3.wasm',
   );
   const server = await servePage(outDir);
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const context = await browser.newContext();
     const first = await context.newPage();
