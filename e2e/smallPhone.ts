@@ -12,10 +12,20 @@ export interface LayoutFaults {
   small: string[];
 }
 
-/** Reads the page as it stands: what sticks out sideways, and which controls are too small. */
+/**
+ * Reads the page once its slides have ended (a screen sliding in stands partly off the screen):
+ * what sticks out sideways, and which controls are too small.
+ */
 export async function layoutFaults(page: Page): Promise<LayoutFaults> {
   return page.evaluate(
-    ({ width, touch }) => {
+    async ({ width, touch }) => {
+      await Promise.all(
+        document
+          .getAnimations()
+          // A spinner turns for ever; only the animations that end are waited for.
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      );
       const describe = (element: Element) =>
         `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}.${[...element.classList].join('.')} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
       const visible = (element: Element) => {
