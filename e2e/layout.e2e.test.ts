@@ -224,13 +224,30 @@ describe('every screen at 360 by 640', () => {
     await look(journey, 'customerClusterStockout');
   });
 
-  it('the notice while offline', async () => {
+  it('the notice while offline, and screens whose request got no reply', async () => {
     const journey = await smallPhone();
+    const { page } = journey;
     await journey.signIn('ravi.acme');
     await journey.context.setOffline(true);
-    await journey.page.locator('.offline-bar', { hasText: 'No connection' }).waitFor();
+    await page.locator('.offline-bar', { hasText: 'No connection' }).waitFor();
     await look(journey, 'home-offline');
+
+    await page.locator('#homeMyTransactions').click();
+    await dismissAlert(journey, 'Cannot connect', "Your data connection isn't active");
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    await look(journey, 'myTransactions-offline');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.locator('#homeStockOut').click();
+    await page.locator('#txt_barcode').fill(LONG_NUMBER);
+    await page.locator('#txt_barcode').press('Enter');
+    await page.locator('#bottom_panel').getByRole('button', { name: 'Proceed' }).click();
+    await dismissAlert(journey, 'Oops', 'Something went wrong');
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    await look(journey, 'accountStockOutConfirm-offline');
+
     await journey.context.setOffline(false);
-    await journey.page.locator('.offline-bar').waitFor({ state: 'hidden' });
+    await page.locator('.offline-bar').waitFor({ state: 'hidden' });
   });
 });
