@@ -30,6 +30,8 @@ export default defineConfig(({ mode }) => {
     plugins: phone ? [settings.cspPlugin] : [settings.cspPlugin, appShellPlugin()],
     test: {
       testTimeout: 20000,
+      // A focused test left in a file fails the run instead of quietly skipping the rest.
+      allowOnly: false,
       projects: [
         {
           extends: true,

@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 120000,
     // A moved or renamed journey folder fails the run instead of passing on nothing.
     passWithNoTests: false,
+    // A focused journey left in a file fails the run instead of quietly skipping the rest.
+    allowOnly: false,
   },
 });
