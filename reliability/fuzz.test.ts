@@ -6,10 +6,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { todaysDateTime } from '../src/shell/checks.ts';
 import { databaseFaults, keyFaults, markupFromOutside, watchFaults } from './invariants.ts';
 import { replyTo, uploadRunTo, type RawReply, type UploadInputs } from './replies.ts';
+import { fuzzRunCount } from './runCount.ts';
 import { SCENARIOS, uncoveredActions, type Scenario } from './scenarios.ts';
 import { dismissDialogs, finish, openAndSend, prepare, tablesOf } from './screenRun.ts';
 
-const RUNS = Number(process.env.KESTROVA_FUZZ_RUNS ?? 20);
+const RUNS = fuzzRunCount();
 const SEED = Number(process.env.KESTROVA_FUZZ_SEED ?? 16);
 const tried = new Map<string, number>();
 
