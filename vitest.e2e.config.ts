@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
+    // The built app must be newer than its sources: an old build would test old code.
+    globalSetup: ['e2e/freshBuild.ts'],
     environment: 'node',
     fileParallelism: false,
     testTimeout: 60000,
