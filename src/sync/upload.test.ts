@@ -4,7 +4,7 @@ import type { UploadScript } from '../platform/fake/uploader.ts';
 import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
 import { GENERIC_FAILURE } from '../shell/messages.ts';
 import type { TestApp } from '../testing/app.ts';
-import { createSyncRun } from './run.ts';
+import { createSyncRun, type SyncContext } from './run.ts';
 import { savedStockOut, type SavedBill, type SavedStockOut } from './savedRecords.ts';
 import { rowsOf, seedStockOuts, startSyncApp } from './testSupport.ts';
 import {
@@ -428,6 +428,23 @@ describe('replies in every order', () => {
 });
 
 describe('replies that never come', () => {
+  /** The screen's context with a stall timer that fires only when the test says so. */
+  function withStallTimer(ctx: SyncContext) {
+    const ticks: { callback: () => void; ms: number }[] = [];
+    const timed: SyncContext = Object.assign(Object.create(ctx) as SyncContext, {
+      setTimeout: (callback: () => void, ms: number) => void ticks.push({ callback, ms }),
+    });
+    return {
+      ctx: timed,
+      ticks,
+      /** Fires the one stall timer that is waiting. */
+      tick(): void {
+        expect(ticks).toHaveLength(1);
+        ticks.shift()?.callback();
+      },
+    };
+  }
+
   it('gives up what is still out after the stall time; late outcomes change nothing', async () => {
     const app = await appWith({
       records: [savedStockOut({ name: 'A', customerPic: pic('a') }), savedStockOut({ name: 'B' })],
@@ -440,12 +457,24 @@ describe('replies that never come', () => {
     );
     app.server.hold(SAVE).hold(SAVE);
     await app.open('errorLog');
-    const ctx = app.navigator.current;
-    if (!ctx) throw new Error('no screen');
+    const screen = app.navigator.current;
+    if (!screen) throw new Error('no screen');
+    const stall = withStallTimer(screen);
     const run = createSyncRun();
-    const ended = SyncCustomerStockoutData(ctx, run, { stallMs: 20 });
+    const ended = SyncCustomerStockoutData(stall.ctx, run, { stallMs: 20 });
     await app.settle();
+    expect(stall.ticks.map((tick) => tick.ms)).toEqual([20]);
     app.server.release(SAVE, undefined, (request) => request.field('customer_name') === 'A');
+    await app.settle();
+
+    // A reply came in since the timer was set: the run waits another stall time.
+    stall.tick();
+    await app.settle();
+    expect(alerts(app)).toEqual([]);
+    expect(app.platform.progress.showing).toBe(true);
+
+    // Nothing since: the save of B and the picture of A are given up.
+    stall.tick();
     await ended;
     await app.settle();
 
@@ -457,9 +486,11 @@ describe('replies that never come', () => {
     expect((await waiting(app)).map((row) => row.path)).toEqual([pic('a')]);
     expect(app.platform.progress.showing).toBe(false);
     expect(app.platform.uploader.uploads[0]?.signal?.aborted).toBe(true);
+    expect(stall.ticks).toEqual([]);
 
     const before = app.dialogs.shown.length;
     app.server.release(SAVE);
+    app.platform.uploader.release(pic('a'));
     await app.settle();
     expect(app.dialogs.shown).toHaveLength(before);
     expect(await statuses(app)).toEqual(['C', '']);
