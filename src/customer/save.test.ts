@@ -216,6 +216,17 @@ const CHECKS: CheckCase[] = [
     red: ['voucherContainer_1', 'voucherContainer_3'],
   },
   {
+    name: 'a repeated voucher beside an empty block',
+    change: async (app) => {
+      app.tap('+ ADD MORE VOUCHER');
+      app.tap('+ ADD MORE VOUCHER');
+      await typeVoucher(app, 2, 'GV1001');
+    },
+    message: 'Please enter the voucher details',
+    title: 'Details Missing',
+    red: ['voucherContainer_3'],
+  },
+  {
     name: 'a voucher used since it was looked up',
     change: async (app) => {
       await rowsOf(app, "UPDATE VoucherInfo SET status = 'U' WHERE voucherno = 'GV1001'");
