@@ -187,6 +187,25 @@ describe('the back key closes what is open first', () => {
     expect(app.dialogs.pending).toEqual([]);
   });
 
+  it('the popup before the side menu, one press each, when both are open', async () => {
+    const opened: { ctx: ScreenContext | undefined } = { ctx: undefined };
+    const app = await appWith([probeScreen('myStockSummary', backTo('home'), (ctx) => (opened.ctx = ctx))]);
+    await app.open('myStockSummary');
+    opened.ctx?.frame.openMenu();
+    opened.ctx?.popup.open();
+    await app.settle();
+    const shown = () => [app.byId('dv_popup').hidden, app.byId('sideMenu').hidden];
+    expect(shown()).toEqual([false, false]);
+
+    app.platform.lifecycle.pressBack();
+    await app.settle();
+    expect(shown()).toEqual([true, false]);
+    app.platform.lifecycle.pressBack();
+    await app.settle();
+    expect(shown()).toEqual([true, true]);
+    expect(app.page).toBe('myStockSummary');
+  });
+
   it('acts on the screen when nothing is open', async () => {
     const app = await appWith([probeScreen('myStockSummary', backTo('home'))]);
     await app.open('myStockSummary');
