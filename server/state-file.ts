@@ -1,19 +1,34 @@
 import { open, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
+/** The file calls a durable write makes; the node:fs ones unless a test records them. */
+export interface DurableFiles {
+  open(
+    path: string,
+    flags: 'w' | 'r',
+  ): Promise<{
+    writeFile(bytes: Uint8Array): Promise<void>;
+    sync(): Promise<void>;
+    close(): Promise<void>;
+  }>;
+  rename(from: string, to: string): Promise<void>;
+}
+
+const NODE_FILES: DurableFiles = { open, rename };
+
 /** Writes bytes so that they survive a crash: a synced copy beside the old file, renamed over it. */
-async function writeDurably(path: string, bytes: Uint8Array): Promise<void> {
+async function writeDurably(files: DurableFiles, path: string, bytes: Uint8Array): Promise<void> {
   const temp = `${path}.saving`;
-  const file = await open(temp, 'w');
+  const file = await files.open(temp, 'w');
   try {
     await file.writeFile(bytes);
     await file.sync();
   } finally {
     await file.close();
   }
-  await rename(temp, path);
+  await files.rename(temp, path);
   // The rename itself is on disk only once the folder is synced.
-  const folder = await open(dirname(path), 'r');
+  const folder = await files.open(dirname(path), 'r');
   try {
     await folder.sync();
   } finally {
@@ -42,6 +57,7 @@ export class StateFile {
     private lastSaved: Uint8Array | undefined,
     private readonly image: () => Uint8Array,
     private readonly putBack: (saved: Uint8Array) => void,
+    private readonly files: DurableFiles = NODE_FILES,
   ) {}
 
   /** How many times unsaved changes were thrown away; a change made before a rise was not kept. */
@@ -62,7 +78,7 @@ export class StateFile {
     }
     // The image is taken now, so it holds every change made before this call.
     const bytes = this.image();
-    this.writing = writeDurably(this.path, bytes)
+    this.writing = writeDurably(this.files, this.path, bytes)
       .then(
         () => {
           this.lastSaved = bytes;
