@@ -45,6 +45,10 @@ afterAll(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
+/** Whether a new version of the service worker is installed and waiting to take over. */
+const newWorkerWaiting = (page: Journey['page']) =>
+  page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+
 async function versionShown({ page, dialog }: Journey): Promise<string> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Version' }).click();
@@ -72,6 +76,7 @@ describe('a new version of the app', () => {
     await notice.waitFor();
     expect((await notice.textContent())?.replace(/\s+/g, ' ').trim()).toBe('A new version is ready:Reload');
     expect(await versionShown(journey)).not.toContain(NEXT_VERSION);
+    expect(await newWorkerWaiting(page)).toBe(true);
 
     // A form screen never shows it: a reload there would cost what is being typed.
     await page.locator('#homeRestockIn').click();
@@ -80,6 +85,8 @@ describe('a new version of the app', () => {
     await page.locator('#backButton').click();
     await dialog('Cancel transaction?').getByRole('button', { name: 'Yes' }).click();
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    // Still waiting: the new version takes over only when "Reload" is tapped.
+    expect(await newWorkerWaiting(page)).toBe(true);
 
     await Promise.all([page.waitForEvent('load'), notice.getByRole('button', { name: 'Reload' }).click()]);
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
