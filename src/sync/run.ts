@@ -26,6 +26,7 @@ export interface UploadCounters {
   entriesTobeUploaded: number;
   entriesSuccessfullyUploaded: number;
   fileTobeUploaded: number;
+  /** Uploads that have ended, failed ones included: the run waits for every picture's outcome. */
   fileSuccessfullyUploaded: number;
 }
 

@@ -9,8 +9,8 @@ import type { UploadOutcome } from '../platform/types.ts';
 import { KEY } from '../shell/keys.ts';
 import type { SyncContext, SyncRun } from './run.ts';
 import {
+  afterFailedUpload,
   fileIdOf,
-  PICTURE_ATTEMPTS,
   planUpload,
   type PictureToSend,
   type RecordToSend,
@@ -37,6 +37,17 @@ export const NO_ANSWER = 'The server did not answer in time';
 export interface UploadOptions {
   /** How long the run waits while nothing answers before it gives up what is still out. */
   stallMs?: number;
+}
+
+/**
+ * Runs a write of the pictures still to send (PendingPicture) without waiting for it or telling of
+ * its failure. Those rows only say which pictures the next run sends again: a write that fails
+ * sends a picture once more (the server keeps one picture per fileId) or leaves a failed one
+ * unsent, its failure logged and shown already. The record's own status is another write, whose
+ * failure is shown.
+ */
+function keepTrackOfPictures(write: Promise<void>): void {
+  void write.catch(() => undefined);
 }
 
 /** The server's id of the stored transaction: text that is not blank, or a finite number. */
@@ -83,7 +94,7 @@ export async function SyncCustomerStockoutData(
     options.stallMs ?? STALL_MS,
   );
   upload.showProgress();
-  if (plan.superseded.length > 0) void forgetPictureRows(ctx.db, plan.superseded).catch(() => undefined);
+  if (plan.superseded.length > 0) keepTrackOfPictures(forgetPictureRows(ctx.db, plan.superseded));
   for (const picture of plan.retries) upload_image(ctx, upload, picture);
   for (const record of plan.records) pushCustomerStockoutData(ctx, upload, record);
   for (const record of plan.damaged) {
@@ -124,9 +135,8 @@ export function pushCustomerStockoutData(ctx: SyncContext, upload: UploadRun, re
 /** All of it in one go, before any upload it starts can finish. */
 function accepted(ctx: SyncContext, upload: UploadRun, record: RecordToSend, transId: string): void {
   upload.recordAccepted(record.pictures.length);
-  if (record.pictures.length > 0) {
-    void keepPictures(ctx.db, record.entryId, transId, record.pictures).catch(() => undefined);
-  }
+  if (record.pictures.length > 0)
+    keepTrackOfPictures(keepPictures(ctx.db, record.entryId, transId, record.pictures));
   for (const picture of record.pictures)
     upload_image(ctx, upload, { ...picture, entryId: record.entryId, transId, attempts: 0 });
   if (record.sentOnAcceptance) void setTransAsSent(ctx, upload, record.entryId);
@@ -151,7 +161,7 @@ export function upload_image(ctx: SyncContext, upload: UploadRun, picture: Pictu
 
 function arrived(ctx: SyncContext, upload: UploadRun, picture: PictureToSend): void {
   upload.pictureFinished();
-  void forgetPicture(ctx.db, picture).catch(() => undefined);
+  keepTrackOfPictures(forgetPicture(ctx.db, picture));
   void setTransAsSent(ctx, upload, picture.entryId);
 }
 
@@ -167,21 +177,20 @@ function failed(
     { errorType: IMAGE_UPLOAD_FAILURE, errorDetails: failure.error, requestDetails: picture.path },
     ctx.todaysDateTime(),
   );
-  if (failure.missingFile) {
-    // Sending again cannot bring back a file that is not there: its log entry stays, and the
-    // record the server accepted counts as delivered, or it would stay pending for ever (sent
-    // again every run, and keeping the user from downloading stock and from signing out).
-    void forgetPicture(ctx.db, picture).catch(() => undefined);
-    void setTransAsSent(ctx, upload, picture.entryId);
-  } else {
-    // A picture that fails run after run (one the server refuses, a file that cannot be read) is
-    // given up at the last try, its failures logged: it must not hold the download and sign-out
-    // back for ever.
-    const givenUp = picture.attempts + 1 >= PICTURE_ATTEMPTS;
-    void (givenUp ? forgetPicture(ctx.db, picture) : countFailedAttempt(ctx.db, picture)).catch(
-      () => undefined,
-    );
-    void setTransAsSent(ctx, upload, picture.entryId, 'error');
+  const next = afterFailedUpload(picture, failure);
+  switch (next.kind) {
+    case 'missing file':
+      keepTrackOfPictures(forgetPicture(ctx.db, picture));
+      void setTransAsSent(ctx, upload, picture.entryId);
+      break;
+    case 'give up':
+      keepTrackOfPictures(forgetPicture(ctx.db, picture));
+      void setTransAsSent(ctx, upload, picture.entryId, 'error');
+      break;
+    case 'retry':
+      keepTrackOfPictures(countFailedAttempt(ctx.db, picture));
+      void setTransAsSent(ctx, upload, picture.entryId, 'error');
+      break;
   }
   void ctx.handleError(IMAGES_FAILED, IMAGES_FAILED_TITLE);
 }

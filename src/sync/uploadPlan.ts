@@ -26,8 +26,27 @@ export interface PictureToSend extends Picture {
 /** Failed uploads of a picture after which it is given up (a refused or unreadable file). */
 export const PICTURE_ATTEMPTS = 3;
 
+/**
+ * What becomes of a picture whose upload failed:
+ * - `retry`: its failed upload is counted and it goes again in the next run;
+ * - `give up`: its last try failed, so it is forgotten (its failures stay in the log), or a picture
+ *   the server refuses run after run would hold the download and sign-out back for ever;
+ * - `missing file`: the file is not on the phone and sending again cannot bring it back, so it is
+ *   forgotten and its record counts as delivered, or the record would stay pending for ever.
+ */
+export type AfterFailedUpload = { kind: 'retry' } | { kind: 'give up' } | { kind: 'missing file' };
+
+export function afterFailedUpload(
+  picture: Pick<PictureToSend, 'attempts'>,
+  failure: { missingFile?: boolean },
+): AfterFailedUpload {
+  if (failure.missingFile) return { kind: 'missing file' };
+  return picture.attempts + 1 >= PICTURE_ATTEMPTS ? { kind: 'give up' } : { kind: 'retry' };
+}
+
 /** A pending record, ready to go to the server. */
 export interface RecordToSend {
+  kind: 'send';
   entryId: number;
   /** The fields of "save_customerpromotion", in wire order. */
   fields: Fields;
@@ -39,6 +58,7 @@ export interface RecordToSend {
 
 /** A pending record whose stored lists cannot be read, so it cannot be sent. */
 export interface DamagedRecord {
+  kind: 'damaged';
   entryId: number;
   savedAt: string;
   problem: string;
@@ -119,7 +139,12 @@ function billsOf(raw: string): Parsed<{ billNo: string; billImg: string }[]> {
 }
 
 function recordToSend(record: CustomerFeedbackRow, settings: SaveSettings): RecordToSend | DamagedRecord {
-  const damaged = (problem: string) => ({ entryId: record.id, savedAt: record.datetimestamp, problem });
+  const damaged = (problem: string): DamagedRecord => ({
+    kind: 'damaged',
+    entryId: record.id,
+    savedAt: record.datetimestamp,
+    problem,
+  });
   const vouchers = parsedList(record.voucher, 'vouchers');
   if (!vouchers.ok) return damaged(vouchers.problem);
   const bills = billsOf(record.bill);
@@ -131,6 +156,7 @@ function recordToSend(record: CustomerFeedbackRow, settings: SaveSettings): Reco
     if (bill.billImg !== '') pictures.push({ imageType: 'billing', path: bill.billImg, billNo: bill.billNo });
   }
   return {
+    kind: 'send',
     entryId: record.id,
     fields: saveFields(record, settings),
     pictures,
@@ -157,7 +183,7 @@ export function planUpload(
   const plan: UploadPlan = { records: [], damaged: [], retries: [], superseded: [] };
   for (const record of pending) {
     const planned = recordToSend(record, settings);
-    if ('problem' in planned) plan.damaged.push(planned);
+    if (planned.kind === 'damaged') plan.damaged.push(planned);
     else plan.records.push(planned);
   }
   const pendingIds = new Set(pending.map((record) => record.id));
