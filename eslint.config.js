@@ -14,7 +14,7 @@ const hostApis = [
 
 // Feature folders: each uses another only through that folder's index.ts; the layers below them
 // (shell, gateway, local database, platform) use none.
-const FEATURES = ['movement', 'customer', 'sync', 'transactions', 'requests', 'summaries'];
+const FEATURES = ['session', 'home', 'movement', 'customer', 'sync', 'transactions', 'requests', 'summaries'];
 const LOWER_LAYERS = ['shell', 'gateway', 'localdb'];
 const appOnly = {
   group: [

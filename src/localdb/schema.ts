@@ -54,19 +54,6 @@ const DROP_ORDER = [
   TABLE.pendingPicture,
 ];
 
-/**
- * Whether anything saved on the phone still waits for the server: a pending record, or a picture
- * of a record the server has accepted. Either keeps the user from signing out, and offers the
- * upload before the stock is downloaded again.
- */
-export async function hasWorkToUpload(db: LocalStatements): Promise<boolean> {
-  const [row] = await db.all(
-    'SELECT EXISTS (SELECT 1 FROM CustomerFeedback WHERE status = ?) OR EXISTS (SELECT 1 FROM PendingPicture) AS waiting',
-    [RECORD_STATUS.pending],
-  );
-  return Number(row?.waiting) === 1;
-}
-
 async function runQuietly(db: LocalStatements, sql: string): Promise<void> {
   await db.run(sql).catch(() => undefined);
 }

@@ -9,7 +9,7 @@ import { KEY } from './keys.ts';
 import { YES_NO } from './messages.ts';
 import { isPageName, type Direction, type PageName } from './pages.ts';
 import type { BackAction, ScreenContext, ScreenDefinition } from './screen.ts';
-import { runStartup } from './startup.ts';
+import { runStartup, type SideMenu } from './startup.ts';
 import { UpdateNotice } from './updateNotice.ts';
 
 export interface AppServices {
@@ -19,6 +19,7 @@ export interface AppServices {
   db: LocalDatabaseAccess;
   /** The screen of each page name; a page without one shows the placeholder. */
   screen(page: PageName): ScreenDefinition;
+  sideMenu: SideMenu;
 }
 
 const SLIDE_CLASSES: Record<Direction, string> = {
@@ -186,7 +187,8 @@ export class Navigator {
     const showConnection = (online: boolean) => setShown(parts.offlineBar, !online);
     showConnection(platform.network.online);
     ctx.onDispose(platform.network.onChange(showConnection));
-    runStartup(definition, ctx, parts, { db: this.services.db, statusBar: platform.statusBar });
+    const { db, sideMenu } = this.services;
+    runStartup(definition, ctx, parts, { db, statusBar: platform.statusBar, sideMenu });
     // The start-up may have moved on to another screen already.
     if (this.active === active) this.updateNotice.attach(parts.root, ctx.listen);
   }

@@ -4,15 +4,18 @@ import { initDatabase } from '../localdb/schema.ts';
 import type { StatusBar } from '../platform/types.ts';
 import { installSwipe, type FrameParts } from './frame.ts';
 import { KEY } from './keys.ts';
-import { buildSideMenu } from './menu.ts';
 import type { CommonStep, Loader, ScreenContext, ScreenDefinition } from './screen.ts';
 
 /** The status-bar colour of the app. */
 export const STATUS_BAR_COLOUR = '#dd8304';
 
+/** Fills the side menu panel of a screen (`initialise_menu`); the app gives the menu it has. */
+export type SideMenu = (ctx: ScreenContext, panel: HTMLElement) => void;
+
 export interface StartupServices {
   db: LocalDatabaseAccess;
   statusBar: StatusBar;
+  sideMenu: SideMenu;
 }
 
 /** Stops a screen's start-up once it has moved away (a signed-out user sent to sign-in). */
@@ -39,7 +42,7 @@ function commonStep(
         if (ctx.capabilities.statusBar) services.statusBar.setColor(STATUS_BAR_COLOUR);
       };
     case 'initialise_menu':
-      return () => buildSideMenu(ctx, parts.menuPanel);
+      return () => services.sideMenu(ctx, parts.menuPanel);
     case 'loadTitle':
       return () => {
         if (parts.frame.subtitle) parts.frame.subtitle.textContent = ctx.keys.text(KEY.subTitle);

@@ -3,7 +3,7 @@ import { el } from './dom.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import type { PageName } from './pages.ts';
 import { backTo, defineScreen, EXIT } from './screen.ts';
-import { signInScreen } from './signin.ts';
+import { signInScreen } from '../session/index.ts';
 import { RELOAD, UPDATE_READY } from './updateNotice.ts';
 
 const NOTICE = `${UPDATE_READY}${RELOAD}`;

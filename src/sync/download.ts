@@ -3,7 +3,7 @@ import { succeeded } from '../gateway/read.ts';
 import { KEY } from '../shell/keys.ts';
 import { OKAY } from '../shell/messages.ts';
 import { replyList, storeRows, voucherRows } from './members.ts';
-import { hasWorkToUpload } from '../localdb/schema.ts';
+import { hasWorkToUpload } from './queries.ts';
 import { replaceStock, replaceStores } from './queries.ts';
 import { resetUploadCounters, type SyncContext, type SyncRun } from './run.ts';
 import { loadSyncSummary } from './summary.ts';

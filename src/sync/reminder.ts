@@ -1,4 +1,4 @@
-import { hasWorkToUpload } from '../localdb/schema.ts';
+import { hasWorkToUpload } from './queries.ts';
 import { KEY } from '../shell/keys.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { getPromoterVouchers } from './download.ts';

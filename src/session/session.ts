@@ -1,8 +1,9 @@
 import { portalAddress } from '../gateway/addresses.ts';
-import { clearDatabase, hasWorkToUpload } from '../localdb/schema.ts';
-import { KEY, type Key } from './keys.ts';
-import { OKAY } from './messages.ts';
-import type { ScreenContext } from './screen.ts';
+import { clearDatabase } from '../localdb/schema.ts';
+import { hasWorkToUpload } from '../sync/index.ts';
+import { KEY, type Key } from '../shell/keys.ts';
+import { OKAY } from '../shell/messages.ts';
+import type { ScreenContext } from '../shell/screen.ts';
 
 /** Forgets the range state of an unfinished voucher movement; the movement lists stay. */
 export function resetSession(ctx: ScreenContext): void {

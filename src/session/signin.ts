@@ -1,9 +1,9 @@
 import { organisationCode, signInBase } from '../gateway/addresses.ts';
 import { text } from '../gateway/read.ts';
-import { el } from './dom.ts';
-import { KEY, type Key } from './keys.ts';
-import { defineScreen, SHARED, type ScreenContext } from './screen.ts';
-import { singleFlight } from './singleFlight.ts';
+import { el } from '../shell/dom.ts';
+import { KEY, type Key } from '../shell/keys.ts';
+import { defineScreen, SHARED, type ScreenContext } from '../shell/screen.ts';
+import { singleFlight } from '../shell/singleFlight.ts';
 
 const INVALID_DETAILS = 'Invalid Details';
 
