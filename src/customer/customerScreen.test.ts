@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { rowsOf } from '../testing/app.ts';
-import { blockNumbers, openCustomerForm, shownButton, STOCK, typeVoucher, valueOf } from './testFixtures.ts';
+import {
+  blockNumbers,
+  openCustomerForm,
+  shownButton,
+  STOCK,
+  typeVoucher,
+  valueOf,
+} from './customer.fixture.ts';
 
 const INVALID_VOUCHER = "The voucher number is invalid/already user. Or it's not synced yet.";
 const INVALID_CLUSTER = "The cluster number is invalid/already user. Or it's not synced yet.";

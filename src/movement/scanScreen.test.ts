@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../testing/app.ts';
-import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from './testFixtures.ts';
+import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from './movement.fixture.ts';
 
 const DUPLICATE = 'This code has already been added';
 
