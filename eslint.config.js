@@ -6,10 +6,10 @@ import globals from 'globals';
 const hostApis = [
   { name: 'localStorage', message: 'Use the key store of the platform.' },
   { name: 'sessionStorage', message: 'Use the key store of the platform.' },
-  { name: 'fetch', message: 'Use the gateway (ctx.send) or the platform http client.' },
+  { name: 'fetch', message: 'Use the gateway (ctx.request) or the platform http client.' },
   { name: 'indexedDB', message: 'Host storage belongs to src/platform.' },
-  { name: 'alert', message: 'Use ctx.showAlert.' },
-  { name: 'confirm', message: 'Use ctx.showConfirm.' },
+  { name: 'alert', message: 'Use ctx.dialogs.showAlert.' },
+  { name: 'confirm', message: 'Use ctx.dialogs.showConfirm.' },
 ];
 
 // The layers, lowest first: each imports only from the layers below it. Above them come the

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isShown, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+import { EXIT_QUESTION } from '../shell/navigator.ts';
 
 /** The promoter's reminder, passed in so that a test sees when home runs it. */
 const checkSyncStatus = vi.fn();
@@ -199,8 +200,7 @@ describe('home start-up', () => {
     const app = await openHome();
     app.platform.lifecycle.pressBack();
     expect(app.dialogs.last).toMatchObject({
-      message: 'Are you sure you want to exit?',
-      title: 'Close App?',
+      ...EXIT_QUESTION,
       buttons: ['Yes', 'No'],
     });
     app.dialogs.answer(answer);

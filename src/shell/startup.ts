@@ -53,9 +53,9 @@ function commonStep(
 }
 
 function reportFailure(ctx: ScreenContext, error: unknown): void {
-  if (!ctx.live) return;
+  if (!ctx.lifetime.live) return;
   console.error(`Start-up of ${ctx.page} failed:`, error instanceof Error ? error.message : 'unknown error');
-  void ctx.handleError();
+  void ctx.dialogs.handleError();
 }
 
 /**
@@ -72,7 +72,7 @@ export function runStartup(
   try {
     const loaders = definition.build(ctx) as Record<string, Loader | undefined>;
     for (const step of definition.startup) {
-      if (!ctx.live) return;
+      if (!ctx.lifetime.live) return;
       const common = commonStep(step, ctx, parts, services);
       if (common) {
         common();
@@ -82,8 +82,8 @@ export function runStartup(
       if (!loader) throw new Error(`Screen ${definition.page} has no start-up step "${step}"`);
       void Promise.resolve(loader()).catch((error: unknown) => reportFailure(ctx, error));
     }
-    if (ctx.live && definition.swipeMenu) {
-      installSwipe(parts.root, ctx.listen, ctx.frame.openMenu, () => ctx.frame.menuOpen);
+    if (ctx.lifetime.live && definition.swipeMenu) {
+      installSwipe(parts.root, ctx.lifetime.listen, ctx.frame.openMenu, () => ctx.frame.menuOpen);
     }
   } catch (error) {
     if (!(error instanceof StartupStopped)) reportFailure(ctx, error);

@@ -115,7 +115,7 @@ describe('the app taken over by another tab', () => {
                 // A reply that comes in only after the app was taken over.
                 await ctx.request('getstocksummary');
                 void ctx.db.run('CREATE TABLE Marker (id INTEGER)');
-                void ctx.showAlert('Still here');
+                void ctx.dialogs.showAlert('Still here');
               },
             };
           },

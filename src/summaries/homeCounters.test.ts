@@ -174,7 +174,7 @@ describe('home counters', () => {
     const app = await signedIn();
     app.server.answer('getoverallsummary', SUMMARY).hold('getoverallsummary');
     await app.open('home');
-    app.navigator.current?.startSpinner('Please wait...');
+    app.navigator.current?.spinner.start('Please wait...');
     app.server.release('getoverallsummary');
     await app.settle();
     expect(app.platform.progress.showing).toBe(false);
