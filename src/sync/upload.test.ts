@@ -432,7 +432,7 @@ describe('replies that never come', () => {
   function withStallTimer(ctx: SyncContext) {
     const ticks: { callback: () => void; ms: number }[] = [];
     const timed: SyncContext = Object.assign(Object.create(ctx) as SyncContext, {
-      setTimeout: (callback: () => void, ms: number) => void ticks.push({ callback, ms }),
+      lifetime: { setTimeout: (callback: () => void, ms: number) => void ticks.push({ callback, ms }) },
     });
     return {
       ctx: timed,
