@@ -1,17 +1,19 @@
 // Every screen at the size of a small phone, 360 by 640: nothing wider than the screen, every
-// control big enough for a thumb, and a screenshot of each into e2e-screens/ (kept by the run,
+// control big enough for a thumb, no rule of axe broken (with the dialog or popup open where one
+// is), and a screenshot of each into e2e-screens/ (kept by the run,
 // never committed) for a person to look at.
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { declineSyncReminder, dismissAlert } from './answers.ts';
+import { axeViolations } from './axe.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { HEIGHT, layoutFaults, WIDTH } from './smallPhone.ts';
 
 const SCREENS_DIR = fileURLToPath(new URL('../e2e-screens/', import.meta.url));
 
-/** Lets the slide end, keeps a screenshot, and checks the layout. */
+/** Lets the slide end, keeps a screenshot, and checks the layout and what axe finds. */
 async function look(journey: Journey, name: string): Promise<void> {
   const { page } = journey;
   await page.waitForTimeout(300);
@@ -22,6 +24,7 @@ async function look(journey: Journey, name: string): Promise<void> {
     overflowing: [],
     small: [],
   });
+  expect({ screen: name, violations: await axeViolations(page) }).toEqual({ screen: name, violations: [] });
 }
 
 /** Whether the element is wholly inside the screen as it is scrolled now. */

@@ -240,7 +240,7 @@ describe('one movement through the three screens of each flow', () => {
     await app.open(flow.scan);
 
     // The scan screen: title, entry field, series panel and the remove question.
-    expect(app.text('backButton')).toContain(flow.title);
+    expect(app.heading()).toContain(flow.title);
     expect(app.byId('txt_barcode').getAttribute('placeholder')).toBe(flow.placeholder);
     expect(app.byId('auto').querySelector('h2')?.textContent).toBe(flow.heading);
     for (const [id, placeholder] of [flow.first, flow.last]) {
@@ -260,7 +260,7 @@ describe('one movement through the three screens of each flow', () => {
 
     // The confirm screen: the flow's verification and its reading of the reply.
     expect(app.page).toBe(flow.confirm);
-    expect(app.text('backButton')).toContain(flow.confirmTitle);
+    expect(app.heading()).toContain(flow.confirmTitle);
     const [verify] = app.server.requests(flow.verify);
     expect(verify?.method).toBe(flow.method);
     expect(verify?.fields.slice(0, 6)).toEqual([

@@ -323,7 +323,7 @@ describe('leaving', () => {
 
   it('shows the subtitle under the title', async () => {
     const app = await openScreen('restockin');
-    expect(app.text('backButton')).toContain('ReStock-in');
+    expect(app.heading()).toContain('ReStock-in');
     expect(app.text('subTitle')).toBe('To Marketing');
   });
 });
