@@ -7,14 +7,6 @@ import type { Page } from 'playwright-core';
 const require = createRequire(import.meta.url);
 let source: Promise<string> | undefined;
 
-/** One rule the page breaks, with the elements that break it. */
-export interface AxeViolation {
-  rule: string;
-  impact: string | null | undefined;
-  help: string;
-  nodes: string[];
-}
-
 interface AxeResultsInPage {
   violations: {
     id: string;
@@ -25,11 +17,11 @@ interface AxeResultsInPage {
 }
 
 /**
- * Every rule axe runs (WCAG 2.1 A and AA and its best practices) that the page as it is now
- * breaks; empty when none. Hidden content is left alone by axe, so an open dialog is checked
- * together with what it covers.
+ * Each element that breaks a rule of axe (WCAG 2.1 A and AA, and its best practices) on the page
+ * as it is now, as "rule: element: what is wrong"; empty when none. Hidden content is left alone,
+ * so an open dialog is checked together with what it covers.
  */
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+export async function axeViolations(page: Page): Promise<string[]> {
   source ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
   // A page kept since the last look has it already; a string given to the driver is run as the
   // driver's own script, which the policy does not govern.
@@ -43,10 +35,9 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       resultTypes: ['violations'],
     });
   });
-  return (results as AxeResultsInPage).violations.map((violation) => ({
-    rule: violation.id,
-    impact: violation.impact,
-    help: violation.help,
-    nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
-  }));
+  return (results as AxeResultsInPage).violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) => `${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? violation.help}`,
+    ),
+  );
 }

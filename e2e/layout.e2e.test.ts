@@ -114,7 +114,7 @@ describe('every screen at 360 by 640', () => {
 
     await page.locator('#backButton').click();
     await page.locator('#homeItemSummary').click();
-    await page.locator('#backButton', { hasText: 'My Stock Summary' }).waitFor();
+    await page.getByRole('heading', { name: 'My Stock Summary', exact: true }).waitFor();
     await page.locator('.screen-body .card').first().waitFor();
     await look(journey, 'myStockSummary');
 
@@ -139,7 +139,7 @@ describe('every screen at 360 by 640', () => {
     await look(journey, 'home-accounts');
     await page.locator('#pendingActionContainer').click();
     await page.locator('#pendingRequestList button').first().click();
-    await page.locator('#backButton', { hasText: 'Request Details' }).waitFor();
+    await page.getByRole('heading', { name: 'Request Details', exact: true }).waitFor();
     await page.locator('.screen-body .card').first().waitFor();
     await look(journey, 'RVDetails');
     const fulfil = page.getByRole('button', { name: 'Stockout Items' });
@@ -183,7 +183,7 @@ describe('every screen at 360 by 640', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Home' }).click();
     await page.locator('#homeClusterSummary').click();
-    await page.locator('#backButton', { hasText: 'My Cluster Stock Summary' }).waitFor();
+    await page.getByRole('heading', { name: 'My Cluster Stock Summary', exact: true }).waitFor();
     await look(journey, 'myClusterStockSummary');
   });
 

@@ -24,7 +24,7 @@ export interface FrameOptions {
 
 /** Builds the frame of a screen: header with the menu button, title line, body and side panel. */
 export function buildFrame(options: FrameOptions): FrameParts {
-  const body = el('main', { class: 'screen-body' });
+  const body = el('div', { class: 'screen-body' });
   const root = el('div', { class: 'screen', dataset: { page: options.page } });
   const menuPanel = el('nav', { class: 'side-menu', id: 'sideMenu', label: 'Side menu', hidden: true });
   const scrim = el('div', { class: 'side-menu-scrim', hidden: true });
@@ -77,11 +77,18 @@ export function buildFrame(options: FrameOptions): FrameParts {
         subtitle,
       ),
     );
-    root.append(titleLine);
   }
   // The live region stays in the page while the bar comes and goes, so that its coming is announced.
   const offlineBar = el('div', { class: 'offline-bar', hidden: true }, OFFLINE_NOTICE);
-  root.append(el('div', { class: 'offline-status', role: 'status' }, offlineBar), body, scrim, menuPanel);
+  // The title line is the main part's start, so that its heading opens what the screen is about.
+  const main = el(
+    'main',
+    { class: 'screen-main' },
+    titleLine,
+    el('div', { class: 'offline-status', role: 'status' }, offlineBar),
+    body,
+  );
+  root.append(main, scrim, menuPanel);
 
   const frame: ScreenFrame = {
     subtitle,
@@ -100,7 +107,8 @@ export function buildFrame(options: FrameOptions): FrameParts {
  * It is named by its heading: the one given to `open`, else the first heading of the content.
  */
 export function buildPopup(host: HTMLElement): Popup {
-  const content = el('div', { id: 'voucherContent', class: 'popup-content' });
+  // A long list scrolls within the popup; as a stop of the Tab order, the keys scroll it too.
+  const content = el('div', { id: 'voucherContent', class: 'popup-content', tabIndex: 0 });
   const heading = el('h2', { id: 'dv_popup_title', class: 'popup-title', hidden: true });
   const close = button('Close', () => set(false), { class: 'popup-close' });
   const dialog = el('div', {
