@@ -368,7 +368,7 @@ describe('the frame', () => {
     expect([...headings].map((heading) => [app.text(heading), heading.tabIndex])).toEqual([
       ['Title of myStockSummary', -1],
     ]);
-    app.tap(headings[0]);
+    app.tap(headings[0] as HTMLElement);
     await app.settle();
     expect(app.page).toBe('home');
   });
