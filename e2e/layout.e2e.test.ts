@@ -70,10 +70,23 @@ describe('every screen at 360 by 640', () => {
     // The back key closes the menu and leaves the user on home.
     await page.keyboard.press('Escape');
     await page.locator('#sideMenu').waitFor({ state: 'hidden' });
+    // A confirm without a title, named by its question.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await journey.dialog('Are you sure you want to logout?').waitFor();
+    await look(journey, 'logout-confirm');
+    await journey.dialog().getByRole('button', { name: 'No' }).click();
+    await journey.dialog().waitFor({ state: 'detached' });
 
     await page.locator('#homeStockOut').click();
     await page.locator('#subTitle', { hasText: 'To Promoter' }).waitFor();
     await look(journey, 'accountStockOut-empty');
+    await journey.context.grantPermissions(['camera']);
+    await page.getByRole('button', { name: 'Scan using Camera' }).click();
+    await page.locator('dialog.scanner-view').waitFor();
+    await look(journey, 'accountStockOut-camera');
+    await page.locator('dialog.scanner-view').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('dialog.scanner-view').waitFor({ state: 'detached' });
     const entry = page.locator('#txt_barcode');
     for (let index = 1; index <= 50; index += 1) {
       await entry.fill(`AC1002${String(index).padStart(2, '0')}`);
