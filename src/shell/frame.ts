@@ -7,7 +7,10 @@ export interface FrameParts {
   frame: ScreenFrame;
   /** The slide-out panel that `initialise_menu` fills. */
   menuPanel: HTMLElement;
-  /** The title line (the back control `backButton` and the title), when the screen has one; a tap anywhere on it goes back. */
+  /**
+   * The title line (the back control `backButton`, then the title), when the screen has one; a
+   * tap anywhere on it goes back.
+   */
   titleLine: HTMLElement | undefined;
   /** The notice that the device has no connection, under the title line; hidden while online. */
   offlineBar: HTMLElement;

@@ -47,7 +47,7 @@ export function createScannerView(host: HTMLElement, onCancel: () => void): Scan
     }
   };
   root.addEventListener('keydown', onKey);
-  // The dialog would close itself on the back gesture; the scan ends through "Cancel" instead.
+  // The dialog would close itself on Escape; the scan ends through "Cancel" instead.
   root.addEventListener('cancel', (event) => {
     event.preventDefault();
     onCancel();
