@@ -481,7 +481,7 @@ describe('the cluster confirm screens', () => {
     expect(verdictLines(app)[1]).toEqual(['CL1101 - valid', 'Expires on 31/07/2027']);
     expect(app.dialogs.last?.title).toBe('Scan Alert');
     app.tap('Earlier-expiring vouchers');
-    expect(app.byId('voucherContent').querySelector('h3')?.textContent).toBe(
+    expect(app.byId('voucherContent').querySelector('h2')?.textContent).toBe(
       "The following Harbour Cinema's 2 vouchers of Rs.300 expire before CL1101 (Exp Date: 31/07/2027)",
     );
     expect(app.text('voucherContent')).toContain('CL1002Expires on 28/02/2027');

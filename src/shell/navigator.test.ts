@@ -325,7 +325,7 @@ describe('the frame', () => {
     {
       named: 'by the first heading of its content',
       title: undefined,
-      content: [el('h3', null, 'Older vouchers'), el('p', null, 'GV1')],
+      content: [el('h2', null, 'Older vouchers'), el('p', null, 'GV1')],
       name: 'Older vouchers',
     },
   ])(
