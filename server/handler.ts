@@ -6,7 +6,6 @@ import { authenticate } from './actions/session.ts';
 import type { StateDb } from './db.ts';
 import { Fields, Refusal } from './fields.ts';
 import { parseFaultSwitch, type Faults } from './faults.ts';
-import { parseMultipart } from './multipart.ts';
 import type { SignInGuard } from './sign-in-guard.ts';
 import { handlePortal } from './portal.ts';
 import { StaticSite } from './static-files.ts';
@@ -103,15 +102,44 @@ function endpointOf(path: string): { signIn: boolean; endpoint: Endpoint } | 'po
   return undefined;
 }
 
-function readForm(
-  request: DemoRequest,
-  query: URLSearchParams,
-): { fields: Map<string, string>; files: UploadedFile[] } {
+interface Form {
+  fields: Map<string, string>;
+  files: UploadedFile[];
+}
+
+/** The fields and files of a multipart body, read by the runtime's own form reader. */
+async function readMultipart(contentType: string, body: Uint8Array): Promise<Form> {
+  let form: FormData;
+  try {
+    form = await new Response(body as Uint8Array<ArrayBuffer>, {
+      headers: { 'Content-Type': contentType },
+    }).formData();
+  } catch {
+    throw new Refusal('The multipart body cannot be read');
+  }
+  const fields = new Map<string, string>();
+  const files: UploadedFile[] = [];
+  for (const [name, value] of form) {
+    if (typeof value === 'string') {
+      fields.set(name, value);
+      continue;
+    }
+    files.push({
+      field: name,
+      fileName: value.name,
+      contentType: value.type === '' ? 'application/octet-stream' : value.type,
+      bytes: new Uint8Array(await value.arrayBuffer()),
+    });
+  }
+  return { fields, files };
+}
+
+async function readForm(request: DemoRequest, query: URLSearchParams): Promise<Form> {
   const fields = new Map(query);
   if (request.method !== 'POST') return { fields, files: [] };
   const contentType = request.headers['content-type'] ?? '';
   if (/^multipart\/form-data/i.test(contentType)) {
-    const body = parseMultipart(contentType, request.body);
+    const body = await readMultipart(contentType, request.body);
     for (const [name, value] of body.fields) fields.set(name, value);
     return { fields, files: body.files };
   }
@@ -200,7 +228,7 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
   async function runAction(
     org: OrgRow,
     where: { signIn: boolean; endpoint: Endpoint },
-    form: ReturnType<typeof readForm>,
+    form: Form,
   ): Promise<{ action: string; reply: Reply | { status: 'failure'; reason: string } }> {
     const fields = new Fields(form.fields);
     const action = fields.optional('action');
@@ -230,9 +258,9 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     const where = endpointOf(url.pathname);
     if (!where) return text(404, 'Not found', CORS);
 
-    let form: ReturnType<typeof readForm>;
+    let form: Form;
     try {
-      form = readForm(request, url.searchParams);
+      form = await readForm(request, url.searchParams);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       // Only the picture upload sends a multipart body, and its uploader reads only the status.
