@@ -67,8 +67,8 @@ describe('a customer stock-out', () => {
     expect(client.server.db.totalChanges()).toBe(before);
   });
 
-  it('answers a record sent again with its own transaction when its voucher went to a customer before', async () => {
-    await promote(pat, record());
+  /** Brings V0013 back from pat's customer to pat: a customer return to Marketing, then a stock-out to pat. */
+  async function returnToPat() {
     const [mia] = await client.signInAll('mia.shop');
     const reasonId = ((await client.as(mark)('get_reason_list')).loyaltyreasons as { id: string }[])[0]!.id;
     const move = async (from: Session, to: Session, fields: Record<string, string>, action: string) => {
@@ -93,10 +93,58 @@ describe('a customer stock-out', () => {
       'save_restockin_trans',
     );
     await move(mia!, pat, { movementtype: 'M2P', transactiontype: 'stockout' }, 'save_stockout_trans');
-    const second = await promote(pat, record());
-    expect(second.status).toBe('success');
-    expect(await promote(pat, record())).toEqual(second);
+  }
+
+  const laterSale = () =>
+    record({
+      customer_name: 'Dev Das',
+      bills: JSON.stringify([
+        { leaseId: 'L1', billNo: 'B9', billAmount: '80', billImg: '/data/pics/1767000000-2.jpg' },
+      ]),
+    });
+
+  it('answers a late replay of a sale with its own transaction, not the newer sale of its vouchers', async () => {
+    const first = await promote(pat, record());
+    await returnToPat();
+    const second = await promote(pat, laterSale());
+    expect(second).toEqual({
+      status: 'success',
+      trans_id: expect.not.stringMatching(String(first.trans_id)),
+    });
+    const before = client.server.db.totalChanges();
+    expect(await promote(pat, record())).toEqual(first);
+    expect(await promote(pat, laterSale())).toEqual(second);
+    expect(client.server.db.totalChanges()).toBe(before);
   });
+
+  it.each([
+    ['another customer', { customer_name: 'Eve Ray' }],
+    ['another mobile number', { mobilenumber: '9000000001' }],
+    ['other remarks', { remarks: 'Came back' }],
+    [
+      'another bill amount',
+      {
+        bills: JSON.stringify([
+          { leaseId: 'L1', billNo: 'B7', billAmount: '99', billImg: '/data/pics/b7.jpg' },
+        ]),
+      },
+    ],
+    [
+      'another bill picture',
+      {
+        bills: JSON.stringify([
+          { leaseId: 'L1', billNo: 'B7', billAmount: '1250.50', billImg: '/data/pics/b8.jpg' },
+        ]),
+      },
+    ],
+    ['no bills', { bills: '[]' }],
+  ])(
+    'takes a record with the same vouchers but %s as a new sale, refused once they are sold',
+    async (_, change) => {
+      await promote(pat, record());
+      await expectRefusal(() => promote(pat, record(change)), /V0013 is not in your stock/);
+    },
+  );
 
   it('takes a voucher entered in two blocks once, as the app lets the same number stand twice', async () => {
     const reply = await promote(

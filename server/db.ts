@@ -135,7 +135,9 @@ CREATE TABLE promotions (
   otp TEXT NOT NULL,
   remarks TEXT NOT NULL,
   rating TEXT NOT NULL,
-  event_id INTEGER REFERENCES events(id)
+  event_id INTEGER REFERENCES events(id),
+  -- A digest of the record as the app sent it, by which a replay after a lost reply is known.
+  record_key TEXT
 );
 CREATE TABLE promotion_items (
   promotion_id INTEGER NOT NULL REFERENCES promotions(id),
@@ -170,11 +172,24 @@ CREATE INDEX IF NOT EXISTS transactions_by_receiver ON transactions (receiver_id
 CREATE INDEX IF NOT EXISTS transactions_by_creator ON transactions (creator_id);
 CREATE INDEX IF NOT EXISTS transactions_by_request ON transactions (request_id);
 CREATE INDEX IF NOT EXISTS transaction_items_by_transaction ON transaction_items (transaction_id);
+CREATE INDEX IF NOT EXISTS promotions_by_record ON promotions (user_id, record_key);
 CREATE INDEX IF NOT EXISTS promotion_items_by_promotion ON promotion_items (promotion_id);
 CREATE INDEX IF NOT EXISTS promotion_items_by_voucher ON promotion_items (voucher_id);
 CREATE INDEX IF NOT EXISTS promotion_items_by_cluster ON promotion_items (cluster_id);
 CREATE INDEX IF NOT EXISTS request_lines_by_request ON request_lines (request_id);
 `;
+
+/** Columns added since the first data files were written; an older file gets them at load. */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  { table: 'promotions', column: 'record_key', definition: 'TEXT' },
+];
+
+function addMissingColumns(db: Database): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.selectValues(`SELECT name FROM pragma_table_info('${table}')`).map(String);
+    if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
 
 const TABLES = [...SCHEMA.matchAll(/CREATE TABLE (\w+)/g)].map((match) => match[1]!);
 
@@ -286,6 +301,7 @@ export class StateDb {
       );
     }
     next.exec('PRAGMA foreign_keys = ON;');
+    addMissingColumns(next);
     next.exec(INDEXES);
     this.db.close();
     this.db = next;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { refuse, withinLength, type Fields } from '../fields.ts';
 import {
   MAX_BILLS,
@@ -15,6 +16,7 @@ interface Bill {
   storeId: number;
   billNo: string;
   amount: string;
+  /** The picture's path on the phone, as sent. */
   picture: string;
 }
 
@@ -54,8 +56,12 @@ function readBills(ctx: UserContext): Bill[] {
       refuse(`${where} has an amount that is not a number`);
     const picture = member(entry, 'billImg', where, MAX_TEXT);
     if (picture === '' && ctx.org.bill_image_mandatory === 1) refuse(`${where} needs a picture`);
-    return { storeId: store.id, billNo, amount, picture: picture.slice(picture.lastIndexOf('/') + 1) };
+    return { storeId: store.id, billNo, amount, picture };
   });
+}
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** The flag the app sends from its sign-in reply; one that contradicts the organisation is refused. */
@@ -104,27 +110,29 @@ function readEvent(ctx: UserContext): number | null {
 }
 
 /**
- * An earlier run may have stored this very record and then lost its pictures; the app sends it again.
- * When the promotion that last gave each item to a customer is one and the same, of this user and with
- * exactly these items, that promotion is the answer.
+ * What makes a record this one and no other: every field the app sends (vouchers, bills with
+ * their pictures' paths on the phone, customer, movement), so a replay after a lost reply is
+ * known, and a new sale of the same vouchers after they came back is not taken for it. The
+ * user is matched beside it.
  */
-function earlierPromotion(ctx: UserContext, kind: ItemKind, items: StockItem[]): number | null {
-  if (!items.every((item) => item.state === 'customer')) return null;
-  const column = kind === 'voucher' ? 'voucher_id' : 'cluster_id';
-  const ids = items.map((item) => item.id);
-  const latest = ctx.db.all<{ promotion_id: number }>(
-    `SELECT max(promotion_id) AS promotion_id FROM promotion_items
-     WHERE ${column} IN (${ids.map(() => '?').join(', ')}) GROUP BY ${column}`,
-    ids,
+function recordKey(
+  movement: string,
+  numbers: readonly string[],
+  bills: readonly Bill[],
+  customer: object,
+): string {
+  return createHash('sha256')
+    .update(JSON.stringify([movement, numbers, bills, customer]))
+    .digest('hex');
+}
+
+/** The sale this user already stored from this very record, or null. */
+function earlierPromotion(ctx: UserContext, key: string): number | null {
+  const earlier = ctx.db.get<{ id: number }>(
+    'SELECT id FROM promotions WHERE user_id = ? AND record_key = ? ORDER BY id DESC LIMIT 1',
+    [ctx.user.id, key],
   );
-  const promotionIds = new Set(latest.map((row) => row.promotion_id));
-  if (latest.length !== ids.length || promotionIds.size !== 1) return null;
-  const [promotionId] = promotionIds;
-  const own = ctx.db.get<{ size: number }>(
-    'SELECT (SELECT count(*) FROM promotion_items WHERE promotion_id = p.id) AS size FROM promotions p WHERE p.id = ? AND p.user_id = ?',
-    [promotionId!, ctx.user.id],
-  );
-  return own?.size === ids.length ? promotionId! : null;
+  return earlier?.id ?? null;
 }
 
 export function saveCustomerPromotion(ctx: UserContext): Reply {
@@ -151,7 +159,14 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
     remarks: fields.text('remarks'),
   };
 
-  const earlier = earlierPromotion(ctx, kind, items);
+  const key = recordKey(
+    movement,
+    items.map((item) => item.number),
+    bills,
+    { customerName, mobile, age, rating, eventId, ...details },
+  );
+  // A record sent again after a lost reply gets the transaction it already made.
+  const earlier = earlierPromotion(ctx, key);
   if (earlier !== null) return success({ trans_id: String(earlier) });
   for (const item of items) {
     if (item.holder_id !== user.id || item.state !== 'held') refuse(`${item.number} is not in your stock`);
@@ -161,8 +176,8 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
   const id = db.transaction(() => {
     const promotionId = db.run(
       `INSERT INTO promotions (org, user_id, movement_type, created_at, customer_name, mobile, email, location,
-         gender, age, otp, remarks, rating, event_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         gender, age, otp, remarks, rating, event_id, record_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         org.code,
         user.id,
@@ -178,6 +193,7 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
         details.remarks,
         rating,
         eventId,
+        key,
       ],
     );
     for (const item of items) {
@@ -190,7 +206,7 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
     for (const bill of bills) {
       db.run(
         'INSERT INTO promotion_bills (promotion_id, store_id, bill_no, amount, picture_name) VALUES (?, ?, ?, ?, ?)',
-        [promotionId, bill.storeId, bill.billNo, bill.amount, bill.picture],
+        [promotionId, bill.storeId, bill.billNo, bill.amount, fileNameOf(bill.picture)],
       );
     }
     setItemsState(
