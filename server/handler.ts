@@ -229,6 +229,7 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     org: OrgRow,
     where: { signIn: boolean; endpoint: Endpoint },
     form: Form,
+    client: string,
   ): Promise<{ action: string; reply: Reply | { status: 'failure'; reason: string } }> {
     const fields = new Fields(form.fields);
     const action = fields.optional('action');
@@ -239,7 +240,7 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
       if (!entry) throw new Refusal(action === '' ? 'Missing field action' : `Unknown action ${action}`);
       const answersHere = where.endpoint === entry.endpoint && where.signIn === !entry.signedIn;
       if (!answersHere) throw new Refusal(`Action ${action} is not answered at this address`);
-      const ctx = { db, org, fields, files: form.files, now, signIns: deps.signIns };
+      const ctx = { db, org, fields, files: form.files, now, signIns: deps.signIns, client };
       if (!entry.signedIn) return { action, reply: await entry.handle(ctx) };
       const user = authenticate(db, org, fields, entry.checkCentre);
       // Whatever an action throws, none of its writes stay.
@@ -289,7 +290,7 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     if (fault?.kind === 'late' && !(await deps.faults.delay(fault.ms))) return STOPPING;
 
     return afterSaving(NOT_KEPT, async () => {
-      const { action, reply } = await runAction(org, where, form);
+      const { action, reply } = await runAction(org, where, form, request.remoteAddress);
       // Only the action and its outcome are logged: the fields carry passwords and access codes.
       deps.log(`${org.code} ${action || '(no action)'} ${reply.status}`);
       const refused = reply.status !== 'success';

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACTIONS } from '../src/gateway/wire.ts';
+import { FREE_CLIENT_TRIES } from './sign-in-guard.ts';
 import { TestClient, type Session } from './test-client.ts';
 
 let client: TestClient;
@@ -10,8 +11,8 @@ beforeAll(async () => {
 beforeEach(() => client.server.reset());
 afterAll(() => client.close());
 
-const login = (org: string, email_id: string, password: string) =>
-  client.send(org, 'login', { password, email_id, device_id: '123', OS: 'android' });
+const login = (org: string, email_id: string, password: string, from = '127.0.0.1') =>
+  client.send(org, 'login', { password, email_id, device_id: '123', OS: 'android' }, from);
 
 describe('sign-in', () => {
   it('answers with the user’s values and the organisation’s modes', async () => {
@@ -117,6 +118,36 @@ describe('repeated failed sign-ins', () => {
     );
     expect(reasons(replies).filter((r) => r === 'bad')).toHaveLength(5);
     expect(reasons(replies).filter((r) => r === 'wait')).toHaveLength(15);
+  });
+
+  it('cannot keep a user out: the right password from another client gets in while one client fails', async () => {
+    const attacker = '192.0.2.66';
+    const replies = { attacker: [] as string[], user: [] as string[] };
+    for (let i = 0; i < 27; i++) {
+      replies.attacker.push(reasons([await login('shop', 'ann.shop', `guess-${i}`, attacker)])[0] ?? '');
+      vi.setSystemTime(Date.now() + 100);
+      replies.user.push((await login('shop', 'ann.shop', client.password('ann.shop'))).status);
+      vi.setSystemTime(Date.now() + 100);
+    }
+    expect(replies.user).toEqual(Array(27).fill('success'));
+    // In 5.4 s the attacker's password was checked 7 times: 5 free tries, then after waits of 1 s and 2 s.
+    expect(replies.attacker.filter((r) => r === 'bad')).toHaveLength(7);
+  });
+
+  it('hold back one client that tries a password on many names', async () => {
+    const sprayer = '192.0.2.77';
+    const replies = [];
+    for (let i = 0; i < FREE_CLIENT_TRIES + 3; i++)
+      replies.push((await login('shop', `name-${i}.shop`, 'Winter2026', sprayer)).reason);
+    expect(replies.slice(0, FREE_CLIENT_TRIES)).toEqual(
+      Array(FREE_CLIENT_TRIES).fill('Invalid user name or password'),
+    );
+    expect(replies.slice(FREE_CLIENT_TRIES)).toEqual(
+      Array(3).fill(
+        expect.stringMatching(/^Too many failed sign-ins from this address; try again in \d+ s$/),
+      ),
+    );
+    expect((await login('shop', 'ann.shop', client.password('ann.shop'))).status).toBe('success');
   });
 
   it('leave other names and other organisations alone', async () => {

@@ -80,6 +80,7 @@ export class TestClient {
     action: string,
     fields: Record<string, string>,
     method: 'GET' | 'POST' = 'GET',
+    remoteAddress = '127.0.0.1',
   ): Promise<DemoResponse> {
     const entry = (ACTION_TABLE as Record<string, (typeof ACTION_TABLE)[Action] | undefined>)[action];
     const path =
@@ -91,12 +92,18 @@ export class TestClient {
       host: `${org}.localhost:47831`,
       headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
       body: method === 'POST' ? new TextEncoder().encode(form) : new Uint8Array(),
-      remoteAddress: '127.0.0.1',
+      remoteAddress,
     });
   }
 
-  async send(org: string, action: string, fields: Record<string, string> = {}): Promise<Reply> {
-    const response = await this.raw(org, action, fields);
+  /** Sends an action from the caller at `remoteAddress`. */
+  async send(
+    org: string,
+    action: string,
+    fields: Record<string, string> = {},
+    remoteAddress?: string,
+  ): Promise<Reply> {
+    const response = await this.raw(org, action, fields, 'GET', remoteAddress);
     return JSON.parse(String(response.body)) as Reply;
   }
 

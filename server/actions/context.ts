@@ -36,6 +36,8 @@ export interface RequestContext {
   files: readonly UploadedFile[];
   now: string;
   signIns: SignInGuard;
+  /** The caller's address, by which failed sign-ins are counted. */
+  client: string;
 }
 
 export interface UserContext extends RequestContext {

@@ -32,12 +32,13 @@ function userNamed(db: StateDb, org: OrgRow, userName: string): UserWithHash | u
     .find((user) => user.user_name.toLowerCase() === wanted);
 }
 
-export async function login({ db, org, fields, now, signIns }: RequestContext): Promise<Reply> {
+export async function login({ db, org, fields, now, signIns, client }: RequestContext): Promise<Reply> {
   const userName = fields.text('email_id', MAX_SHORT_TEXT);
   const password = fields.text('password');
-  const wait = signIns.begin(org.code, userName);
-  if (wait > 0) {
-    refuse(`Too many failed sign-ins for this user name; try again in ${Math.ceil(wait / 1000)} s`);
+  const hold = signIns.begin(org.code, userName, client);
+  if (hold) {
+    const from = hold.scope === 'name' ? 'for this user name' : 'from this address';
+    refuse(`Too many failed sign-ins ${from}; try again in ${Math.ceil(hold.ms / 1000)} s`);
   }
   const row = userNamed(db, org, userName);
   // An unknown name is checked against a stand-in hash, so it takes as long as a known one.
@@ -46,7 +47,7 @@ export async function login({ db, org, fields, now, signIns }: RequestContext): 
     row && { salt: row.password_salt, hash: row.password_hash },
   );
   if (!row || !matches) refuse(BAD_SIGN_IN);
-  signIns.succeeded(org.code, userName);
+  signIns.succeeded(org.code, userName, client);
 
   // A user may be signed in on several devices, so every sign-in adds a code and none is revoked.
   const accessCode = randomBytes(24).toString('hex');
