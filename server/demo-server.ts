@@ -5,7 +5,7 @@ import { StateDb } from './db.ts';
 import { Faults } from './faults.ts';
 import { createHandler, type DemoRequest, type DemoResponse, type Durability } from './handler.ts';
 import { listen, type Listening } from './http.ts';
-import { applySeed, type Seed } from './seed.ts';
+import { applySeed, takeSeedPasswords, type Seed } from './seed.ts';
 import { SignInGuard } from './sign-in-guard.ts';
 import { StateFile } from './state-file.ts';
 
@@ -76,6 +76,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     : undefined;
   // A new data file is written before the first request, so a folder that cannot take it stops the start.
   if (file && !stored) await file.save();
+  if (file && stored && (await takeSeedPasswords(db, options.seed)) > 0) await file.save();
   const durability = file ? fileDurability(file) : IN_MEMORY;
 
   const reset = async () => {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACTIONS } from '../src/gateway/wire.ts';
+import { MAX_DEVICES } from './actions/session.ts';
 import { FREE_CLIENT_TRIES } from './sign-in-guard.ts';
 import { TestClient, type Session } from './test-client.ts';
 
@@ -186,10 +187,38 @@ describe('access codes', () => {
     expect((await client.as(raj)('getoverallsummary')).status).toBe('success');
   });
 
-  it('stay valid when the same user signs in on a second device', async () => {
-    const first = await client.signInAs('ann.shop');
-    await client.signInAs('ann.shop');
-    expect((await client.as(first)('getoverallsummary')).status).toBe('success');
+  const signInOn = async (device_id: string) => {
+    const reply = await client.send('shop', 'login', {
+      password: client.password('ann.shop'),
+      email_id: 'ann.shop',
+      device_id,
+      OS: 'android',
+    });
+    return {
+      org: 'shop',
+      user_id: String(reply.user_id),
+      accesscode: String(reply.accesscode),
+      center_id: 'C1',
+    };
+  };
+  const works = async (session: Session) => (await client.as(session)('getoverallsummary')).status;
+
+  it('are replaced by a new sign-in from the same device, and stay valid on another device', async () => {
+    const first = await signInOn('phone-1');
+    const other = await signInOn('phone-2');
+    const again = await signInOn('phone-1');
+    expect([await works(first), await works(other), await works(again)]).toEqual([
+      'failure',
+      'success',
+      'success',
+    ]);
+  });
+
+  it(`end on the oldest device once the user signs in on more than ${MAX_DEVICES}`, async () => {
+    const sessions = [];
+    for (let i = 0; i <= MAX_DEVICES; i++) sessions.push(await signInOn(`phone-${i}`));
+    expect(await works(sessions[0]!)).toBe('failure');
+    expect(await works(sessions[1]!)).toBe('success');
   });
 
   it('do not admit a user without a centre', async () => {
