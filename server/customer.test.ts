@@ -254,37 +254,12 @@ describe('a customer stock-out', () => {
 describe('picture upload', () => {
   const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0x0d, 0x0a, 0xff, 0xd9]);
 
-  function upload(
+  const upload = (
     session: Session,
     fields: Record<string, string>,
     file: Uint8Array | null = picture,
-    { fileName = 'b7.jpg', type = 'image/jpeg' } = {},
-  ) {
-    const boundary = '----kestrova-test';
-    const parts: (string | Uint8Array)[] = [];
-    for (const [name, value] of Object.entries(fields)) {
-      parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
-    }
-    if (file) {
-      parts.push(
-        `--${boundary}\r\nContent-Disposition: form-data; name="Image"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
-        file,
-        '\r\n',
-      );
-    }
-    parts.push(`--${boundary}--\r\n`);
-    const body = Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
-    return client.server
-      .handle({
-        method: 'POST',
-        url: '/api/GV/Default.aspx',
-        host: `${session.org}.localhost:47831`,
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-        body,
-        remoteAddress: '127.0.0.1',
-      })
-      .then((response) => ({ httpStatus: response.status, ...(JSON.parse(String(response.body)) as Reply) }));
-  }
+    options: { fileName?: string; type?: string } = {},
+  ) => client.upload(session, fields, file, options);
 
   function pictureFields(session: Session, transId: string, extra: Record<string, string> = {}) {
     return {
@@ -298,6 +273,19 @@ describe('picture upload', () => {
     };
   }
 
+  async function storedPictures() {
+    const rows = client.server.db.all<{ file_id: string; file_name: string; picture: string }>(
+      'SELECT file_id, file_name, picture FROM pictures',
+    );
+    return Promise.all(
+      rows.map(async ({ file_id, file_name, picture: name }) => ({
+        file_id,
+        file_name,
+        bytes: new Uint8Array((await client.server.pictures.read(name))!),
+      })),
+    );
+  }
+
   it('stores the file of a customer stock-out, and replaces it when sent again', async () => {
     const transId = String((await promote(pat, record())).trans_id);
     expect(await upload(pat, pictureFields(pat, transId))).toEqual({ httpStatus: 200, status: 'success' });
@@ -305,10 +293,7 @@ describe('picture upload', () => {
       httpStatus: 200,
       status: 'success',
     });
-    const stored = client.server.db.all<{ file_id: string; file_name: string; bytes: Uint8Array }>(
-      'SELECT file_id, file_name, bytes FROM pictures',
-    );
-    expect(stored).toEqual([
+    expect(await storedPictures()).toEqual([
       { file_id: `${transId}-B7-billing`, file_name: 'b7.jpg', bytes: picture.subarray(0, 4) },
     ]);
   });
@@ -316,7 +301,7 @@ describe('picture upload', () => {
   it('keeps the bytes of the file exactly, line breaks included', async () => {
     const transId = String((await promote(pat, record())).trans_id);
     await upload(pat, pictureFields(pat, transId));
-    expect(client.server.db.value('SELECT bytes FROM pictures')).toEqual(picture);
+    expect((await storedPictures())[0]?.bytes).toEqual(picture);
   });
 
   it.each<[string, (s: Session, id: string) => Record<string, string>, Uint8Array | null, RegExp]>([

@@ -159,7 +159,9 @@ CREATE TABLE pictures (
   image_type TEXT NOT NULL,
   file_name TEXT NOT NULL,
   content_type TEXT NOT NULL,
-  bytes BLOB NOT NULL,
+  -- The name of the picture's bytes in the picture store (server/picture-store.ts), and their size.
+  picture TEXT NOT NULL,
+  size INTEGER NOT NULL,
   uploaded_at TEXT NOT NULL,
   PRIMARY KEY (promotion_id, file_id)
 );
@@ -186,6 +188,9 @@ CREATE INDEX IF NOT EXISTS request_lines_by_request ON request_lines (request_id
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
   { table: 'promotions', column: 'record_key', definition: 'TEXT' },
   { table: 'access_codes', column: 'device_id', definition: "TEXT NOT NULL DEFAULT ''" },
+  // Filled from the bytes the table held before, which then leave the database (movePicturesOut).
+  { table: 'pictures', column: 'picture', definition: "TEXT NOT NULL DEFAULT ''" },
+  { table: 'pictures', column: 'size', definition: 'INTEGER NOT NULL DEFAULT 0' },
 ];
 
 function addMissingColumns(db: Database): void {

@@ -5,6 +5,7 @@ import { StateDb } from './db.ts';
 import { Faults } from './faults.ts';
 import { createHandler, type DemoRequest, type DemoResponse, type Durability } from './handler.ts';
 import { listen, type Listening } from './http.ts';
+import { movePicturesOut, PictureFolder, PictureMemory, type PictureStore } from './picture-store.ts';
 import { applySeed, takeSeedPasswords, type Seed } from './seed.ts';
 import { SignInGuard } from './sign-in-guard.ts';
 import { StateFile } from './state-file.ts';
@@ -21,6 +22,8 @@ export interface DemoServerOptions {
 export interface DemoServer {
   readonly db: StateDb;
   readonly faults: Faults;
+  /** The pictures' bytes; the database's `pictures` rows name them. */
+  readonly pictures: PictureStore;
   /** The secret of this run that every admin request carries (`Authorization: Bearer TOKEN`). */
   readonly adminToken: string;
   handle(request: DemoRequest): Promise<DemoResponse>;
@@ -66,6 +69,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   const held = new Set<(response: DemoResponse) => void>();
   const listeners: Listening[] = [];
 
+  const pictures = dataFile ? await PictureFolder.open(`${dataFile}.pictures`) : new PictureMemory();
   const file = dataFile
     ? new StateFile(
         dataFile,
@@ -76,7 +80,12 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     : undefined;
   // A new data file is written before the first request, so a folder that cannot take it stops the start.
   if (file && !stored) await file.save();
-  if (file && stored && (await takeSeedPasswords(db, options.seed)) > 0) await file.save();
+  if (file && stored) {
+    const moved = await movePicturesOut(db, pictures);
+    const newPasswords = await takeSeedPasswords(db, options.seed);
+    if (moved || newPasswords > 0) await file.save();
+    await pictures.sweep(db);
+  }
   const durability = file ? fileDurability(file) : IN_MEMORY;
 
   const reset = async () => {
@@ -88,6 +97,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     db.restore(seedImage);
     signIns.clear();
     await file?.save();
+    await pictures.sweep(db);
   };
 
   const handle = createHandler({
@@ -98,6 +108,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     log,
     durability,
     signIns,
+    pictures,
     reset,
     hold: () => new Promise<DemoResponse>((resolve) => held.add(resolve)),
   });
@@ -105,6 +116,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   return {
     db,
     faults,
+    pictures,
     adminToken,
     handle,
     reset,

@@ -6,6 +6,7 @@ import { authenticate } from './actions/session.ts';
 import type { StateDb } from './db.ts';
 import { Fields, Refusal } from './fields.ts';
 import { parseFaultSwitch, type Faults } from './faults.ts';
+import type { PictureStore } from './picture-store.ts';
 import type { SignInGuard } from './sign-in-guard.ts';
 import { handlePortal } from './portal.ts';
 import { StaticSite } from './static-files.ts';
@@ -47,6 +48,7 @@ export interface HandlerDeps {
   log: (line: string) => void;
   durability: Durability;
   signIns: SignInGuard;
+  pictures: PictureStore;
   /** Puts the state back to the seed. */
   reset: () => Promise<void>;
   /** Holds a reply back until the server closes (the "never" fault). */
@@ -240,9 +242,19 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
       if (!entry) throw new Refusal(action === '' ? 'Missing field action' : `Unknown action ${action}`);
       const answersHere = where.endpoint === entry.endpoint && where.signIn === !entry.signedIn;
       if (!answersHere) throw new Refusal(`Action ${action} is not answered at this address`);
-      const ctx = { db, org, fields, files: form.files, now, signIns: deps.signIns, client };
+      const ctx = {
+        db,
+        org,
+        fields,
+        files: form.files,
+        now,
+        signIns: deps.signIns,
+        client,
+        pictures: deps.pictures,
+      };
       if (!entry.signedIn) return { action, reply: await entry.handle(ctx) };
       const user = authenticate(db, org, fields, entry.checkCentre);
+      if ('waits' in entry) return { action, reply: await entry.handle({ ...ctx, user }) };
       // Whatever an action throws, none of its writes stay.
       return { action, reply: db.transaction(() => entry.handle({ ...ctx, user })) };
     } catch (error) {
@@ -269,7 +281,15 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     }
     if (where === 'portal') {
       return afterSaving(CLOSED_PAGE, () =>
-        handlePortal({ db: deps.db(), org, method: request.method, url, form: form.fields, now: nowText() }),
+        handlePortal({
+          db: deps.db(),
+          pictures: deps.pictures,
+          org,
+          method: request.method,
+          url,
+          form: form.fields,
+          now: nowText(),
+        }),
       );
     }
 

@@ -135,6 +135,37 @@ export class TestClient {
       });
   }
 
+  /** Sends a picture upload as the app's file uploader does: a multipart body with the file part "Image". */
+  async upload(
+    session: Session,
+    fields: Record<string, string>,
+    file: Uint8Array | null,
+    { fileName = 'b7.jpg', type = 'image/jpeg' } = {},
+  ): Promise<Reply & { httpStatus: number }> {
+    const boundary = '----kestrova-test';
+    const parts: (string | Uint8Array)[] = [];
+    for (const [name, value] of Object.entries(fields)) {
+      parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+    }
+    if (file) {
+      parts.push(
+        `--${boundary}\r\nContent-Disposition: form-data; name="Image"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
+        file,
+        '\r\n',
+      );
+    }
+    parts.push(`--${boundary}--\r\n`);
+    const response = await this.server.handle({
+      method: 'POST',
+      url: '/api/GV/Default.aspx',
+      host: `${session.org}.localhost:47831`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: Buffer.concat(parts.map((p) => Buffer.from(p))),
+      remoteAddress: '127.0.0.1',
+    });
+    return { httpStatus: response.status, ...(JSON.parse(String(response.body)) as Reply) };
+  }
+
   close(): Promise<void> {
     return this.server.close();
   }

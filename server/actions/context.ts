@@ -1,5 +1,6 @@
 import type { StateDb } from '../db.ts';
 import type { Fields } from '../fields.ts';
+import type { PictureStore } from '../picture-store.ts';
 import type { SignInGuard } from '../sign-in-guard.ts';
 import type { Department } from '../words.ts';
 
@@ -38,6 +39,7 @@ export interface RequestContext {
   signIns: SignInGuard;
   /** The caller's address, by which failed sign-ins are counted. */
   client: string;
+  pictures: PictureStore;
 }
 
 export interface UserContext extends RequestContext {

@@ -3,14 +3,15 @@ import { refuse, withinLength, type Fields } from '../fields.ts';
 import {
   MAX_BILLS,
   MAX_MOVEMENT_ITEMS,
+  MAX_ORG_PICTURE_BYTES,
   MAX_PICTURE_BYTES,
-  MAX_PICTURE_STORE_BYTES,
   MAX_SHORT_TEXT,
+  MAX_USER_PICTURE_BYTES,
   MAX_TEXT,
 } from '../limits.ts';
 import { findItem, setItemsState, type ItemKind, type StockItem } from '../stock.ts';
 import { CUSTOMER_MOVEMENTS, type CustomerMovement } from '../words.ts';
-import { success, type OrgRow, type Reply, type UserContext } from './context.ts';
+import { success, type OrgRow, type Reply, type UploadedFile, type UserContext } from './context.ts';
 
 interface Bill {
   storeId: number;
@@ -221,8 +222,26 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
   return success({ trans_id: String(id) });
 }
 
-/** Stores one picture of a customer stock-out; sending the same fileId again replaces it. */
-export function uploadImage(ctx: UserContext): Reply {
+interface Upload {
+  promotionId: number;
+  imageType: string;
+  fileId: string;
+  file: UploadedFile;
+}
+
+/** Bytes of the pictures kept for `scope`, but for the one this upload replaces. */
+function picturesKept(ctx: UserContext, upload: Upload, scope: 'p.org = ?' | 'p.user_id = ?'): number {
+  return Number(
+    ctx.db.value(
+      `SELECT coalesce(sum(pi.size), 0) FROM pictures pi JOIN promotions p ON p.id = pi.promotion_id
+       WHERE ${scope} AND NOT (pi.promotion_id = ? AND pi.file_id = ?)`,
+      [scope === 'p.org = ?' ? ctx.org.code : ctx.user.id, upload.promotionId, upload.fileId],
+    ),
+  );
+}
+
+/** Checks an upload against its transaction and the limits; changes nothing. */
+function checkUpload(ctx: UserContext): Upload {
   const { fields, db } = ctx;
   const transId = fields.integer('trans_id', 1);
   const imageType = fields.oneOf('image_type', ['customer', 'billing']);
@@ -242,22 +261,51 @@ export function uploadImage(ctx: UserContext): Reply {
   withinLength('The file type', file.contentType, MAX_SHORT_TEXT);
   if (file.bytes.length === 0) refuse('The picture is empty');
   if (file.bytes.length > MAX_PICTURE_BYTES) refuse('The picture is too large');
-  const othersKept = Number(
-    db.value(
-      'SELECT coalesce(sum(length(bytes)), 0) FROM pictures WHERE NOT (promotion_id = ? AND file_id = ?)',
-      [promotion.id, fileId],
-    ),
-  );
-  if (othersKept + file.bytes.length > MAX_PICTURE_STORE_BYTES) {
-    refuse(`The server keeps at most ${MAX_PICTURE_STORE_BYTES / 1024 / 1024} MB of pictures and is full`);
+  const upload = { promotionId: promotion.id, imageType, fileId, file };
+  const megabytes = (bytes: number) => `${bytes / 1024 / 1024} MB`;
+  if (picturesKept(ctx, upload, 'p.user_id = ?') + file.bytes.length > MAX_USER_PICTURE_BYTES) {
+    refuse(
+      `The server keeps at most ${megabytes(MAX_USER_PICTURE_BYTES)} of pictures per user, and yours are full`,
+    );
   }
-  db.run(
-    `INSERT INTO pictures (promotion_id, file_id, image_type, file_name, content_type, bytes, uploaded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (promotion_id, file_id) DO UPDATE SET
-       image_type = excluded.image_type, file_name = excluded.file_name, content_type = excluded.content_type,
-       bytes = excluded.bytes, uploaded_at = excluded.uploaded_at`,
-    [promotion.id, fileId, imageType, file.fileName, file.contentType, file.bytes, ctx.now],
-  );
-  return success();
+  if (picturesKept(ctx, upload, 'p.org = ?') + file.bytes.length > MAX_ORG_PICTURE_BYTES) {
+    refuse(
+      `The server keeps at most ${megabytes(MAX_ORG_PICTURE_BYTES)} of pictures per organisation, and this one's are full`,
+    );
+  }
+  return upload;
+}
+
+/**
+ * Stores one picture of a customer stock-out; sending the same fileId again replaces it. The bytes
+ * go to the picture store first; the row that names them is written only once they are kept, after
+ * the checks are made again, since other requests ran while the bytes were written.
+ */
+export async function uploadImage(ctx: UserContext): Promise<Reply> {
+  const stored = await ctx.pictures.put(checkUpload(ctx).file.bytes);
+  try {
+    return ctx.db.transaction(() => {
+      const { promotionId, fileId, imageType, file } = checkUpload(ctx);
+      ctx.db.run(
+        `INSERT INTO pictures (promotion_id, file_id, image_type, file_name, content_type, picture, size, uploaded_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (promotion_id, file_id) DO UPDATE SET
+           image_type = excluded.image_type, file_name = excluded.file_name, content_type = excluded.content_type,
+           picture = excluded.picture, size = excluded.size, uploaded_at = excluded.uploaded_at`,
+        [
+          promotionId,
+          fileId,
+          imageType,
+          file.fileName,
+          file.contentType,
+          stored.name,
+          file.bytes.length,
+          ctx.now,
+        ],
+      );
+      return success();
+    });
+  } finally {
+    stored.done();
+  }
 }
