@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { StateDb } from './db.ts';
 import { Faults } from './faults.ts';
 import { createHandler, type DemoRequest, type DemoResponse, type Durability } from './handler.ts';
-import { listen, type Listening } from './http.ts';
+import { listen, type BodyLimits, type Listening } from './http.ts';
 import { movePicturesOut, PictureFolder, PictureMemory, type PictureStore } from './picture-store.ts';
 import { applySeed, takeSeedPasswords, type Seed } from './seed.ts';
 import { SignInGuard } from './sign-in-guard.ts';
@@ -29,7 +29,8 @@ export interface DemoServer {
   handle(request: DemoRequest): Promise<DemoResponse>;
   /** Puts the state back to the seed (and writes that to the data file, if any). */
   reset(): Promise<void>;
-  listen(port: number): Promise<Listening>;
+  /** Serves over HTTP; `bodies` narrows how much of unfinished request bodies is held. */
+  listen(port: number, bodies?: BodyLimits): Promise<Listening>;
   close(): Promise<void>;
 }
 
@@ -120,8 +121,8 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     adminToken,
     handle,
     reset,
-    async listen(port) {
-      const listening = await listen(handle, port);
+    async listen(port, bodies) {
+      const listening = await listen(handle, port, bodies);
       listeners.push(listening);
       return listening;
     },
