@@ -112,7 +112,8 @@ export class TestClient {
     const reply = await this.send(org, 'login', {
       password,
       email_id: userName,
-      device_id: '123',
+      // A device of its own: the app sends "123", and a sign-in replaces its device's code.
+      device_id: 'test-client',
       OS: 'android',
     });
     if (reply.status !== 'success') throw new Error(`sign-in of ${userName} refused: ${reply.reason}`);
