@@ -4,6 +4,9 @@ import { dirname, join } from 'node:path';
 import type { StateDb } from './db.ts';
 import { writeDurably } from './state-file.ts';
 
+/** Hex digits of a picture's name, the SHA-256 of its bytes. */
+const HASH_LENGTH = 64;
+
 /** A picture kept under the digest of its bytes, so the same bytes are kept once. */
 export interface StoredPicture {
   name: string;
@@ -42,7 +45,9 @@ export abstract class PictureStore {
       db.all<{ picture: string }>('SELECT DISTINCT picture FROM pictures').map((r) => r.picture),
     );
     for (const name of await this.names()) {
-      if (!named.has(name) && !this.inUse.has(name)) await this.drop(name);
+      // A copy being written is named after the picture it becomes.
+      const picture = name.slice(0, HASH_LENGTH);
+      if (!named.has(name) && !this.inUse.has(picture)) await this.drop(name);
     }
   }
 
