@@ -58,11 +58,16 @@ function readBody(
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let settled = false;
     const finish = (result: { body: Uint8Array } | { refused: BodyRefusal }) => {
+      settled = true;
       clearTimeout(timer);
       req.removeAllListeners('data');
       req.removeAllListeners('end');
-      resolve({ ...result, held: size });
+      if ('body' in result) return resolve({ ...result, held: size });
+      // A refused body is dropped at once, so the others may use its room.
+      held.give(size);
+      resolve({ ...result, held: 0 });
     };
     const timer = setTimeout(() => finish({ refused: 'tooSlow' }), limits.timeoutMs);
     req.on('data', (chunk: Buffer) => {
@@ -73,6 +78,9 @@ function readBody(
     });
     req.on('end', () => finish({ body: Buffer.concat(chunks) }));
     req.on('error', (error) => {
+      // After the body was read or refused, its bytes are the caller's to give back, or given back.
+      if (settled) return;
+      settled = true;
       clearTimeout(timer);
       held.give(size);
       reject(error);
