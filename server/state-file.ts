@@ -16,9 +16,16 @@ export interface DurableFiles {
 
 const NODE_FILES: DurableFiles = { open, rename };
 
-/** Writes bytes so that they survive a crash: a synced copy beside the old file, renamed over it. */
-async function writeDurably(files: DurableFiles, path: string, bytes: Uint8Array): Promise<void> {
-  const temp = `${path}.saving`;
+/**
+ * Writes bytes so that they survive a crash: a synced copy beside the old file (at `temp`),
+ * renamed over it, and the folder synced.
+ */
+export async function writeDurably(
+  path: string,
+  bytes: Uint8Array,
+  temp = `${path}.saving`,
+  files: DurableFiles = NODE_FILES,
+): Promise<void> {
   const file = await files.open(temp, 'w');
   try {
     await file.writeFile(bytes);
@@ -78,7 +85,7 @@ export class StateFile {
     }
     // The image is taken now, so it holds every change made before this call.
     const bytes = this.image();
-    this.writing = writeDurably(this.files, this.path, bytes)
+    this.writing = writeDurably(this.path, bytes, `${this.path}.saving`, this.files)
       .then(
         () => {
           this.lastSaved = bytes;
