@@ -73,6 +73,29 @@ describe('moving between screens', () => {
     expect(app.platform.statusBar.colours.at(-1)).toBe('#dd8304');
   });
 
+  it('opens the next screen at its top with the focus on its title, from a screen scrolled down', async () => {
+    const app = await appWith([probeScreen('myStockSummary', backTo('home'))]);
+    const page = document.scrollingElement as HTMLElement;
+    page.scrollTop = 1100;
+    app.root.scrollTop = 300;
+    await app.open('myStockSummary', 'left');
+    expect(page.scrollTop).toBe(0);
+    expect(app.root.scrollTop).toBe(0);
+    expect(document.activeElement?.textContent).toBe('Title of myStockSummary');
+  });
+
+  it('takes Enter on the title line as its press, and not a key pressed on the focused title text', async () => {
+    const app = await appWith([probeScreen('restockin', LEAVE)]);
+    await app.open('restockin');
+    const enter = () => new KeyboardEvent('keydown', { key: 'Enter', bubbles: true });
+    document.activeElement?.dispatchEvent(enter());
+    await app.settle();
+    expect(app.dialogs.shown).toEqual([]);
+    app.byId('backButton').dispatchEvent(enter());
+    await app.settle();
+    expect(app.dialogs.last?.title).toBe('Cancel transaction?');
+  });
+
   it('gives a move to a screen this build lacks a placeholder that leads home', async () => {
     const app = await appWith([]);
     await app.open('customerStockout');
@@ -125,6 +148,20 @@ describe('back actions', () => {
     await app.settle();
     expect(app.platform.lifecycle.exits).toBe(1);
   });
+
+  it.each(['home', 'index'] as const)(
+    'on %s asks nothing where the host cannot close the app, as an ordinary browser tab',
+    async (page) => {
+      const app = await appWith([], { keys: page === 'index' ? {} : signedInKeys() });
+      app.platform.capabilities.closeApp = false;
+      await app.open(page);
+      app.platform.lifecycle.pressBack();
+      await app.settle();
+      expect(app.dialogs.shown).toEqual([]);
+      expect(app.page).toBe(page);
+      expect(app.platform.lifecycle.exits).toBe(0);
+    },
+  );
 
   it('on a scan screen asks before leaving: "No" keeps the screen, "Yes" goes home', async () => {
     const app = await appWith([probeScreen('restockin', LEAVE)]);

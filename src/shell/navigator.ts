@@ -139,10 +139,12 @@ export class Navigator {
   }
 
   private closeApp(ctx: ScreenContext): void {
-    if (ctx.capabilities.appControls) void this.exitConfirmation(ctx);
+    void this.exitConfirmation(ctx);
   }
 
+  /** Asks "Close App?" only where the host can close the app: a "Yes" that does nothing is not offered. */
   private async exitConfirmation(ctx: ScreenContext): Promise<void> {
+    if (!ctx.capabilities.closeApp) return;
     const answer = await ctx.confirm({
       message: 'Are you sure you want to exit?',
       title: 'Close App?',
@@ -167,6 +169,7 @@ export class Navigator {
     });
     if (direction !== null) parts.root.classList.add('slide', SLIDE_CLASSES[direction]);
     platform.root.replaceChildren(parts.root);
+    openAtTop(platform.root);
 
     const lifetime = createScreenContext(this.services, definition, parts, {
       moveToPage: (target, slide) => this.moveToPage(target, slide),
@@ -179,15 +182,37 @@ export class Navigator {
       const titleBack = definition.titleBack ?? definition.back;
       const onTitle = () => this.runBack(titleBack);
       ctx.listen(parts.titleLine, 'click', onTitle);
-      ctx.listen(parts.titleLine, 'keydown', (event: KeyboardEvent) => {
+      const titleLine = parts.titleLine;
+      ctx.listen(titleLine, 'keydown', (event: KeyboardEvent) => {
+        // The title text inside takes the focus as the screen opens; a key there is not a press of the line.
+        if (event.target !== titleLine) return;
         if (event.key === 'Enter' || event.key === ' ') onTitle();
       });
     }
     const showConnection = (online: boolean) => setShown(parts.offlineBar, !online);
     showConnection(platform.network.online);
     ctx.onDispose(platform.network.onChange(showConnection));
+    focusTitle(parts.root);
     runStartup(definition, ctx, parts, { db: this.services.db, statusBar: platform.statusBar });
     // The start-up may have moved on to another screen already.
     if (this.active === active) this.updateNotice.attach(parts.root, ctx.listen);
   }
+}
+
+/** A new screen starts at its top, whatever the screen before it was scrolled to. */
+function openAtTop(host: HTMLElement): void {
+  const page = host.ownerDocument.scrollingElement;
+  if (page) page.scrollTop = 0;
+  host.scrollTop = 0;
+}
+
+/**
+ * Screen readers start reading a new screen at its title: the page heading, else the title line's
+ * text. The focus does not scroll, so the screen stays at its top.
+ */
+function focusTitle(root: HTMLElement): void {
+  const title = root.querySelector<HTMLElement>('h1') ?? root.querySelector<HTMLElement>('.title');
+  if (!title) return;
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }
