@@ -43,15 +43,13 @@ export class PressGuard {
     const pointerEnd = (event: PointerEvent) => this.release(() => this.pointers.delete(event.pointerId));
     target.addEventListener('pointerup', pointerEnd, capture);
     target.addEventListener('pointercancel', pointerEnd, capture);
-    target.addEventListener(
-      'blur',
-      () => {
-        this.keys.clear();
-        this.pointers.clear();
-        this.endOpenings();
-      },
-      capture,
-    );
+    // The window's own blur, not that of a control inside it (which the capture sees as well).
+    target.addEventListener('blur', (event) => {
+      if (event.target !== target) return;
+      this.keys.clear();
+      this.pointers.clear();
+      this.endOpenings();
+    });
   }
 
   /** The press under way as a dialog opens, if any. */
