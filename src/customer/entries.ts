@@ -4,6 +4,7 @@ import { scanme, type FillOutcome } from '../movement/index.ts';
 import { button, el } from '../shell/dom.ts';
 import { OKAY } from '../shell/messages.ts';
 import type { ScreenContext } from '../shell/screen.ts';
+import type { EntryDraft } from './draft.ts';
 import { field, type CustomerForm, type EntryBlock } from './form.ts';
 import { findAvailable } from './queries.ts';
 
@@ -101,6 +102,23 @@ export function addCustomerEntry(ctx: ScreenContext, form: CustomerForm, contain
   const entry = buildEntry(ctx, form, n);
   form.entries.set(n, entry);
   container.append(entry.frame);
+}
+
+/** The entry blocks of a draft (at least one), with the numbers and details as they were shown. */
+export function restoreEntries(
+  ctx: ScreenContext,
+  form: CustomerForm,
+  container: HTMLElement,
+  drafts: readonly EntryDraft[],
+): void {
+  for (const draft of drafts.length > 0 ? drafts : [undefined]) {
+    addCustomerEntry(ctx, form, container);
+    const entry = form.entries.get(form.entriesCount);
+    if (!entry || !draft) continue;
+    entry.voucherNo.value = draft.number;
+    if (entry.brand) entry.brand.value = draft.brand;
+    if (entry.value) entry.value.value = draft.value;
+  }
 }
 
 /** `removeCustomerVoucher`: takes block n off the form, without asking. */

@@ -110,6 +110,7 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
   }
   // A sale on the phone: the browser is asked to keep it rather than clear it when space runs short.
   void ctx.storage.persist();
+  form.endDraft();
   void ctx.alert({ message: 'The details have been saved succesfully', title: 'Success', button: OKAY });
   ctx.moveToPage('addMoreCustomerTrans', 'top');
 }

@@ -4,6 +4,7 @@ import type { AppSettings } from '../settings.ts';
 import { createScreenContext, type ScreenLifetime } from './context.ts';
 import type { AppDialogs } from './dialogs.ts';
 import { setShown } from './dom.ts';
+import { endDraftsOn } from './drafts.ts';
 import { buildFrame } from './frame.ts';
 import { KEY } from './keys.ts';
 import { YES_NO } from './messages.ts';
@@ -106,7 +107,11 @@ export class Navigator {
             title: 'Cancel transaction?',
             buttons: YES_NO,
           })
-          .then((answer) => answer === 0 && ctx.moveToPage('home', 'right'));
+          .then((answer) => {
+            if (answer !== 0) return;
+            endDraftsOn(ctx.keys, ctx.page);
+            ctx.moveToPage('home', 'right');
+          });
         return;
       case 'screen':
         ctx.moveToPage(action.page, 'right');
