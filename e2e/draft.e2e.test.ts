@@ -2,7 +2,14 @@
 // top, the fresh form after "SAVE" at "Customer Details".
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { downloadAndOpenForm, enterNumber, fillBill, fillCustomer, saveForm } from './fieldWork.ts';
+import {
+  downloadAndOpenForm,
+  downloadFromReminder,
+  enterNumber,
+  fillBill,
+  fillCustomer,
+  saveForm,
+} from './fieldWork.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { HEIGHT, WIDTH } from './smallPhone.ts';
 
@@ -10,10 +17,13 @@ const RESTORED = 'Restored what you were entering';
 
 /** Whether the element stands wholly inside the screen as it is scrolled now. */
 const onScreen = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    return box.top >= 0 && box.bottom <= window.innerHeight;
-  });
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    });
 
 const scrolled = (page: Page) => page.evaluate(() => window.scrollY);
 
@@ -69,11 +79,16 @@ describe('on a 360 by 640 phone', () => {
 
   it('a screen opened from a home scrolled down starts at its title', async () => {
     const { page } = journey;
-    await journey.signIn('ravi.acme');
+    // Enlarged text, as a user may set it: home no longer fits the screen.
+    await journey.context.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '150%'));
+    });
+    await journey.signIn('priya.acme');
+    await downloadFromReminder(journey);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     expect(await scrolled(page)).toBeGreaterThan(0);
     await page.locator('#homeStockOut').click();
-    await page.locator('#txt_barcode').waitFor();
+    await page.locator('#txt_fullName').waitFor();
     expect(await scrolled(page)).toBe(0);
     expect(await onScreen(page, '#backButton')).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Stock-out');
