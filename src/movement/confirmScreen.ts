@@ -139,10 +139,14 @@ async function auto_load_codes_with_point(
       spinner: 'keep',
       onNoReply: () =>
         controls.list.element.replaceChildren(
-          tryAgain(() => {
-            controls.list.element.replaceChildren();
-            void auto_load_codes_with_point(ctx, flow, controls);
-          }, 'li'),
+          tryAgain(
+            ctx,
+            () => {
+              controls.list.element.replaceChildren();
+              void auto_load_codes_with_point(ctx, flow, controls);
+            },
+            'li',
+          ),
         ),
     },
   );

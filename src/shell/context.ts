@@ -134,6 +134,9 @@ export function createScreenContext(
       disposers.push(() => clearTimeout(handle));
     },
     onDispose: (callback) => disposers.push(callback),
+    onConnectionBack: (callback) => {
+      disposers.push(platform.network.onChange((online) => online && live && callback()));
+    },
   };
 
   return {

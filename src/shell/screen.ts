@@ -160,4 +160,6 @@ export interface ScreenContext extends ScreenGateway {
   /** A timer that is cleared when the screen is left. */
   setTimeout(callback: () => void, ms: number): void;
   onDispose(callback: () => void): void;
+  /** Runs the callback each time the device's connection comes back, while the screen lives. */
+  onConnectionBack(callback: () => void): void;
 }

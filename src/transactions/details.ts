@@ -70,7 +70,7 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
             onNoReply: () =>
               replaceChildren(
                 itemArea,
-                tryAgain(() => void load()),
+                tryAgain(ctx, () => void load()),
               ),
           },
         );
