@@ -375,7 +375,11 @@ describe('the connection notice', () => {
   it('stops listening when the screen is left', async () => {
     const app = await appWith([probeScreen('myStockSummary', backTo('home'))]);
     await app.open('myStockSummary');
+    expect(app.platform.network.listening).toBe(1);
     await app.open('home');
+    // The notice and home's counters, read again when the connection comes back.
+    expect(app.platform.network.listening).toBe(2);
+    await app.open('myStockSummary');
     expect(app.platform.network.listening).toBe(1);
   });
 });
