@@ -45,7 +45,7 @@ export class PressGuard {
     target.addEventListener('pointercancel', pointerEnd, capture);
     // The window's own blur, not that of a control inside it (which the capture sees as well).
     target.addEventListener('blur', (event) => {
-      if (event.target !== target) return;
+      if (event.target instanceof Node) return;
       this.keys.clear();
       this.pointers.clear();
       this.endOpenings();
