@@ -13,7 +13,7 @@ import {
   typeVoucher,
   valueOf,
   type CustomerAppOptions,
-} from './testFixtures.ts';
+} from './customer.fixture.ts';
 
 /** The app started afresh on the same device: its key store and picture files, a new page. */
 async function reload(app: TestApp, options: CustomerAppOptions = {}): Promise<TestApp> {

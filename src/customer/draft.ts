@@ -137,6 +137,6 @@ export class RestoreTracker {
 
   private done(onDone: () => void): void {
     this.pending -= 1;
-    if (this.pending === 0 && this.ctx.live) onDone();
+    if (this.pending === 0 && this.ctx.lifetime.live) onDone();
   }
 }

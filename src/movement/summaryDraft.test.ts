@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DRAFT_RESTORED } from '../shell/drafts.ts';
 import type { TestApp } from '../testing/app.ts';
-import { startMovementApp, valid } from './testFixtures.ts';
+import { startMovementApp, valid } from './movement.fixture.ts';
 
 const USERS = {
   status: 'success',

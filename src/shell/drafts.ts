@@ -83,7 +83,7 @@ export function openDraft<T>(
     restored: stored && stored.user === user ? options.read(stored.values) : undefined,
     keep(values) {
       // Nothing is kept for a user who has signed out meanwhile.
-      if (!ended && ctx.live && keys.isOn(KEY.login)) write(values);
+      if (!ended && ctx.lifetime.live && keys.isOn(KEY.login)) write(values);
     },
     end() {
       ended = true;
@@ -108,11 +108,11 @@ export function watchForChanges(ctx: ScreenContext, keep: () => void): void {
     queued = true;
     queueMicrotask(() => {
       queued = false;
-      if (ctx.live) keep();
+      if (ctx.lifetime.live) keep();
     });
   };
-  ctx.listen(ctx.body, 'input', changed);
-  ctx.listen(ctx.body, 'change', changed);
+  ctx.lifetime.listen(ctx.body, 'input', changed);
+  ctx.lifetime.listen(ctx.body, 'change', changed);
   const observer = new MutationObserver(changed);
   observer.observe(ctx.body, {
     childList: true,
@@ -120,5 +120,5 @@ export function watchForChanges(ctx: ScreenContext, keep: () => void): void {
     attributes: true,
     attributeFilter: ['aria-valuenow'],
   });
-  ctx.onDispose(() => observer.disconnect());
+  ctx.lifetime.onDispose(() => observer.disconnect());
 }

@@ -1,16 +1,15 @@
 import type { LocalDatabaseAccess } from '../localdb/database.ts';
 import type { Platform } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
-import { createScreenContext, type ScreenLifetime } from './context.ts';
+import { createScreenContext, type BuiltScreen } from './context.ts';
 import type { AppDialogs } from './dialogs.ts';
 import { setShown } from './dom.ts';
 import { endDraftsOn } from './drafts.ts';
 import { buildFrame } from './frame.ts';
 import { KEY } from './keys.ts';
-import { YES_NO } from './messages.ts';
 import { isPageName, type Direction, type PageName } from './pages.ts';
 import type { BackAction, ScreenContext, ScreenDefinition } from './screen.ts';
-import { runStartup } from './startup.ts';
+import { runStartup, type SideMenu } from './startup.ts';
 import { UpdateNotice } from './updateNotice.ts';
 
 export interface AppServices {
@@ -20,7 +19,16 @@ export interface AppServices {
   db: LocalDatabaseAccess;
   /** The screen of each page name; a page without one shows the placeholder. */
   screen(page: PageName): ScreenDefinition;
+  sideMenu: SideMenu;
 }
+
+/** The question of the back action `exit`: "Yes" closes the app. */
+export const EXIT_QUESTION = { message: 'Are you sure you want to exit?', title: 'Close App?' } as const;
+/** The question of the back action `leave`: "Yes" moves to home. */
+export const LEAVE_QUESTION = {
+  message: 'Are you sure you want to leave this screen?',
+  title: 'Cancel transaction?',
+} as const;
 
 const SLIDE_CLASSES: Record<Direction, string> = {
   left: 'slide-from-right',
@@ -31,7 +39,7 @@ const SLIDE_CLASSES: Record<Direction, string> = {
   '': 'fade-in',
 };
 
-interface ActiveScreen extends ScreenLifetime {
+interface ActiveScreen extends BuiltScreen {
   definition: ScreenDefinition;
 }
 
@@ -101,17 +109,11 @@ export class Navigator {
         void this.exitConfirmation(ctx);
         return;
       case 'leave':
-        void ctx
-          .confirm({
-            message: 'Are you sure you want to leave this screen?',
-            title: 'Cancel transaction?',
-            buttons: YES_NO,
-          })
-          .then((answer) => {
-            if (answer !== 0) return;
-            endDraftsOn(ctx.keys, ctx.page);
-            ctx.moveToPage('home', 'right');
-          });
+        void ctx.dialogs.showConfirm(LEAVE_QUESTION.message, LEAVE_QUESTION.title).then((leave) => {
+          if (!leave) return;
+          endDraftsOn(ctx.keys, ctx.page);
+          ctx.moveToPage('home', 'right');
+        });
         return;
       case 'screen':
         ctx.moveToPage(action.page, 'right');
@@ -150,12 +152,9 @@ export class Navigator {
   /** Asks "Close App?" only where the host can close the app: a "Yes" that does nothing is not offered. */
   private async exitConfirmation(ctx: ScreenContext): Promise<void> {
     if (!ctx.capabilities.closeApp) return;
-    const answer = await ctx.confirm({
-      message: 'Are you sure you want to exit?',
-      title: 'Close App?',
-      buttons: YES_NO,
-    });
-    if (answer === 0) this.services.platform.lifecycle.exit();
+    if (await ctx.dialogs.showConfirm(EXIT_QUESTION.message, EXIT_QUESTION.title)) {
+      this.services.platform.lifecycle.exit();
+    }
   }
 
   private load(page: PageName, direction: Direction | null): void {
@@ -186,9 +185,9 @@ export class Navigator {
     if (parts.titleLine) {
       const titleBack = definition.titleBack ?? definition.back;
       const onTitle = () => this.runBack(titleBack);
-      ctx.listen(parts.titleLine, 'click', onTitle);
       const titleLine = parts.titleLine;
-      ctx.listen(titleLine, 'keydown', (event: KeyboardEvent) => {
+      ctx.lifetime.listen(titleLine, 'click', onTitle);
+      ctx.lifetime.listen(titleLine, 'keydown', (event: KeyboardEvent) => {
         // The title text inside takes the focus as the screen opens; a key there is not a press of the line.
         if (event.target !== titleLine) return;
         if (event.key === 'Enter' || event.key === ' ') onTitle();
@@ -196,11 +195,12 @@ export class Navigator {
     }
     const showConnection = (online: boolean) => setShown(parts.offlineBar, !online);
     showConnection(platform.network.online);
-    ctx.onDispose(platform.network.onChange(showConnection));
+    ctx.lifetime.onDispose(platform.network.onChange(showConnection));
     focusTitle(parts.root);
-    runStartup(definition, ctx, parts, { db: this.services.db, statusBar: platform.statusBar });
+    const { db, sideMenu } = this.services;
+    runStartup(definition, ctx, parts, { db, statusBar: platform.statusBar, sideMenu });
     // The start-up may have moved on to another screen already.
-    if (this.active === active) this.updateNotice.attach(parts.root, ctx.listen);
+    if (this.active === active) this.updateNotice.attach(parts.root, ctx.lifetime.listen);
   }
 }
 

@@ -7,7 +7,7 @@ import type { ScreenContext } from './screen.ts';
  * the area asks again by itself. `tag` fits the area ("li" in a list).
  */
 export function tryAgain(
-  ctx: Pick<ScreenContext, 'onConnectionBack'>,
+  ctx: Pick<ScreenContext, 'lifetime'>,
   onRetry: () => void,
   tag: 'div' | 'li' = 'div',
 ): HTMLElement {
@@ -18,7 +18,7 @@ export function tryAgain(
     onRetry();
   };
   const area = el(tag, { class: 'try-again' }, button('Try again', retry, { class: 'secondary' }));
-  ctx.onConnectionBack(() => {
+  ctx.lifetime.onConnectionBack(() => {
     if (area.isConnected) retry();
   });
   return area;
