@@ -102,7 +102,9 @@ function buildForm(ctx: ScreenContext, variant: CustomerVariant): Record<string,
         ? restoring.track(restoreBills(ctx, form, billArea, restored.bills), keepDraft)
         : addCustomerBills(ctx, form, billArea),
     [variant.addEntryStep]: () =>
-      restored ? restoreEntries(ctx, form, entryArea, restored.entries) : addEntry(),
+      restored
+        ? restoring.track(restoreEntries(ctx, form, entryArea, restored.entries), keepDraft)
+        : addEntry(),
   };
   if (form.additional) {
     const { event } = form.additional;

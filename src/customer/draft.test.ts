@@ -66,6 +66,16 @@ describe('the customer form draft', () => {
     expect(valueOf(await reload(app), 'bill_no_2')).toBe('B-18');
   });
 
+  it('looks its numbers up again: one sold meanwhile comes back refused', async () => {
+    const draft = await halfFilledVoucherForm();
+    const app = await reload(draft, {
+      stock: [{ voucherno: 'GV1001', brandname: 'Lotus Mall', vouchervalue: 500, status: 'U' }],
+    });
+    expect(['voucher_no_1', 'brand_name_1'].map((id) => valueOf(app, id))).toEqual(['', '']);
+    expect(app.dialogs.last?.title).toBe('Invalid');
+    expect(valueOf(app, 'bill_no_1')).toBe('B-17');
+  });
+
   it('is saved as restored, and ends with the save: the fresh form is empty, also after a reload', async () => {
     const app = await reload(await halfFilledVoucherForm());
     shownButton(app, 'REMOVE BILL', app.byId('billContainer_2')).click();

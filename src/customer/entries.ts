@@ -103,21 +103,29 @@ export function addCustomerEntry(ctx: ScreenContext, form: CustomerForm, contain
   container.append(entry.frame);
 }
 
-/** The entry blocks of a draft (at least one), with the numbers and details as they were shown. */
-export function restoreEntries(
+/**
+ * The entry blocks of a draft (at least one), shown as they were and looked up again: a number
+ * sold or returned meanwhile is no longer available, and the draft may have been kept before an
+ * earlier lookup ended.
+ */
+export async function restoreEntries(
   ctx: ScreenContext,
   form: CustomerForm,
   container: HTMLElement,
   drafts: readonly EntryDraft[],
-): void {
+): Promise<void> {
+  const lookups: Promise<FillOutcome>[] = [];
   for (const draft of drafts.length > 0 ? drafts : [undefined]) {
     addCustomerEntry(ctx, form, container);
-    const entry = form.entries.get(form.entriesCount);
+    const n = form.entriesCount;
+    const entry = form.entries.get(n);
     if (!entry || !draft) continue;
     entry.voucherNo.value = draft.number;
     if (entry.brand) entry.brand.value = draft.brand;
     if (entry.value) entry.value.value = draft.value;
+    if (draft.number !== '') lookups.push(form.variant.verify(ctx, form, draft.number, n));
   }
+  await Promise.all(lookups);
 }
 
 /** `removeCustomerVoucher`: takes block n off the form, without asking. */
