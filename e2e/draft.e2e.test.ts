@@ -91,6 +91,7 @@ describe('on a 360 by 640 phone', () => {
     await page.locator('#txt_fullName').waitFor();
     expect(await scrolled(page)).toBe(0);
     expect(await onScreen(page, '#backButton')).toBe(true);
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Stock-out');
+    expect(await page.evaluate(() => document.activeElement?.matches('h1'))).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('Stock-out');
   });
 });

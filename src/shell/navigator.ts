@@ -185,13 +185,8 @@ export class Navigator {
     if (parts.titleLine) {
       const titleBack = definition.titleBack ?? definition.back;
       const onTitle = () => this.runBack(titleBack);
-      const titleLine = parts.titleLine;
-      ctx.lifetime.listen(titleLine, 'click', onTitle);
-      ctx.lifetime.listen(titleLine, 'keydown', (event: KeyboardEvent) => {
-        // The title text inside takes the focus as the screen opens; a key there is not a press of the line.
-        if (event.target !== titleLine) return;
-        if (event.key === 'Enter' || event.key === ' ') onTitle();
-      });
+      // The back button's own click (a tap, Enter or Space) reaches the title line too.
+      ctx.lifetime.listen(parts.titleLine, 'click', onTitle);
     }
     const showConnection = (online: boolean) => setShown(parts.offlineBar, !online);
     showConnection(platform.network.online);
@@ -212,11 +207,11 @@ function openAtTop(host: HTMLElement): void {
 }
 
 /**
- * Screen readers start reading a new screen at its title: the page heading, else the title line's
- * text. The focus does not scroll, so the screen stays at its top.
+ * Screen readers start reading a new screen at its title, the screen's one heading of level one.
+ * The focus does not scroll, so the screen stays at its top.
  */
 function focusTitle(root: HTMLElement): void {
-  const title = root.querySelector<HTMLElement>('h1') ?? root.querySelector<HTMLElement>('.title');
+  const title = root.querySelector<HTMLElement>('h1');
   if (!title) return;
   if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
   title.focus({ preventScroll: true });
