@@ -59,6 +59,7 @@ describe('moving between screens', () => {
       'CustomerFeedback',
       'ExceptionLog',
       'PendingPicture',
+      'SaleOutcome',
       'StoreList',
       'VoucherInfo',
     ]);

@@ -19,6 +19,7 @@ export type SyncContext = Pick<
   | 'moveToPage'
   | 'setTimeout'
   | 'storage'
+  | 'settings'
 >;
 
 /** The upload counters: the run is finished when both pairs are equal. */
