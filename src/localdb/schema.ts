@@ -78,6 +78,14 @@ export async function hasWorkToUpload(db: LocalStatements): Promise<boolean> {
   return Number(row?.waiting) === 1;
 }
 
+/** The records the user set aside: they go with the tables at sign-out. */
+export async function countSetAside(db: LocalStatements): Promise<number> {
+  const [row] = await db.all('SELECT COUNT(*) AS count FROM CustomerFeedback WHERE status = ?', [
+    RECORD_STATUS.setAside,
+  ]);
+  return Number(row?.count ?? 0);
+}
+
 async function runQuietly(db: LocalStatements, sql: string): Promise<void> {
   await db.run(sql).catch(() => undefined);
 }

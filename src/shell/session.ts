@@ -1,5 +1,5 @@
 import { portalAddress } from '../gateway/addresses.ts';
-import { clearDatabase, hasWorkToUpload } from '../localdb/schema.ts';
+import { clearDatabase, countSetAside, hasWorkToUpload } from '../localdb/schema.ts';
 import { KEY, type Key } from './keys.ts';
 import { OKAY } from './messages.ts';
 import type { ScreenContext } from './screen.ts';
@@ -36,11 +36,37 @@ export async function logout(ctx: ScreenContext): Promise<void> {
     if (answer === 0) ctx.moveToPage('syncStatus', 'right');
     return;
   }
+  if (!(await setAsideSalesMayGo(ctx))) return;
   signOutKeys(ctx);
   // The keys are signed out already, so the user goes to sign-in even when a table could not be
   // dropped; initDatabase brings any missing table back at the next start-up.
   await clearDatabase(ctx.db);
   ctx.moveToPage('index', 'up');
+}
+
+/** How many sales set aside go with the tables, asked before they do. */
+export function setAsideLossText(count: number): string {
+  return count === 1
+    ? '1 sale that was set aside will be removed from this phone when you sign out. Share it first if someone needs it.'
+    : `${count} sales that were set aside will be removed from this phone when you sign out. Share them first if someone needs them.`;
+}
+
+/** True when no sale was set aside, or the user still wants to sign out. */
+async function setAsideSalesMayGo(ctx: ScreenContext): Promise<boolean> {
+  let count: number;
+  try {
+    count = await countSetAside(ctx.db);
+  } catch {
+    void ctx.handleError();
+    return false;
+  }
+  if (count === 0) return true;
+  const answer = await ctx.confirm({
+    message: setAsideLossText(count),
+    title: 'Sales set aside',
+    buttons: ['Sign out', 'Cancel'],
+  });
+  return answer === 0;
 }
 
 /**

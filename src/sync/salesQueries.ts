@@ -92,10 +92,3 @@ export async function sendSaleAgain(db: LocalDatabaseAccess, entryId: number): P
     return changes > 0;
   });
 }
-
-export async function countSetAside(db: LocalStatements): Promise<number> {
-  const [row] = await db.all('SELECT COUNT(*) AS count FROM CustomerFeedback WHERE status = ?', [
-    RECORD_STATUS.setAside,
-  ]);
-  return row ? numberOf(row, 'count') : 0;
-}
