@@ -182,27 +182,35 @@ describe('sign-out', () => {
     });
   });
 
-  it.each([{ count: 1 }, { count: 3 }])(
-    'with $count sales set aside asks first; "Cancel" keeps everything',
-    async ({ count }) => {
-      const { app } = await openHome();
-      await addCustomerStockOuts(app, 'C', ...Array.from({ length: count }, () => 'S'));
-      await chooseLogout(app);
-      app.dialogs.answer('Yes');
-      await app.settle();
-      expect(app.dialogs.last).toMatchObject({
-        kind: 'confirm',
-        message,
-        title: 'Sales set aside',
-        buttons: ['Sign out', 'Cancel'],
-      });
-      app.dialogs.answer('Cancel');
-      await app.settle();
-      expect(app.page).toBe('home');
-      expect(signedIn(app)).toEqual({ login: 'true', accesscode: 'AC-secret-1' });
-      expect(await screenOf(app).db.all('SELECT status FROM CustomerFeedback')).toHaveLength(count + 1);
+  it.each([
+    {
+      count: 1,
+      message:
+        '1 sale that was set aside will be removed from this phone when you sign out. Share it first if someone needs it.',
     },
-  );
+    {
+      count: 3,
+      message:
+        '3 sales that were set aside will be removed from this phone when you sign out. Share them first if someone needs them.',
+    },
+  ])('with $count sales set aside asks first; "Cancel" keeps everything', async ({ count, message }) => {
+    const { app } = await openHome();
+    await addCustomerStockOuts(app, 'C', ...Array.from({ length: count }, () => 'S'));
+    await chooseLogout(app);
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(app.dialogs.last).toMatchObject({
+      kind: 'confirm',
+      message,
+      title: 'Sales set aside',
+      buttons: ['Sign out', 'Cancel'],
+    });
+    app.dialogs.answer('Cancel');
+    await app.settle();
+    expect(app.page).toBe('home');
+    expect(signedIn(app)).toEqual({ login: 'true', accesscode: 'AC-secret-1' });
+    expect(await screenOf(app).db.all('SELECT status FROM CustomerFeedback')).toHaveLength(count + 1);
+  });
 
   it('with a sale set aside signs out on "Sign out"', async () => {
     const { app } = await openHome();
