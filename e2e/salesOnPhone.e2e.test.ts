@@ -10,6 +10,7 @@ import {
 } from './fieldWork.ts';
 import { startJourney } from './harness.ts';
 import { salesOf } from './sales.ts';
+import { HEIGHT, layoutFaults, WIDTH } from './smallPhone.ts';
 
 const REASON = 'Voucher <AC100301> was taken back by the store';
 
@@ -17,6 +18,9 @@ describe('sales on this phone', () => {
   it('shows a sale the server refuses with its reason; set aside, it no longer stops the download or sign-out', async () => {
     const journey = await startJourney();
     const { page, context, dialog, setFault, resetFaults } = journey;
+    await page.setViewportSize({ width: WIDTH, height: HEIGHT });
+    const fitsSmallPhone = async (screen: string) =>
+      expect({ screen, ...(await layoutFaults(page)) }).toEqual({ screen, overflowing: [], small: [] });
     await downloadAndOpenForm(journey, 'priya.acme');
     await context.setOffline(true);
     await fillCustomer(page, 'Anita Rao');
@@ -37,10 +41,12 @@ describe('sales on this phone', () => {
       .poll(() => row.locator('.sale-state').textContent())
       .toBe(`Refused by the server: ${REASON}`);
     expect(await row.locator('.sale-name').textContent()).toBe('Anita Rao');
+    await fitsSmallPhone('customerSales');
 
     await row.locator('.sale-open').click();
     await page.locator('#saleDetails').waitFor();
     expect(await page.locator('#saleDetails').textContent()).toContain('AC100301');
+    await fitsSmallPhone('customerSales-details');
     await page.locator('#saleDetails').getByRole('button', { name: 'Set aside' }).click();
     const question = dialog('Set aside this sale?');
     expect(await question.textContent()).toContain('This sale will no longer be sent');
@@ -52,6 +58,7 @@ describe('sales on this phone', () => {
     await dismissAlert(journey, 'Done', 'You have successfully synced the details.');
     await expect.poll(() => page.locator('#setAside').textContent()).toBe('1');
     expect(await page.locator('#failed').textContent()).toBe('0');
+    await fitsSmallPhone('syncStatus');
     expect(salesOf(journey, 'priya.acme')).toEqual([]);
 
     // Sign-out asks about the sale set aside; "Sign out" goes on.
