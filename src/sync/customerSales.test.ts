@@ -34,6 +34,8 @@ const bill = (billNo: string, billImg = ''): SavedBill => ({
   billImg,
 });
 const SAVE = 'save_customerpromotion';
+/** A reason with markup, odd characters and great length, as a server might send it. */
+const ODD_REASON = `<b>Voucher GV1</b> is not held &amp; \u202e${'é😀\t'.repeat(400)}`;
 
 interface Extra {
   /** SaleOutcome rows: entry id, outcome, reason. */
@@ -102,7 +104,7 @@ describe('sales on this phone', () => {
       {
         outcomes: [
           [4, 'picturesUnsent', ''],
-          [5, 'refused', '<b>Voucher GV1</b> is not held'],
+          [5, 'refused', ODD_REASON],
           [8, 'refused', 'The server gave no reason'],
         ],
         waiting: [3, 3],
@@ -120,7 +122,7 @@ describe('sales on this phone', () => {
       { name: 'Aside', state: 'Set aside', counts: ['1 voucher', '0 bills'] },
       {
         name: 'Refused',
-        state: 'Refused by the server: <b>Voucher GV1</b> is not held',
+        state: `Refused by the server: ${ODD_REASON}`,
         counts: ['1 voucher', '0 bills'],
       },
       { name: 'Pictures lost', state: 'Sent, pictures could not be sent', counts: ['1 voucher', '0 bills'] },
@@ -281,6 +283,20 @@ describe('setting a sale aside', () => {
     expect(rowTexts(app).map((row) => row.state)).toEqual(['Waiting to be sent']);
     await app.open('syncStatus');
     expect(app.dialogs.last?.message).toBe(SYNC_NOW);
+  });
+
+  it('sets a damaged record aside, so that the upload no longer finds it', async () => {
+    const app = await salesApp([{ ...savedStockOut({ name: 'Broken' }), bill: '[{"billNo":' }]);
+    await app.open('customerSales');
+    await openDetails(app, 0);
+    app.tap('Set aside');
+    await app.settle();
+    app.dialogs.answer('Set aside');
+    await app.settle();
+    expect(await statuses(app)).toEqual(['S']);
+    expect(rowTexts(app).map((row) => row.state)).toEqual(['Set aside']);
+    const [logged] = await rowsOf(app, 'SELECT errorDetails FROM ExceptionLog');
+    expect(JSON.parse(String(logged?.errorDetails))).toMatchObject({ bill: '[{"billNo":' });
   });
 
   it('is not asked about by the home reminder while set aside', async () => {
