@@ -132,8 +132,7 @@ export function showSaleDetails(ctx: ScreenContext, stored: StoredSale, changed:
         el('h3', null, 'Customer picture'),
         picture(ctx, record.customerPic, 'Picture of the customer'),
       ],
-      el('h3', null, 'Bills'),
-      billsPart(ctx, sale),
+      sale.bills.length > 0 && [el('h3', null, 'Bills'), billsPart(ctx, sale)],
       el('h3', null, 'Vouchers'),
       el(
         'ul',
