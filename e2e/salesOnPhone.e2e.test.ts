@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { dismissAlert } from './answers.ts';
+import { savedStockOut, storeStockOuts } from '../src/sync/savedRecords.ts';
+import { declineSyncReminder, dismissAlert } from './answers.ts';
+import {
+  CrashSwitch,
+  describePoint,
+  reopenDatabase,
+  spreadPoints,
+  storedDatabase,
+  writePointCount,
+} from './crash.ts';
 import {
   downloadAndOpenForm,
   enterNumber,
@@ -8,7 +17,7 @@ import {
   openSyncStatus,
   saveForm,
 } from './fieldWork.ts';
-import { startJourney } from './harness.ts';
+import { dialogIn, startJourney, type Journey } from './harness.ts';
 import { salesOf } from './sales.ts';
 import { HEIGHT, layoutFaults, WIDTH } from './smallPhone.ts';
 
@@ -72,4 +81,78 @@ describe('sales on this phone', () => {
     await page.locator('#txt_username').waitFor();
     expect(journey.pageErrors).toEqual([]);
   });
+
+  /** Priya's phone holding one sale the server refused, its details open and "Set aside" asked. */
+  async function refusedSaleAsked(): Promise<Journey> {
+    const journey = await startJourney();
+    const { page } = journey;
+    await journey.resetState();
+    await journey.signIn('priya.acme');
+    await declineSyncReminder(journey);
+    const db = await storedDatabase(page, journey.appUrl);
+    await storeStockOuts(db, [savedStockOut({ name: 'Anita Rao', customerPic: 'opfs:/external/c.jpg' })]);
+    await db.run(
+      "INSERT INTO SaleOutcome (entryId, outcome, reason, datetimestamp) VALUES (1, 'refused', 'Store closed', '5/3/2024 9:7:3')",
+    );
+    await db.run(
+      "INSERT INTO PendingPicture (entryId, trans_id, image_type, path, billNo) VALUES (1, 'T1', 'customer', 'opfs:/external/c.jpg', '')",
+    );
+    await page.goto(journey.appUrl);
+    await declineSyncReminder(journey);
+    await openFromMenu(journey, 'Sales on this phone');
+    await page.locator('#customerSalesList .sale-open').click();
+    await page.locator('#saleDetails').getByRole('button', { name: 'Set aside' }).click();
+    await journey.dialog('Set aside this sale?').waitFor();
+    return journey;
+  }
+
+  const stateOf = async (db: Awaited<ReturnType<typeof storedDatabase>>) => {
+    const [record] = await db.all('SELECT status FROM CustomerFeedback');
+    const [pictures] = await db.all('SELECT COUNT(*) AS n FROM PendingPicture');
+    const [logged] = await db.all(
+      "SELECT COUNT(*) AS n FROM ExceptionLog WHERE errorType = 'Sale Set Aside'",
+    );
+    return { status: record?.status, pictures: pictures?.n, logged: logged?.n };
+  };
+  const PENDING = { status: '', pictures: 1, logged: 0 };
+  const SET_ASIDE = { status: 'S', pictures: 0, logged: 1 };
+
+  it('set aside by one commit: a crash at any write leaves the sale pending or set aside, never half', async () => {
+    const counting = await refusedSaleAsked();
+    const crash = await CrashSwitch.install(counting.context);
+    await crash.arm(counting.page, []);
+    await counting.dialog('Set aside this sale?').getByRole('button', { name: 'Set aside' }).click();
+    await expect.poll(() => counting.page.locator('.sale-state').textContent()).toBe('Set aside');
+    const { writes } = await crash.counts(counting.page);
+    expect(writes).toBeGreaterThan(0);
+    await counting.close();
+
+    const errors: string[] = [];
+    const left: string[] = [];
+    for (const at of spreadPoints(writes, writePointCount())) {
+      const journey = await refusedSaleAsked();
+      const crash = await CrashSwitch.install(journey.context);
+      const { crashed } = await crash.arm(journey.page, [], { kind: 'write', at });
+      await journey.dialog('Set aside this sale?').getByRole('button', { name: 'Set aside' }).click();
+      await crashed;
+      const { page, db } = await reopenDatabase(journey.context, journey.appUrl, errors);
+      const state = await stateOf(db);
+      expect([PENDING, SET_ASIDE], describePoint({ kind: 'write', at })).toContainEqual(state);
+      left.push(state.status === 'S' ? 'set aside' : 'pending');
+
+      // Opened again, the list says what the phone holds.
+      await page.goto(journey.appUrl);
+      // No store list was downloaded: home asks for it first.
+      await declineSyncReminder({ ...journey, page, dialog: (title) => dialogIn(page, title) });
+      await openFromMenu({ page }, 'Sales on this phone');
+      await expect
+        .poll(() => page.locator('.sale-state').textContent())
+        .toBe(state.status === 'S' ? 'Set aside' : 'Refused by the server: Store closed');
+      await journey.close();
+    }
+    expect(errors).toEqual([]);
+    console.log(
+      `set aside: crashed at ${left.length} of ${writes} database writes; left: ${left.join(', ')}`,
+    );
+  }, 300_000);
 });
