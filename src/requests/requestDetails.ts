@@ -34,11 +34,11 @@ export async function loadRVDetails(
   mode: DetailsMode,
 ): Promise<void> {
   if (requestId === undefined) {
-    void ctx.handleError();
+    void ctx.dialogs.handleError();
     return;
   }
   replaceChildren(view.header);
-  ctx.startSpinner(LOADING_TRANSACTIONS);
+  ctx.spinner.start(LOADING_TRANSACTIONS);
   const body = await ctx.request(
     'getmyrequestdetails',
     { request_id: requestId },

@@ -24,7 +24,7 @@ import {
   startSyncApp,
   STOCK_REPLY,
   STORES_REPLY,
-} from './testSupport.ts';
+} from './sync.fixture.ts';
 
 const pic = (name: string) => `file:///storage/kestrova/${name}.jpg`;
 const bill = (billNo: string, billImg = ''): SavedBill => ({

@@ -48,7 +48,7 @@ export async function loadCustomerSales(
   try {
     stored = await readSales(ctx.db);
   } catch {
-    void ctx.handleError();
+    void ctx.dialogs.handleError();
     return undefined;
   }
   replaceChildren(view.list, ...stored.map((one) => saleRow(saleOf(one))));
@@ -74,7 +74,7 @@ export const customerSalesScreen = defineScreen({
     };
 
     // One listener for every row: the row's button opens its details.
-    ctx.listen(view.list, 'click', (event) => {
+    ctx.lifetime.listen(view.list, 'click', (event) => {
       const opener = (event.target as Element).closest('.sale-open');
       const entry = opener?.closest<HTMLElement>('.sale-row')?.dataset.entry;
       const sale = entry === undefined ? undefined : stored.get(Number(entry));

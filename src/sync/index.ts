@@ -7,3 +7,4 @@ import './sync.css';
 /** The screens of this feature, registered at boot. */
 export const screens: readonly ScreenDefinition[] = [syncStatusScreen, errorLogScreen, customerSalesScreen];
 export { checkSyncStatus } from './reminder.ts';
+export { countSetAside, hasWorkToUpload } from './queries.ts';

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../shell/screen.ts';
+import type { Lifetime, ScreenContext } from '../shell/screen.ts';
 import type { SyncSummaryView } from './summary.ts';
 
 /** What the sync operations use of the screen that runs them. */
@@ -8,19 +8,13 @@ export type SyncContext = Pick<
   | 'db'
   | 'request'
   | 'upload'
-  | 'startSpinner'
-  | 'spinnerDetail'
-  | 'stopSpinner'
-  | 'showAlert'
-  | 'handleError'
-  | 'showConfirm'
-  | 'alert'
+  | 'dialogs'
+  | 'spinner'
   | 'todaysDateTime'
   | 'moveToPage'
-  | 'setTimeout'
   | 'storage'
   | 'settings'
->;
+> & { readonly lifetime: Pick<Lifetime, 'setTimeout'> };
 
 /** The upload counters: the run is finished when both pairs are equal. */
 export interface UploadCounters {

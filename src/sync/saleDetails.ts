@@ -93,15 +93,15 @@ export function showSaleDetails(ctx: ScreenContext, stored: StoredSale, changed:
 
   const share = singleFlight(async () => {
     const outcome = await ctx.device.share({ title: SHARE_TITLE, text: shareText(sale, record) });
-    if (outcome === 'copied') await ctx.showAlert(SHARE_COPIED, SHARE_MESSAGE_TITLE);
-    if (outcome === 'failed') await ctx.showAlert(SHARE_FAILED, SHARE_MESSAGE_TITLE);
+    if (outcome === 'copied') await ctx.dialogs.showAlert(SHARE_COPIED, SHARE_MESSAGE_TITLE);
+    if (outcome === 'failed') await ctx.dialogs.showAlert(SHARE_FAILED, SHARE_MESSAGE_TITLE);
   });
 
   const after = async (work: () => Promise<boolean>) => {
     try {
       await work();
     } catch {
-      void ctx.handleError();
+      void ctx.dialogs.handleError();
       return;
     }
     ctx.popup.close();
@@ -110,12 +110,7 @@ export function showSaleDetails(ctx: ScreenContext, stored: StoredSale, changed:
 
   // From the tap to the stored outcome, so a second tap neither asks again nor sets aside twice.
   const setAside = singleFlight(async () => {
-    const answer = await ctx.confirm({
-      message: SET_ASIDE_QUESTION,
-      title: SET_ASIDE_TITLE,
-      buttons: SET_ASIDE_BUTTONS,
-    });
-    if (answer !== 0) return;
+    if (!(await ctx.dialogs.showConfirm(SET_ASIDE_QUESTION, SET_ASIDE_TITLE, SET_ASIDE_BUTTONS))) return;
     await after(() => setSaleAside(ctx.db, record.id, ctx.todaysDateTime()));
   });
   const sendAgain = singleFlight(() => after(() => sendSaleAgain(ctx.db, record.id)));

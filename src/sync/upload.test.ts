@@ -7,7 +7,7 @@ import type { TestApp } from '../testing/app.ts';
 import { createSyncRun } from './run.ts';
 import { savedStockOut, type SavedBill, type SavedStockOut } from './savedRecords.ts';
 import { NO_REASON } from './saleView.ts';
-import { rowsOf, seedStockOuts, startSyncApp } from './testSupport.ts';
+import { rowsOf, seedStockOuts, startSyncApp } from './sync.fixture.ts';
 import {
   DAMAGED_RECORD,
   IMAGE_UPLOAD_FAILURE,
