@@ -20,7 +20,7 @@ export type SaleOutcome = 'refused' | 'picturesUnsent';
 export interface StoredSale {
   record: CustomerFeedbackRow;
   /** Absent while the server has said nothing of it worth keeping. */
-  outcome?: { kind: SaleOutcome; reason: string; at: string };
+  outcome?: { kind: SaleOutcome; reason: string };
   /** Pictures of the accepted record still to be sent. */
   picturesWaiting: number;
 }

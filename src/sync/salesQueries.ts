@@ -9,7 +9,7 @@ import type { SaleOutcome, StoredSale } from './saleView.ts';
 export const SALE_SET_ASIDE = 'Sale Set Aside';
 
 // Newest first: ids grow with every save, while the timestamp texts do not sort by time.
-const SALES = `SELECT f.*, o.outcome AS saleOutcome, o.reason AS saleReason, o.datetimestamp AS saleOutcomeAt,
+const SALES = `SELECT f.*, o.outcome AS saleOutcome, o.reason AS saleReason,
   COALESCE(p.waiting, 0) AS picturesWaiting
   FROM CustomerFeedback f
   LEFT JOIN SaleOutcome o ON o.entryId = f.id
@@ -21,7 +21,7 @@ function storedSaleOf(row: SqlRow): StoredSale {
   return {
     record: readCustomerFeedbackRow(row),
     ...(outcome === 'refused' || outcome === 'picturesUnsent'
-      ? { outcome: { kind: outcome, reason: textOf(row, 'saleReason'), at: textOf(row, 'saleOutcomeAt') } }
+      ? { outcome: { kind: outcome, reason: textOf(row, 'saleReason') } }
       : {}),
     picturesWaiting: numberOf(row, 'picturesWaiting'),
   };
