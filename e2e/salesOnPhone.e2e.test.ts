@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { savedStockOut, storeStockOuts } from '../src/sync/savedRecords.ts';
 import { declineSyncReminder, dismissAlert } from './answers.ts';
+import { axeViolations } from './axe.ts';
 import {
   CrashSwitch,
   describePoint,
@@ -28,8 +29,10 @@ describe('sales on this phone', () => {
     const journey = await startJourney();
     const { page, context, dialog, setFault, resetFaults } = journey;
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
-    const fitsSmallPhone = async (screen: string) =>
+    const fitsSmallPhone = async (screen: string) => {
       expect({ screen, ...(await layoutFaults(page)) }).toEqual({ screen, overflowing: [], small: [] });
+      expect({ screen, violations: await axeViolations(page) }).toEqual({ screen, violations: [] });
+    };
     await downloadAndOpenForm(journey, 'priya.acme');
     await context.setOffline(true);
     await fillCustomer(page, 'Anita Rao');

@@ -111,7 +111,7 @@ describe('sales on this phone', () => {
       },
     );
     await app.open('customerSales');
-    expect(app.text('backButton')).toContain('Sales on this phone');
+    expect(app.heading()).toContain('Sales on this phone');
     expect(rowTexts(app)).toEqual([
       {
         name: 'Refused, no reason',
