@@ -59,6 +59,15 @@ describe('sales on this phone', () => {
     await page.locator('#saleDetails').waitFor();
     expect(await page.locator('#saleDetails').textContent()).toContain('AC100301');
     await fitsSmallPhone('customerSales-details');
+
+    // Chromium on Linux has no share sheet: the sale goes to the clipboard as readable text.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.locator('#saleDetails').getByRole('button', { name: 'Share' }).click();
+    await dismissAlert(journey, 'Share', 'The sale was copied.');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('Customer: Anita Rao');
+    expect(copied).toContain(`State: Refused by the server: ${REASON}`);
+    expect(copied).toContain('Voucher: AC100301');
     await page.locator('#saleDetails').getByRole('button', { name: 'Set aside' }).click();
     const question = dialog('Set aside this sale?');
     expect(await question.textContent()).toContain('This sale will no longer be sent');
