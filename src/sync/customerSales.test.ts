@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
 import { GENERIC_FAILURE } from '../shell/messages.ts';
-import type { TestApp } from '../testing/app.ts';
+import { accessibleName, type TestApp } from '../testing/app.ts';
 import { NO_SALES } from './customerSales.ts';
 import { SYNC_NOW } from './download.ts';
 import { RECORDS_NOT_SYNCED, checkSyncStatus } from './reminder.ts';
@@ -131,6 +131,9 @@ describe('sales on this phone', () => {
       { name: 'Waiting', state: 'Waiting to be sent', counts: ['2 vouchers', '1 bill'] },
     ]);
     expect(app.root.querySelector('#customerSalesList b')).toBeNull();
+    expect(accessibleName(rows(app)[7]?.querySelector('.sale-open') as HTMLElement)).toBe(
+      'Waiting 5/3/2024 18:2:9 Waiting to be sent',
+    );
     expect(rows(app)[7]?.querySelector('.sale-voucher-numbers')?.textContent).toBe('GV1, GV2');
 
     const actions: string[][] = [];

@@ -16,8 +16,11 @@ export function saleRow(sale: Sale): HTMLElement {
     el(
       'button',
       { type: 'button', class: 'sale-open' },
+      // The spaces keep the three lines apart in the button's accessible name; the flex layout drops them.
       el('span', { class: 'sale-name' }, sale.customerName),
+      ' ',
       el('span', { class: 'sale-time' }, sale.savedAt),
+      ' ',
       el('span', { class: `sale-state sale-${sale.state.kind}` }, stateWords(sale.state)),
     ),
     el(
