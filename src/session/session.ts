@@ -67,8 +67,8 @@ async function setAsideSalesMayGo(ctx: ScreenContext): Promise<boolean> {
 
 /**
  * The user's work under way, which must not be offered to whoever signs in next (possibly of
- * another organisation): the movement lists, the series fields, the last save reply and the
- * transaction and request being looked at.
+ * another organisation): the movement lists, the series fields, the last save reply, the
+ * transaction and request being looked at, and the drafts of the forms.
  */
 const WORK_UNDER_WAY: readonly Key[] = [
   KEY.stock_out_barcodes,
@@ -83,6 +83,7 @@ const WORK_UNDER_WAY: readonly Key[] = [
   KEY.lastScanSummary,
   KEY.currentTransId,
   KEY.currentRequestId,
+  KEY.drafts,
 ];
 
 function signOutKeys(ctx: ScreenContext): void {
