@@ -53,6 +53,16 @@ function keepTrackOfPictures(write: Promise<void>): void {
   void write.catch(() => undefined);
 }
 
+/**
+ * Stores the words beside a record (the server's reason, or why its pictures stayed behind)
+ * without waiting for it or telling of its failure: they only explain the record on the list of
+ * sales. Lost, a refused sale reads as waiting and is sent again by the next run, which asks the
+ * server once more; the record's own status is another write, whose failure is shown.
+ */
+function keepOutcomeQuietly(write: Promise<void>): void {
+  void write.catch(() => undefined);
+}
+
 /** The server's id of the stored transaction: text that is not blank, or a finite number. */
 export function transIdOf(body: JsonObject): string | undefined {
   const value = body.trans_id;
@@ -125,8 +135,8 @@ export function pushCustomerStockoutData(ctx: SyncContext, upload: UploadRun, re
       if (!body) return upload.recordNotAccepted(pictures, 'failed');
       if (!succeeded(body)) {
         // The server's own words stay beside the record, for the promoter and a supervisor.
-        void keepOutcome(ctx.db, record.entryId, 'refused', refusalReason(body), ctx.todaysDateTime()).catch(
-          () => undefined,
+        keepOutcomeQuietly(
+          keepOutcome(ctx.db, record.entryId, 'refused', refusalReason(body), ctx.todaysDateTime()),
         );
         return upload.recordNotAccepted(pictures, 'refused', record.entryId);
       }
@@ -167,7 +177,7 @@ function acceptedWithoutTransaction(ctx: SyncContext, upload: UploadRun, record:
         now,
       );
     }
-    void keepOutcome(ctx.db, record.entryId, 'picturesUnsent', NO_TRANSACTION, now).catch(() => undefined);
+    keepOutcomeQuietly(keepOutcome(ctx.db, record.entryId, 'picturesUnsent', NO_TRANSACTION, now));
   }
   void setTransAsSent(ctx, upload, record.entryId);
 }
