@@ -4,6 +4,7 @@
 import { isObject, text } from '../gateway/read.ts';
 import type { CustomerFeedbackRow } from '../localdb/rows.ts';
 import { RECORD_STATUS } from '../localdb/schema.ts';
+import { type Parsed, parsedList } from './recordLists.ts';
 
 export const NO_REASON = 'The server gave no reason';
 export const WAITING = 'Waiting to be sent';
@@ -62,20 +63,6 @@ export function refusalReason(body: Record<string, unknown>): string {
     if (typeof value === 'string' && value.trim() !== '') return value;
   }
   return NO_REASON;
-}
-
-type Parsed<T> = { ok: true; value: T } | { ok: false; problem: string };
-
-function parsedList(raw: string, what: string): Parsed<unknown[]> {
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return { ok: false, problem: `The ${what} are not readable: ${raw}` };
-  }
-  return Array.isArray(value)
-    ? { ok: true, value }
-    : { ok: false, problem: `The ${what} are not a list: ${raw}` };
 }
 
 function vouchersOf(raw: string): Parsed<string[]> {

@@ -4,6 +4,7 @@
 import { COMMON, type Fields } from '../gateway/envelope.ts';
 import { isObject, text } from '../gateway/read.ts';
 import type { CustomerFeedbackRow, PendingPictureRow } from '../localdb/rows.ts';
+import { type Parsed, parsedList } from './recordLists.ts';
 
 export type ImageType = 'customer' | 'billing';
 
@@ -111,20 +112,6 @@ export function saveFields(record: CustomerFeedbackRow, settings: SaveSettings):
     accesscode: COMMON,
     ClusterMode: settings.clusterMode,
   };
-}
-
-type Parsed<T> = { ok: true; value: T } | { ok: false; problem: string };
-
-function parsedList(raw: string, what: string): Parsed<unknown[]> {
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return { ok: false, problem: `The ${what} of this record are not valid JSON: ${raw}` };
-  }
-  return Array.isArray(value)
-    ? { ok: true, value }
-    : { ok: false, problem: `The ${what} of this record are not a list: ${raw}` };
 }
 
 function billsOf(raw: string): Parsed<{ billNo: string; billImg: string }[]> {
