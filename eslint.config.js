@@ -41,6 +41,23 @@ const noFeatures = {
   message: 'The shell and the layers below it import no feature; the app wires them together.',
 };
 
+const HOSTS_APART = { browser: ['capacitor'], capacitor: ['browser'], webview: ['browser', 'capacitor'] };
+
+/** The platform layer's refusals, and imports of the `otherHosts` folders. */
+function platformPatterns(otherHosts = []) {
+  const patterns = [
+    { group: ['**/server/**'], message: 'The app talks to the platform layer only.' },
+    noFeatures,
+  ];
+  if (otherHosts.length > 0) {
+    patterns.push({
+      regex: `(^|/)platform/(${otherHosts.join('|')})/|^\\.\\./(\\.\\./)*(${otherHosts.join('|')})/`,
+      message: 'Each build holds one host: share what both web-view hosts use through platform/webview/.',
+    });
+  }
+  return patterns;
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dist-phone', 'android', 'ios', 'node_modules', 'coverage'] },
   js.configs.recommended,
@@ -77,18 +94,15 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/server/**'], message: 'The app talks to the platform layer only.' },
-            noFeatures,
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns() }] },
   },
+  // Each build holds one host: a host's folder imports no other host's, and what both web-view
+  // hosts share lives in webview/.
+  ...Object.entries(HOSTS_APART).map(([folder, others]) => ({
+    files: [`src/platform/${folder}/**/*.ts`],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns(others) }] },
+  })),
   {
     files: ['server/**/*.ts'],
     rules: {

@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { appShellPlugin } from './build/appShell.ts';
+import { phonePlatformPlugin } from './build/platformChoice.ts';
 import { buildSettings } from './build/settings.ts';
 
 const E2E_PAGES = {
@@ -12,8 +13,8 @@ const E2E_PAGES = {
 // Build settings are read from the environment once, here, and baked into the bundle.
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(process.env, mode);
-  // The phone app is installed whole from the store: it has no service worker, and source maps
-  // would only make the package larger.
+  // The phone app is installed whole from the store: it has its own platform, no service worker,
+  // and no source maps, which would only make the package larger.
   const phone = mode === 'phone';
   return {
     base: './',
@@ -27,7 +28,7 @@ export default defineConfig(({ mode }) => {
       // The e2e build also carries the storage page the journeys look into the app's storage with.
       ...(mode === 'e2e' ? { rolldownOptions: { input: E2E_PAGES } } : {}),
     },
-    plugins: phone ? [settings.cspPlugin] : [settings.cspPlugin, appShellPlugin()],
+    plugins: phone ? [phonePlatformPlugin(), settings.cspPlugin] : [settings.cspPlugin, appShellPlugin()],
     test: {
       testTimeout: 20000,
       projects: [

@@ -21,6 +21,13 @@ describe('import direction', () => {
     ['the app importing the demo server', 'src/movement/probe.ts', '../../server/seed.ts'],
     ['a screen using a phone plugin', 'src/movement/probe.ts', '@capacitor-mlkit/barcode-scanning'],
     ['the shell using a phone plugin', 'src/shell/probe.ts', '@capacitor/app'],
+    ['the phone host using the browser host', 'src/platform/capacitor/probe.ts', '../browser/device.ts'],
+    [
+      'the browser host using the phone host',
+      'src/platform/browser/scanner/probe.ts',
+      '../../capacitor/scanner.ts',
+    ],
+    ['the shared web-view code using a host', 'src/platform/webview/probe.ts', '../browser/files.ts'],
   ])('refuses %s', async (_case, filePath, target) => {
     expect(await importProblems(filePath, `import '${target}';\n`)).toHaveLength(1);
   });
@@ -35,6 +42,7 @@ describe('import direction', () => {
       'src/platform/capacitor/probe.ts',
       '@capacitor-community/sqlite',
     ],
+    ['a host using the shared web-view code', 'src/platform/capacitor/probe.ts', '../webview/dialogs.ts'],
   ])('allows %s', async (_case, filePath, target) => {
     expect(await importProblems(filePath, `import '${target}';\n`)).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { el, button } from '../shell/dom.ts';
 import { defineScreen, backTo } from '../shell/screen.ts';
 import { SCREENS } from '../app/screens.ts';
-import { BrowserDialogs } from '../platform/browser/dialogs.ts';
+import { BrowserDialogs } from '../platform/webview/dialogs.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { VOUCHER_FLOWS } from './kinds.ts';
 import { storecodes } from './submission.ts';

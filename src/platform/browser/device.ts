@@ -1,4 +1,4 @@
-import type { AppInfo, AppLifecycle, NetworkStatus, StatusBar, SystemBrowser } from '../types.ts';
+import type { AppInfo, AppLifecycle, StatusBar, SystemBrowser } from '../types.ts';
 
 /** Something drawn over the screen that takes the back key first (the scanner, the dialogs). */
 export interface BackOverlay {
@@ -13,23 +13,6 @@ export function browserAppInfo(version: string): AppInfo {
 export const browserWindow: SystemBrowser = {
   open(url) {
     window.open(url, '_blank', 'noopener,noreferrer');
-  },
-};
-
-/** The browser's own idea of the connection; it errs on the side of "online", which only hides the notice. */
-export const browserNetwork: NetworkStatus = {
-  get online() {
-    return navigator.onLine;
-  },
-  onChange(listener) {
-    const online = () => listener(true);
-    const offline = () => listener(false);
-    window.addEventListener('online', online);
-    window.addEventListener('offline', offline);
-    return () => {
-      window.removeEventListener('online', online);
-      window.removeEventListener('offline', offline);
-    };
   },
 };
 

@@ -1,15 +1,8 @@
 import type { Platform, PlatformCapabilities } from '../types.ts';
-import { noUpdates, watchForUpdates } from './appShell/updates.ts';
+import { watchForUpdates } from './appShell/updates.ts';
 import { BrowserCamera } from './camera.ts';
 import { createBrowserDatabaseService } from './database/index.ts';
-import {
-  browserAppInfo,
-  browserNetwork,
-  browserWindow,
-  historyLifecycle,
-  themeColorStatusBar,
-} from './device.ts';
-import { BrowserDialogs, BrowserProgress, ScreenCover } from './dialogs.ts';
+import { browserAppInfo, browserWindow, historyLifecycle, themeColorStatusBar } from './device.ts';
 import { OpfsFiles } from './files.ts';
 import { BrowserHttp } from './http.ts';
 import { BrowserUploader } from './uploader.ts';
@@ -19,6 +12,9 @@ import { createSecretBox } from './secrets.ts';
 import { browserStorage } from './storage.ts';
 import { APP_CHANNEL, holdTheApp } from './tabs/hold.ts';
 import { tabView } from './tabs/view.ts';
+import { BrowserDialogs, BrowserProgress, ScreenCover } from '../webview/dialogs.ts';
+import { browserNetwork } from '../webview/network.ts';
+import { noUpdates } from '../webview/noUpdates.ts';
 
 export interface BrowserPlatformOptions {
   capabilities: PlatformCapabilities;

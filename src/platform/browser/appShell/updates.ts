@@ -89,9 +89,3 @@ export function watchForUpdates(container: ShellContainer, options: AppShellOpti
     },
   };
 }
-
-/** Where the app is not kept for offline use (the dev server, a browser without service workers). */
-export const noUpdates: AppUpdates = {
-  onReady() {},
-  apply() {},
-};
