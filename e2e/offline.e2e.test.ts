@@ -96,6 +96,12 @@ describe('the app with no connection', () => {
     await openFromMenu(journey, 'My Stock Summary');
     await journey.page.getByRole('heading', { name: 'Lumen Books' }).waitFor();
 
+    // The rest of the app is kept in the background once it is up.
+    await expect
+      .poll(async () =>
+        (await cachedAddresses(journey.page)).some((address) => address.includes('zxing_reader')),
+      )
+      .toBe(true);
     const kept = (await cachedAddresses(journey.page)).map((address) => new URL(address));
     expect(kept.every((address) => address.origin === new URL(journey.appUrl).origin)).toBe(true);
     const files = kept.map((address) => address.pathname);

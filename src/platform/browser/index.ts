@@ -7,6 +7,7 @@ import { OpfsFiles } from './files.ts';
 import { BrowserHttp } from './http.ts';
 import { BrowserUploader } from './uploader.ts';
 import { createBrowserKeyStore } from './keyStore.ts';
+import { nativeDetectorWorks } from './scanner/detector.ts';
 import { createBrowserScanner } from './scanner/index.ts';
 import { createSecretBox } from './secrets.ts';
 import { browserStorage } from './storage.ts';
@@ -76,7 +77,11 @@ export async function createBrowserPlatform(
     storage: browserStorage(navigator.storage),
     updates:
       import.meta.env.PROD && 'serviceWorker' in navigator
-        ? watchForUpdates(navigator.serviceWorker, { scriptUrl: './sw.js', reload })
+        ? watchForUpdates(navigator.serviceWorker, {
+            scriptUrl: './sw.js',
+            reload,
+            decoderNeeded: async () => !(await nativeDetectorWorks()),
+          })
         : noUpdates,
     instance: hold,
     clock: { now: () => new Date() },
