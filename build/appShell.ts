@@ -1,5 +1,5 @@
 // The build's side of the offline app shell: the service worker is built as its own file, sw.js
-// next to index.html, and once every file of the app is written the list of them (each with a
+// next to index.html (and the start-up guard as start-guard.js, loaded by the page before the app), and once every file of the app is written the list of them (each with a
 // hash of its content, and when the worker keeps it) is put into it. Any change to any file changes
 // sw.js, which is how the browser learns that a new version is there.
 import { createHash } from 'node:crypto';
@@ -10,6 +10,8 @@ import type { Precache, PrecacheEntry, PrecacheStage } from '../src/platform/bro
 
 const SERVICE_WORKER_FILE = 'sw.js';
 const SERVICE_WORKER_SOURCE = 'src/platform/browser/appShell/serviceWorker.ts';
+const START_GUARD_FILE = 'start-guard.js';
+const START_GUARD_SOURCE = 'src/platform/browser/appShell/startGuard.ts';
 const PLACEHOLDER = '__KESTROVA_PRECACHE__';
 
 const hash = (content: string | Uint8Array) =>
@@ -20,7 +22,13 @@ const DECODER = /^assets\/zxing[-_]/;
 /** The database engine (its worker, its WebAssembly and its file-system helper), which every start opens. */
 const DATABASE_ENGINE = /^assets\/(worker|sqlite3)[-_][^/]*\.(js|wasm)$/;
 /** The page and what the sign-in screen shows beside the scripts. */
-const SHELL_FILES = new Set(['index.html', 'logo.svg', 'favicon.ico', 'manifest.webmanifest']);
+const SHELL_FILES = new Set([
+  'index.html',
+  START_GUARD_FILE,
+  'logo.svg',
+  'favicon.ico',
+  'manifest.webmanifest',
+]);
 
 function stageOf(url: string, shellChunks: ReadonlySet<string>): PrecacheStage {
   if (DECODER.test(url)) return 'decoder';
@@ -66,7 +74,12 @@ export function shellChunksOf(bundle: Rolldown.OutputBundle, shellModules: RegEx
     for (const css of meta?.importedCss ?? []) add(css);
   };
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || chunk.fileName === SERVICE_WORKER_FILE) continue;
+    if (
+      chunk.type !== 'chunk' ||
+      chunk.fileName === SERVICE_WORKER_FILE ||
+      chunk.fileName === START_GUARD_FILE
+    )
+      continue;
     const isShell =
       chunk.isEntry || (chunk.facadeModuleId !== null && shellModules.test(chunk.facadeModuleId));
     if (isShell) add(chunk.fileName);
@@ -94,6 +107,16 @@ export function appShellPlugin(shellModules: RegExp = /$^/): Plugin {
     },
     buildStart() {
       this.emitFile({ type: 'chunk', id: SERVICE_WORKER_SOURCE, fileName: SERVICE_WORKER_FILE });
+      this.emitFile({ type: 'chunk', id: START_GUARD_SOURCE, fileName: START_GUARD_FILE });
+    },
+    // The guard runs before the app's modules (a deferred script just ahead of them), to see them fail.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const modules = html.indexOf('<script type="module"');
+        if (modules < 0) throw new Error('index.html has no module script to guard');
+        return `${html.slice(0, modules)}<script src="./${START_GUARD_FILE}" defer></script>\n    ${html.slice(modules)}`;
+      },
     },
     generateBundle(_options, bundle) {
       shellChunks = shellChunksOf(bundle, shellModules);

@@ -167,3 +167,22 @@ describe('the app on a phone', () => {
     }
   });
 });
+
+describe('the icon of the app', () => {
+  it('answers /favicon.ico on the app and on the portal host, and the sign-in fetches its logo once', async () => {
+    const { page, appUrl } = await startJourney();
+    const logoRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/logo.svg') logoRequests.push(request.url());
+    });
+    await page.goto(appUrl);
+    await page.locator('img.logo').waitFor();
+    await whenKeptOffline(page);
+    expect(logoRequests).toHaveLength(1);
+
+    for (const host of [appUrl, appUrl.replace('localhost', 'acme.localhost')]) {
+      const icon = await page.goto(new URL('/favicon.ico', host).href);
+      expect([icon?.status(), icon?.headers()['content-type']]).toEqual([200, 'image/x-icon']);
+    }
+  });
+});
