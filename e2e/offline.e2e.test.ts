@@ -73,6 +73,23 @@ describe('the app with no connection', () => {
     expect(refused).toEqual([]);
   });
 
+  it('opens straight to the customer form when the connection drops right after the shell is kept', async () => {
+    const journey = await startJourney();
+    const { page, context } = journey;
+    await promoterWithStock(journey);
+    await whenKeptOffline(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    await openFromMenu(journey, 'Stock-out To Customer');
+    await page.locator('#txt_fullName').fill('Anita Rao');
+    await page.locator('#voucher_no_1').fill('AC100301');
+    await page.locator('#voucher_no_1').press('Tab');
+    await expect.poll(() => page.locator('#brand_name_1').inputValue()).toBe('Lumen Books');
+    expect(journey.pageErrors).toEqual([]);
+  });
+
   it('refuses a sign-in with "Cannot connect"', async () => {
     const journey = await startJourney();
     const { page, context, dialog } = journey;
