@@ -12,7 +12,7 @@ import type { SqlRow, SqlValue } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
 import type { Navigator } from '../shell/navigator.ts';
 import type { Direction, PageName } from '../shell/pages.ts';
-import type { ScreenDefinition } from '../shell/screen.ts';
+import type { ScreenSource } from '../shell/screenTable.ts';
 
 export const TEST_SETTINGS: AppSettings = {
   osType: 'android',
@@ -43,7 +43,7 @@ export function signedInKeys(overrides: Readonly<Record<string, string>> = {}): 
 
 export interface TestAppOptions extends FakePlatformOptions {
   settings?: Partial<AppSettings>;
-  screens?: readonly ScreenDefinition[];
+  screens?: readonly ScreenSource[];
 }
 
 export class TestApp {
