@@ -128,7 +128,7 @@ describe('the app with no connection', () => {
         '/manifest.webmanifest',
         '/icons/icon-512.png',
         '/icons/maskable-512.png',
-        expect.stringMatching(/^\/assets\/index-.*\.css$/),
+        expect.stringMatching(/^\/assets\/shell-.*\.css$/),
         expect.stringMatching(/^\/assets\/sqlite3-.*\.wasm$/),
         expect.stringMatching(/^\/assets\/zxing_reader-.*\.wasm$/),
       ]),

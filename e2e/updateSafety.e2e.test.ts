@@ -33,11 +33,13 @@ afterAll(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
-/** The entry script a built app's index.html loads. */
+/** The app's script that a built app's index.html loads (the last of its module scripts). */
 async function entryScript(dir: string): Promise<string> {
   const html = await readFile(join(dir, 'index.html'), 'utf8');
-  const found = /<script type="module" crossorigin src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
-  if (!found) throw new Error(`no entry script in ${dir}/index.html`);
+  const found = [...html.matchAll(/<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/g)].at(
+    -1,
+  )?.[1];
+  if (!found) throw new Error(`no module script in ${dir}/index.html`);
   return found;
 }
 

@@ -1,19 +1,59 @@
-import { screens as customer } from '../customer/index.ts';
-import { screens as movement } from '../movement/index.ts';
-import { screens as requests } from '../requests/index.ts';
-import { shellScreens } from '../shell/index.ts';
+import type { PageName } from '../shell/pages.ts';
 import type { ScreenDefinition } from '../shell/screen.ts';
-import { homeCounterParts, screens as summaries } from '../summaries/index.ts';
-import { checkSyncStatus, screens as sync } from '../sync/index.ts';
-import { screens as transactions } from '../transactions/index.ts';
+import type { LazyScreens, ScreenSource } from '../shell/screenTable.ts';
+import { shellScreens } from '../shell/index.ts';
+import { homeCounterParts } from '../summaries/index.ts';
+import { checkSyncStatus } from '../sync/index.ts';
+
+/** A feature's screens, in a chunk of their own that loads when one of `pages` is first opened. */
+const lazy = (
+  pages: readonly PageName[],
+  load: () => Promise<{ screens: readonly ScreenDefinition[] }>,
+): LazyScreens => ({ pages, load: () => load().then((module) => module.screens) });
+
+/** The features whose screens load when first opened: the first screen needs none of them. */
+export const FEATURES: readonly LazyScreens[] = [
+  lazy(['myStockSummary', 'myClusterStockSummary'], () => import('../summaries/screens.ts')),
+  lazy(
+    [
+      'accountStockOut',
+      'restockin',
+      'accountStockOutConfirm',
+      'restockInConfirm',
+      'accountStockOutFinish',
+      'restockInFinish',
+      'accountClusterStockOut',
+      'clusterRestockin',
+      'accountClusterStockOutConfirm',
+      'clusterRestockInConfirm',
+      'accountClusterStockOutFinish',
+      'clusterRestockInFinish',
+    ],
+    () => import('../movement/screens.ts'),
+  ),
+  lazy(
+    ['customerStockout', 'customerClusterStockout', 'addMoreCustomerTrans'],
+    () => import('../customer/screens.ts'),
+  ),
+  lazy(
+    ['myTransactions', 'transactionDetails', 'clusterTransactionDetails'],
+    () => import('../transactions/screens.ts'),
+  ),
+  lazy(['syncStatus', 'errorLog'], () => import('../sync/screens.ts')),
+  lazy(['RVDetails', 'RVStockout'], () => import('../requests/screens.ts')),
+];
+
+/** The screens in the entry: sign-in, home and the rest of the shell's. */
+export const SHELL_SCREENS: readonly ScreenDefinition[] = shellScreens({
+  ...homeCounterParts,
+  checkSyncStatus,
+});
 
 /** Every screen the app has; a page without one here shows the placeholder. */
-export const SCREENS: readonly ScreenDefinition[] = [
-  ...shellScreens({ ...homeCounterParts, checkSyncStatus }),
-  ...summaries,
-  ...movement,
-  ...customer,
-  ...transactions,
-  ...sync,
-  ...requests,
-];
+export const SCREENS: readonly ScreenSource[] = [...SHELL_SCREENS, ...FEATURES];
+
+/** Every screen, each feature's loaded: what the tests start the app with. */
+export async function allScreens(): Promise<ScreenDefinition[]> {
+  const features = await Promise.all(FEATURES.map((feature) => feature.load()));
+  return [...SHELL_SCREENS, ...features.flat()];
+}

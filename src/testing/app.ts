@@ -13,6 +13,7 @@ import type { AppSettings } from '../settings.ts';
 import type { Navigator } from '../shell/navigator.ts';
 import type { Direction, PageName } from '../shell/pages.ts';
 import type { ScreenSource } from '../shell/screenTable.ts';
+import { allScreens } from '../app/screens.ts';
 
 export const TEST_SETTINGS: AppSettings = {
   osType: 'android',
@@ -165,7 +166,7 @@ export function isShown(element: HTMLElement): boolean {
 /** Starts the app and lets the sign-in screen (and any pass-through to home) run. */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   await loadNodeEngine();
-  const app = new TestApp(options);
+  const app = new TestApp({ ...options, screens: options.screens ?? (await allScreens()) });
   await app.settle();
   return app;
 }
