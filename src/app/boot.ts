@@ -1,3 +1,4 @@
+import { buildSideMenu } from '../home/index.ts';
 import { LocalDatabase } from '../localdb/database.ts';
 import { DATABASE_NAME } from '../localdb/schema.ts';
 import type { Platform } from '../platform/types.ts';
@@ -20,6 +21,7 @@ export function startApp(
     dialogs: new AppDialogs(platform.dialogs, platform.progress, platform.capabilities),
     db: new LocalDatabase(platform.database, DATABASE_NAME),
     screen: (page) => table.screen(page),
+    sideMenu: buildSideMenu,
   });
   navigator.start();
   // Once the first screen is up, every other screen's code, so that each opens at once, offline too.

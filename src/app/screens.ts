@@ -1,9 +1,15 @@
+import { screens as home, type HomeParts } from '../home/index.ts';
+import { screens as session } from '../session/index.ts';
 import type { PageName } from '../shell/pages.ts';
 import type { ScreenDefinition } from '../shell/screen.ts';
 import type { LazyScreens, ScreenSource } from '../shell/screenTable.ts';
-import { shellScreens } from '../shell/index.ts';
 import { homeCounterParts } from '../summaries/index.ts';
 import { checkSyncStatus } from '../sync/index.ts';
+
+/** What a test run may give in place of the app's own: the promoter's reminder on home. */
+export interface ScreenParts {
+  checkSyncStatus?: HomeParts['checkSyncStatus'];
+}
 
 /** A feature's screens, in a chunk of their own that loads when one of `pages` is first opened. */
 const lazy = (
@@ -43,17 +49,19 @@ export const FEATURES: readonly LazyScreens[] = [
   lazy(['RVDetails', 'RVStockout'], () => import('../requests/screens.ts')),
 ];
 
-/** The screens in the entry: sign-in, home and the rest of the shell's. */
-export const SHELL_SCREENS: readonly ScreenDefinition[] = shellScreens({
-  ...homeCounterParts,
-  checkSyncStatus,
-});
+/** The screens in the entry, which the first screen is one of: sign-in and home. */
+export function shellScreens(parts: ScreenParts = {}): readonly ScreenDefinition[] {
+  return [
+    ...session,
+    ...home({ ...homeCounterParts, checkSyncStatus: parts.checkSyncStatus ?? checkSyncStatus }),
+  ];
+}
 
 /** Every screen the app has; a page without one here shows the placeholder. */
-export const SCREENS: readonly ScreenSource[] = [...SHELL_SCREENS, ...FEATURES];
+export const SCREENS: readonly ScreenSource[] = [...shellScreens(), ...FEATURES];
 
 /** Every screen, each feature's loaded: what the tests start the app with. */
-export async function allScreens(): Promise<ScreenDefinition[]> {
+export async function appScreens(parts: ScreenParts = {}): Promise<ScreenDefinition[]> {
   const features = await Promise.all(FEATURES.map((feature) => feature.load()));
-  return [...SHELL_SCREENS, ...features.flat()];
+  return [...shellScreens(parts), ...features.flat()];
 }

@@ -1,7 +1,6 @@
 // Pictures of the customer and of each bill: taken with the camera, copied to the app's picture
 // folder, shown as a preview with "Remove Pic", and remembered by the copy's path.
 import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
-import { OKAY } from '../shell/messages.ts';
 import type { ScreenContext, ScreenDevice } from '../shell/screen.ts';
 import type { CustomerForm, PicturePlace } from './form.ts';
 
@@ -76,7 +75,7 @@ export function removebillPic(form: CustomerForm, n: number): void {
 
 function cameraFailure(ctx: ScreenContext, report: unknown): void {
   const written = JSON.stringify(report) ?? String(report);
-  void ctx.alert({ message: `${written}\n\n${CAMERA_FAILED}`, title: 'Oops', button: OKAY });
+  void ctx.dialogs.showAlert(`${written}\n\n${CAMERA_FAILED}`, 'Oops');
 }
 
 /**

@@ -1,7 +1,6 @@
 // "SAVE": asks, reads the form, runs the checks in their order, and stores the record with its
 // vouchers marked used, all or nothing. A fresh form follows a save.
 import { KEY } from '../shell/keys.ts';
-import { OKAY, YES_NO } from '../shell/messages.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import {
   checkForm,
@@ -67,12 +66,8 @@ function billPicList(form: CustomerForm, billPictures: ReadonlyMap<number, strin
 
 /** `saveCustomerData`, behind the "SAVE" button of both variants. */
 export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): Promise<void> {
-  const answer = await ctx.confirm({
-    message: 'Are you sure you save these details?',
-    title: 'Save Details?',
-    buttons: YES_NO,
-  });
-  if (answer !== 0) return;
+  const answer = await ctx.dialogs.showConfirm('Are you sure you save these details?', 'Save Details?');
+  if (!answer) return;
   const values = readForm(form);
   const outcome = checkForm(values, {
     clusterMode: ctx.keys.isOn(KEY.clusterMode),
@@ -80,7 +75,7 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
   });
   applyMarks(form, outcome.marks);
   if (!outcome.ok) {
-    void ctx.alert({ message: outcome.message, title: outcome.title, button: OKAY });
+    void ctx.dialogs.showAlert(outcome.message, outcome.title);
     return;
   }
   const record: CustomerRecord = {
@@ -104,12 +99,12 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
     await saveRecord(ctx.db, record, outcome.numbers);
   } catch (error) {
     const failure = error instanceof SaveStopped ? error.failure : 'insert';
-    if (failure === 'check') void ctx.handleError();
-    else void ctx.alert({ ...FAILURES[failure], button: OKAY });
+    if (failure === 'check') void ctx.dialogs.handleError();
+    else void ctx.dialogs.showAlert(FAILURES[failure].message, FAILURES[failure].title);
     return;
   }
   // A sale on the phone: the browser is asked to keep it rather than clear it when space runs short.
   void ctx.storage.persist();
-  void ctx.alert({ message: 'The details have been saved succesfully', title: 'Success', button: OKAY });
+  void ctx.dialogs.showAlert('The details have been saved succesfully', 'Success');
   ctx.moveToPage('addMoreCustomerTrans', 'top');
 }

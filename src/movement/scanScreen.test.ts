@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../testing/app.ts';
-import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from './testFixtures.ts';
+import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from './movement.fixture.ts';
+import { LEAVE_QUESTION } from '../shell/navigator.ts';
 
 const DUPLICATE = 'This code has already been added';
 
@@ -52,6 +53,22 @@ describe('adding numbers', () => {
       title: 'Duplicate Code',
       buttons: ['Okay'],
     });
+  });
+
+  it('tells a screen reader what became of each number, in a polite live region', async () => {
+    const app = await openScreen('accountStockOut');
+    const status = app.root.querySelector<HTMLElement>('#manual [role="status"]');
+    const said: string[] = [];
+    for (const typed of ['AC100201', 'AC100202', 'AC100201', '']) {
+      await typeAndAdd(app, typed);
+      said.push(app.text(status!));
+    }
+    expect(said).toEqual([
+      'AC100201 added',
+      'AC100202 added',
+      'AC100201 already added',
+      'AC100201 already added',
+    ]);
   });
 
   it('keeps hostile numbers exactly as typed, as text, in the list and in the stored list', async () => {
@@ -304,8 +321,7 @@ describe('leaving', () => {
         way === 'back key' ? app.platform.lifecycle.pressBack() : app.byId('backButton').click();
       leave();
       expect(app.dialogs.last).toMatchObject({
-        message: 'Are you sure you want to leave this screen?',
-        title: 'Cancel transaction?',
+        ...LEAVE_QUESTION,
         buttons: ['Yes', 'No'],
       });
       app.dialogs.answer('No');
@@ -323,7 +339,7 @@ describe('leaving', () => {
 
   it('shows the subtitle under the title', async () => {
     const app = await openScreen('restockin');
-    expect(app.text('backButton')).toContain('ReStock-in');
+    expect(app.heading()).toContain('ReStock-in');
     expect(app.text('subTitle')).toBe('To Marketing');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isShown, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
-import { requestReply } from './testFixtures.ts';
+import { requestReply } from './requests.fixture.ts';
 
 async function openDetails(reply: unknown, keys: Record<string, string> = {}): Promise<TestApp> {
   const app = await startTestApp({
@@ -24,7 +24,7 @@ describe('the request header', () => {
     );
     expect(app.platform.progress.history).toContain('Please wait while we get your transactions');
     expect(app.platform.progress.showing).toBe(false);
-    expect(app.text('backButton')).toBe('\u2190Request Details');
+    expect(app.heading()).toBe('Request Details');
     const header = app.byId('requestHeader');
     expect(lines(header.querySelector('.details-entry')!)).toEqual([
       '#9',

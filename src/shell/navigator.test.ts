@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { SHELL_SCREENS } from '../app/screens.ts';
+import { shellScreens } from '../app/screens.ts';
 import { el } from './dom.ts';
 import { signedInKeys, startTestApp, TEST_SETTINGS, type TestAppOptions } from '../testing/app.ts';
 import { backTo, defineScreen, LEAVE, SHARED, type BackAction, type ScreenContext } from './screen.ts';
 import type { PageName } from './pages.ts';
+import { EXIT_QUESTION, LEAVE_QUESTION } from './navigator.ts';
 
 /** A small screen for exercising the shell; `probe` receives its context. */
 function probeScreen(
@@ -31,7 +32,7 @@ async function appWith(screens: ReturnType<typeof probeScreen>[], options: TestA
   return startTestApp({
     keys: signedInKeys(),
     ...options,
-    screens: [...SHELL_SCREENS.filter((screen) => ['index', 'home'].includes(screen.page)), ...screens],
+    screens: [...shellScreens().filter((screen) => ['index', 'home'].includes(screen.page)), ...screens],
   });
 }
 
@@ -111,8 +112,7 @@ describe('back actions', () => {
     app.platform.lifecycle.pressBack();
     await app.settle();
     expect(app.dialogs.last).toMatchObject({
-      message: 'Are you sure you want to exit?',
-      title: 'Close App?',
+      ...EXIT_QUESTION,
       buttons: ['Yes', 'No'],
     });
     app.dialogs.answer('No');
@@ -132,8 +132,7 @@ describe('back actions', () => {
     app.tap(app.byId('backButton'));
     await app.settle();
     expect(app.dialogs.last).toMatchObject({
-      message: 'Are you sure you want to leave this screen?',
-      title: 'Cancel transaction?',
+      ...LEAVE_QUESTION,
       buttons: ['Yes', 'No'],
     });
     app.dialogs.answer('No');
@@ -163,7 +162,7 @@ describe('the back key closes what is open first', () => {
   it.each<[string, (ctx: ScreenContext) => void, (app: Awaited<ReturnType<typeof appWith>>) => boolean]>([
     [
       'a dialog, with its default answer',
-      (ctx) => void ctx.showConfirm('Sure?'),
+      (ctx) => void ctx.dialogs.showConfirm('Sure?'),
       (app) => app.dialogs.pending.length === 0 && app.dialogs.last?.answered === true,
     ],
     [
@@ -202,10 +201,10 @@ describe('a screen that has been left', () => {
     let signal: AbortSignal | undefined;
     const app = await appWith([
       probeScreen('myStockSummary', backTo('home'), (ctx) => {
-        signal = ctx.signal;
+        signal = ctx.lifetime.signal;
         void ctx.request('getstocksummary').then(() => {
           seen = 'reply handled';
-          void ctx.showAlert('late');
+          void ctx.dialogs.showAlert('late');
         });
       }),
     ]);
@@ -238,13 +237,13 @@ describe('a screen that has been left', () => {
     let fired = 0;
     const app = await appWith([
       probeScreen('myStockSummary', backTo('home'), (ctx) => {
-        ctx.listen(document, 'kestrova-probe', () => (fired += 1));
-        ctx.setTimeout(() => (fired += 1), 0);
+        ctx.lifetime.listen(document, 'visibilitychange', () => (fired += 1));
+        ctx.lifetime.setTimeout(() => (fired += 1), 0);
       }),
     ]);
     app.navigator.moveToPage('myStockSummary');
     app.navigator.moveToPage('home');
-    document.dispatchEvent(new Event('kestrova-probe'));
+    document.dispatchEvent(new Event('visibilitychange'));
     await app.settle();
     expect(fired).toBe(0);
   });
@@ -258,7 +257,7 @@ describe('no usable reply', () => {
   ])('from %s ends the progress indicator and shows the action treatment', async (_case, answer) => {
     const app = await appWith([
       probeScreen('restockInConfirm', SHARED, (ctx) => {
-        ctx.startSpinner('Submitting your request');
+        ctx.spinner.start('Submitting your request');
         void ctx.request('save_restockin_trans', {});
       }),
     ]);
@@ -274,7 +273,7 @@ describe('no usable reply', () => {
   it('of a silent action ends the progress indicator and shows nothing', async () => {
     const app = await appWith([
       probeScreen('myStockSummary', backTo('home'), (ctx) => {
-        ctx.startSpinner();
+        ctx.spinner.start();
         void ctx.request('getstocksummary');
       }),
     ]);
@@ -314,6 +313,64 @@ describe('the frame', () => {
     app.tap('Close');
     expect(popup.hidden).toBe(true);
   });
+
+  it.each([
+    {
+      named: 'by the heading it is opened with',
+      title: 'Rs.500: Failed',
+      content: [],
+      name: 'Rs.500: Failed',
+    },
+    {
+      named: 'by the first heading of its content',
+      title: undefined,
+      content: [el('h2', null, 'Older vouchers'), el('p', null, 'GV1')],
+      name: 'Older vouchers',
+    },
+  ])(
+    'holds focus while open, named $named, and gives focus back on closing',
+    async ({ title, content, name }) => {
+      const app = await appWith([
+        probeScreen('restockInFinish', SHARED, (ctx) => {
+          ctx.body.append(
+            el('button', { id: 'opener', on: { click: () => ctx.popup.open(title) } }, 'Show the items'),
+          );
+          ctx.popup.content.replaceChildren(...content);
+        }),
+      ]);
+      await app.open('restockInFinish');
+      const opener = app.byId('opener');
+      opener.focus();
+      opener.click();
+      const popup = app.byId('dv_popup');
+      const label = popup.getAttribute('aria-labelledby');
+      expect(label === null ? null : app.text(label)).toBe(name);
+      const behind = [...(popup.parentElement as HTMLElement).children].filter((part) => part !== popup);
+      expect(behind.length).toBeGreaterThan(2);
+      expect(behind.filter((part) => !(part as HTMLElement).inert)).toEqual([]);
+      expect(document.activeElement?.textContent).toBe('Close');
+
+      app.platform.lifecycle.pressBack();
+      expect(popup.hidden).toBe(true);
+      expect(behind.filter((part) => (part as HTMLElement).inert)).toEqual([]);
+      expect(document.activeElement).toBe(opener);
+      expect(app.page).toBe('restockInFinish');
+    },
+  );
+
+  it('has the title as the one heading, with a back button of its own; a tap anywhere on the line goes back', async () => {
+    const app = await appWith([probeScreen('myStockSummary', backTo('home'))]);
+    await app.open('myStockSummary');
+    const back = app.byId('backButton');
+    expect([back.tagName, back.getAttribute('aria-label')]).toEqual(['BUTTON', 'Back']);
+    const headings = app.root.querySelectorAll<HTMLElement>('h1');
+    expect([...headings].map((heading) => [app.text(heading), heading.tabIndex])).toEqual([
+      ['Title of myStockSummary', -1],
+    ]);
+    app.tap(headings[0] as HTMLElement);
+    await app.settle();
+    expect(app.page).toBe('home');
+  });
 });
 
 describe('the connection notice', () => {
@@ -328,7 +385,9 @@ describe('the connection notice', () => {
     expect(notice(app)).toEqual([]);
     app.platform.network.set(false);
     expect(notice(app)).toEqual(['No connection: your work stays on this phone']);
-    expect(app.byId('backButton').nextElementSibling?.classList.contains('offline-bar')).toBe(true);
+    expect(
+      app.root.querySelector('.title-line')?.nextElementSibling?.querySelector('.offline-bar'),
+    ).not.toBeNull();
     await app.open('home');
     expect(notice(app)).toEqual(['No connection: your work stays on this phone']);
     app.platform.network.set(true);
@@ -347,7 +406,7 @@ describe('the "web" build', () => {
   it('moves without a slide or the screen keys, and opens no local database', async () => {
     let opened = 0;
     const app = await appWith(
-      [probeScreen('myStockSummary', backTo('home'), (ctx) => ctx.startSpinner('Loading items'))],
+      [probeScreen('myStockSummary', backTo('home'), (ctx) => ctx.spinner.start('Loading items'))],
       {
         settings: { ...TEST_SETTINGS, osType: 'web' },
       },

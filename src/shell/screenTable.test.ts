@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SHELL_SCREENS } from '../app/screens.ts';
+import { shellScreens } from '../app/screens.ts';
 import { signedInKeys, startTestApp } from '../testing/app.ts';
 import { el } from './dom.ts';
 import type { PageName } from './pages.ts';
@@ -105,7 +105,7 @@ describe('opening a screen whose code is not loaded yet', () => {
   async function appWith(held: ReturnType<typeof heldFeature>) {
     return startTestApp({
       keys: signedInKeys(),
-      screens: [...SHELL_SCREENS.filter((screen) => ['index', 'home'].includes(screen.page)), held.feature],
+      screens: [...shellScreens().filter((screen) => ['index', 'home'].includes(screen.page)), held.feature],
     });
   }
 

@@ -8,3 +8,4 @@ import './sync.css';
 export function checkSyncStatus(ctx: ScreenContext): void {
   void import('./reminder.ts').then((reminder) => reminder.checkSyncStatus(ctx));
 }
+export { hasWorkToUpload } from './queries.ts';

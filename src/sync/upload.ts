@@ -65,13 +65,13 @@ export async function SyncCustomerStockoutData(
       clusterMode: ctx.keys.text(KEY.clusterMode),
     });
   } catch {
-    void ctx.handleError();
+    void ctx.dialogs.handleError();
     return;
   }
   const records = plan.records.length + plan.damaged.length;
   if (records === 0 && plan.retries.length === 0) return;
 
-  ctx.startSpinner(PUSH_WAIT);
+  ctx.spinner.start(PUSH_WAIT);
   const upload = new UploadRun(
     ctx,
     run,
@@ -116,7 +116,7 @@ export function pushCustomerStockoutData(ctx: SyncContext, upload: UploadRun, re
     },
     () => {
       upload.recordNotAccepted(pictures, 'failed');
-      void ctx.handleError();
+      void ctx.dialogs.handleError();
     },
   );
 }
@@ -183,7 +183,7 @@ function failed(
     );
     void setTransAsSent(ctx, upload, picture.entryId, 'error');
   }
-  void ctx.handleError(IMAGES_FAILED, IMAGES_FAILED_TITLE);
+  void ctx.dialogs.handleError(IMAGES_FAILED, IMAGES_FAILED_TITLE);
 }
 
 /** Marks the record sent on "success"; in both cases the run may now be complete. */
@@ -193,6 +193,7 @@ export async function setTransAsSent(
   entryId: number,
   outcome: 'success' | 'error' = 'success',
 ): Promise<void> {
-  if (outcome === 'success' && !(await upload.marking(markSent(ctx.db, entryId)))) void ctx.handleError();
+  if (outcome === 'success' && !(await upload.marking(markSent(ctx.db, entryId))))
+    void ctx.dialogs.handleError();
   upload.check();
 }

@@ -1,5 +1,6 @@
 // Runs the real app with the test platform, for screen and flow tests in a DOM.
 import { startApp } from '../app/boot.ts';
+import { appScreens, FEATURES, shellScreens, type ScreenParts } from '../app/screens.ts';
 import { LocalDatabase } from '../localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
 import { loadNodeEngine } from '../platform/node/sqlite.ts';
@@ -13,7 +14,6 @@ import type { AppSettings } from '../settings.ts';
 import type { Navigator } from '../shell/navigator.ts';
 import type { Direction, PageName } from '../shell/pages.ts';
 import type { ScreenSource } from '../shell/screenTable.ts';
-import { allScreens } from '../app/screens.ts';
 
 export const TEST_SETTINGS: AppSettings = {
   osType: 'android',
@@ -45,6 +45,8 @@ export function signedInKeys(overrides: Readonly<Record<string, string>> = {}): 
 export interface TestAppOptions extends FakePlatformOptions {
   settings?: Partial<AppSettings>;
   screens?: readonly ScreenSource[];
+  /** The promoter's reminder on home in place of the app's own (a `vi.fn()` to keep it quiet). */
+  reminder?: ScreenParts['checkSyncStatus'];
 }
 
 export class TestApp {
@@ -54,9 +56,8 @@ export class TestApp {
   constructor(options: TestAppOptions = {}) {
     const settings = { ...TEST_SETTINGS, ...options.settings };
     this.platform = createFakePlatform({ osType: settings.osType, ...options });
-    this.navigator = options.screens
-      ? startApp(this.platform, settings, options.screens)
-      : startApp(this.platform, settings);
+    const screens = options.screens ?? [...shellScreens({ checkSyncStatus: options.reminder }), ...FEATURES];
+    this.navigator = startApp(this.platform, settings, screens);
   }
 
   get server() {
@@ -146,6 +147,11 @@ export class TestApp {
     return (element.textContent ?? '').replace(/\s+/g, ' ').trim();
   }
 
+  /** The screen's heading on its title line: its title and subtitle. */
+  heading(): string {
+    return this.text(this.root.querySelector<HTMLElement>('.title-line h1') ?? this.root);
+  }
+
   private buttons(): HTMLElement[] {
     return [...this.root.querySelectorAll<HTMLElement>('button, [role="button"]')];
   }
@@ -166,7 +172,8 @@ export function isShown(element: HTMLElement): boolean {
 /** Starts the app and lets the sign-in screen (and any pass-through to home) run. */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   await loadNodeEngine();
-  const app = new TestApp({ ...options, screens: options.screens ?? (await allScreens()) });
+  const screens = options.screens ?? (await appScreens({ checkSyncStatus: options.reminder }));
+  const app = new TestApp({ ...options, screens });
   await app.settle();
   return app;
 }
