@@ -91,17 +91,21 @@ async function usableAfter(page: Page, url: string): Promise<number> {
   return page.evaluate(() => window.__usableAt ?? NaN);
 }
 
-/** A first visit: time to usable, and the JS and CSS files fetched by then. */
+/** A first visit: time to usable, and the JS and CSS files the page asked for before then. */
 async function coldVisit(browser: Browser, url: string): Promise<{ ms: number; files: string[] }> {
   const { page, close } = await throttledPage(browser);
-  const files: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (/\.(js|css)$/.test(path)) files.push(path);
-  });
   try {
     const ms = await usableAfter(page, url);
-    return { ms, files: [...files] };
+    const files = await page.evaluate(
+      (usable) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= usable)
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => /\.(js|css)$/.test(path)),
+      ms,
+    );
+    return { ms, files };
   } finally {
     await close();
   }
