@@ -60,8 +60,14 @@ export function shellScreens(parts: ScreenParts = {}): readonly ScreenDefinition
 /** Every screen the app has; a page without one here shows the placeholder. */
 export const SCREENS: readonly ScreenSource[] = [...shellScreens(), ...FEATURES];
 
-/** Every screen, each feature's loaded: what the tests start the app with. */
+/**
+ * Every screen, each feature's loaded, and the home reminder's code too: what the tests start the
+ * app with, so that nothing they wait for is still loading.
+ */
 export async function appScreens(parts: ScreenParts = {}): Promise<ScreenDefinition[]> {
-  const features = await Promise.all(FEATURES.map((feature) => feature.load()));
+  const [features] = await Promise.all([
+    Promise.all(FEATURES.map((feature) => feature.load())),
+    import('../sync/reminder.ts'),
+  ]);
   return [...shellScreens(parts), ...features.flat()];
 }
