@@ -157,8 +157,7 @@ worker.addEventListener('fetch', (event) => {
   if (!entry) return;
   event.respondWith(
     caches
-      .open(CACHE)
-      .then((cache) => cache.match(cacheKey(entry, scope())))
+      .match(cacheKey(entry, scope()), { cacheName: CACHE })
       .then((kept) => kept ?? fromNetwork(event.request, entry)),
   );
 });
