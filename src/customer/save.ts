@@ -105,6 +105,7 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
   }
   // A sale on the phone: the browser is asked to keep it rather than clear it when space runs short.
   void ctx.storage.persist();
+  form.endDraft();
   void ctx.dialogs.showAlert('The details have been saved succesfully', 'Success');
   ctx.moveToPage('addMoreCustomerTrans', 'top');
 }

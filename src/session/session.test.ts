@@ -21,6 +21,7 @@ const WORK_UNDER_WAY = {
   lastScanSummary: '{"status":"success"}',
   currentTransId: '88',
   currentRequestId: '12',
+  drafts: '{"customerStockout":{"user":"7","endsOn":["customerStockout"],"values":{"remarks":"Paid"}}}',
 };
 const EMPTIED = Object.fromEntries(Object.keys(WORK_UNDER_WAY).map((key) => [key, '']));
 

@@ -46,8 +46,8 @@ export async function logout(ctx: ScreenContext): Promise<void> {
 
 /**
  * The user's work under way, which must not be offered to whoever signs in next (possibly of
- * another organisation): the movement lists, the series fields, the last save reply and the
- * transaction and request being looked at.
+ * another organisation): the movement lists, the series fields, the last save reply, the
+ * transaction and request being looked at, and the drafts of the forms.
  */
 const WORK_UNDER_WAY: readonly Key[] = [
   KEY.stock_out_barcodes,
@@ -62,6 +62,7 @@ const WORK_UNDER_WAY: readonly Key[] = [
   KEY.lastScanSummary,
   KEY.currentTransId,
   KEY.currentRequestId,
+  KEY.drafts,
 ];
 
 function signOutKeys(ctx: ScreenContext): void {

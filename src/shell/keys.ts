@@ -32,6 +32,8 @@ export const KEY = {
   requestType: 'requestType',
   currentTransId: 'currentTransId',
   currentRequestId: 'currentRequestId',
+  /** The app's own: the forms' typed work not yet saved or submitted, by page (see drafts.ts). */
+  drafts: 'drafts',
 } as const;
 
 export type Key = (typeof KEY)[keyof typeof KEY];

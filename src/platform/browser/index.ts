@@ -2,8 +2,15 @@ import type { Platform, PlatformCapabilities } from '../types.ts';
 import { watchForUpdates } from './appShell/updates.ts';
 import { BrowserCamera } from './camera.ts';
 import { createBrowserDatabaseService } from './database/index.ts';
-import { browserAppInfo, browserWindow, historyLifecycle, themeColorStatusBar } from './device.ts';
+import {
+  browserAppInfo,
+  browserWindow,
+  historyLifecycle,
+  themeColorStatusBar,
+  windowCanClose,
+} from './device.ts';
 import { OpfsFiles } from './files.ts';
+import { PressGuard } from '../webview/pressGuard.ts';
 import { BrowserHttp } from './http.ts';
 import { BrowserUploader } from './uploader.ts';
 import { createBrowserKeyStore } from './keyStore.ts';
@@ -43,7 +50,7 @@ export async function createBrowserPlatform(
   });
   root.replaceChildren();
   const cover = new ScreenCover(root);
-  const dialogs = new BrowserDialogs(document.body, cover);
+  const dialogs = new BrowserDialogs(document.body, cover, new PressGuard(window));
   const progress = new BrowserProgress(document.body, cover);
   const files = new OpfsFiles();
   const scanner = createBrowserScanner();
@@ -58,7 +65,7 @@ export async function createBrowserPlatform(
     await database.close();
   });
   return {
-    capabilities: options.capabilities,
+    capabilities: { ...options.capabilities, closeApp: options.capabilities.closeApp && windowCanClose() },
     keyStore,
     database,
     dialogs,
