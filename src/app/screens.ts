@@ -45,7 +45,7 @@ export const FEATURES: readonly LazyScreens[] = [
     ['myTransactions', 'transactionDetails', 'clusterTransactionDetails'],
     () => import('../transactions/screens.ts'),
   ),
-  lazy(['syncStatus', 'errorLog'], () => import('../sync/screens.ts')),
+  lazy(['syncStatus', 'errorLog', 'customerSales'], () => import('../sync/screens.ts')),
   lazy(['RVDetails', 'RVStockout'], () => import('../requests/screens.ts')),
 ];
 

@@ -2,6 +2,7 @@ import type { ScreenDefinition } from '../shell/screen.ts';
 import { addMoreCustomerTrans } from './addMore.ts';
 import { defineCustomerScreen } from './customerScreen.ts';
 import { CLUSTER_FORM, VOUCHER_FORM } from './variants.ts';
+import './customer.css';
 
 /** The screens of this feature, registered at boot. */
 export const screens: readonly ScreenDefinition[] = [

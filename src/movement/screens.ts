@@ -3,6 +3,7 @@ import { defineConfirmScreen } from './confirmScreen.ts';
 import { defineFinishScreen } from './finishScreen.ts';
 import { CLUSTER_FLOWS, VOUCHER_FLOWS, type MovementFlow, type MovementKind } from './kinds.ts';
 import { defineScanScreen } from './scanScreen.ts';
+import './movement.css';
 
 /**
  * The scan, confirm and finish screens of one pair of flows. The voucher and the cluster screens

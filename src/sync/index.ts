@@ -8,4 +8,4 @@ import './sync.css';
 export function checkSyncStatus(ctx: ScreenContext): void {
   void import('./reminder.ts').then((reminder) => reminder.checkSyncStatus(ctx));
 }
-export { hasWorkToUpload } from './queries.ts';
+export { countSetAside, hasWorkToUpload } from './queries.ts';

@@ -17,6 +17,7 @@ import { createBrowserKeyStore } from './keyStore.ts';
 import { nativeDetectorWorks } from './scanner/detector.ts';
 import { createBrowserScanner } from './scanner/index.ts';
 import { createSecretBox } from './secrets.ts';
+import { webShare } from '../webview/share.ts';
 import { browserStorage } from './storage.ts';
 import { APP_CHANNEL, holdTheApp } from './tabs/hold.ts';
 import { tabView } from './tabs/view.ts';
@@ -77,6 +78,7 @@ export async function createBrowserPlatform(
     files,
     appInfo: browserAppInfo(options.version),
     browser: browserWindow,
+    share: webShare(navigator),
     statusBar: themeColorStatusBar,
     // The full-screen scanner sits over everything, dialogs included: it takes the back key first.
     lifecycle: historyLifecycle([scanner, dialogs]),

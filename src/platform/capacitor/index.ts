@@ -4,6 +4,7 @@ import { BrowserProgress, ScreenCover } from '../webview/dialogs.ts';
 import { browserNetwork } from '../webview/network.ts';
 import { noUpdates } from '../webview/noUpdates.ts';
 import { nativeStorage, onlyInstance } from './appServices.ts';
+import { nativeShare } from './share.ts';
 import { NativeCamera } from './camera.ts';
 import { createCapacitorDatabaseService } from './database.ts';
 import {
@@ -71,6 +72,7 @@ export async function createCapacitorPlatform(
     files,
     appInfo: nativeAppInfo(plugins.app, options.version),
     browser: nativeBrowser(plugins.browser),
+    share: nativeShare(plugins.share, navigator),
     statusBar: nativeStatusBar(plugins.statusBar),
     lifecycle: nativeLifecycle(plugins.app),
     network: browserNetwork,
