@@ -62,6 +62,23 @@ function upwards(layer) {
   return patterns;
 }
 
+const HOSTS_APART = { browser: ['capacitor'], capacitor: ['browser'], webview: ['browser', 'capacitor'] };
+
+/** The platform layer's refusals, and imports of the `otherHosts` folders. */
+function platformPatterns(otherHosts = []) {
+  const patterns = [
+    { group: ['**/server/**'], message: 'The app talks to the platform layer only.' },
+    ...upwards('platform'),
+  ];
+  if (otherHosts.length > 0) {
+    patterns.push({
+      regex: `(^|/)platform/(${otherHosts.join('|')})/|^\\.\\./(\\.\\./)*(${otherHosts.join('|')})/`,
+      message: 'Each build holds one host: share what both web-view hosts use through platform/webview/.',
+    });
+  }
+  return patterns;
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dist-phone', 'android', 'ios', 'node_modules', 'coverage'] },
   js.configs.recommended,
@@ -102,18 +119,15 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.ts'],
     ignores: TEST_ONLY,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/server/**'], message: 'The app talks to the platform layer only.' },
-            ...upwards('platform'),
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns() }] },
   },
+  // Each build holds one host: a host's folder imports no other host's, and what both web-view
+  // hosts share lives in webview/.
+  ...Object.entries(HOSTS_APART).map(([folder, others]) => ({
+    files: [`src/platform/${folder}/**/*.ts`],
+    ignores: TEST_ONLY,
+    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns(others) }] },
+  })),
   {
     files: ['server/**/*.ts'],
     rules: {

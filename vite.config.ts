@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { appShellPlugin } from './build/appShell.ts';
+import { phonePlatformPlugin } from './build/platformChoice.ts';
 import { buildSettings } from './build/settings.ts';
 
 const E2E_PAGES = {
@@ -9,11 +10,24 @@ const E2E_PAGES = {
   storage: fileURLToPath(new URL('e2e/pages/storage.html', import.meta.url)),
 };
 
+// The customer form's screens: kept with the app's shell, so that an offline sale works as soon
+// as the first visit's service worker takes over.
+const OFFLINE_SALE = /[\\/]src[\\/]customer[\\/]screens\.ts$/;
+
+/**
+ * The app's modules, but the entry's own (which starts the app, and must not run on the journeys'
+ * storage page, which shares the rest), the service worker's and the start-up guard's.
+ */
+const inAppShell = (id: string) =>
+  /[\\/]src[\\/]/.test(id) &&
+  !/[\\/]src[\\/]main\.ts$/.test(id) &&
+  !/[\\/]appShell[\\/](serviceWorker|startGuard|precache)\.ts$/.test(id);
+
 // Build settings are read from the environment once, here, and baked into the bundle.
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(process.env, mode);
-  // The phone app is installed whole from the store: it has no service worker, and source maps
-  // would only make the package larger.
+  // The phone app is installed whole from the store: it has its own platform, no service worker,
+  // and no source maps, which would only make the package larger.
   const phone = mode === 'phone';
   return {
     base: './',
@@ -24,10 +38,17 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       // Maps are written for debugging but not linked from the bundle; the demo server never serves them.
       sourcemap: phone ? false : 'hidden',
-      // The e2e build also carries the storage page the journeys look into the app's storage with.
-      ...(mode === 'e2e' ? { rolldownOptions: { input: E2E_PAGES } } : {}),
+      rolldownOptions: {
+        // The e2e build also carries the storage page the journeys look into the app's storage with.
+        ...(mode === 'e2e' ? { input: E2E_PAGES } : {}),
+        // What the first screen needs comes in one file beside the entry, not in a chunk for each
+        // module that a feature loaded later shares with it.
+        output: { codeSplitting: { groups: [{ name: 'shell', tags: ['$initial'], test: inAppShell }] } },
+      },
     },
-    plugins: phone ? [settings.cspPlugin] : [settings.cspPlugin, appShellPlugin()],
+    plugins: phone
+      ? [phonePlatformPlugin(), settings.cspPlugin]
+      : [settings.cspPlugin, appShellPlugin(OFFLINE_SALE)],
     test: {
       testTimeout: 20000,
       // A focused test left in a file fails the run instead of quietly skipping the rest.

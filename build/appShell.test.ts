@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { precacheOf, withPrecache } from './appShell.ts';
+import { precacheOf, shellChunksOf, withPrecache } from './appShell.ts';
 
 let dir: string | undefined;
 
@@ -54,10 +54,88 @@ describe('the list of files the service worker keeps', () => {
   });
 
   it('is put into the worker in place of its one placeholder', () => {
-    const precache = { version: 'v1', entries: [{ url: 'index.html', revision: 'r1' }] };
+    const precache = {
+      version: 'v1',
+      entries: [{ url: 'index.html', revision: 'r1', stage: 'shell' as const }],
+    };
     expect(withPrecache('const list = __KESTROVA_PRECACHE__;', precache)).toBe(
       `const list = ${JSON.stringify(precache)};`,
     );
     expect(() => withPrecache('const list = [];', precache)).toThrow(/exactly once/);
+  });
+});
+
+describe('when the worker keeps each file', () => {
+  it('keeps the shell first, the decoder only where needed, the rest after', async () => {
+    const app = await builtApp({
+      ...APP,
+      'logo.svg': '<svg/>',
+      'assets/worker-9f8e.js': 'database worker',
+      'assets/sqlite3-opfs-async-proxy-7d6c.js': 'proxy',
+      'assets/zxing-5b4a.js': 'decoder',
+      'assets/zxing_reader-3c2d.wasm': 'decoder engine',
+      'assets/transactions-1e2f.js': 'a feature',
+      'assets/customer-4a5b.js': 'the customer form',
+    });
+    const { entries } = await precacheOf(app, new Set(['assets/index-1a2b.js', 'assets/customer-4a5b.js']));
+    const stages = Object.fromEntries(entries.map((entry) => [entry.url, entry.stage]));
+    expect(stages).toEqual({
+      'assets/customer-4a5b.js': 'shell',
+      'assets/index-1a2b.js': 'shell',
+      'assets/sqlite3-3c4d.wasm': 'shell',
+      'assets/sqlite3-opfs-async-proxy-7d6c.js': 'shell',
+      'assets/transactions-1e2f.js': 'rest',
+      'assets/worker-9f8e.js': 'shell',
+      'assets/zxing-5b4a.js': 'decoder',
+      'assets/zxing_reader-3c2d.wasm': 'decoder',
+      'icons/icon-192.png': 'rest',
+      'index.html': 'shell',
+      'logo.svg': 'shell',
+      'manifest.webmanifest': 'shell',
+    });
+  });
+
+  it('counts into the shell the entry and the named modules with what they import, not other chunks', () => {
+    const chunk = (
+      fileName: string,
+      facade: string,
+      isEntry: boolean,
+      imports: string[],
+      css: string[] = [],
+    ) => ({
+      type: 'chunk' as const,
+      fileName,
+      facadeModuleId: facade,
+      isEntry,
+      imports,
+      viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
+    });
+    const bundle = {
+      'assets/index-1.js': chunk(
+        'assets/index-1.js',
+        '/app/index.html',
+        true,
+        ['assets/dom-2.js'],
+        ['assets/index-1.css'],
+      ),
+      'assets/dom-2.js': chunk('assets/dom-2.js', '/app/src/shell/dom.ts', false, []),
+      'assets/customer-3.js': chunk('assets/customer-3.js', '/app/src/customer/screens.ts', false, [
+        'assets/form-4.js',
+      ]),
+      'assets/form-4.js': chunk('assets/form-4.js', '/app/src/shell/form.ts', false, []),
+      'assets/requests-5.js': chunk('assets/requests-5.js', '/app/src/requests/screens.ts', false, [
+        'assets/dom-2.js',
+      ]),
+      'sw.js': chunk('sw.js', '/app/src/sw.ts', true, []),
+      'assets/index-1.css': { type: 'asset' as const, fileName: 'assets/index-1.css' },
+    };
+    const shell = shellChunksOf(bundle as never, /\/src\/customer\/screens\.ts$/);
+    expect([...shell].sort()).toEqual([
+      'assets/customer-3.js',
+      'assets/dom-2.js',
+      'assets/form-4.js',
+      'assets/index-1.css',
+      'assets/index-1.js',
+    ]);
   });
 });

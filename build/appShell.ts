@@ -1,22 +1,49 @@
 // The build's side of the offline app shell: the service worker is built as its own file, sw.js
-// next to index.html, and once every file of the app is written the list of them (each with a
-// hash of its content) is put into it. Any change to any file changes sw.js, which is how the
-// browser learns that a new version is there.
+// next to index.html (and the start-up guard as start-guard.js, loaded by the page before the app), and once every file of the app is written the list of them (each with a
+// hash of its content, and when the worker keeps it) is put into it. Any change to any file changes
+// sw.js, which is how the browser learns that a new version is there.
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
-import type { Plugin } from 'vite';
-import type { Precache, PrecacheEntry } from '../src/platform/browser/appShell/precache.ts';
+import type { Plugin, Rolldown } from 'vite';
+import type { Precache, PrecacheEntry, PrecacheStage } from '../src/platform/browser/appShell/precache.ts';
 
 const SERVICE_WORKER_FILE = 'sw.js';
 const SERVICE_WORKER_SOURCE = 'src/platform/browser/appShell/serviceWorker.ts';
+const START_GUARD_FILE = 'start-guard.js';
+const START_GUARD_SOURCE = 'src/platform/browser/appShell/startGuard.ts';
 const PLACEHOLDER = '__KESTROVA_PRECACHE__';
 
 const hash = (content: string | Uint8Array) =>
   createHash('sha256').update(content).digest('hex').slice(0, 20);
 
-/** Every file of the built app in `dir` but the worker itself and source maps, in address order. */
-export async function precacheOf(dir: string): Promise<Precache> {
+/** The barcode decoder's script and engine, needed only where the browser has no barcode detector. */
+const DECODER = /^assets\/zxing[-_]/;
+/** The database engine (its worker, its WebAssembly and its file-system helper), which every start opens. */
+const DATABASE_ENGINE = /^assets\/(worker|sqlite3)[-_][^/]*\.(js|wasm)$/;
+/** The page and what the sign-in screen shows beside the scripts. */
+const SHELL_FILES = new Set([
+  'index.html',
+  START_GUARD_FILE,
+  'logo.svg',
+  'favicon.ico',
+  'manifest.webmanifest',
+]);
+
+function stageOf(url: string, shellChunks: ReadonlySet<string>): PrecacheStage {
+  if (DECODER.test(url)) return 'decoder';
+  if (SHELL_FILES.has(url) || DATABASE_ENGINE.test(url) || shellChunks.has(url)) return 'shell';
+  return 'rest';
+}
+
+/**
+ * Every file of the built app in `dir` but the worker itself and source maps, in address order;
+ * `shellChunks` are the scripts and styles of the app's shell.
+ */
+export async function precacheOf(
+  dir: string,
+  shellChunks: ReadonlySet<string> = new Set(),
+): Promise<Precache> {
   const found = await readdir(dir, { recursive: true, withFileTypes: true });
   const entries: PrecacheEntry[] = [];
   for (const file of found) {
@@ -24,10 +51,40 @@ export async function precacheOf(dir: string): Promise<Precache> {
     const path = join(file.parentPath, file.name);
     const url = relative(dir, path).split(sep).join('/');
     if (url === SERVICE_WORKER_FILE || url.endsWith('.map')) continue;
-    entries.push({ url, revision: hash(await readFile(path)) });
+    entries.push({ url, revision: hash(await readFile(path)), stage: stageOf(url, shellChunks) });
   }
   entries.sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
   return { version: hash(JSON.stringify(entries)), entries };
+}
+
+/**
+ * The scripts and styles of the shell: the entry with everything it imports, and the chunks of
+ * the modules `shellModules` names (the screens a start and an offline sale open), with theirs.
+ */
+export function shellChunksOf(bundle: Rolldown.OutputBundle, shellModules: RegExp): Set<string> {
+  const shell = new Set<string>();
+  const add = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (shell.has(fileName) || !chunk) return;
+    shell.add(fileName);
+    if (chunk.type !== 'chunk') return;
+    for (const imported of chunk.imports) add(imported);
+    const meta = (chunk as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } })
+      .viteMetadata;
+    for (const css of meta?.importedCss ?? []) add(css);
+  };
+  for (const chunk of Object.values(bundle)) {
+    if (
+      chunk.type !== 'chunk' ||
+      chunk.fileName === SERVICE_WORKER_FILE ||
+      chunk.fileName === START_GUARD_FILE
+    )
+      continue;
+    const isShell =
+      chunk.isEntry || (chunk.facadeModuleId !== null && shellModules.test(chunk.facadeModuleId));
+    if (isShell) add(chunk.fileName);
+  }
+  return shell;
 }
 
 /** The worker's code with the list of files in place. */
@@ -38,8 +95,10 @@ export function withPrecache(code: string, precache: Precache): string {
   return code.replace(PLACEHOLDER, JSON.stringify(precache));
 }
 
-export function appShellPlugin(): Plugin {
+/** `shellModules`: the modules whose chunks belong to the shell besides the entry's. */
+export function appShellPlugin(shellModules: RegExp = /$^/): Plugin {
   let outDir = '';
+  let shellChunks = new Set<string>();
   return {
     name: 'kestrova-app-shell',
     apply: 'build',
@@ -48,6 +107,19 @@ export function appShellPlugin(): Plugin {
     },
     buildStart() {
       this.emitFile({ type: 'chunk', id: SERVICE_WORKER_SOURCE, fileName: SERVICE_WORKER_FILE });
+      this.emitFile({ type: 'chunk', id: START_GUARD_SOURCE, fileName: START_GUARD_FILE });
+    },
+    // The guard runs before the app's modules (a deferred script just ahead of them), to see them fail.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const modules = html.indexOf('<script type="module"');
+        if (modules < 0) throw new Error('index.html has no module script to guard');
+        return `${html.slice(0, modules)}<script src="./${START_GUARD_FILE}" defer></script>\n    ${html.slice(modules)}`;
+      },
+    },
+    generateBundle(_options, bundle) {
+      shellChunks = shellChunksOf(bundle, shellModules);
     },
     // After every other file is written (the public folder is copied before), so the list is whole.
     writeBundle: {
@@ -55,7 +127,10 @@ export function appShellPlugin(): Plugin {
       sequential: true,
       async handler() {
         const path = join(outDir, SERVICE_WORKER_FILE);
-        await writeFile(path, withPrecache(await readFile(path, 'utf8'), await precacheOf(outDir)));
+        await writeFile(
+          path,
+          withPrecache(await readFile(path, 'utf8'), await precacheOf(outDir, shellChunks)),
+        );
       },
     },
   };

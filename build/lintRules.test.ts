@@ -31,6 +31,13 @@ describe('import direction', () => {
     ['a feature importing the app', 'src/sync/probe.ts', '../app/boot.ts'],
     ['a feature using the test app outside a test', 'src/customer/probe.ts', '../testing/app.ts'],
     ['home reaching into the session feature', 'src/home/probe.ts', '../session/session.ts'],
+    ['the phone host using the browser host', 'src/platform/capacitor/probe.ts', '../browser/device.ts'],
+    [
+      'the browser host using the phone host',
+      'src/platform/browser/scanner/probe.ts',
+      '../../capacitor/scanner.ts',
+    ],
+    ['the shared web-view code using a host', 'src/platform/webview/probe.ts', '../browser/files.ts'],
   ])('refuses %s', async (_case, filePath, target) => {
     expect(await importProblems(filePath, `import '${target}';\n`)).toHaveLength(1);
   });
@@ -51,6 +58,7 @@ describe('import direction', () => {
       'src/platform/capacitor/probe.ts',
       '@capacitor-community/sqlite',
     ],
+    ['a host using the shared web-view code', 'src/platform/capacitor/probe.ts', '../webview/dialogs.ts'],
   ])('allows %s', async (_case, filePath, target) => {
     expect(await importProblems(filePath, `import '${target}';\n`)).toEqual([]);
   });

@@ -1,6 +1,9 @@
 // What the journeys of the offline app shell share: a promoter with stock on the phone, waiting
 // for the service worker, and looking into what it keeps.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { build } from 'vite';
 import { dismissAlert } from './answers.ts';
 import type { Journey } from './harness.ts';
 
@@ -36,4 +39,30 @@ export async function promoterWithStock(journey: Journey): Promise<void> {
   await journey.signIn('priya.acme');
   await journey.dialog('Pending Sync').getByRole('button', { name: 'Yes' }).click();
   await dismissAlert(journey, 'Done', 'You have successfully synced the details.');
+}
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+export const NEXT_VERSION = '9.9.9';
+
+/** Builds the app again as the next version: the same code with another version number. */
+export async function buildNextVersion(outDir: string): Promise<void> {
+  const version = process.env.npm_package_version;
+  process.env.npm_package_version = NEXT_VERSION;
+  try {
+    await build({
+      root: projectRoot,
+      configFile: join(projectRoot, 'vite.config.ts'),
+      mode: 'e2e',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (version === undefined) delete process.env.npm_package_version;
+    else process.env.npm_package_version = version;
+  }
+}
+
+/** The names of the caches of the app's versions. */
+export function versionCaches(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('kestrova-app-')));
 }

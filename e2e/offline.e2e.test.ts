@@ -73,6 +73,23 @@ describe('the app with no connection', () => {
     expect(refused).toEqual([]);
   });
 
+  it('opens straight to the customer form when the connection drops right after the shell is kept', async () => {
+    const journey = await startJourney();
+    const { page, context } = journey;
+    await promoterWithStock(journey);
+    await whenKeptOffline(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    await openFromMenu(journey, 'Stock-out To Customer');
+    await page.locator('#txt_fullName').fill('Anita Rao');
+    await page.locator('#voucher_no_1').fill('AC100301');
+    await page.locator('#voucher_no_1').press('Tab');
+    await expect.poll(() => page.locator('#brand_name_1').inputValue()).toBe('Lumen Books');
+    expect(journey.pageErrors).toEqual([]);
+  });
+
   it('refuses a sign-in with "Cannot connect"', async () => {
     const journey = await startJourney();
     const { page, context, dialog } = journey;
@@ -96,6 +113,12 @@ describe('the app with no connection', () => {
     await openFromMenu(journey, 'My Stock Summary');
     await journey.page.getByRole('heading', { name: 'Lumen Books' }).waitFor();
 
+    // The rest of the app is kept in the background once it is up.
+    await expect
+      .poll(async () =>
+        (await cachedAddresses(journey.page)).some((address) => address.includes('zxing_reader')),
+      )
+      .toBe(true);
     const kept = (await cachedAddresses(journey.page)).map((address) => new URL(address));
     expect(kept.every((address) => address.origin === new URL(journey.appUrl).origin)).toBe(true);
     const files = kept.map((address) => address.pathname);
@@ -105,7 +128,7 @@ describe('the app with no connection', () => {
         '/manifest.webmanifest',
         '/icons/icon-512.png',
         '/icons/maskable-512.png',
-        expect.stringMatching(/^\/assets\/index-.*\.css$/),
+        expect.stringMatching(/^\/assets\/shell-.*\.css$/),
         expect.stringMatching(/^\/assets\/sqlite3-.*\.wasm$/),
         expect.stringMatching(/^\/assets\/zxing_reader-.*\.wasm$/),
       ]),
@@ -158,6 +181,25 @@ describe('the app on a phone', () => {
     } finally {
       await context.close();
       await rm(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the icon of the app', () => {
+  it('answers /favicon.ico on the app and on the portal host, and the sign-in fetches its logo once', async () => {
+    const { page, appUrl } = await startJourney();
+    const logoRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/logo.svg') logoRequests.push(request.url());
+    });
+    await page.goto(appUrl);
+    await page.locator('img.logo').waitFor();
+    await whenKeptOffline(page);
+    expect(logoRequests).toHaveLength(1);
+
+    for (const host of [appUrl, appUrl.replace('localhost', 'acme.localhost')]) {
+      const icon = await page.goto(new URL('/favicon.ico', host).href);
+      expect([icon?.status(), icon?.headers()['content-type']]).toEqual([200, 'image/x-icon']);
     }
   });
 });

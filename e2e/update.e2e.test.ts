@@ -1,37 +1,14 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { promoterWithStock, whenKeptOffline } from './appShell.ts';
+import { buildNextVersion, NEXT_VERSION, promoterWithStock, whenKeptOffline } from './appShell.ts';
 import { APP_DIR, startJourney, type Journey } from './harness.ts';
-
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-const NEXT_VERSION = '9.9.9';
 
 let work: string;
 /** What the journeys are served from: the built app, then the next version copied over it. */
 let served: string;
 let next: string;
-
-/** Builds the app again as the next version: the same code with another version number. */
-async function buildNextVersion(outDir: string): Promise<void> {
-  const version = process.env.npm_package_version;
-  process.env.npm_package_version = NEXT_VERSION;
-  try {
-    await build({
-      root: projectRoot,
-      configFile: join(projectRoot, 'vite.config.ts'),
-      mode: 'e2e',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (version === undefined) delete process.env.npm_package_version;
-    else process.env.npm_package_version = version;
-  }
-}
 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'kestrova-update-'));

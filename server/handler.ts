@@ -347,7 +347,9 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     }
     const host = hostName(request.host);
     try {
-      if (BARE_HOSTS.has(host)) return await bareHost(request, url.pathname);
+      // Browsers ask every host for its icon, the organisations' portal pages too: the app's answers.
+      if (BARE_HOSTS.has(host) || url.pathname === '/favicon.ico')
+        return await bareHost(request, url.pathname);
       if (host.endsWith('.localhost'))
         return await organisation(request, host.slice(0, -'.localhost'.length), url);
       return text(404, 'Unknown host');

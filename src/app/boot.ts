@@ -5,26 +5,26 @@ import type { Platform } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
 import { AppDialogs } from '../shell/dialogs.ts';
 import { Navigator } from '../shell/navigator.ts';
-import type { PageName } from '../shell/pages.ts';
-import { placeholderScreen } from '../shell/placeholder.ts';
-import type { ScreenDefinition } from '../shell/screen.ts';
+import { ScreenTable, type ScreenSource } from '../shell/screenTable.ts';
 import { SCREENS } from './screens.ts';
 
 /** Wires the app once: dialogs, the local database and the screens over the given platform, then starts it. */
 export function startApp(
   platform: Platform,
   settings: AppSettings,
-  screens: readonly ScreenDefinition[] = SCREENS,
+  screens: readonly ScreenSource[] = SCREENS,
 ): Navigator {
-  const registry = new Map<PageName, ScreenDefinition>(screens.map((screen) => [screen.page, screen]));
+  const table = new ScreenTable(screens);
   const navigator = new Navigator({
     platform,
     settings,
     dialogs: new AppDialogs(platform.dialogs, platform.progress, platform.capabilities),
     db: new LocalDatabase(platform.database, DATABASE_NAME),
-    screen: (page) => registry.get(page) ?? placeholderScreen(page),
+    screen: (page) => table.screen(page),
     sideMenu: buildSideMenu,
   });
   navigator.start();
+  // Once the first screen is up, every other screen's code, so that each opens at once, offline too.
+  setTimeout(() => void table.prefetch(), 0);
   return navigator;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { el, button } from '../shell/dom.ts';
 import { defineScreen, backTo } from '../shell/screen.ts';
-import { SCREENS } from '../app/screens.ts';
-import { BrowserDialogs } from '../platform/browser/dialogs.ts';
+import { appScreens } from '../app/screens.ts';
+import { BrowserDialogs } from '../platform/webview/dialogs.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { VOUCHER_FLOWS } from './kinds.ts';
 import { storecodes } from './submission.ts';
@@ -221,7 +221,7 @@ describe('submission', () => {
     });
     const app = await startTestApp({
       keys: signedInKeys({ departmentCode: 'A', transaction_type: 'A2M', stock_out_barcodes: '["GV1"]' }),
-      screens: [...SCREENS.filter((screen) => screen.page !== 'RVStockout'), fulfilment],
+      screens: [...(await appScreens()).filter((screen) => screen.page !== 'RVStockout'), fulfilment],
     });
     app.server.answer('save_stockout_trans', SAVED);
     await app.open('RVStockout');

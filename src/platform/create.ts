@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppSettings } from '../settings.ts';
 import { createBrowserPlatform } from './browser/index.ts';
 import { capabilitiesFor } from './capabilities.ts';
@@ -10,22 +9,14 @@ export interface PlatformOptions {
 }
 
 /**
- * The platform this build runs on: the Capacitor one inside the phone app (loaded only there),
- * else the browser's, with the capabilities of the build's operating system.
+ * The platform of the browser build, with the capabilities of the build's operating system. The
+ * phone build puts `createPhone.ts` in this module's place, so neither carries the other's host.
  */
-export async function createPlatform(
+export function createPlatform(
   root: HTMLElement,
   settings: AppSettings,
   options: PlatformOptions,
 ): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
-    const { createCapacitorPlatform } = await import('./capacitor/index.ts');
-    return createCapacitorPlatform(root, {
-      os: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
-      version: settings.version,
-      secretKeys: options.secretKeys,
-    });
-  }
   return createBrowserPlatform(root, {
     capabilities: capabilitiesFor(settings.osType),
     version: settings.version,

@@ -7,6 +7,7 @@ import { setShown } from './dom.ts';
 import { endDraftsOn } from './drafts.ts';
 import { buildFrame } from './frame.ts';
 import { KEY } from './keys.ts';
+import { GENERIC_FAILURE, GENERIC_FAILURE_TITLE } from './messages.ts';
 import { isPageName, type Direction, type PageName } from './pages.ts';
 import type { BackAction, ScreenContext, ScreenDefinition } from './screen.ts';
 import { runStartup, type SideMenu } from './startup.ts';
@@ -17,8 +18,8 @@ export interface AppServices {
   settings: AppSettings;
   dialogs: AppDialogs;
   db: LocalDatabaseAccess;
-  /** The screen of each page name; a page without one shows the placeholder. */
-  screen(page: PageName): ScreenDefinition;
+  /** The screen of each page name (once its feature has loaded); a page without one shows the placeholder. */
+  screen(page: PageName): ScreenDefinition | Promise<ScreenDefinition>;
   sideMenu: SideMenu;
 }
 
@@ -50,6 +51,8 @@ interface ActiveScreen extends BuiltScreen {
 export class Navigator {
   private active: ActiveScreen | undefined;
   private stopped = false;
+  /** Counts the moves, so that a screen whose code arrives after a later move is not shown. */
+  private moves = 0;
   private readonly updateNotice: UpdateNotice;
 
   constructor(private readonly services: AppServices) {
@@ -90,9 +93,13 @@ export class Navigator {
       this.load(page, null);
       return;
     }
-    keyStore.set(KEY.previous_page, keyStore.get(KEY.current_page) ?? '');
+    const [previous, current] = [keyStore.get(KEY.previous_page), keyStore.get(KEY.current_page)];
+    keyStore.set(KEY.previous_page, current ?? '');
     keyStore.set(KEY.current_page, page);
-    this.load(page, direction);
+    this.load(page, direction, () => {
+      keyStore.set(KEY.previous_page, previous ?? '');
+      keyStore.set(KEY.current_page, current ?? '');
+    });
   }
 
   /** Loads a screen directly, without a slide and without touching the screen keys. */
@@ -157,14 +164,41 @@ export class Navigator {
     }
   }
 
-  private load(page: PageName, direction: Direction | null): void {
+  /**
+   * Shows `page`. A screen whose feature is not loaded yet is shown once it is, under the progress
+   * indicator, with the current screen kept until then; if it cannot be loaded (no connection
+   * before the app was kept offline), the current screen stays, the move is `undone` and the
+   * user told.
+   */
+  private load(page: PageName, direction: Direction | null, undo?: () => void): void {
     if (this.stopped) return;
+    const move = (this.moves += 1);
+    const found = this.services.screen(page);
+    if (!(found instanceof Promise)) {
+      this.show(page, direction, found);
+      return;
+    }
+    const { progress } = this.services.platform;
+    progress.show();
+    found.then(
+      (definition) => {
+        if (move === this.moves && !this.stopped) this.show(page, direction, definition);
+      },
+      () => {
+        if (move !== this.moves || this.stopped) return;
+        progress.hide();
+        undo?.();
+        void this.services.dialogs.showAlert(GENERIC_FAILURE, GENERIC_FAILURE_TITLE);
+      },
+    );
+  }
+
+  private show(page: PageName, direction: Direction | null, definition: ScreenDefinition): void {
     const { platform } = this.services;
     this.active?.dispose();
     this.active = undefined;
     platform.progress.hide();
 
-    const definition = this.services.screen(page);
     const parts = buildFrame({
       page,
       header: definition.frame !== false,

@@ -1,8 +1,3 @@
 import './summaries.css';
-import type { ScreenDefinition } from '../shell/screen.ts';
-import { myClusterStockSummaryScreen } from './clusterStockSummary.ts';
-import { myStockSummaryScreen } from './stockSummary.ts';
 
-/** The screens of this feature, registered at boot. */
-export const screens: readonly ScreenDefinition[] = [myStockSummaryScreen, myClusterStockSummaryScreen];
 export { homeCounterParts } from './homeCounters.ts';

@@ -1,10 +1,11 @@
-import type { ScreenDefinition } from '../shell/screen.ts';
-import { customerSalesScreen } from './customerSales.ts';
-import { errorLogScreen } from './errorLog.ts';
-import { syncStatusScreen } from './syncStatus.ts';
+import type { ScreenContext } from '../shell/screen.ts';
 import './sync.css';
 
-/** The screens of this feature, registered at boot. */
-export const screens: readonly ScreenDefinition[] = [syncStatusScreen, errorLogScreen, customerSalesScreen];
-export { checkSyncStatus } from './reminder.ts';
+/**
+ * The promoter's reminder on home (see reminder.ts). Its code, with the download and the upload
+ * behind it, loads when the reminder first runs: the first screen does not wait for it.
+ */
+export function checkSyncStatus(ctx: ScreenContext): void {
+  void import('./reminder.ts').then((reminder) => reminder.checkSyncStatus(ctx));
+}
 export { countSetAside, hasWorkToUpload } from './queries.ts';

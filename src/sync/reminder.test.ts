@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCREENS } from '../app/screens.ts';
+import { shellScreens } from '../app/screens.ts';
 import type { TestApp } from '../testing/app.ts';
 import { DONE, SYNC_NOW } from './download.ts';
 import { RECORDS_NOT_SYNCED, STORES_NOT_SYNCED, checkSyncStatus } from './reminder.ts';
@@ -151,7 +151,7 @@ describe('the reminder on home', () => {
 });
 
 describe('the reminder on the home screen of the app', () => {
-  const homeScreen = SCREENS.find((screen) => screen.page === 'home');
+  const homeScreen = shellScreens().find((screen) => screen.page === 'home');
   const syncActions = (app: TestApp) =>
     app.server.actions.filter((action) => action === 'get_promotervouchers' || action === 'getstorelist');
 

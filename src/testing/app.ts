@@ -1,6 +1,6 @@
 // Runs the real app with the test platform, for screen and flow tests in a DOM.
 import { startApp } from '../app/boot.ts';
-import { appScreens, type ScreenParts } from '../app/screens.ts';
+import { appScreens, FEATURES, shellScreens, type ScreenParts } from '../app/screens.ts';
 import { LocalDatabase } from '../localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
 import { loadNodeEngine } from '../platform/node/sqlite.ts';
@@ -13,7 +13,7 @@ import type { SqlRow, SqlValue } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
 import type { Navigator } from '../shell/navigator.ts';
 import type { Direction, PageName } from '../shell/pages.ts';
-import type { ScreenDefinition } from '../shell/screen.ts';
+import type { ScreenSource } from '../shell/screenTable.ts';
 
 export const TEST_SETTINGS: AppSettings = {
   osType: 'android',
@@ -44,7 +44,7 @@ export function signedInKeys(overrides: Readonly<Record<string, string>> = {}): 
 
 export interface TestAppOptions extends FakePlatformOptions {
   settings?: Partial<AppSettings>;
-  screens?: readonly ScreenDefinition[];
+  screens?: readonly ScreenSource[];
   /** The promoter's reminder on home in place of the app's own (a `vi.fn()` to keep it quiet). */
   reminder?: ScreenParts['checkSyncStatus'];
 }
@@ -56,7 +56,7 @@ export class TestApp {
   constructor(options: TestAppOptions = {}) {
     const settings = { ...TEST_SETTINGS, ...options.settings };
     this.platform = createFakePlatform({ osType: settings.osType, ...options });
-    const screens = options.screens ?? appScreens({ checkSyncStatus: options.reminder });
+    const screens = options.screens ?? [...shellScreens({ checkSyncStatus: options.reminder }), ...FEATURES];
     this.navigator = startApp(this.platform, settings, screens);
   }
 
@@ -172,7 +172,8 @@ export function isShown(element: HTMLElement): boolean {
 /** Starts the app and lets the sign-in screen (and any pass-through to home) run. */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   await loadNodeEngine();
-  const app = new TestApp(options);
+  const screens = options.screens ?? (await appScreens({ checkSyncStatus: options.reminder }));
+  const app = new TestApp({ ...options, screens });
   await app.settle();
   return app;
 }

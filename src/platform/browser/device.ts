@@ -1,4 +1,4 @@
-import type { AppInfo, AppLifecycle, NetworkStatus, StatusBar, SystemBrowser } from '../types.ts';
+import type { AppInfo, AppLifecycle, StatusBar, SystemBrowser } from '../types.ts';
 
 /** Something drawn over the screen that takes the back key first (the scanner, the dialogs). */
 export interface BackOverlay {
@@ -26,23 +26,6 @@ export function windowCanClose(): boolean {
   );
   return installed || window.opener !== null;
 }
-
-/** The browser's own idea of the connection; it errs on the side of "online", which only hides the notice. */
-export const browserNetwork: NetworkStatus = {
-  get online() {
-    return navigator.onLine;
-  },
-  onChange(listener) {
-    const online = () => listener(true);
-    const offline = () => listener(false);
-    window.addEventListener('online', online);
-    window.addEventListener('offline', offline);
-    return () => {
-      window.removeEventListener('online', online);
-      window.removeEventListener('offline', offline);
-    };
-  },
-};
 
 /** The status-bar colour of a browser is the theme-color meta tag. */
 export const themeColorStatusBar: StatusBar = {

@@ -1,27 +1,29 @@
 import type { Platform, PlatformCapabilities } from '../types.ts';
-import { noUpdates, watchForUpdates } from './appShell/updates.ts';
+import { watchForUpdates } from './appShell/updates.ts';
 import { BrowserCamera } from './camera.ts';
 import { createBrowserDatabaseService } from './database/index.ts';
 import {
   browserAppInfo,
-  browserNetwork,
   browserWindow,
   historyLifecycle,
   themeColorStatusBar,
   windowCanClose,
 } from './device.ts';
-import { BrowserDialogs, BrowserProgress, ScreenCover } from './dialogs.ts';
 import { OpfsFiles } from './files.ts';
-import { PressGuard } from './pressGuard.ts';
+import { PressGuard } from '../webview/pressGuard.ts';
 import { BrowserHttp } from './http.ts';
 import { BrowserUploader } from './uploader.ts';
 import { createBrowserKeyStore } from './keyStore.ts';
+import { nativeDetectorWorks } from './scanner/detector.ts';
 import { createBrowserScanner } from './scanner/index.ts';
 import { createSecretBox } from './secrets.ts';
-import { webShare } from './share.ts';
+import { webShare } from '../webview/share.ts';
 import { browserStorage } from './storage.ts';
 import { APP_CHANNEL, holdTheApp } from './tabs/hold.ts';
 import { tabView } from './tabs/view.ts';
+import { BrowserDialogs, BrowserProgress, ScreenCover } from '../webview/dialogs.ts';
+import { browserNetwork } from '../webview/network.ts';
+import { noUpdates } from '../webview/noUpdates.ts';
 
 export interface BrowserPlatformOptions {
   capabilities: PlatformCapabilities;
@@ -84,7 +86,11 @@ export async function createBrowserPlatform(
     storage: browserStorage(navigator.storage),
     updates:
       import.meta.env.PROD && 'serviceWorker' in navigator
-        ? watchForUpdates(navigator.serviceWorker, { scriptUrl: './sw.js', reload })
+        ? watchForUpdates(navigator.serviceWorker, {
+            scriptUrl: './sw.js',
+            reload,
+            decoderNeeded: async () => !(await nativeDetectorWorks()),
+          })
         : noUpdates,
     instance: hold,
     clock: { now: () => new Date() },

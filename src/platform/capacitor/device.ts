@@ -3,7 +3,7 @@ import type { BrowserPlugin } from '@capacitor/browser';
 import { ImpactStyle, NotificationType, type HapticsPlugin } from '@capacitor/haptics';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
-import { browserFeedbackHost, ScanFeedback } from '../browser/scanner/feedback.ts';
+import { browserFeedbackHost, ScanFeedback } from '../webview/scanFeedback.ts';
 import { errorText } from '../failures.ts';
 import type { AppInfo, AppLifecycle, StatusBar, SystemBrowser } from '../types.ts';
 

@@ -1,10 +1,10 @@
-import { noUpdates } from '../browser/appShell/updates.ts';
-import { nativeShare } from './share.ts';
-import { browserNetwork } from '../browser/device.ts';
-import { BrowserProgress, ScreenCover } from '../browser/dialogs.ts';
 import { capabilitiesFor } from '../capabilities.ts';
 import type { Platform } from '../types.ts';
+import { BrowserProgress, ScreenCover } from '../webview/dialogs.ts';
+import { browserNetwork } from '../webview/network.ts';
+import { noUpdates } from '../webview/noUpdates.ts';
 import { nativeStorage, onlyInstance } from './appServices.ts';
+import { nativeShare } from './share.ts';
 import { NativeCamera } from './camera.ts';
 import { createCapacitorDatabaseService } from './database.ts';
 import {

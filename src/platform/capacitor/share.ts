@@ -1,7 +1,7 @@
 // Sharing text on the phone: the system's share sheet through @capacitor/share, the web view's
 // clipboard where the sheet cannot be had.
 import type { SharePlugin } from '@capacitor/share';
-import { copyToClipboard, type ShareNavigator } from '../browser/share.ts';
+import { copyToClipboard, type ShareNavigator } from '../webview/share.ts';
 import type { ShareService } from '../types.ts';
 
 export type ShareApi = Pick<SharePlugin, 'canShare' | 'share'>;

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cacheKey, entryFor, type PrecacheEntry } from './precache.ts';
+import { createHash } from 'node:crypto';
+import { cacheKey, entryFor, responseFault, revisionOf, type PrecacheEntry } from './precache.ts';
 
 const SCOPE = 'http://localhost:8787/';
 const ENTRIES = new Map<string, PrecacheEntry>(
   ['index.html', 'assets/index-1a2b.js', 'assets/sqlite3-3c4d.wasm', 'icons/icon 192.png'].map((url) => [
     url,
-    { url, revision: `rev-${url}` },
+    { url, revision: `rev-${url}`, stage: 'shell' },
   ]),
 );
 
@@ -30,7 +31,7 @@ describe('requests the service worker answers', () => {
 
   it('answers only inside the scope of an app served below a folder', () => {
     const scope = 'https://apps.example.com/kestrova/';
-    const entries = new Map([['index.html', { url: 'index.html', revision: '1' }]]);
+    const entries = new Map([['index.html', { url: 'index.html', revision: '1', stage: 'shell' as const }]]);
     expect(entryFor({ method: 'GET', url: 'https://apps.example.com/kestrova/' }, scope, entries)?.url).toBe(
       'index.html',
     );
@@ -40,8 +41,63 @@ describe('requests the service worker answers', () => {
   });
 
   it('keeps a file under its address and revision, so a changed file gets a new key', () => {
-    const entry = { url: 'index.html', revision: 'aa11' };
+    const entry = { url: 'index.html', revision: 'aa11', stage: 'shell' as const };
     expect(cacheKey(entry, SCOPE)).toBe('http://localhost:8787/index.html?kestrova-revision=aa11');
     expect(cacheKey({ ...entry, revision: 'bb22' }, SCOPE)).not.toBe(cacheKey(entry, SCOPE));
+  });
+});
+
+describe('a fetched file checked against the list', () => {
+  const script: PrecacheEntry = { url: 'assets/index-1a2b.js', revision: 'r-script', stage: 'shell' };
+  const page: PrecacheEntry = { url: 'index.html', revision: 'r-page', stage: 'shell' };
+  const good = {
+    status: 200,
+    redirected: false,
+    contentType: 'text/javascript; charset=utf-8',
+    revision: 'r-script',
+  };
+
+  it.each([
+    { case: 'the file as built', entry: script, file: good, fault: undefined },
+    {
+      case: 'a script served as application/javascript',
+      entry: script,
+      file: { ...good, contentType: 'application/javascript' },
+      fault: undefined,
+    },
+    // A static server answering a missing file with its index page.
+    {
+      case: 'the index page in place of a missing script',
+      entry: script,
+      file: { ...good, contentType: 'text/html; charset=utf-8', revision: 'r-page' },
+      fault: 'served as text/html',
+    },
+    {
+      case: 'a script of another build',
+      entry: script,
+      file: { ...good, revision: 'r-other' },
+      fault: 'its content is not the one this version was built with',
+    },
+    {
+      case: 'the page, sent on to the folder address',
+      entry: page,
+      file: { ...good, contentType: 'text/html', revision: 'r-page', redirected: true },
+      fault: 'the address was redirected',
+    },
+    { case: 'a missing file', entry: script, file: { ...good, status: 404 }, fault: 'HTTP 404' },
+    { case: 'a partial answer', entry: script, file: { ...good, status: 206 }, fault: 'HTTP 206' },
+    {
+      case: 'no content type',
+      entry: script,
+      file: { ...good, contentType: null },
+      fault: 'served as no type',
+    },
+  ])('$case: $fault', ({ entry, file, fault }) => {
+    expect(responseFault(entry, file)).toBe(fault);
+  });
+
+  it('computes the revision the build computes', async () => {
+    const bytes = new TextEncoder().encode('console.log("kestrova")');
+    expect(await revisionOf(bytes)).toBe(createHash('sha256').update(bytes).digest('hex').slice(0, 20));
   });
 });

@@ -1,10 +1,18 @@
 // Which requests the service worker answers from its cache, and under which keys it keeps them.
 
+/**
+ * When a file is kept: the app's shell (what a start and an offline sale run) before the worker
+ * takes over, the rest right after, the barcode decoder only where the browser has no detector.
+ */
+export type PrecacheStage = 'shell' | 'rest' | 'decoder';
+
 /** One file of the built app, with a hash of its content. */
 export interface PrecacheEntry {
   /** The address relative to the worker's scope, e.g. "assets/index-1a2b.js". */
   url: string;
+  /** The first 20 hex digits of the SHA-256 of the file's bytes. */
   revision: string;
+  stage: PrecacheStage;
 }
 
 /** The list the build puts into the worker: every file of the app, and a hash of the whole list. */
@@ -48,4 +56,47 @@ export function entryFor(
   } catch {
     return undefined;
   }
+}
+
+/** The revision of a file's bytes, as the build computes it. */
+export async function revisionOf(bytes: ArrayBuffer | Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  return Array.from(digest.slice(0, 10), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The content types a file of each kind may be served with. */
+const CONTENT_TYPES: Readonly<Record<string, readonly string[]>> = {
+  html: ['text/html'],
+  js: ['text/javascript', 'application/javascript'],
+  css: ['text/css'],
+  wasm: ['application/wasm'],
+  svg: ['image/svg+xml'],
+  png: ['image/png'],
+  ico: ['image/x-icon', 'image/vnd.microsoft.icon'],
+  webmanifest: ['application/manifest+json', 'application/json'],
+};
+
+/** What a fetched file's response says about the file. */
+export interface FetchedFile {
+  status: number;
+  redirected: boolean;
+  contentType: string | null;
+  /** The revision of the body. */
+  revision: string;
+}
+
+/**
+ * Why a response is not the file the list names, or undefined when it is: a file is kept only as
+ * the build wrote it, so that a server answering a missing file with another page, or sending a
+ * file elsewhere, never leaves a version that cannot start.
+ */
+export function responseFault(entry: PrecacheEntry, file: FetchedFile): string | undefined {
+  if (file.status !== 200) return `HTTP ${file.status}`;
+  if (file.redirected) return 'the address was redirected';
+  const kind = /\.([a-z0-9]+)$/.exec(entry.url)?.[1] ?? '';
+  const allowed = CONTENT_TYPES[kind];
+  const type = (file.contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (allowed && !allowed.includes(type)) return `served as ${type || 'no type'}`;
+  if (file.revision !== entry.revision) return 'its content is not the one this version was built with';
+  return undefined;
 }

@@ -1,10 +1,22 @@
 // The service worker of the browser build: it keeps every file of the built app (scripts, styles,
-// the database and barcode decoder engines, icons) in the Cache Storage, so that the app opens
-// with no connection. It answers only requests for those files: everything else, the
-// organisation's server above all, goes to the network untouched and is never stored. A new
-// version waits until the page lets it take over, which the page does only when the user agrees.
+// the database engine, icons; the barcode decoder only where the browser has no detector) in the
+// Cache Storage, so that the app opens with no connection. It answers only requests for those
+// files: everything else, the organisation's server above all, goes to the network untouched and
+// is never stored. A file is kept only when it is the one the build wrote (its revision), so a
+// wrong answer from the server refuses the version instead of keeping an app that cannot start.
+// A new version waits until the page lets it take over, which the page does only when the user
+// agrees.
 import type { AppShellMessage } from './messages.ts';
-import { CACHE_PREFIX, cacheKey, entryFor, type Precache, type PrecacheEntry } from './precache.ts';
+import {
+  CACHE_PREFIX,
+  cacheKey,
+  entryFor,
+  responseFault,
+  revisionOf,
+  type Precache,
+  type PrecacheEntry,
+  type PrecacheStage,
+} from './precache.ts';
 
 // The build puts the list of the app's files in place of this name.
 declare const __KESTROVA_PRECACHE__: Precache;
@@ -12,6 +24,10 @@ declare const __KESTROVA_PRECACHE__: Precache;
 // The few service worker types used here (the project's DOM library has none of them).
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
+}
+
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: AppShellMessage | undefined;
 }
 
 interface FetchEvent extends ExtendableEvent {
@@ -25,7 +41,7 @@ interface ServiceWorkerScope {
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<AppShellMessage>) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 const worker = self as unknown as ServiceWorkerScope;
@@ -34,19 +50,63 @@ const CACHE = `${CACHE_PREFIX}${version}`;
 const byAddress = new Map(entries.map((entry) => [entry.url, entry]));
 const scope = () => worker.registration.scope;
 
-/** Keeps one file: carried over from an earlier version when unchanged, else fetched past the HTTP cache. */
-async function keep(cache: Cache, entry: PrecacheEntry): Promise<void> {
-  const key = cacheKey(entry, scope());
-  const response =
-    (await caches.match(key)) ?? (await fetch(new URL(entry.url, scope()), { cache: 'reload' }));
-  if (!response.ok) throw new Error(`${entry.url} could not be fetched: HTTP ${response.status}`);
-  await cache.put(key, response);
+/**
+ * The file as the build wrote it, from the network. Hashed files are usually in the HTTP cache
+ * already (the page has just loaded them): that copy is taken when it checks out, and only a
+ * stale or wrong one is fetched again past the cache.
+ */
+async function fetchChecked(entry: PrecacheEntry): Promise<Response> {
+  const address = new URL(entry.url, scope());
+  let fault = '';
+  for (const cache of ['default', 'reload'] as const) {
+    const response = await fetch(address, { cache });
+    fault =
+      responseFault(entry, {
+        status: response.status,
+        redirected: response.redirected,
+        contentType: response.headers.get('content-type'),
+        revision: await revisionOf(await response.clone().arrayBuffer()),
+      }) ?? '';
+    if (!fault) return response;
+  }
+  throw new Error(`${entry.url} is not the file of this version: ${fault}`);
 }
 
-// A version is installed whole or not at all: one file that cannot be had fails the install.
+/** Keeps one file: carried over from an earlier version when unchanged, else fetched and checked. */
+async function keep(cache: Cache, entry: PrecacheEntry): Promise<void> {
+  const key = cacheKey(entry, scope());
+  if (await cache.match(key)) return;
+  await cache.put(key, (await caches.match(key)) ?? (await fetchChecked(entry)));
+}
+
+/** Carries a file over from an earlier version, if one holds it. */
+async function carryOver(cache: Cache, entry: PrecacheEntry): Promise<void> {
+  const key = cacheKey(entry, scope());
+  const kept = await caches.match(key);
+  if (kept) await cache.put(key, kept);
+}
+
+const inStage = (...stages: PrecacheStage[]) => entries.filter((entry) => stages.includes(entry.stage));
+
+// The shell first, so that an offline start and sale work as soon as the first visit's worker
+// takes over; the rest follows once the app is up ("keep-rest"). A new version over an earlier
+// one is installed whole (all but a decoder the browser may never need) or not at all: one file
+// that cannot be had, or is not the one built, refuses the version and the earlier one keeps
+// running.
 worker.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(CACHE).then((cache) => Promise.all(entries.map((entry) => keep(cache, entry)))),
+    (async () => {
+      const updating = (await caches.keys()).some((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE);
+      const cache = await caches.open(CACHE);
+      try {
+        await Promise.all(inStage('shell').map((entry) => keep(cache, entry)));
+        if (updating) await Promise.all(inStage('rest').map((entry) => keep(cache, entry)));
+        await Promise.all(inStage('rest', 'decoder').map((entry) => carryOver(cache, entry)));
+      } catch (error) {
+        await caches.delete(CACHE);
+        throw error;
+      }
+    })(),
   );
 });
 
@@ -63,17 +123,41 @@ worker.addEventListener('activate', (event) => {
   );
 });
 
+/** Keeps each of `stage`'s files that is not kept yet; one that cannot be had is asked for again later. */
+async function keepLater(wanted: PrecacheEntry[]): Promise<void> {
+  const cache = await caches.open(CACHE);
+  const results = await Promise.allSettled(wanted.map((entry) => keep(cache, entry)));
+  for (const result of results) {
+    if (result.status === 'rejected') console.warn('Not kept for use offline:', String(result.reason));
+  }
+}
+
 worker.addEventListener('message', (event) => {
-  if (event.data?.kind === 'skip-waiting') void worker.skipWaiting();
+  const message = event.data;
+  if (message?.kind === 'skip-waiting') void worker.skipWaiting();
+  if (message?.kind === 'keep-rest') {
+    event.waitUntil(keepLater(message.decoder ? inStage('rest', 'decoder') : inStage('rest')));
+  }
 });
+
+/** A file not kept yet: from the network, kept when it checks out, else passed on as it came. */
+async function fromNetwork(request: Request, entry: PrecacheEntry): Promise<Response> {
+  try {
+    const response = await fetchChecked(entry);
+    const cache = await caches.open(CACHE);
+    await cache.put(cacheKey(entry, scope()), response.clone());
+    return response;
+  } catch {
+    return fetch(request);
+  }
+}
 
 worker.addEventListener('fetch', (event) => {
   const entry = entryFor(event.request, scope(), byAddress);
   if (!entry) return;
   event.respondWith(
     caches
-      .open(CACHE)
-      .then((cache) => cache.match(cacheKey(entry, scope())))
-      .then((kept) => kept ?? fetch(event.request)),
+      .match(cacheKey(entry, scope()), { cacheName: CACHE })
+      .then((kept) => kept ?? fromNetwork(event.request, entry)),
   );
 });

@@ -54,6 +54,7 @@ class FakeRegistration extends EventTarget implements ShellRegistration {
     this.waiting = null;
     this.active = worker;
     worker.become('activated');
+    this.container.activated(this);
     this.container.dispatchEvent(new Event('controllerchange'));
   }
 }
@@ -61,18 +62,24 @@ class FakeRegistration extends EventTarget implements ShellRegistration {
 class FakeContainer extends EventTarget implements ShellContainer {
   readonly registration = new FakeRegistration(this);
   refuse = false;
+  activated: (registration: ShellRegistration) => void = () => {};
+  readonly ready = new Promise<ShellRegistration>((resolve) => (this.activated = resolve));
 
   register(): Promise<ShellRegistration> {
     return this.refuse ? Promise.reject(new Error('refused')) : Promise.resolve(this.registration);
   }
 }
 
-async function watched(setUp: (container: FakeContainer) => void = () => {}) {
+async function watched(setUp: (container: FakeContainer) => void = () => {}, decoderNeeded = false) {
   const container = new FakeContainer();
   setUp(container);
   let reloads = 0;
   let announced = 0;
-  const updates = watchForUpdates(container, { scriptUrl: './sw.js', reload: () => (reloads += 1) });
+  const updates = watchForUpdates(container, {
+    scriptUrl: './sw.js',
+    reload: () => (reloads += 1),
+    decoderNeeded: () => Promise.resolve(decoderNeeded),
+  });
   updates.onReady(() => (announced += 1));
   await Promise.resolve();
   await Promise.resolve();
@@ -121,6 +128,18 @@ describe('new versions of the app', () => {
     expect(shell.reloads).toBe(0);
   });
 
+  it.each([false, true])(
+    'asks the active worker to keep the rest of the app (the decoder too: %s) once',
+    async (decoderNeeded) => {
+      const shell = await watched(() => {}, decoderNeeded);
+      const first = shell.registration.install();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      shell.registration.install().postMessage({ kind: 'skip-waiting' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(first.messages).toEqual([{ kind: 'keep-rest', decoder: decoderNeeded }]);
+    },
+  );
+
   it('lets the waiting version take over only when told, then reloads once', async () => {
     const shell = await watched((container) => container.registration.install());
     const waiting = shell.registration.install();
@@ -128,7 +147,7 @@ describe('new versions of the app', () => {
 
     shell.updates.apply();
     shell.updates.apply();
-    expect(waiting.messages).toEqual([{ kind: 'skip-waiting' }]);
+    expect(waiting.messages.filter((message) => message.kind === 'skip-waiting')).toHaveLength(1);
     expect(shell.registration.active).toBe(waiting);
     expect(shell.reloads).toBe(1);
   });

@@ -1,5 +1,6 @@
-// The page's side of the offline app shell: registers the service worker and tells the app when
-// a new version has been fetched and waits. The new version takes over only when the app says
+// The page's side of the offline app shell: registers the service worker, asks it to keep the
+// rest of the app once it is active, and tells the app when a new version has been fetched and
+// waits. The new version takes over only when the app says
 // so (the user agreed), and then this page reloads with it.
 import type { AppUpdates } from '../../types.ts';
 import type { AppShellMessage } from './messages.ts';
@@ -18,12 +19,16 @@ export interface ShellRegistration extends EventTarget {
 }
 
 export interface ShellContainer extends EventTarget {
+  /** Resolves once a worker is active. */
+  readonly ready: Promise<ShellRegistration>;
   register(url: string, options: { scope: string; updateViaCache: 'none' }): Promise<ShellRegistration>;
 }
 
 export interface AppShellOptions {
   scriptUrl: string;
   reload(): void;
+  /** Whether this browser needs the bundled barcode decoder (it has no detector of its own). */
+  decoderNeeded(): Promise<boolean>;
   /** How often a long-open app looks for a new version (the browser also looks at every start). */
   checkEveryMs?: number;
 }
@@ -59,6 +64,12 @@ export function watchForUpdates(container: ShellContainer, options: AppShellOpti
     if (applying) options.reload();
   });
 
+  // The worker keeps the shell when it installs; the rest is asked for once it is active.
+  void container.ready.then(async (reg) => {
+    const decoder = await options.decoderNeeded().catch(() => true);
+    reg.active?.postMessage({ kind: 'keep-rest', decoder });
+  });
+
   container.register(options.scriptUrl, { scope: './', updateViaCache: 'none' }).then(
     (reg) => {
       registration = reg;
@@ -89,9 +100,3 @@ export function watchForUpdates(container: ShellContainer, options: AppShellOpti
     },
   };
 }
-
-/** Where the app is not kept for offline use (the dev server, a browser without service workers). */
-export const noUpdates: AppUpdates = {
-  onReady() {},
-  apply() {},
-};

@@ -37,6 +37,12 @@ function nativeDetector(): DetectorClass | undefined {
   return typeof candidate === 'function' ? candidate : undefined;
 }
 
+/** Whether the browser's own detector reads any of our formats, so that the polyfill is never loaded. */
+export async function nativeDetectorWorks(): Promise<boolean> {
+  const native = nativeDetector();
+  return native !== undefined && (await build(native).catch(() => undefined)) !== undefined;
+}
+
 /**
  * A detector for the scanner. The native one is used when it knows any of our formats (Linux
  * Chromium has none); otherwise the polyfill loads with its WebAssembly served from our bundle.

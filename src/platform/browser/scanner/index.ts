@@ -1,5 +1,5 @@
 import { loadDetector } from './detector.ts';
-import { browserFeedbackHost, ScanFeedback } from './feedback.ts';
+import { browserFeedbackHost, ScanFeedback } from '../../webview/scanFeedback.ts';
 import { CameraScanner } from './scanner.ts';
 import { createScannerView } from './view.ts';
 import './scanner.css';

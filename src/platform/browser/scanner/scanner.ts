@@ -1,6 +1,6 @@
 import type { BarcodeScanner, ScanResult } from '../../types.ts';
 import type { Detector } from './detector.ts';
-import type { FeedbackKind } from './feedback.ts';
+import type { FeedbackKind } from '../../webview/scanFeedback.ts';
 import type { ScannerView } from './view.ts';
 
 /** Everything the scanner takes from the browser, so that each exit path can be exercised. */

@@ -1,0 +1,206 @@
+// How fast the browser build starts on a slow phone: Chromium at 360 by 640 under DevTools
+// throttling (Fast 3G: 150 ms, 1.6 Mbps down, and 4x CPU), the app built as `npm run build` builds
+// it and served by the demo server. Each figure is the median of interleaved rounds, against a
+// page measured in the same run:
+// - cold (a first visit) to a usable sign-in, against the floor page: the bare page loaded the
+//   way the app's policy demands (one external script and one external stylesheet), with the
+//   ratio to the bare page (the two inputs and the button in plain HTML) beside it;
+// - warm (opened again, from the service worker) against the bare page opened again;
+// - the JS and CSS (gzip) the sign-in needs, against 30 KB;
+// - the time from a first visit until the offline shell is kept, against the app's own time to
+//   usable (no target: lower is better).
+import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/chromium.ts';
+import { createDemoServer } from '../server/demo-server.ts';
+import { readSeedFile } from '../server/seed.ts';
+import { buildApp } from './builds.bench.ts';
+import { milliseconds, reportRatio } from './measure.ts';
+
+const COLD_TARGET = 1.25;
+const WARM_TARGET = 1.1;
+const SIGN_IN_BYTES_TARGET = 30 * 1024;
+const COLD_ROUNDS = 9;
+const WARM_ROUNDS = 7;
+const SHELL_ROUNDS = 3;
+
+const PAGES = fileURLToPath(new URL('./startup-pages', import.meta.url));
+const SEED = fileURLToPath(new URL('../server/seed.json', import.meta.url));
+
+const FAST_3G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+// Runs before any script of the page: notes when the sign-in can be used (both inputs and the
+// button there) and when a service worker first takes the page over, in ms since navigation.
+const WATCH = `(() => {
+  const usable = () => document.querySelector('#txt_username') && document.querySelector('#txt_password') && document.querySelector('button');
+  const note = () => { if (window.__usableAt === undefined && usable()) window.__usableAt = performance.now(); };
+  new MutationObserver(note).observe(document, { childList: true, subtree: true });
+  document.addEventListener('DOMContentLoaded', note);
+  navigator.serviceWorker?.addEventListener('controllerchange', () => { window.__keptAt ??= performance.now(); });
+})();`;
+
+declare global {
+  interface Window {
+    __usableAt?: number;
+    __keptAt?: number;
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+async function throttledPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  await context.addInitScript(WATCH);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The service worker (and the database worker) fetch on targets of their own: they get the same network.
+  let message = 0;
+  cdp.on('Target.attachedToTarget', ({ sessionId }) => {
+    const send = (method: string, params: object) =>
+      cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: (message += 1), method, params }),
+      });
+    void send('Network.enable', {})
+      .then(() => send('Network.emulateNetworkConditions', FAST_3G))
+      .catch(() => undefined);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  return { page, close: () => context.close() };
+}
+
+async function usableAfter(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => window.__usableAt ?? NaN);
+}
+
+/** A first visit: time to usable, and the JS and CSS files the page asked for before then. */
+async function coldVisit(browser: Browser, url: string): Promise<{ ms: number; files: string[] }> {
+  const { page, close } = await throttledPage(browser);
+  try {
+    const ms = await usableAfter(page, url);
+    const files = await page.evaluate(
+      (usable) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= usable)
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => /\.(js|css)$/.test(path)),
+      ms,
+    );
+    return { ms, files };
+  } finally {
+    await close();
+  }
+}
+
+/** Opened once, then again: the time to usable of the second opening. */
+async function warmVisit(browser: Browser, url: string, app: boolean): Promise<number> {
+  const { page, close } = await throttledPage(browser);
+  try {
+    await usableAfter(page, url);
+    if (app) {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 120_000,
+      });
+    }
+    return await usableAfter(page, url);
+  } finally {
+    await close();
+  }
+}
+
+/** A first visit: the time until the service worker has kept the shell and taken the page over. */
+async function shellKept(browser: Browser, url: string): Promise<{ usable: number; kept: number }> {
+  const { page, close } = await throttledPage(browser);
+  try {
+    const usable = await usableAfter(page, url);
+    await page.waitForFunction(() => window.__keptAt !== undefined, null, { timeout: 120_000 });
+    return { usable, kept: await page.evaluate(() => window.__keptAt ?? NaN) };
+  } finally {
+    await close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'kestrova-startup-bench-'));
+  const site = join(work, 'site');
+  await buildApp('production', site);
+  await cp(PAGES, join(site, 'bench'), { recursive: true });
+  const server = await createDemoServer({ seed: await readSeedFile(SEED), staticDir: site });
+  const listening = await server.listen(0);
+  const base = `http://localhost:${listening.port}/`;
+  const urls = { app: base, floor: `${base}bench/floor.html`, bare: `${base}bench/bare.html` };
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const cold = { app: [] as number[], floor: [] as number[], bare: [] as number[] };
+    let signInFiles: string[] = [];
+    for (let round = 0; round < COLD_ROUNDS; round += 1) {
+      const order = (['app', 'floor', 'bare'] as const).map((_, i, all) => all[(i + round) % all.length]!);
+      for (const name of order) {
+        const visit = await coldVisit(browser, urls[name]);
+        cold[name].push(visit.ms);
+        if (name === 'app') signInFiles = visit.files;
+      }
+    }
+    const warm = { app: [] as number[], bare: [] as number[] };
+    for (let round = 0; round < WARM_ROUNDS; round += 1) {
+      const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
+      for (const name of order) warm[name].push(await warmVisit(browser, urls[name], name === 'app'));
+    }
+    const shell: { usable: number; kept: number }[] = [];
+    for (let round = 0; round < SHELL_ROUNDS; round += 1) shell.push(await shellKept(browser, urls.app));
+
+    const [app, floor, bare] = [median(cold.app), median(cold.floor), median(cold.bare)];
+    console.log(
+      `startup-cold: Fast 3G and 4x CPU, median of ${COLD_ROUNDS}: app ${milliseconds(app)}, floor page ` +
+        `${milliseconds(floor)}, bare page ${milliseconds(bare)}; app against the bare page ${(app / bare).toFixed(2)}`,
+    );
+    reportRatio('startup-cold', app / floor, COLD_TARGET);
+    const [warmApp, warmBare] = [median(warm.app), median(warm.bare)];
+    console.log(
+      `startup-warm: median of ${WARM_ROUNDS}: app ${milliseconds(warmApp)}, bare page ${milliseconds(warmBare)}`,
+    );
+    reportRatio('startup-warm', warmApp / warmBare, WARM_TARGET);
+
+    let bytes = 0;
+    const unique = [...new Set(signInFiles)];
+    for (const path of unique) bytes += gzipSync(await readFile(join(site, path))).length;
+    console.log(
+      `signin-bytes: ${(bytes / 1024).toFixed(1)} KB of JS and CSS (gzip) in ${unique.length} files: ${unique.join(', ')}`,
+    );
+    reportRatio('signin-bytes', bytes / SIGN_IN_BYTES_TARGET, 1);
+
+    const usable = median(shell.map((visit) => visit.usable));
+    const kept = median(shell.map((visit) => visit.kept));
+    console.log(
+      `offline-shell: median of ${SHELL_ROUNDS} first visits: usable ${milliseconds(usable)}, shell kept ` +
+        `${milliseconds(kept)}`,
+    );
+    console.log(
+      `bench offline-shell: ratio ${Number((kept / usable).toFixed(3))} (no target: lower is better)`,
+    );
+  } finally {
+    await browser.close();
+    await listening.close();
+    await server.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}

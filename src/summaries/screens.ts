@@ -1,0 +1,7 @@
+import type { ScreenDefinition } from '../shell/screen.ts';
+import { myClusterStockSummaryScreen } from './clusterStockSummary.ts';
+import { myStockSummaryScreen } from './stockSummary.ts';
+import './summaries.css';
+
+/** The screens of this feature, registered at boot. */
+export const screens: readonly ScreenDefinition[] = [myStockSummaryScreen, myClusterStockSummaryScreen];

@@ -1,0 +1,11 @@
+import type { ScreenDefinition } from '../shell/screen.ts';
+import { clusterTransactionDetailsScreen, transactionDetailsScreen } from './details.ts';
+import { myTransactionsScreen } from './myTransactions.ts';
+import './transactions.css';
+
+/** The screens of this feature, registered at boot. */
+export const screens: readonly ScreenDefinition[] = [
+  myTransactionsScreen,
+  transactionDetailsScreen,
+  clusterTransactionDetailsScreen,
+];
