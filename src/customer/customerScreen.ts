@@ -45,6 +45,7 @@ function buildForm(ctx: ScreenContext, variant: CustomerVariant): Record<string,
     entriesCount: 0,
     imgCustomerPic: '',
     imgBillingPic: [],
+    pictureSizes: new Map(),
     customerFeedbackRating: undefined,
   };
   const billArea = el('div', { id: 'billArea', class: 'blocks' });

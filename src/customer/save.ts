@@ -1,5 +1,6 @@
 // "SAVE": asks, reads the form, runs the checks in their order, and stores the record with its
 // vouchers marked used, all or nothing. A fresh form follows a save.
+import { isStorageFull } from '../platform/failures.ts';
 import { KEY } from '../shell/keys.ts';
 import { OKAY, YES_NO } from '../shell/messages.ts';
 import type { ScreenContext } from '../shell/screen.ts';
@@ -11,7 +12,17 @@ import {
   type FrameMarks,
 } from './checks.ts';
 import { markFrame, type CustomerForm } from './form.ts';
+import {
+  firstPictureNotWhole,
+  pictureNotWholeText,
+  PICTURE_NOT_WHOLE_TITLE,
+  type KeptPicture,
+} from './pictureCheck.ts';
+import { removebillPic, removePic, STORAGE_FULL_TITLE } from './pictures.ts';
 import { saveRecord, SaveStopped, type CustomerRecord, type SaveFailure } from './queries.ts';
+
+export const SAVE_STORAGE_FULL =
+  'There is not enough space on this phone to save the sale. Free some space (upload your sales, delete photos or apps you do not need) and save again.';
 
 const FAILURES: Readonly<Record<Exclude<SaveFailure, 'check'>, { message: string; title: string }>> = {
   unavailable: { message: UNAVAILABLE, title: 'Invalid' },
@@ -65,6 +76,29 @@ function billPicList(form: CustomerForm, billPictures: ReadonlyMap<number, strin
   return list;
 }
 
+/** The pictures the record will keep: the customer's, then those of the bills it holds. */
+function keptPictures(
+  form: CustomerForm,
+  values: FormValues,
+  billPictures: ReadonlyMap<number, string>,
+): KeptPicture[] {
+  const kept: KeptPicture[] = form.imgCustomerPic === '' ? [] : [{ path: form.imgCustomerPic }];
+  for (const bill of values.bills)
+    if (billPictures.has(bill.n) && bill.billImg !== '') kept.push({ path: bill.billImg, bill: bill.n });
+  return kept;
+}
+
+/** Takes a picture that is not whole off the form, so that it is taken again. */
+function forgetPicture(form: CustomerForm, picture: KeptPicture): void {
+  if (picture.bill === undefined) {
+    removePic(form);
+    return;
+  }
+  removebillPic(form, picture.bill);
+  const bill = form.bills.get(picture.bill);
+  if (bill) markFrame(bill.frame, false);
+}
+
 /** `saveCustomerData`, behind the "SAVE" button of both variants. */
 export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): Promise<void> {
   const answer = await ctx.confirm({
@@ -81,6 +115,16 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
   applyMarks(form, outcome.marks);
   if (!outcome.ok) {
     void ctx.alert({ message: outcome.message, title: outcome.title, button: OKAY });
+    return;
+  }
+  const notWhole = await firstPictureNotWhole(
+    ctx.device.files,
+    form.pictureSizes,
+    keptPictures(form, values, outcome.billPictures),
+  );
+  if (notWhole) {
+    forgetPicture(form, notWhole);
+    void ctx.alert({ message: pictureNotWholeText(notWhole), title: PICTURE_NOT_WHOLE_TITLE, button: OKAY });
     return;
   }
   const record: CustomerRecord = {
@@ -104,7 +148,10 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
     await saveRecord(ctx.db, record, outcome.numbers);
   } catch (error) {
     const failure = error instanceof SaveStopped ? error.failure : 'insert';
-    if (failure === 'check') void ctx.handleError();
+    const cause = error instanceof SaveStopped ? error.cause : error;
+    if (failure !== 'unavailable' && isStorageFull(cause))
+      void ctx.alert({ message: SAVE_STORAGE_FULL, title: STORAGE_FULL_TITLE, button: OKAY });
+    else if (failure === 'check') void ctx.handleError();
     else void ctx.alert({ ...FAILURES[failure], button: OKAY });
     return;
   }

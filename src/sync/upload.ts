@@ -25,6 +25,7 @@ import {
   readPendingPictures,
   readPendingRecords,
 } from './uploadQueries.ts';
+import { missingPictureText, MISSING_PICTURE_TITLE } from './missingPicture.ts';
 import { STALL_MS, UploadRun } from './uploadRun.ts';
 
 export const PUSH_WAIT = 'Please wait while we push your transactions to the server...';
@@ -168,21 +169,23 @@ function failed(
     ctx.todaysDateTime(),
   );
   if (failure.missingFile) {
-    // Sending again cannot bring back a file that is not there: its log entry stays, and the
-    // record the server accepted counts as delivered, or it would stay pending for ever (sent
-    // again every run, and keeping the user from downloading stock and from signing out).
+    // Sending again cannot bring back a file that is not there (or one whose copy never
+    // completed): its log entry stays, the user is told which picture it was, and the record the
+    // server accepted counts as delivered, or it would stay pending for ever (sent again every
+    // run, and keeping the user from downloading stock and from signing out).
     void forgetPicture(ctx.db, picture).catch(() => undefined);
     void setTransAsSent(ctx, upload, picture.entryId);
-  } else {
-    // A picture that fails run after run (one the server refuses, a file that cannot be read) is
-    // given up at the last try, its failures logged: it must not hold the download and sign-out
-    // back for ever.
-    const givenUp = picture.attempts + 1 >= PICTURE_ATTEMPTS;
-    void (givenUp ? forgetPicture(ctx.db, picture) : countFailedAttempt(ctx.db, picture)).catch(
-      () => undefined,
-    );
-    void setTransAsSent(ctx, upload, picture.entryId, 'error');
+    void ctx.handleError(missingPictureText(picture), MISSING_PICTURE_TITLE);
+    return;
   }
+  // A picture that fails run after run (one the server refuses, a file that cannot be read) is
+  // given up at the last try, its failures logged: it must not hold the download and sign-out
+  // back for ever.
+  const givenUp = picture.attempts + 1 >= PICTURE_ATTEMPTS;
+  void (givenUp ? forgetPicture(ctx.db, picture) : countFailedAttempt(ctx.db, picture)).catch(
+    () => undefined,
+  );
+  void setTransAsSent(ctx, upload, picture.entryId, 'error');
   void ctx.handleError(IMAGES_FAILED, IMAGES_FAILED_TITLE);
 }
 

@@ -14,6 +14,15 @@ export function browserStorage(manager: StorageManager | undefined): StorageServ
       }
       return granted;
     },
+    async persisted() {
+      if (granted) return true;
+      try {
+        granted = (await manager?.persisted()) ?? false;
+      } catch {
+        granted = false;
+      }
+      return granted;
+    },
     async estimate() {
       try {
         const { usage, quota } = (await manager?.estimate()) ?? {};
