@@ -1,12 +1,15 @@
 import { LocalDatabase } from '../localdb/database.ts';
-import { DATABASE_NAME } from '../localdb/schema.ts';
+import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
 import type { Platform } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
+import { todaysDateTime } from '../shell/checks.ts';
 import { AppDialogs } from '../shell/dialogs.ts';
+import { appKeys } from '../shell/keys.ts';
 import { Navigator } from '../shell/navigator.ts';
 import type { PageName } from '../shell/pages.ts';
 import { placeholderScreen } from '../shell/placeholder.ts';
 import type { ScreenDefinition } from '../shell/screen.ts';
+import { tellClearedSales } from '../sync/index.ts';
 import { SCREENS } from './screens.ts';
 
 /** Wires the app once: dialogs, the local database and the screens over the given platform, then starts it. */
@@ -16,13 +19,25 @@ export function startApp(
   screens: readonly ScreenDefinition[] = SCREENS,
 ): Navigator {
   const registry = new Map<PageName, ScreenDefinition>(screens.map((screen) => [screen.page, screen]));
+  const dialogs = new AppDialogs(platform.dialogs, platform.progress, platform.capabilities);
+  const db = new LocalDatabase(platform.database, DATABASE_NAME);
   const navigator = new Navigator({
     platform,
     settings,
-    dialogs: new AppDialogs(platform.dialogs, platform.progress, platform.capabilities),
-    db: new LocalDatabase(platform.database, DATABASE_NAME),
+    dialogs,
+    db,
     screen: (page) => registry.get(page) ?? placeholderScreen(page),
   });
   navigator.start();
+  if (platform.capabilities.localDatabase) {
+    void initDatabase(db).then(() =>
+      tellClearedSales({
+        db,
+        keys: appKeys(platform.keyStore),
+        alert: (options) => dialogs.alert(options),
+        todaysDateTime: () => todaysDateTime(platform.clock.now()),
+      }),
+    );
+  }
   return navigator;
 }

@@ -2,6 +2,7 @@
 // vouchers marked used, all or nothing. A fresh form follows a save.
 import { isStorageFull } from '../platform/failures.ts';
 import { KEY } from '../shell/keys.ts';
+import { noteWaitingSales } from '../sync/index.ts';
 import { OKAY, YES_NO } from '../shell/messages.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import {
@@ -155,8 +156,10 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
     else void ctx.alert({ ...FAILURES[failure], button: OKAY });
     return;
   }
-  // A sale on the phone: the browser is asked to keep it rather than clear it when space runs short.
+  // A sale on the phone: the browser is asked to keep it rather than clear it when space runs
+  // short, and the sale is noted outside the database in case it clears it all the same.
   void ctx.storage.persist();
+  void noteWaitingSales(ctx.db, ctx.keys).catch(() => undefined);
   void ctx.alert({ message: 'The details have been saved succesfully', title: 'Success', button: OKAY });
   ctx.moveToPage('addMoreCustomerTrans', 'top');
 }

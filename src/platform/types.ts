@@ -212,8 +212,11 @@ export interface StorageService {
    * with whether it will. Asking again is harmless.
    */
   persist(): Promise<boolean>;
-  /** Whether the host has promised to keep the app's data when space runs short. */
-  persisted(): Promise<boolean>;
+  /**
+   * Whether the host has promised to keep the app's data when space runs short; undefined where
+   * there is nothing to tell (a phone keeps an app's data until the app is removed).
+   */
+  persisted(): Promise<boolean | undefined>;
   /** The space used and left, or undefined when the host cannot tell. */
   estimate(): Promise<StorageEstimate | undefined>;
 }

@@ -32,6 +32,8 @@ export const KEY = {
   requestType: 'requestType',
   currentTransId: 'currentTransId',
   currentRequestId: 'currentRequestId',
+  /** The ids of the sales waiting for upload, comma-separated: told at opening if the database lost them. */
+  waitingSales: 'waitingSales',
 } as const;
 
 export type Key = (typeof KEY)[keyof typeof KEY];

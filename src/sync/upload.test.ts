@@ -573,7 +573,14 @@ describe('pictures still to send', () => {
       uploads: { [pic('gone')]: [missing] },
     });
     await syncNow(app);
-    expect(app.dialogs.pending.map((dialog) => dialog.message)).toEqual([IMAGES_FAILED, SYNCED]);
+    // Told by name: which picture of which sale is not there.
+    expect(app.dialogs.pending.map((dialog) => [dialog.title, dialog.message])).toEqual([
+      [
+        'Picture not sent',
+        'The picture of bill B1 of transaction 501 is missing or empty on this phone, so it was not sent. The sale itself has been uploaded.',
+      ],
+      ['Success', SYNCED],
+    ]);
     expect(await statuses(app)).toEqual(['C']);
     expect(await waiting(app)).toEqual([]);
     expect(await rowsOf(app, 'SELECT errorType, requestDetails FROM ExceptionLog')).toEqual([

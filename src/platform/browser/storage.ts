@@ -16,10 +16,11 @@ export function browserStorage(manager: StorageManager | undefined): StorageServ
     },
     async persisted() {
       if (granted) return true;
+      if (!manager?.persisted) return undefined;
       try {
-        granted = (await manager?.persisted()) ?? false;
+        granted = await manager.persisted();
       } catch {
-        granted = false;
+        return undefined;
       }
       return granted;
     },

@@ -39,7 +39,7 @@ export class NativeCamera implements Camera {
       if (!photo.path) return { kind: 'error', report: 'The camera gave no picture file' };
       return { kind: 'picture', fileUri: photo.path };
     } catch (error) {
-      return { kind: 'error', report: errorText(error), storageFull: isStorageFull(error) };
+      return { kind: 'error', report: errorText(error), ...(isStorageFull(error) && { storageFull: true }) };
     }
   }
 
