@@ -152,7 +152,11 @@ describe('pictures', () => {
       {
         case: 'the camera cannot keep its picture',
         fill: (app: TestApp) => {
-          app.platform.camera.results.push({ kind: 'error', report: 'QuotaExceededError', storageFull: true });
+          app.platform.camera.results.push({
+            kind: 'error',
+            report: 'QuotaExceededError',
+            storageFull: true,
+          });
         },
       },
     ])('says so when $case, and keeps no path', async ({ fill }) => {

@@ -443,8 +443,10 @@ describe('the save is all or nothing', () => {
     failing = false;
     await save(app);
     expect(await records(app)).toHaveLength(1);
-    // A sale is on the phone now: the browser is asked to keep the app's storage.
+    // A sale is on the phone now: the browser is asked to keep the app's storage, and the sale is
+    // noted outside the database; the failed tries noted nothing.
     expect(app.platform.storage.persistRequests).toBe(1);
+    expect(app.keys.get('waitingSales')).toBe('1');
   });
 });
 

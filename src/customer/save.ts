@@ -159,7 +159,8 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
   // A sale on the phone: the browser is asked to keep it rather than clear it when space runs
   // short, and the sale is noted outside the database in case it clears it all the same.
   void ctx.storage.persist();
-  void noteWaitingSales(ctx.db, ctx.keys).catch(() => undefined);
+  // Noted before the move: the screen's database results are dropped once it is left.
+  await noteWaitingSales(ctx.db, ctx.keys).catch(() => undefined);
   void ctx.alert({ message: 'The details have been saved succesfully', title: 'Success', button: OKAY });
   ctx.moveToPage('addMoreCustomerTrans', 'top');
 }

@@ -21,7 +21,7 @@ const STORAGE_FULL_SIGNS = [
   /SQLITE_FULL/,
   /database or disk is full/i,
   /ENOSPC|No space left on device/i,
-  /not enough space|out of space/i,
+  /(not|n’t|n't) enough space|out of space/i,
 ];
 
 /** Whether a failure, or a failure it was caused by, says the storage is full. */

@@ -23,6 +23,8 @@ const WORK_UNDER_WAY = {
   lastScanSummary: '{"status":"success"}',
   currentTransId: '88',
   currentRequestId: '12',
+  // Sales the database no longer holds: told at opening, and forgotten at sign-out with the tables.
+  waitingSales: '3,4',
 };
 const EMPTIED = Object.fromEntries(Object.keys(WORK_UNDER_WAY).map((key) => [key, '']));
 

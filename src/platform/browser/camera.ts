@@ -85,7 +85,11 @@ export class BrowserCamera implements Camera {
           .then(
             () => resolve({ kind: 'picture', fileUri }),
             (error: unknown) =>
-              resolve({ kind: 'error', report: errorText(error), ...(isStorageFull(error) && { storageFull: true }) }),
+              resolve({
+                kind: 'error',
+                report: errorText(error),
+                ...(isStorageFull(error) && { storageFull: true }),
+              }),
           );
       });
       input.click();
