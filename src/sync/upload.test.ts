@@ -182,6 +182,21 @@ describe('an upload run', () => {
     expect(app.platform.progress.showing).toBe(false);
   });
 
+  it('takes each sale the server has off the note of waiting sales, and only those', async () => {
+    const app = await appWith({
+      records: [
+        savedStockOut({ name: 'A' }),
+        savedStockOut({ name: 'B', bills: [bill('B1', pic('b1'))] }),
+      ],
+      uploads: { [pic('b1')]: [FAILED] },
+    });
+    app.keys.set('waitingSales', '1,2');
+    await syncNow(app);
+    // Sale 2 stays pending, its picture not arrived: the browser may not clear it unnoticed.
+    expect(await statuses(app)).toEqual(['C', '']);
+    expect(app.keys.get('waitingSales')).toBe('2');
+  });
+
   it('sends the fields of a record in order, a missing rating and event as empty text', async () => {
     const record = savedStockOut({ bills: [bill('B1', pic('b1'))] });
     const app = await appWith({ records: [record] });

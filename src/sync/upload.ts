@@ -27,6 +27,7 @@ import {
 } from './uploadQueries.ts';
 import { missingPictureText, MISSING_PICTURE_TITLE } from './missingPicture.ts';
 import { STALL_MS, UploadRun } from './uploadRun.ts';
+import { noteSent } from './waitingSales.ts';
 
 export const PUSH_WAIT = 'Please wait while we push your transactions to the server...';
 export const IMAGES_FAILED = 'We were unable to upload images';
@@ -196,6 +197,9 @@ export async function setTransAsSent(
   entryId: number,
   outcome: 'success' | 'error' = 'success',
 ): Promise<void> {
-  if (outcome === 'success' && !(await upload.marking(markSent(ctx.db, entryId)))) void ctx.handleError();
+  if (outcome === 'success') {
+    if (await upload.marking(markSent(ctx.db, entryId))) noteSent(ctx.keys, entryId);
+    else void ctx.handleError();
+  }
   upload.check();
 }

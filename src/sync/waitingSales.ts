@@ -6,8 +6,8 @@
 //
 // The note names the sales by their ids rather than counting them, so that a sale that stopped
 // waiting in a way the note did not see (uploaded in a run that was cut off, set aside) is still
-// found in the database and never taken for a lost one. Sign-out drops the tables and the note
-// together.
+// found in the database and never taken for a lost one. An uploaded sale leaves the note as it is
+// marked sent, and sign-out drops the tables and the note together.
 import { captureException, RECORD_STATUS } from '../localdb/schema.ts';
 import type { LocalStatements } from '../localdb/database.ts';
 import { numberOf } from '../localdb/rows.ts';
@@ -40,6 +40,13 @@ export async function noteWaitingSales(db: LocalStatements, keys: NoteKeys): Pro
     RECORD_STATUS.pending,
   ]);
   keys.set(KEY.waitingSales, rows.map((row) => numberOf(row, 'id')).join(','));
+}
+
+/** Takes a sale the server now has off the note: the browser may clear it without loss. */
+export function noteSent(keys: NoteKeys, entryId: number): void {
+  const noted = notedIds(keys);
+  if (noted.includes(entryId))
+    keys.set(KEY.waitingSales, noted.filter((id) => id !== entryId).join(','));
 }
 
 /** The noted sales that the database no longer holds at all. */
