@@ -184,10 +184,7 @@ describe('an upload run', () => {
 
   it('takes each sale the server has off the note of waiting sales, and only those', async () => {
     const app = await appWith({
-      records: [
-        savedStockOut({ name: 'A' }),
-        savedStockOut({ name: 'B', bills: [bill('B1', pic('b1'))] }),
-      ],
+      records: [savedStockOut({ name: 'A' }), savedStockOut({ name: 'B', bills: [bill('B1', pic('b1'))] })],
       uploads: { [pic('b1')]: [FAILED] },
     });
     app.keys.set('waitingSales', '1,2');

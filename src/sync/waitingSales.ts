@@ -45,8 +45,7 @@ export async function noteWaitingSales(db: LocalStatements, keys: NoteKeys): Pro
 /** Takes a sale the server now has off the note: the browser may clear it without loss. */
 export function noteSent(keys: NoteKeys, entryId: number): void {
   const noted = notedIds(keys);
-  if (noted.includes(entryId))
-    keys.set(KEY.waitingSales, noted.filter((id) => id !== entryId).join(','));
+  if (noted.includes(entryId)) keys.set(KEY.waitingSales, noted.filter((id) => id !== entryId).join(','));
 }
 
 /** The noted sales that the database no longer holds at all. */
