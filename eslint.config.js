@@ -6,16 +6,19 @@ import globals from 'globals';
 const hostApis = [
   { name: 'localStorage', message: 'Use the key store of the platform.' },
   { name: 'sessionStorage', message: 'Use the key store of the platform.' },
-  { name: 'fetch', message: 'Use the gateway (ctx.send) or the platform http client.' },
+  { name: 'fetch', message: 'Use the gateway (ctx.request) or the platform http client.' },
   { name: 'indexedDB', message: 'Host storage belongs to src/platform.' },
-  { name: 'alert', message: 'Use ctx.showAlert.' },
-  { name: 'confirm', message: 'Use ctx.showConfirm.' },
+  { name: 'alert', message: 'Use ctx.dialogs.showAlert.' },
+  { name: 'confirm', message: 'Use ctx.dialogs.showConfirm.' },
 ];
 
-// Feature folders: each uses another only through that folder's index.ts; the layers below them
-// (shell, gateway, local database, platform) use none.
-const FEATURES = ['movement', 'customer', 'sync', 'transactions', 'requests', 'summaries'];
-const LOWER_LAYERS = ['shell', 'gateway', 'localdb'];
+// The layers, lowest first: each imports only from the layers below it. Above them come the
+// feature folders, which use each other only through a folder's index.ts, and above those the app,
+// which wires everything together.
+const LAYERS = ['platform', 'localdb', 'gateway', 'shell'];
+const FEATURES = ['session', 'home', 'movement', 'customer', 'sync', 'transactions', 'requests', 'summaries'];
+// Tests and the modules only tests use may reach anything they exercise.
+const TEST_ONLY = ['src/**/*.test.ts', 'src/**/*.fixture.ts', 'src/**/*.contract.ts'];
 const appOnly = {
   group: [
     '**/server/**',
@@ -27,6 +30,9 @@ const appOnly = {
   message: 'The app talks to the platform layer only.',
 };
 
+/** Imports of a folder named in `folders`, from anywhere. */
+const folderImport = (folders, message) => ({ regex: `(^|/)(${folders.join('|')})/`, message });
+
 /** Imports of another feature's insides, seen from inside `feature`. */
 function featureBoundary(feature) {
   const others = FEATURES.filter((other) => other !== feature).join('|');
@@ -36,10 +42,25 @@ function featureBoundary(feature) {
   };
 }
 
-const noFeatures = {
-  regex: `(^|/)(${FEATURES.join('|')})/`,
-  message: 'The shell and the layers below it import no feature; the app wires them together.',
-};
+const noApp = folderImport(['app', 'testing'], 'Only the app wires the features together.');
+
+/** What `layer` may not import: every layer above it, the features and the app. */
+function upwards(layer) {
+  const higher = LAYERS.slice(LAYERS.indexOf(layer) + 1);
+  const patterns = [
+    folderImport(FEATURES, 'The layers below the features import no feature; the app wires them together.'),
+    noApp,
+  ];
+  if (higher.length > 0) {
+    patterns.unshift(
+      folderImport(
+        higher,
+        `The ${layer} layer imports only from the layers below it (platform < localdb < gateway < shell).`,
+      ),
+    );
+  }
+  return patterns;
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dist-phone', 'android', 'ios', 'node_modules', 'coverage'] },
@@ -67,23 +88,27 @@ export default tseslint.config(
   },
   ...FEATURES.map((feature) => ({
     files: [`src/${feature}/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appOnly, featureBoundary(feature), noApp] }] },
+  })),
+  ...FEATURES.map((feature) => ({
+    files: TEST_ONLY.map((pattern) => pattern.replace('src/**/', `src/${feature}/**/`)),
     rules: { 'no-restricted-imports': ['error', { patterns: [appOnly, featureBoundary(feature)] }] },
   })),
-  {
-    files: LOWER_LAYERS.map((layer) => `src/${layer}/**/*.ts`),
-    ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appOnly, noFeatures] }] },
-  },
+  ...LAYERS.filter((layer) => layer !== 'platform').map((layer) => ({
+    files: [`src/${layer}/**/*.ts`],
+    ignores: TEST_ONLY,
+    rules: { 'no-restricted-imports': ['error', { patterns: [appOnly, ...upwards(layer)] }] },
+  })),
   {
     files: ['src/platform/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
+    ignores: TEST_ONLY,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: ['**/server/**'], message: 'The app talks to the platform layer only.' },
-            noFeatures,
+            ...upwards('platform'),
           ],
         },
       ],

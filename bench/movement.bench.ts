@@ -72,9 +72,11 @@ const reply = {
 // figure is the whole work of rendering the reply.
 const later: (() => void)[] = [];
 const screen = {
-  listen: (target: EventTarget, type: string, listener: EventListener) =>
-    target.addEventListener(type, listener),
-  setTimeout: (callback: () => void) => later.push(callback),
+  lifetime: {
+    listen: (target: EventTarget, type: string, listener: EventListener) =>
+      target.addEventListener(type, listener),
+    setTimeout: (callback: () => void) => later.push(callback),
+  },
 } as unknown as ScreenContext;
 
 function runLaterTasks(): void {

@@ -85,7 +85,7 @@ export async function benchSync(options: BenchSyncOptions): Promise<BenchSync> {
     base: options.base,
     signal: screen.signal,
     bound: (work) => work,
-    stopSpinner: () => dialogs.stopSpinner(),
+    stopSpinner: () => dialogs.spinner.stop(),
     handleError: (message, title) => dialogs.handleError(message, title),
   });
   const ctx: SyncContext = {
@@ -93,17 +93,12 @@ export async function benchSync(options: BenchSyncOptions): Promise<BenchSync> {
     db,
     request: gateway.request,
     upload: gateway.upload,
-    startSpinner: (message) => dialogs.startSpinner(message),
-    spinnerDetail: (text) => dialogs.spinnerDetail(text),
-    stopSpinner: () => dialogs.stopSpinner(),
-    showAlert: (message, title) => dialogs.showAlert(message, title),
-    handleError: (message, title) => dialogs.handleError(message, title),
-    showConfirm: (message, title) => dialogs.showConfirm(message, title),
-    alert: (alert) => dialogs.alert(alert),
+    dialogs,
+    spinner: dialogs.spinner,
     todaysDateTime: () => '5/3/2024 9:7:3',
     moveToPage: () => {},
     // The run's stall watch must not keep the bench process alive once the work is done.
-    setTimeout: (callback, ms) => void setTimeout(callback, ms).unref(),
+    lifetime: { setTimeout: (callback, ms) => void setTimeout(callback, ms).unref() },
     storage: new TestStorage(),
   };
   return { service, db, ctx, alerts };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabaseService } from '../src/platform/types.ts';
-import { describeSqlContract } from '../src/platform/sqlContract.ts';
+import { describeSqlContract } from '../src/platform/sql.contract.ts';
 import { startJourney } from './harness.ts';
 import { openStoragePage } from './storagePage.ts';
 

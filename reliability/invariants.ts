@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import { isObject, parseObject, parseStringList } from '../src/gateway/read.ts';
 import { RECORD_STATUS, VOUCHER_STATUS } from '../src/localdb/schema.ts';
+import { errorText } from '../src/platform/failures.ts';
 import type { SqlRow, UploadOutcome } from '../src/platform/types.ts';
 import { KEY } from '../src/shell/keys.ts';
 import { INJECTED_FLAG, type RawReply } from './replies.ts';
@@ -11,13 +12,12 @@ import type { Table } from './screenRun.ts';
 /** Collects what escaped the app's handlers: unhandled rejections, uncaught errors, console.error. */
 export function watchFaults(): { faults: string[]; stop(): void } {
   const faults: string[] = [];
-  const describe = (reason: unknown) => (reason instanceof Error ? reason.message : String(reason));
-  const onRejection = (reason: unknown) => faults.push(`unhandled rejection: ${describe(reason)}`);
+  const onRejection = (reason: unknown) => faults.push(`unhandled rejection: ${errorText(reason)}`);
   const onError = (event: ErrorEvent) => faults.push(`uncaught error: ${event.message}`);
   process.on('unhandledRejection', onRejection);
   window.addEventListener('error', onError);
   const consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    faults.push(`console.error: ${args.map(describe).join(' ')}`.slice(0, 500));
+    faults.push(`console.error: ${args.map(errorText).join(' ')}`.slice(0, 500));
   });
   return {
     faults,

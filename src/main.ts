@@ -1,6 +1,7 @@
 import './styles/app.css';
 import { startApp } from './app/boot.ts';
 import { createPlatform } from './platform/create.ts';
+import { errorText } from './platform/failures.ts';
 import { bakedSettings } from './settings.ts';
 import { SECRET_KEYS } from './shell/keys.ts';
 
@@ -12,7 +13,7 @@ try {
 } catch (error) {
   // A device service that fails at start (storage the phone will not open) leaves a message,
   // not a blank page.
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorText(error);
   console.error('Kestrova could not start:', reason);
   const message = document.createElement('p');
   message.className = 'start-failure';

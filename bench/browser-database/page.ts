@@ -2,6 +2,7 @@
 import { LocalDatabase } from '../../src/localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../../src/localdb/schema.ts';
 import { createBrowserDatabaseService } from '../../src/platform/browser/database/index.ts';
+import { errorText } from '../../src/platform/failures.ts';
 
 export interface PageReport {
   stockBefore: number;
@@ -35,10 +36,7 @@ window.checkDatabase = async (rowCount) => {
   const insertMilliseconds = performance.now() - start;
   await db.run('INSERT INTO ExceptionLog (errorType, requestDetails) VALUES (?, ?)', ['check', HOSTILE]);
   const [logged] = await db.all('SELECT requestDetails FROM ExceptionLog ORDER BY id DESC LIMIT 1');
-  const failureMessage = await db.run('SELECT * FROM missing').then(
-    () => '',
-    (error: unknown) => (error instanceof Error ? error.message : String(error)),
-  );
+  const failureMessage = await db.run('SELECT * FROM missing').then(() => '', errorText);
   return {
     stockBefore,
     stockAfter: await stockCount(db),

@@ -2,6 +2,7 @@
 // box, for journeys to drive through `page.evaluate`. It shares the app's storage (the origin
 // private file system, IndexedDB, localStorage), so a journey can look at what the app left there.
 import { createBrowserDatabaseService } from '../../src/platform/browser/database/index.ts';
+import { errorText } from '../../src/platform/failures.ts';
 import { createSecretBox, type SecretBox } from '../../src/platform/browser/secrets.ts';
 import type { SqlResult, SqlStatement } from '../../src/platform/types.ts';
 
@@ -35,7 +36,7 @@ async function outcome(work: () => Promise<SqlResult[]>): Promise<DatabaseOutcom
   try {
     return { ok: true, results: await work() };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    return { ok: false, message: errorText(error) };
   }
 }
 

@@ -1,3 +1,4 @@
+import { buildSideMenu } from '../home/index.ts';
 import { LocalDatabase } from '../localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
 import type { Platform } from '../platform/types.ts';
@@ -27,6 +28,7 @@ export function startApp(
     dialogs,
     db,
     screen: (page) => registry.get(page) ?? placeholderScreen(page),
+    sideMenu: buildSideMenu,
   });
   navigator.start();
   if (platform.capabilities.localDatabase) {
@@ -34,7 +36,7 @@ export function startApp(
       tellClearedSales({
         db,
         keys: appKeys(platform.keyStore),
-        alert: (options) => dialogs.alert(options),
+        showAlert: (message, title) => dialogs.showAlert(message, title),
         todaysDateTime: () => todaysDateTime(platform.clock.now()),
       }),
     );

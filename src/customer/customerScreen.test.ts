@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { rowsOf } from '../testing/app.ts';
-import { blockNumbers, openCustomerForm, shownButton, STOCK, typeVoucher, valueOf } from './testFixtures.ts';
+import {
+  blockNumbers,
+  openCustomerForm,
+  shownButton,
+  STOCK,
+  typeVoucher,
+  valueOf,
+} from './customer.fixture.ts';
+import { LEAVE_QUESTION } from '../shell/navigator.ts';
 
 const INVALID_VOUCHER = "The voucher number is invalid/already user. Or it's not synced yet.";
 const INVALID_CLUSTER = "The cluster number is invalid/already user. Or it's not synced yet.";
@@ -58,8 +66,7 @@ describe('the form', () => {
     app.platform.lifecycle.pressBack();
     await app.settle();
     expect(app.dialogs.last).toMatchObject({
-      message: 'Are you sure you want to leave this screen?',
-      title: 'Cancel transaction?',
+      ...LEAVE_QUESTION,
       buttons: ['Yes', 'No'],
     });
     app.dialogs.answer('No');

@@ -52,7 +52,7 @@ function buildForm(ctx: ScreenContext, variant: CustomerVariant): Record<string,
   const entryArea = el('div', { id: 'voucherArea', class: 'blocks' });
   const addBill = () =>
     addCustomerBills(ctx, form, billArea).catch(() => {
-      void ctx.handleError();
+      void ctx.dialogs.handleError();
     });
   const addEntry = () => addCustomerEntry(ctx, form, entryArea);
   const save = singleFlight(() => saveCustomerData(ctx, form));

@@ -2,7 +2,6 @@
 // or is scanned, and on the voucher form its brand and value.
 import { scanme, type FillOutcome } from '../movement/index.ts';
 import { button, el } from '../shell/dom.ts';
-import { OKAY } from '../shell/messages.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { field, type CustomerForm, type EntryBlock } from './form.ts';
 import { findAvailable } from './queries.ts';
@@ -27,7 +26,7 @@ async function lookUp(
   try {
     row = await findAvailable(ctx.db, number);
   } catch {
-    if (form.entries.has(n)) void ctx.handleError();
+    if (form.entries.has(n)) void ctx.dialogs.handleError();
     return 'refused';
   }
   const entry = form.entries.get(n);
@@ -36,7 +35,7 @@ async function lookUp(
   if (entry.brand) entry.brand.value = row?.brandname ?? '';
   if (entry.value) entry.value.value = row?.vouchervalue ?? '';
   if (row) return 'accepted';
-  void ctx.alert({ message: invalid, title: 'Invalid', button: OKAY });
+  void ctx.dialogs.showAlert(invalid, 'Invalid');
   return 'refused';
 }
 

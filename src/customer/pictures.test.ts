@@ -9,7 +9,7 @@ import {
   shownButton,
   typeVoucher,
   valueOf,
-} from './testFixtures.ts';
+} from './customer.fixture.ts';
 
 function tapIn(app: TestApp, name: string, blockId: string): void {
   shownButton(app, name, app.byId(blockId)).click();

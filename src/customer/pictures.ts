@@ -2,7 +2,6 @@
 // folder, shown as a preview with "Remove Pic", and remembered by the copy's path.
 import { errorText, isStorageFull } from '../platform/failures.ts';
 import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
-import { OKAY } from '../shell/messages.ts';
 import type { ScreenContext, ScreenDevice } from '../shell/screen.ts';
 import type { CustomerForm, PicturePlace } from './form.ts';
 
@@ -88,12 +87,12 @@ export function removebillPic(form: CustomerForm, n: number): void {
 }
 
 function storageFull(ctx: ScreenContext): void {
-  void ctx.alert({ message: PICTURE_STORAGE_FULL, title: STORAGE_FULL_TITLE, button: OKAY });
+  void ctx.dialogs.showAlert(PICTURE_STORAGE_FULL, STORAGE_FULL_TITLE);
 }
 
 function cameraFailure(ctx: ScreenContext, report: unknown): void {
   const written = JSON.stringify(report) ?? String(report);
-  void ctx.alert({ message: `${written}\n\n${CAMERA_FAILED}`, title: 'Oops', button: OKAY });
+  void ctx.dialogs.showAlert(`${written}\n\n${CAMERA_FAILED}`, 'Oops');
 }
 
 /**

@@ -2,6 +2,8 @@
 // number, and the save of a record together with the marking of its vouchers.
 import type { LocalDatabaseAccess, LocalStatements } from '../localdb/database.ts';
 import {
+  customerFeedbackValues,
+  INSERT_CUSTOMER_FEEDBACK,
   readStoreListRow,
   type CustomerFeedbackRow,
   readVoucherInfoRow,
@@ -10,7 +12,6 @@ import {
   type VoucherInfoRow,
 } from '../localdb/rows.ts';
 import { RECORD_STATUS, VOUCHER_STATUS } from '../localdb/schema.ts';
-import type { SqlValue } from '../platform/types.ts';
 
 export async function readStores(db: LocalStatements): Promise<StoreListRow[]> {
   const rows = await db.all(
@@ -34,29 +35,7 @@ export async function findAvailable(
 /** One CustomerFeedback row as the form gives it; `id` is the database's and `status` the save's. */
 export type CustomerRecord = Omit<CustomerFeedbackRow, 'id' | 'status'>;
 
-/** The columns the save writes, in declared order; `id` is the database's and `voucherno` stays null. */
-const RECORD_COLUMNS = [
-  'customer_name',
-  'otp',
-  'mobilenumber',
-  'emailid',
-  'location',
-  'gender',
-  'age',
-  'voucher',
-  'bill',
-  'customerPic',
-  'billPic',
-  'remarks',
-  'datetimestamp',
-  'status',
-  'customerFeedbackRating',
-  'eventId',
-] as const satisfies readonly (keyof Omit<CustomerFeedbackRow, 'id'>)[];
-
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
-
-const INSERT_RECORD = `INSERT INTO CustomerFeedback (${RECORD_COLUMNS.join(', ')}) VALUES (${placeholders(RECORD_COLUMNS.length)})`;
 
 /** Which step of the save failed: the numbers are not all available, or a statement failed. */
 export type SaveFailure = 'unavailable' | 'check' | 'insert' | 'mark';
@@ -100,16 +79,8 @@ export async function saveRecord(
       );
       const found = new Set(available.map((row) => textOf(row, 'voucherno')));
       if (!numbers.every((number) => found.has(number))) throw new SaveStopped('unavailable');
-      const row: Record<(typeof RECORD_COLUMNS)[number], SqlValue> = {
-        ...record,
-        status: RECORD_STATUS.pending,
-      };
-      await step('insert', () =>
-        tx.run(
-          INSERT_RECORD,
-          RECORD_COLUMNS.map((column) => row[column]),
-        ),
-      );
+      const row = customerFeedbackValues({ ...record, status: RECORD_STATUS.pending });
+      await step('insert', () => tx.run(INSERT_CUSTOMER_FEEDBACK, row));
       await step('mark', () =>
         tx.run(`UPDATE VoucherInfo SET status = ? WHERE voucherno IN (${inList})`, [
           VOUCHER_STATUS.used,

@@ -3,7 +3,6 @@
 import { isStorageFull } from '../platform/failures.ts';
 import { KEY } from '../shell/keys.ts';
 import { noteWaitingSales } from '../sync/index.ts';
-import { OKAY, YES_NO } from '../shell/messages.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import {
   checkForm,
@@ -102,12 +101,8 @@ function forgetPicture(form: CustomerForm, picture: KeptPicture): void {
 
 /** `saveCustomerData`, behind the "SAVE" button of both variants. */
 export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): Promise<void> {
-  const answer = await ctx.confirm({
-    message: 'Are you sure you save these details?',
-    title: 'Save Details?',
-    buttons: YES_NO,
-  });
-  if (answer !== 0) return;
+  const answer = await ctx.dialogs.showConfirm('Are you sure you save these details?', 'Save Details?');
+  if (!answer) return;
   const values = readForm(form);
   const outcome = checkForm(values, {
     clusterMode: ctx.keys.isOn(KEY.clusterMode),
@@ -115,7 +110,7 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
   });
   applyMarks(form, outcome.marks);
   if (!outcome.ok) {
-    void ctx.alert({ message: outcome.message, title: outcome.title, button: OKAY });
+    void ctx.dialogs.showAlert(outcome.message, outcome.title);
     return;
   }
   const notWhole = await firstPictureNotWhole(
@@ -125,7 +120,7 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
   );
   if (notWhole) {
     forgetPicture(form, notWhole);
-    void ctx.alert({ message: pictureNotWholeText(notWhole), title: PICTURE_NOT_WHOLE_TITLE, button: OKAY });
+    void ctx.dialogs.showAlert(pictureNotWholeText(notWhole), PICTURE_NOT_WHOLE_TITLE);
     return;
   }
   const record: CustomerRecord = {
@@ -151,9 +146,9 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
     const failure = error instanceof SaveStopped ? error.failure : 'insert';
     const cause = error instanceof SaveStopped ? error.cause : error;
     if (failure !== 'unavailable' && isStorageFull(cause))
-      void ctx.alert({ message: SAVE_STORAGE_FULL, title: STORAGE_FULL_TITLE, button: OKAY });
-    else if (failure === 'check') void ctx.handleError();
-    else void ctx.alert({ ...FAILURES[failure], button: OKAY });
+      void ctx.dialogs.showAlert(SAVE_STORAGE_FULL, STORAGE_FULL_TITLE);
+    else if (failure === 'check') void ctx.dialogs.handleError();
+    else void ctx.dialogs.showAlert(FAILURES[failure].message, FAILURES[failure].title);
     return;
   }
   // A sale on the phone: the browser is asked to keep it rather than clear it when space runs
@@ -161,6 +156,6 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
   void ctx.storage.persist();
   // Noted before the move: the screen's database results are dropped once it is left.
   await noteWaitingSales(ctx.db, ctx.keys).catch(() => undefined);
-  void ctx.alert({ message: 'The details have been saved succesfully', title: 'Success', button: OKAY });
+  void ctx.dialogs.showAlert('The details have been saved succesfully', 'Success');
   ctx.moveToPage('addMoreCustomerTrans', 'top');
 }

@@ -1,7 +1,7 @@
 // The one way screens reach the server: a form request that gives the reply body or, once the
 // failure has been shown, nothing; and the picture upload through the platform's uploader.
 import type { HttpClient, UploadOutcome, Uploader } from '../platform/types.ts';
-import { CANNOT_CONNECT, CANNOT_CONNECT_TITLE } from '../shell/messages.ts';
+import { CANNOT_CONNECT, CANNOT_CONNECT_TITLE } from './messages.ts';
 import { CATALOGUE, type FormAction, type UploadAction } from './catalogue.ts';
 import { buildRequest, exchange, wireFields, type CommonSource, type Fields } from './envelope.ts';
 import { succeeded, type JsonObject } from './read.ts';

@@ -1,6 +1,6 @@
 // Readers that turn a result row into typed values with safe defaults, so a column holding an
 // unexpected kind of value (or missing from the query) never throws in a handler.
-import type { SqlRow } from '../platform/types.ts';
+import type { SqlRow, SqlValue } from '../platform/types.ts';
 
 /** The column as text: numbers as their decimal text, null or missing as empty text. */
 export function textOf(row: SqlRow, column: string): string {
@@ -46,26 +46,53 @@ export interface CustomerFeedbackRow {
   eventId: string;
 }
 
+/** A CustomerFeedback row as a save writes it: every column but the database's `id`. */
+export type CustomerFeedbackRecord = Omit<CustomerFeedbackRow, 'id'>;
+
+/**
+ * The CustomerFeedback columns a save writes, in declared order: the table definition, the row
+ * reader and every insert are made from this list. `voucherno`, declared before them, stays null.
+ */
+export const CUSTOMER_FEEDBACK_COLUMNS = [
+  'customer_name',
+  'otp',
+  'mobilenumber',
+  'emailid',
+  'location',
+  'gender',
+  'age',
+  'voucher',
+  'bill',
+  'customerPic',
+  'billPic',
+  'remarks',
+  'datetimestamp',
+  'status',
+  'customerFeedbackRating',
+  'eventId',
+] as const satisfies readonly (keyof CustomerFeedbackRecord)[];
+
+type CustomerFeedbackColumn = (typeof CUSTOMER_FEEDBACK_COLUMNS)[number];
+// Fails the type check when a member of the row is missing from the list.
+const _everyColumnListed: [Exclude<keyof CustomerFeedbackRecord, CustomerFeedbackColumn>] extends [never]
+  ? true
+  : never = true;
+
+/** A CustomerFeedback record, as a list in column order, and the statement that inserts one. */
+export const INSERT_CUSTOMER_FEEDBACK = `INSERT INTO CustomerFeedback (${CUSTOMER_FEEDBACK_COLUMNS.join(', ')}) VALUES (${CUSTOMER_FEEDBACK_COLUMNS.map(() => '?').join(', ')})`;
+
+export function customerFeedbackValues(record: CustomerFeedbackRecord): SqlValue[] {
+  return CUSTOMER_FEEDBACK_COLUMNS.map((column) => record[column]);
+}
+
 export function readCustomerFeedbackRow(row: SqlRow): CustomerFeedbackRow {
-  return {
-    id: numberOf(row, 'id'),
-    customer_name: textOf(row, 'customer_name'),
-    otp: textOf(row, 'otp'),
-    mobilenumber: textOf(row, 'mobilenumber'),
-    emailid: textOf(row, 'emailid'),
-    location: textOf(row, 'location'),
-    gender: textOf(row, 'gender'),
-    age: textOf(row, 'age'),
-    voucher: textOf(row, 'voucher'),
-    bill: textOf(row, 'bill'),
-    customerPic: textOf(row, 'customerPic'),
-    billPic: textOf(row, 'billPic'),
-    remarks: textOf(row, 'remarks'),
-    datetimestamp: textOf(row, 'datetimestamp'),
-    status: textOf(row, 'status'),
-    customerFeedbackRating: nullableTextOf(row, 'customerFeedbackRating'),
-    eventId: textOf(row, 'eventId'),
-  };
+  const record = Object.fromEntries(
+    CUSTOMER_FEEDBACK_COLUMNS.map((column) => [
+      column,
+      column === 'customerFeedbackRating' ? nullableTextOf(row, column) : textOf(row, column),
+    ]),
+  ) as unknown as CustomerFeedbackRecord;
+  return { id: numberOf(row, 'id'), ...record };
 }
 
 export interface VoucherInfoRow {

@@ -1,5 +1,6 @@
 // The local database's tables, and the operations that create, upgrade and drop them.
 import type { LocalStatements } from './database.ts';
+import { CUSTOMER_FEEDBACK_COLUMNS } from './rows.ts';
 
 export const DATABASE_NAME = 'QMLoyalty.db';
 
@@ -17,11 +18,17 @@ export const RECORD_STATUS = { pending: '', sent: 'C' } as const;
 /** `VoucherInfo.status`: a downloaded voucher still available, or used by a saved record. */
 export const VOUCHER_STATUS = { available: '', used: 'U' } as const;
 
+// The two CustomerFeedback columns that came later, with their types; an older table gets them
+// by an upgrade.
+const LATER_COLUMNS: Readonly<Record<string, string>> = {
+  customerFeedbackRating: 'TEXT DEFAULT NULL',
+  eventId: 'TEXT DEFAULT 0',
+};
+
 // Columns in their declared order. Untyped columns keep text, numbers and null exactly as written.
-const CREATE_CUSTOMER_FEEDBACK = `CREATE TABLE IF NOT EXISTS CustomerFeedback (
-  id INTEGER PRIMARY KEY, voucherno, customer_name, otp, mobilenumber, emailid, location, gender, age,
-  voucher, bill, customerPic, billPic, remarks, datetimestamp, status,
-  customerFeedbackRating TEXT DEFAULT NULL, eventId TEXT DEFAULT 0)`;
+const CREATE_CUSTOMER_FEEDBACK = `CREATE TABLE IF NOT EXISTS CustomerFeedback (id INTEGER PRIMARY KEY, voucherno, ${CUSTOMER_FEEDBACK_COLUMNS.map(
+  (column) => (Object.hasOwn(LATER_COLUMNS, column) ? `${column} ${LATER_COLUMNS[column]}` : column),
+).join(', ')})`;
 
 const CREATE_VOUCHER_INFO = `CREATE TABLE IF NOT EXISTS VoucherInfo (
   id INTEGER PRIMARY KEY, voucherno, brandname, vouchervalue, expirydate, datetimestamp, status)`;
@@ -41,10 +48,9 @@ const CREATE_PENDING_PICTURE = `CREATE TABLE IF NOT EXISTS PendingPicture (
 
 // Bring a CustomerFeedback made by an earlier version, which lacked these two columns, up to date.
 // On an up-to-date table each fails ("duplicate column name"), which is expected and ignored.
-const UPGRADE_CUSTOMER_FEEDBACK = [
-  'ALTER TABLE CustomerFeedback ADD COLUMN customerFeedbackRating TEXT DEFAULT NULL',
-  'ALTER TABLE CustomerFeedback ADD COLUMN eventId TEXT DEFAULT 0',
-];
+const UPGRADE_CUSTOMER_FEEDBACK = Object.entries(LATER_COLUMNS).map(
+  ([column, type]) => `ALTER TABLE CustomerFeedback ADD COLUMN ${column} ${type}`,
+);
 
 const DROP_ORDER = [
   TABLE.customerFeedback,
@@ -53,19 +59,6 @@ const DROP_ORDER = [
   TABLE.exceptionLog,
   TABLE.pendingPicture,
 ];
-
-/**
- * Whether anything saved on the phone still waits for the server: a pending record, or a picture
- * of a record the server has accepted. Either keeps the user from signing out, and offers the
- * upload before the stock is downloaded again.
- */
-export async function hasWorkToUpload(db: LocalStatements): Promise<boolean> {
-  const [row] = await db.all(
-    'SELECT EXISTS (SELECT 1 FROM CustomerFeedback WHERE status = ?) OR EXISTS (SELECT 1 FROM PendingPicture) AS waiting',
-    [RECORD_STATUS.pending],
-  );
-  return Number(row?.waiting) === 1;
-}
 
 async function runQuietly(db: LocalStatements, sql: string): Promise<void> {
   await db.run(sql).catch(() => undefined);

@@ -10,7 +10,7 @@ import {
   shownButton,
   startMovementApp,
   typeAndAdd,
-} from './testFixtures.ts';
+} from './movement.fixture.ts';
 
 const USERS = { status: 'success', data: [{ id: 31, username: 'Omar Khan' }] };
 const REASONS = { status: 'success', loyaltyreasons: [{ id: 4, reason: 'Damaged voucher' }] };

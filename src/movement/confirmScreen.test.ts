@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../testing/app.ts';
-import { invalid, shown, startMovementApp, valid } from './testFixtures.ts';
+import { invalid, shown, startMovementApp, valid } from './movement.fixture.ts';
 
 const USERS = {
   status: 'success',

@@ -1,6 +1,5 @@
 import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
-import { OKAY } from '../shell/messages.ts';
 import {
   defineScreen,
   type BackAction,
@@ -97,7 +96,7 @@ async function auto_load_codes_with_point(
   controls: ConfirmControls,
 ): Promise<void> {
   const { keys } = ctx;
-  ctx.startSpinner('Please wait while we get details of your scanned items...');
+  ctx.spinner.start('Please wait while we get details of your scanned items...');
   const body = await ctx.request(
     flow.verifyAction,
     {
@@ -122,26 +121,24 @@ async function auto_load_codes_with_point(
   if (!body) return;
   const verdicts = readVerdicts(body, flow.kind, flow.reply);
   controls.list.render(verdicts);
-  ctx.stopSpinner();
+  ctx.spinner.stop();
 
   if (verdicts.some((verdict) => verdict.form === 'earlier-expiring')) {
-    void ctx.alert({
-      message:
-        'We have found some items which expire before the scanned items. ' +
+    void ctx.dialogs.showAlert(
+      'We have found some items which expire before the scanned items. ' +
         'You can check them by pressing the items with exclamation (!) mark.',
-      title: 'Scan Alert',
-      button: OKAY,
-    });
+      'Scan Alert',
+    );
   }
   if (keys.isOn(KEY.selectedMode)) {
-    void ctx.alert({
-      message: `There are total ${verdicts.length} ${flow.itemsWord} in the given set.`,
-      title: 'Scan Alert',
-      button: OKAY,
-    });
+    void ctx.dialogs.showAlert(
+      `There are total ${verdicts.length} ${flow.itemsWord} in the given set.`,
+      'Scan Alert',
+    );
     keys.set(flow.listKey, movementListText(verdicts.map((verdict) => verdict.number)));
   }
-  if (verdicts.length === 0) void ctx.handleError('Server returned an empty response', 'Invalid Request');
+  if (verdicts.length === 0)
+    void ctx.dialogs.handleError('Server returned an empty response', 'Invalid Request');
   setShown(
     controls.panel,
     verdicts.some((verdict) => verdict.form !== 'invalid'),

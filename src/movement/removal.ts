@@ -1,9 +1,8 @@
-import { YES_NO } from '../shell/messages.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import type { MovementFlow } from './kinds.ts';
 
 /** Asks the flow's question before one entry leaves the scan or the confirm screen; true on "Yes". */
 export async function confirmRemoval(ctx: ScreenContext, flow: MovementFlow): Promise<boolean> {
-  const answer = await ctx.confirm({ ...flow.removeQuestion, buttons: YES_NO });
-  return answer === 0;
+  const answer = await ctx.dialogs.showConfirm(flow.removeQuestion.message, flow.removeQuestion.title);
+  return answer;
 }

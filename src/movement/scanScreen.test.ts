@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../testing/app.ts';
-import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from './testFixtures.ts';
+import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from './movement.fixture.ts';
+import { LEAVE_QUESTION } from '../shell/navigator.ts';
 
 const DUPLICATE = 'This code has already been added';
 
@@ -304,8 +305,7 @@ describe('leaving', () => {
         way === 'back key' ? app.platform.lifecycle.pressBack() : app.byId('backButton').click();
       leave();
       expect(app.dialogs.last).toMatchObject({
-        message: 'Are you sure you want to leave this screen?',
-        title: 'Cancel transaction?',
+        ...LEAVE_QUESTION,
         buttons: ['Yes', 'No'],
       });
       app.dialogs.answer('No');

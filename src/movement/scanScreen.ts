@@ -1,6 +1,5 @@
 import { button, el, setShown } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
-import { YES_NO } from '../shell/messages.ts';
 import {
   defineScreen,
   LEAVE,
@@ -86,7 +85,7 @@ function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
     hidden: true,
   });
   const addButton = button('+', () => addme(ctx, entry, target), { class: 'icon-button', label: 'Add' });
-  ctx.listen(entry, 'keydown', (event: KeyboardEvent) => {
+  ctx.lifetime.listen(entry, 'keydown', (event: KeyboardEvent) => {
     if (event.key === 'Enter') addme(ctx, entry, target);
   });
   const removeAll = button('Remove All', () => void removeScannedItems(ctx, flow, controls), {
@@ -148,7 +147,7 @@ function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
     last: last.field,
     list,
   };
-  ctx.listen(modeSwitch, 'change', () => selectMode(ctx, controls));
+  ctx.lifetime.listen(modeSwitch, 'change', () => selectMode(ctx, controls));
   ctx.body.classList.add('scan-screen');
   ctx.body.append(
     el(
@@ -224,12 +223,11 @@ async function removeScannedItems(
   flow: MovementFlow,
   controls: ScanControls,
 ): Promise<void> {
-  const answer = await ctx.confirm({
-    message: 'Are you sure you want remove all the scanned items?',
-    title: 'Confirm?',
-    buttons: YES_NO,
-  });
-  if (answer !== 0) return;
+  const answer = await ctx.dialogs.showConfirm(
+    'Are you sure you want remove all the scanned items?',
+    'Confirm?',
+  );
+  if (!answer) return;
   ctx.keys.set(flow.listKey, '');
   auto_load_codes(ctx, flow, controls);
 }

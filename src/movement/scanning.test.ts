@@ -9,9 +9,11 @@ function customerScreen() {
   const alerts: string[] = [];
   const ctx = {
     device: { scanner },
-    alert: ({ message }: { message: string }) => {
-      alerts.push(message);
-      return Promise.resolve();
+    dialogs: {
+      showAlert: (message: string) => {
+        alerts.push(message);
+        return Promise.resolve();
+      },
     },
   } as unknown as ScreenContext;
   return { ctx, scanner, alerts };

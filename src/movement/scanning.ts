@@ -1,5 +1,4 @@
 // Getting numbers in: the scanner, typed entry, and the customer form's single scans.
-import { OKAY } from '../shell/messages.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import type { AddOutcome, ScanList } from './scanList.ts';
 
@@ -46,7 +45,7 @@ export function add_barcode(
   if (target.kind === 'customerstockout') return target.fill(text, target.voucherId);
   const outcome = target.list.add(text);
   if (outcome === 'duplicate') {
-    void ctx.alert({ message: 'This code has already been added', title: 'Duplicate Code', button: OKAY });
+    void ctx.dialogs.showAlert('This code has already been added', 'Duplicate Code');
   }
   return outcome;
 }
@@ -60,7 +59,7 @@ export async function scanme(ctx: ScreenContext, target: ScanTarget): Promise<vo
   for (;;) {
     const result = await scanner.scan();
     if (result.kind === 'error') {
-      void ctx.alert({ message: SCANNER_ERROR });
+      void ctx.dialogs.showAlert(SCANNER_ERROR, undefined, null);
       return;
     }
     if (result.kind === 'cancelled') return;
@@ -86,7 +85,7 @@ export async function scanCodeIndv(ctx: ScreenContext, field: HTMLInputElement):
   const { scanner } = ctx.device;
   const result = await scanner.scan();
   if (result.kind === 'error') {
-    void ctx.alert({ message: SCANNER_ERROR });
+    void ctx.dialogs.showAlert(SCANNER_ERROR, undefined, null);
     return;
   }
   field.value = result.kind === 'code' ? result.text : '';

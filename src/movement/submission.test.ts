@@ -6,7 +6,7 @@ import { BrowserDialogs } from '../platform/browser/dialogs.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { VOUCHER_FLOWS } from './kinds.ts';
 import { storecodes } from './submission.ts';
-import { shown, startMovementApp } from './testFixtures.ts';
+import { shown, startMovementApp } from './movement.fixture.ts';
 
 const GENERIC = 'Something went wrong. Please check your internet connection.';
 

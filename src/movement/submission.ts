@@ -43,17 +43,18 @@ export async function storecodes(
   if (missing) {
     // Focused first: a dialog hands the focus back on closing to where it was when it opened.
     form.remarks.focus();
-    void ctx.alert({
-      message:
-        kind === 'restockin'
-          ? 'Please provide the remarks, reason and recipient user'
-          : 'Please provide the remarks and recipient user',
-    });
+    void ctx.dialogs.showAlert(
+      kind === 'restockin'
+        ? 'Please provide the remarks, reason and recipient user'
+        : 'Please provide the remarks and recipient user',
+      undefined,
+      null,
+    );
     return;
   }
   if (ctx.keys.text(flow.listKey) === '') return;
 
-  ctx.startSpinner('Submitting your request');
+  ctx.spinner.start('Submitting your request');
   const body = await ctx.request(flow.saveAction, {
     voucherno: storedWireForm(ctx.keys, flow.listKey),
     remarks,
@@ -70,7 +71,7 @@ export async function storecodes(
   // The parsed reply, written back as JSON text: the finish screen reads it as such.
   ctx.keys.set(KEY.lastScanSummary, JSON.stringify(body));
   if (!succeeded(body)) {
-    void ctx.handleError();
+    void ctx.dialogs.handleError();
     return;
   }
   ctx.keys.set(flow.listKey, '');

@@ -50,7 +50,7 @@ export function createVerdictList(ctx: ScreenContext, options: VerdictListOption
     if (index >= 0) shownVerdicts.splice(index, 1);
   };
 
-  ctx.listen(element, 'click', (event: Event) => {
+  ctx.lifetime.listen(element, 'click', (event: Event) => {
     const control = (event.target as Element | null)?.closest('button');
     const entry = control?.closest('li');
     const verdict = entry ? verdictOf.get(entry) : undefined;
@@ -72,7 +72,7 @@ export function createVerdictList(ctx: ScreenContext, options: VerdictListOption
       fragment.append(entry);
     }
     element.append(fragment);
-    if (end < verdicts.length) ctx.setTimeout(() => build(verdicts, end, CHUNK), 0);
+    if (end < verdicts.length) ctx.lifetime.setTimeout(() => build(verdicts, end, CHUNK), 0);
   };
 
   return {

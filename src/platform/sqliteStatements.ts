@@ -96,8 +96,3 @@ export function runStatements(
     throw error;
   }
 }
-
-/** The message of a thrown engine error, safe to pass across a worker boundary. */
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

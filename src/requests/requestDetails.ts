@@ -35,7 +35,7 @@ export async function loadRVDetails(
 ): Promise<void> {
   if (requestId === undefined) return;
   replaceChildren(view.header);
-  ctx.startSpinner(LOADING_TRANSACTIONS);
+  ctx.spinner.start(LOADING_TRANSACTIONS);
   const body = await ctx.request(
     'getmyrequestdetails',
     { request_id: requestId },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isShown, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
-import { requestReply } from './testFixtures.ts';
+import { requestReply } from './requests.fixture.ts';
 
 async function openDetails(reply: unknown, keys: Record<string, string> = {}): Promise<TestApp> {
   const app = await startTestApp({

@@ -47,7 +47,7 @@ export const rvStockoutScreen = defineScreen({
 
     async function getApprovedRVItemList(): Promise<void> {
       if (requestId === undefined) return;
-      ctx.startSpinner();
+      ctx.spinner.start();
       const body = await ctx.request('getRVTransItems', { request_id: requestId }, { refused: 'silent' });
       if (!body) return;
       const built = buildItemSets(readItemSets(body));
@@ -56,17 +56,17 @@ export const rvStockoutScreen = defineScreen({
     }
 
     // One listener for every slot: a slot whose text changed has been left.
-    ctx.listen(itemList, 'change', (event) => {
+    ctx.lifetime.listen(itemList, 'change', (event) => {
       const slot = slots.find((candidate) => candidate.input === event.target);
       if (slot) void checkRVVoucherValidity(ctx, slot, slots);
     });
 
     // From the tap to the outcome of the save, so a second tap neither asks again nor sends twice.
     const confirmRVStockout = singleFlight(async () => {
-      if (!(await ctx.showConfirm('Are you sure you want to proceed?'))) return;
+      if (!(await ctx.dialogs.showConfirm('Are you sure you want to proceed?'))) return;
       const numbers = slots.map((slot) => slot.input.value).filter((number) => number !== '');
       if (numbers.length === 0 || requestId === undefined) {
-        void ctx.handleError('Please add the items');
+        void ctx.dialogs.handleError('Please add the items');
         return;
       }
       // No series travels with a request's vouchers: they are the list alone.

@@ -23,10 +23,10 @@ export async function checkRVVoucherValidity(
   }
   if (slots.some((other) => other !== slot && other.input.value === number)) {
     clearSlot(slot);
-    void ctx.handleError(ALREADY_ADDED);
+    void ctx.dialogs.handleError(ALREADY_ADDED);
     return;
   }
-  ctx.startSpinner('Please wait while we get details of your scanned items...');
+  ctx.spinner.start('Please wait while we get details of your scanned items...');
   const { set } = slot;
   const body = await ctx.request(
     'verify_stockout_vouchers',
@@ -50,7 +50,7 @@ export async function checkRVVoucherValidity(
     clearSlot(slot);
   } else if (verdict.form === 'invalid') {
     clearSlot(slot);
-    void ctx.handleError(verdict.reason);
+    void ctx.dialogs.handleError(verdict.reason);
   } else {
     showExpiry(slot.expiry, verdict.expiryDate);
   }

@@ -10,7 +10,7 @@ import type { AppDialogs } from './dialogs.ts';
 import { buildPopup, type FrameParts } from './frame.ts';
 import { appKeys, KEY } from './keys.ts';
 import type { Direction, PageName } from './pages.ts';
-import type { Popup, ScreenContext, ScreenDefinition, ScreenDevice } from './screen.ts';
+import type { Lifetime, Popup, ScreenContext, ScreenDefinition, ScreenDevice } from './screen.ts';
 
 export interface ContextServices {
   platform: Platform;
@@ -24,7 +24,7 @@ export interface Navigation {
   loadDirect(page: PageName): void;
 }
 
-export interface ScreenLifetime {
+export interface BuiltScreen {
   ctx: ScreenContext;
   /** Closes the popup if it is open, else the side menu; false when neither is open. */
   closeOpenPart(): boolean;
@@ -37,7 +37,7 @@ export function createScreenContext(
   definition: ScreenDefinition,
   parts: FrameParts,
   navigation: Navigation,
-): ScreenLifetime {
+): BuiltScreen {
   const { platform, settings, dialogs, db } = services;
   const controller = new AbortController();
   const { signal } = controller;
@@ -46,6 +46,7 @@ export function createScreenContext(
   let popup: Popup | undefined;
   const keys = appKeys(platform.keyStore);
 
+  // A bound promise never settles once the screen is left: code after its await, finally included, does not run.
   const bound = <T>(work: Promise<T>): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       work.then(
@@ -62,9 +63,25 @@ export function createScreenContext(
     base: requestBase(keys.get(KEY.apiURL), settings),
     signal,
     bound,
-    stopSpinner: () => dialogs.stopSpinner(),
+    stopSpinner: () => dialogs.spinner.stop(),
     handleError: (message, title) => bound(dialogs.handleError(message, title)),
   });
+
+  const lifetime: Lifetime = {
+    signal,
+    get live() {
+      return live;
+    },
+    listen: (target, type, listener) => {
+      target.addEventListener(type, listener as EventListener);
+      disposers.push(() => target.removeEventListener(type, listener as EventListener));
+    },
+    setTimeout: (callback, ms) => {
+      const handle = setTimeout(() => live && callback(), ms);
+      disposers.push(() => clearTimeout(handle));
+    },
+    onDispose: (callback) => disposers.push(callback),
+  };
 
   const { scanner, camera, files } = platform;
   const device: ScreenDevice = {
@@ -109,33 +126,19 @@ export function createScreenContext(
       popup ??= buildPopup(parts.root);
       return popup;
     },
-    signal,
-    get live() {
-      return live;
-    },
     request: gateway.request,
     upload: gateway.upload,
     moveToPage: (page, direction) => navigation.moveToPage(page, direction),
     loadDirect: (page) => navigation.loadDirect(page),
-    showAlert: (message, title) => bound(dialogs.showAlert(message, title)),
-    handleError: (message, title) => bound(dialogs.handleError(message, title)),
-    showConfirm: (message, title) => bound(dialogs.showConfirm(message, title)),
-    alert: (options) => bound(dialogs.alert(options)),
-    confirm: (options) => bound(dialogs.confirm(options)),
-    startSpinner: (message) => dialogs.startSpinner(message),
-    spinnerDetail: (text) => dialogs.spinnerDetail(text),
-    stopSpinner: () => dialogs.stopSpinner(),
+    dialogs: {
+      showAlert: (message, title, button) => bound(dialogs.showAlert(message, title, button)),
+      handleError: (message, title) => bound(dialogs.handleError(message, title)),
+      showConfirm: (message, title, buttons) => bound(dialogs.showConfirm(message, title, buttons)),
+    },
+    spinner: dialogs.spinner,
+    lifetime,
     now: () => platform.clock.now(),
     todaysDateTime: () => todaysDateTime(platform.clock.now()),
-    listen: (target, type, listener) => {
-      target.addEventListener(type, listener as EventListener);
-      disposers.push(() => target.removeEventListener(type, listener as EventListener));
-    },
-    setTimeout: (callback, ms) => {
-      const handle = setTimeout(() => live && callback(), ms);
-      disposers.push(() => clearTimeout(handle));
-    },
-    onDispose: (callback) => disposers.push(callback),
   };
 
   return {

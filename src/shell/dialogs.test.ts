@@ -51,11 +51,11 @@ describe('dialogs', () => {
 
   it('counts no starts: the first stop ends the indicator', () => {
     const { progress, app } = dialogsFor();
-    app.startSpinner('One');
-    app.startSpinner('Two');
-    app.stopSpinner();
+    app.spinner.start('One');
+    app.spinner.start('Two');
+    app.spinner.stop();
     expect(progress.showing).toBe(false);
-    app.stopSpinner();
+    app.spinner.stop();
     expect(progress.showing).toBe(false);
   });
 
@@ -63,8 +63,8 @@ describe('dialogs', () => {
     const { platform, progress, app } = dialogsFor('web');
     void app.showAlert('Saved', 'Done');
     void app.showConfirm('Sure?', 'Please confirm');
-    app.startSpinner('Submitting your request');
-    app.spinnerDetail('1 of 2 sales');
+    app.spinner.start('Submitting your request');
+    app.spinner.detail('1 of 2 sales');
     expect(progress.detailText).toBeUndefined();
     expect(platform.shown.map(({ message, title, buttons }) => ({ message, title, buttons }))).toEqual([
       { message: 'Saved', title: undefined, buttons: [] },

@@ -1,71 +1,98 @@
 import type {
   AlertOptions,
   ConfirmOptions,
+  DialogButton,
   Dialogs,
   PlatformCapabilities,
   ProgressIndicator,
 } from '../platform/types.ts';
 import { GENERIC_FAILURE, GENERIC_FAILURE_TITLE, OKAY, YES_NO } from './messages.ts';
 
+/** The app's alerts and questions: the one way a screen talks to the user in a dialog. */
+export interface AppDialogsApi {
+  /**
+   * An alert with the message, the title when given and the button "Okay" (another button when
+   * given; `null` for the host's own, a simple alert). Without a message: the generic failure
+   * titled "Oops". Ends the progress indicator first; resolves when the alert is dismissed.
+   */
+  showAlert(message?: string, title?: string, button?: DialogButton | null): Promise<void>;
+  /** As showAlert; a title given without a message is replaced by the generic failure's too. */
+  handleError(message?: string, title?: string): Promise<void>;
+  /**
+   * Asks with "Yes" and "No" (or the buttons given): true for the first button, false for
+   * another or a dismissal.
+   */
+  showConfirm(message: string, title?: string, buttons?: readonly DialogButton[]): Promise<boolean>;
+}
+
+/** The progress indicator: while it shows, the screen takes no touches. Starts are not counted. */
+export interface AppSpinner {
+  start(message?: string): void;
+  /** The line beneath the indicator's message (how far long work has come); the plain indicator has none. */
+  detail(text: string): void;
+  /** Ends the indicator; nothing when none shows. */
+  stop(): void;
+}
+
 /**
  * The app's dialogs and progress indicator over the platform's. Every alert ends the progress
  * indicator first, so a failure never leaves a screen disabled. On a platform without native
  * dialogs they are plain: no title and the host's own buttons, and the indicator says "loading".
  */
-export class AppDialogs {
+export class AppDialogs implements AppDialogsApi {
+  readonly spinner: AppSpinner;
+
   constructor(
     private readonly dialogs: Dialogs,
-    private readonly progress: ProgressIndicator,
+    progress: ProgressIndicator,
     private readonly capabilities: Pick<PlatformCapabilities, 'nativeDialogs'>,
-  ) {}
-
-  /** The platform's alert as given (title, button), after ending the progress indicator. */
-  alert(options: AlertOptions): Promise<void> {
-    this.stopSpinner();
-    return this.dialogs.alert(this.plain ? { message: options.message } : options);
+  ) {
+    this.spinner = {
+      start: (message) => progress.show(this.plain ? 'loading' : message),
+      detail: (text) => {
+        if (!this.plain) progress.detail(text);
+      },
+      stop: () => {
+        if (progress.showing) progress.hide();
+      },
+    };
   }
 
-  /** The platform's confirm as given; resolves with the index of the button, -1 for a dismissal. */
-  confirm(options: ConfirmOptions): Promise<number> {
-    return this.dialogs.confirm(this.plain ? { message: options.message } : options);
+  showAlert(message?: string, title?: string, button: DialogButton | null = OKAY): Promise<void> {
+    if (message === undefined || message === '') {
+      return this.alert({ message: GENERIC_FAILURE, title: GENERIC_FAILURE_TITLE, button: OKAY });
+    }
+    return this.alert({
+      message,
+      ...(title === undefined ? {} : { title }),
+      ...(button === null ? {} : { button }),
+    });
   }
 
-  /** An alert with the button "Okay"; without a message, the generic failure titled "Oops". */
-  showAlert(message?: string, title?: string): Promise<void> {
-    if (message === undefined || message === '') return this.genericFailure();
-    return this.alert(title === undefined ? { message, button: OKAY } : { message, title, button: OKAY });
-  }
-
-  /** As showAlert; a title given without a message is replaced by the generic failure's too. */
   handleError(message?: string, title?: string): Promise<void> {
     return this.showAlert(message, message === undefined || message === '' ? undefined : title);
   }
 
-  /** Asks with "Yes" and "No": true for "Yes", false for "No" or a dismissal. */
-  async showConfirm(message: string, title?: string): Promise<boolean> {
-    const options: ConfirmOptions =
-      title === undefined ? { message, buttons: YES_NO } : { message, title, buttons: YES_NO };
-    return (await this.confirm(options)) === 0;
+  async showConfirm(
+    message: string,
+    title?: string,
+    buttons: readonly DialogButton[] = YES_NO,
+  ): Promise<boolean> {
+    return (
+      (await this.confirm(title === undefined ? { message, buttons } : { message, title, buttons })) === 0
+    );
   }
 
-  startSpinner(message?: string): void {
-    this.progress.show(this.plain ? 'loading' : message);
+  private alert(options: AlertOptions): Promise<void> {
+    this.spinner.stop();
+    return this.dialogs.alert(this.plain ? { message: options.message } : options);
   }
 
-  /** The line beneath the indicator's message (how far long work has come); the plain indicator has none. */
-  spinnerDetail(text: string): void {
-    if (!this.plain) this.progress.detail(text);
-  }
-
-  stopSpinner(): void {
-    if (this.progress.showing) this.progress.hide();
+  private confirm(options: ConfirmOptions): Promise<number> {
+    return this.dialogs.confirm(this.plain ? { message: options.message } : options);
   }
 
   private get plain(): boolean {
     return !this.capabilities.nativeDialogs;
-  }
-
-  private genericFailure(): Promise<void> {
-    return this.alert({ message: GENERIC_FAILURE, title: GENERIC_FAILURE_TITLE, button: OKAY });
   }
 }

@@ -1,5 +1,5 @@
 import { button, el, setShown } from './dom.ts';
-import type { Popup, ScreenFrame } from './screen.ts';
+import type { Listen, Popup, ScreenFrame } from './screen.ts';
 
 export interface FrameParts {
   root: HTMLElement;
@@ -120,15 +120,15 @@ export function buildPopup(host: HTMLElement): Popup {
 /** Opens the side menu on a swipe (or a mouse drag) to the right that starts on the screen. */
 export function installSwipe(
   target: HTMLElement,
-  listen: <E extends Event>(target: EventTarget, type: string, listener: (event: E) => void) => void,
+  listen: Listen,
   open: () => void,
   isOpen: () => boolean,
 ): void {
   let start: { x: number; y: number } | undefined;
-  listen<PointerEvent>(target, 'pointerdown', (event) => {
+  listen(target, 'pointerdown', (event) => {
     start = { x: event.clientX, y: event.clientY };
   });
-  listen<PointerEvent>(target, 'pointerup', (event) => {
+  listen(target, 'pointerup', (event) => {
     if (!start) return;
     const dx = event.clientX - start.x;
     const dy = Math.abs(event.clientY - start.y);

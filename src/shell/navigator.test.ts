@@ -4,6 +4,7 @@ import { el } from './dom.ts';
 import { signedInKeys, startTestApp, TEST_SETTINGS, type TestAppOptions } from '../testing/app.ts';
 import { backTo, defineScreen, LEAVE, SHARED, type BackAction, type ScreenContext } from './screen.ts';
 import type { PageName } from './pages.ts';
+import { EXIT_QUESTION, LEAVE_QUESTION } from './navigator.ts';
 
 /** A small screen for exercising the shell; `probe` receives its context. */
 function probeScreen(
@@ -111,8 +112,7 @@ describe('back actions', () => {
     app.platform.lifecycle.pressBack();
     await app.settle();
     expect(app.dialogs.last).toMatchObject({
-      message: 'Are you sure you want to exit?',
-      title: 'Close App?',
+      ...EXIT_QUESTION,
       buttons: ['Yes', 'No'],
     });
     app.dialogs.answer('No');
@@ -132,8 +132,7 @@ describe('back actions', () => {
     app.tap(app.byId('backButton'));
     await app.settle();
     expect(app.dialogs.last).toMatchObject({
-      message: 'Are you sure you want to leave this screen?',
-      title: 'Cancel transaction?',
+      ...LEAVE_QUESTION,
       buttons: ['Yes', 'No'],
     });
     app.dialogs.answer('No');
@@ -163,7 +162,7 @@ describe('the back key closes what is open first', () => {
   it.each<[string, (ctx: ScreenContext) => void, (app: Awaited<ReturnType<typeof appWith>>) => boolean]>([
     [
       'a dialog, with its default answer',
-      (ctx) => void ctx.showConfirm('Sure?'),
+      (ctx) => void ctx.dialogs.showConfirm('Sure?'),
       (app) => app.dialogs.pending.length === 0 && app.dialogs.last?.answered === true,
     ],
     [
@@ -202,10 +201,10 @@ describe('a screen that has been left', () => {
     let signal: AbortSignal | undefined;
     const app = await appWith([
       probeScreen('myStockSummary', backTo('home'), (ctx) => {
-        signal = ctx.signal;
+        signal = ctx.lifetime.signal;
         void ctx.request('getstocksummary').then(() => {
           seen = 'reply handled';
-          void ctx.showAlert('late');
+          void ctx.dialogs.showAlert('late');
         });
       }),
     ]);
@@ -238,13 +237,13 @@ describe('a screen that has been left', () => {
     let fired = 0;
     const app = await appWith([
       probeScreen('myStockSummary', backTo('home'), (ctx) => {
-        ctx.listen(document, 'kestrova-probe', () => (fired += 1));
-        ctx.setTimeout(() => (fired += 1), 0);
+        ctx.lifetime.listen(document, 'visibilitychange', () => (fired += 1));
+        ctx.lifetime.setTimeout(() => (fired += 1), 0);
       }),
     ]);
     app.navigator.moveToPage('myStockSummary');
     app.navigator.moveToPage('home');
-    document.dispatchEvent(new Event('kestrova-probe'));
+    document.dispatchEvent(new Event('visibilitychange'));
     await app.settle();
     expect(fired).toBe(0);
   });
@@ -258,7 +257,7 @@ describe('no usable reply', () => {
   ])('from %s ends the progress indicator and shows the action treatment', async (_case, answer) => {
     const app = await appWith([
       probeScreen('restockInConfirm', SHARED, (ctx) => {
-        ctx.startSpinner('Submitting your request');
+        ctx.spinner.start('Submitting your request');
         void ctx.request('save_restockin_trans', {});
       }),
     ]);
@@ -274,7 +273,7 @@ describe('no usable reply', () => {
   it('of a silent action ends the progress indicator and shows nothing', async () => {
     const app = await appWith([
       probeScreen('myStockSummary', backTo('home'), (ctx) => {
-        ctx.startSpinner();
+        ctx.spinner.start();
         void ctx.request('getstocksummary');
       }),
     ]);
@@ -347,7 +346,7 @@ describe('the "web" build', () => {
   it('moves without a slide or the screen keys, and opens no local database', async () => {
     let opened = 0;
     const app = await appWith(
-      [probeScreen('myStockSummary', backTo('home'), (ctx) => ctx.startSpinner('Loading items'))],
+      [probeScreen('myStockSummary', backTo('home'), (ctx) => ctx.spinner.start('Loading items'))],
       {
         settings: { ...TEST_SETTINGS, osType: 'web' },
       },

@@ -1,15 +1,14 @@
 import type { LocalDatabaseAccess } from '../localdb/database.ts';
 import type { Platform } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
-import { createScreenContext, type ScreenLifetime } from './context.ts';
+import { createScreenContext, type BuiltScreen } from './context.ts';
 import type { AppDialogs } from './dialogs.ts';
 import { setShown } from './dom.ts';
 import { buildFrame } from './frame.ts';
 import { KEY } from './keys.ts';
-import { YES_NO } from './messages.ts';
 import { isPageName, type Direction, type PageName } from './pages.ts';
 import type { BackAction, ScreenContext, ScreenDefinition } from './screen.ts';
-import { runStartup } from './startup.ts';
+import { runStartup, type SideMenu } from './startup.ts';
 import { UpdateNotice } from './updateNotice.ts';
 
 export interface AppServices {
@@ -19,7 +18,16 @@ export interface AppServices {
   db: LocalDatabaseAccess;
   /** The screen of each page name; a page without one shows the placeholder. */
   screen(page: PageName): ScreenDefinition;
+  sideMenu: SideMenu;
 }
+
+/** The question of the back action `exit`: "Yes" closes the app. */
+export const EXIT_QUESTION = { message: 'Are you sure you want to exit?', title: 'Close App?' } as const;
+/** The question of the back action `leave`: "Yes" moves to home. */
+export const LEAVE_QUESTION = {
+  message: 'Are you sure you want to leave this screen?',
+  title: 'Cancel transaction?',
+} as const;
 
 const SLIDE_CLASSES: Record<Direction, string> = {
   left: 'slide-from-right',
@@ -30,7 +38,7 @@ const SLIDE_CLASSES: Record<Direction, string> = {
   '': 'fade-in',
 };
 
-interface ActiveScreen extends ScreenLifetime {
+interface ActiveScreen extends BuiltScreen {
   definition: ScreenDefinition;
 }
 
@@ -100,13 +108,9 @@ export class Navigator {
         void this.exitConfirmation(ctx);
         return;
       case 'leave':
-        void ctx
-          .confirm({
-            message: 'Are you sure you want to leave this screen?',
-            title: 'Cancel transaction?',
-            buttons: YES_NO,
-          })
-          .then((answer) => answer === 0 && ctx.moveToPage('home', 'right'));
+        void ctx.dialogs
+          .showConfirm(LEAVE_QUESTION.message, LEAVE_QUESTION.title)
+          .then((leave) => leave && ctx.moveToPage('home', 'right'));
         return;
       case 'screen':
         ctx.moveToPage(action.page, 'right');
@@ -143,12 +147,9 @@ export class Navigator {
   }
 
   private async exitConfirmation(ctx: ScreenContext): Promise<void> {
-    const answer = await ctx.confirm({
-      message: 'Are you sure you want to exit?',
-      title: 'Close App?',
-      buttons: YES_NO,
-    });
-    if (answer === 0) this.services.platform.lifecycle.exit();
+    if (await ctx.dialogs.showConfirm(EXIT_QUESTION.message, EXIT_QUESTION.title)) {
+      this.services.platform.lifecycle.exit();
+    }
   }
 
   private load(page: PageName, direction: Direction | null): void {
@@ -178,16 +179,17 @@ export class Navigator {
     if (parts.titleLine) {
       const titleBack = definition.titleBack ?? definition.back;
       const onTitle = () => this.runBack(titleBack);
-      ctx.listen(parts.titleLine, 'click', onTitle);
-      ctx.listen(parts.titleLine, 'keydown', (event: KeyboardEvent) => {
+      ctx.lifetime.listen(parts.titleLine, 'click', onTitle);
+      ctx.lifetime.listen(parts.titleLine, 'keydown', (event: KeyboardEvent) => {
         if (event.key === 'Enter' || event.key === ' ') onTitle();
       });
     }
     const showConnection = (online: boolean) => setShown(parts.offlineBar, !online);
     showConnection(platform.network.online);
-    ctx.onDispose(platform.network.onChange(showConnection));
-    runStartup(definition, ctx, parts, { db: this.services.db, statusBar: platform.statusBar });
+    ctx.lifetime.onDispose(platform.network.onChange(showConnection));
+    const { db, sideMenu } = this.services;
+    runStartup(definition, ctx, parts, { db, statusBar: platform.statusBar, sideMenu });
     // The start-up may have moved on to another screen already.
-    if (this.active === active) this.updateNotice.attach(parts.root, ctx.listen);
+    if (this.active === active) this.updateNotice.attach(parts.root, ctx.lifetime.listen);
   }
 }

@@ -1,8 +1,6 @@
 import type { ScreenGateway } from '../gateway/request.ts';
 import type { LocalDatabaseAccess } from '../localdb/database.ts';
 import type {
-  AlertOptions,
-  ConfirmOptions,
   FileContent,
   PictureOptions,
   PictureResult,
@@ -11,6 +9,7 @@ import type {
   StorageService,
 } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
+import type { AppDialogsApi, AppSpinner } from './dialogs.ts';
 import type { AppKeys } from './keys.ts';
 import type { Direction, PageName } from './pages.ts';
 
@@ -108,6 +107,36 @@ export interface ScreenDevice {
   openInBrowser(url: string): void;
 }
 
+/** The events of each kind of target, so that `listen` knows the name and the event type. */
+export type EventMapOf<T extends EventTarget> = T extends Window
+  ? WindowEventMap
+  : T extends Document
+    ? DocumentEventMap
+    : T extends HTMLElement
+      ? HTMLElementEventMap
+      : T extends MediaQueryList
+        ? MediaQueryListEventMap
+        : Record<never, Event>;
+
+/** Adds a listener that is removed when the screen is left; a misspelt name or a mistyped handler fails the type check. */
+export type Listen = <T extends EventTarget, K extends keyof EventMapOf<T> & string>(
+  target: T,
+  type: K,
+  listener: (event: EventMapOf<T>[K]) => void,
+) => void;
+
+/** Everything of a screen that ends when the screen is left. */
+export interface Lifetime {
+  /** Aborted when the screen is left. */
+  readonly signal: AbortSignal;
+  /** False once the screen has been left. */
+  readonly live: boolean;
+  readonly listen: Listen;
+  /** A timer that is cleared when the screen is left. */
+  setTimeout(callback: () => void, ms: number): void;
+  onDispose(callback: () => void): void;
+}
+
 /**
  * The whole world of one screen. Everything bound to it ends when the screen is left: replies,
  * database results, device results and dialog answers that arrive later are dropped, requests
@@ -134,33 +163,16 @@ export interface ScreenContext extends ScreenGateway {
   readonly frame: ScreenFrame;
   /** The popup dialog `dv_popup`, created on first use. */
   readonly popup: Popup;
-  /** Aborted when the screen is left. */
-  readonly signal: AbortSignal;
-  /** False once the screen has been left. */
-  readonly live: boolean;
+  /** Alerts and questions; an answer that comes after the screen was left is dropped. */
+  readonly dialogs: AppDialogsApi;
+  readonly spinner: AppSpinner;
+  /** What ends with the screen: its signal, its listeners and timers, what it disposes. */
+  readonly lifetime: Lifetime;
 
   moveToPage(page: PageName, direction?: Direction): void;
   /** Loads a screen at once, without a slide and without touching the screen keys. */
   loadDirect(page: PageName): void;
 
-  showAlert(message?: string, title?: string): Promise<void>;
-  handleError(message?: string, title?: string): Promise<void>;
-  showConfirm(message: string, title?: string): Promise<boolean>;
-  /** The platform's alert with the caller's own title and button; resolves when dismissed. */
-  alert(options: AlertOptions): Promise<void>;
-  /** The platform's confirm with its own buttons; resolves with the button index, -1 for a dismissal. */
-  confirm(options: ConfirmOptions): Promise<number>;
-  startSpinner(message?: string): void;
-  /** Sets the line beneath the progress indicator's message while it shows. */
-  spinnerDetail(text: string): void;
-  stopSpinner(): void;
-
   now(): Date;
   todaysDateTime(): string;
-
-  /** Adds a listener that is removed when the screen is left. */
-  listen<E extends Event = Event>(target: EventTarget, type: string, listener: (event: E) => void): void;
-  /** A timer that is cleared when the screen is left. */
-  setTimeout(callback: () => void, ms: number): void;
-  onDispose(callback: () => void): void;
 }

@@ -4,15 +4,18 @@ import { initDatabase } from '../localdb/schema.ts';
 import type { StatusBar } from '../platform/types.ts';
 import { installSwipe, type FrameParts } from './frame.ts';
 import { KEY } from './keys.ts';
-import { buildSideMenu } from './menu.ts';
 import type { CommonStep, Loader, ScreenContext, ScreenDefinition } from './screen.ts';
 
 /** The status-bar colour of the app. */
 export const STATUS_BAR_COLOUR = '#dd8304';
 
+/** Fills the side menu panel of a screen (`initialise_menu`); the app gives the menu it has. */
+export type SideMenu = (ctx: ScreenContext, panel: HTMLElement) => void;
+
 export interface StartupServices {
   db: LocalDatabaseAccess;
   statusBar: StatusBar;
+  sideMenu: SideMenu;
 }
 
 /** Stops a screen's start-up once it has moved away (a signed-out user sent to sign-in). */
@@ -39,7 +42,7 @@ function commonStep(
         if (ctx.capabilities.statusBar) services.statusBar.setColor(STATUS_BAR_COLOUR);
       };
     case 'initialise_menu':
-      return () => buildSideMenu(ctx, parts.menuPanel);
+      return () => services.sideMenu(ctx, parts.menuPanel);
     case 'loadTitle':
       return () => {
         if (parts.frame.subtitle) parts.frame.subtitle.textContent = ctx.keys.text(KEY.subTitle);
@@ -50,9 +53,9 @@ function commonStep(
 }
 
 function reportFailure(ctx: ScreenContext, error: unknown): void {
-  if (!ctx.live) return;
+  if (!ctx.lifetime.live) return;
   console.error(`Start-up of ${ctx.page} failed:`, error instanceof Error ? error.message : 'unknown error');
-  void ctx.handleError();
+  void ctx.dialogs.handleError();
 }
 
 /**
@@ -69,7 +72,7 @@ export function runStartup(
   try {
     const loaders = definition.build(ctx) as Record<string, Loader | undefined>;
     for (const step of definition.startup) {
-      if (!ctx.live) return;
+      if (!ctx.lifetime.live) return;
       const common = commonStep(step, ctx, parts, services);
       if (common) {
         common();
@@ -79,8 +82,8 @@ export function runStartup(
       if (!loader) throw new Error(`Screen ${definition.page} has no start-up step "${step}"`);
       void Promise.resolve(loader()).catch((error: unknown) => reportFailure(ctx, error));
     }
-    if (ctx.live && definition.swipeMenu) {
-      installSwipe(parts.root, ctx.listen, ctx.frame.openMenu, () => ctx.frame.menuOpen);
+    if (ctx.lifetime.live && definition.swipeMenu) {
+      installSwipe(parts.root, ctx.lifetime.listen, ctx.frame.openMenu, () => ctx.frame.menuOpen);
     }
   } catch (error) {
     if (!(error instanceof StartupStopped)) reportFailure(ctx, error);

@@ -3,7 +3,7 @@ import { el } from './dom.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import type { PageName } from './pages.ts';
 import { backTo, defineScreen, EXIT } from './screen.ts';
-import { signInScreen } from './signin.ts';
+import { signInScreen } from '../session/index.ts';
 import { RELOAD, UPDATE_READY } from './updateNotice.ts';
 
 const NOTICE = `${UPDATE_READY}${RELOAD}`;
@@ -115,7 +115,7 @@ describe('the app taken over by another tab', () => {
                 // A reply that comes in only after the app was taken over.
                 await ctx.request('getstocksummary');
                 void ctx.db.run('CREATE TABLE Marker (id INTEGER)');
-                void ctx.showAlert('Still here');
+                void ctx.dialogs.showAlert('Still here');
               },
             };
           },

@@ -2,7 +2,7 @@
 // so that taking the update (a reload) never costs what the user is typing; on a form it waits
 // for the next screen that has none.
 import { button, el } from './dom.ts';
-import type { ScreenContext } from './screen.ts';
+import type { Listen } from './screen.ts';
 
 export const UPDATE_READY = 'A new version is ready:';
 export const RELOAD = 'Reload';
@@ -25,7 +25,7 @@ export class UpdateNotice {
   }
 
   /** A new screen is shown; `listen` ends with it. */
-  attach(screen: HTMLElement, listen: ScreenContext['listen']): void {
+  attach(screen: HTMLElement, listen: Listen): void {
     this.screen = screen;
     this.bar = undefined;
     // A form that a screen adds later (once a reply is in) takes the notice away when it is used.

@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../platform/fake/server.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 
-vi.mock('../sync/reminder.ts', () => ({ checkSyncStatus: vi.fn() }));
-
 const SUMMARY = { status: 'success', pendingTransactions: 0, currentStock: 12, currentStockValue: '6000' };
 const CLUSTERS = { status: 'success', currentStock: 2 };
 
@@ -21,7 +19,7 @@ async function openHome(
 
 /** A signed-in user's app, moved on from home so that home can be opened again with scripted replies. */
 async function signedIn(keys: Record<string, string> = {}): Promise<TestApp> {
-  const app = await startTestApp({ keys: signedInKeys({ clusterMode: 'Y', ...keys }) });
+  const app = await startTestApp({ reminder: vi.fn(), keys: signedInKeys({ clusterMode: 'Y', ...keys }) });
   await app.open('myStockSummary');
   return app;
 }
@@ -176,7 +174,7 @@ describe('home counters', () => {
     const app = await signedIn();
     app.server.answer('getoverallsummary', SUMMARY).hold('getoverallsummary');
     await app.open('home');
-    app.navigator.current?.startSpinner('Please wait...');
+    app.navigator.current?.spinner.start('Please wait...');
     app.server.release('getoverallsummary');
     await app.settle();
     expect(app.platform.progress.showing).toBe(false);

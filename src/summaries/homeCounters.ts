@@ -1,6 +1,6 @@
 // The counters on the home tiles: pending actions, items in hand with their worth, clusters in hand.
 import { el } from '../shell/dom.ts';
-import type { CounterLines, HomeCounters, HomeParts } from '../shell/home.ts';
+import type { CounterLines, HomeCounters, HomeParts } from '../home/index.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { clusterCountText, itemCountText, PLACEHOLDER, readAmount, readCount, worthText } from './counts.ts';
 

@@ -3,8 +3,6 @@ import type { Answer } from '../platform/fake/server.ts';
 import type { PageName } from '../shell/pages.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 
-vi.mock('../sync/reminder.ts', () => ({ checkSyncStatus: vi.fn() }));
-
 const SCREENS = [
   {
     page: 'myStockSummary',
@@ -23,7 +21,7 @@ const SCREENS = [
 ] as const;
 
 async function openSummary(page: PageName, action: string, answer: Answer): Promise<TestApp> {
-  const app = await startTestApp({ keys: signedInKeys() });
+  const app = await startTestApp({ reminder: vi.fn(), keys: signedInKeys() });
   app.server.answer(action, answer);
   await app.open(page);
   expect(app.page).toBe(page);
@@ -94,7 +92,7 @@ describe.each(SCREENS)('$page', ({ page, action, title, empty, refused }) => {
   });
 
   it('drops a reply that arrives after the screen was left', async () => {
-    const app = await startTestApp({ keys: signedInKeys() });
+    const app = await startTestApp({ reminder: vi.fn(), keys: signedInKeys() });
     app.server.answer(action, { status: 'failure' }).hold(action);
     await app.open(page);
     await app.open('home', 'right');

@@ -2,9 +2,8 @@
 import { succeeded } from '../gateway/read.ts';
 import { isStorageFull } from '../platform/failures.ts';
 import { KEY } from '../shell/keys.ts';
-import { OKAY } from '../shell/messages.ts';
 import { replyList, storeRows, voucherRows } from './members.ts';
-import { hasWorkToUpload } from '../localdb/schema.ts';
+import { hasWorkToUpload } from './queries.ts';
 import { replaceStock, replaceStores } from './queries.ts';
 import { resetUploadCounters, type SyncContext, type SyncRun } from './run.ts';
 import { loadSyncSummary } from './summary.ts';
@@ -25,8 +24,8 @@ export const STORAGE_FULL_TITLE = 'Phone storage full';
 
 /** A download that could not be stored: full storage said as such, any other failure as `failed`. */
 function notStored(ctx: SyncContext, error: unknown, failed: string): void {
-  if (isStorageFull(error)) void ctx.handleError(DOWNLOAD_STORAGE_FULL, STORAGE_FULL_TITLE);
-  else void ctx.handleError(failed, DOWNLOAD_FAILED_TITLE);
+  if (isStorageFull(error)) void ctx.dialogs.handleError(DOWNLOAD_STORAGE_FULL, STORAGE_FULL_TITLE);
+  else void ctx.dialogs.handleError(failed, DOWNLOAD_FAILED_TITLE);
 }
 
 const UPLOAD_MOVEMENT: Readonly<Record<string, string>> = { M: 'M2C', P: 'P2C' };
@@ -47,14 +46,14 @@ export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promi
     return;
   }
   if (pending) {
-    if (!(await ctx.showConfirm(SYNC_NOW, SYNC_NOW_TITLE))) return;
+    if (!(await ctx.dialogs.showConfirm(SYNC_NOW, SYNC_NOW_TITLE))) return;
     const movement = Object.hasOwn(UPLOAD_MOVEMENT, department) ? UPLOAD_MOVEMENT[department] : undefined;
     if (movement) ctx.keys.set(KEY.transaction_type, movement);
     await SyncCustomerStockoutData(ctx, run);
     return;
   }
 
-  ctx.startSpinner(STOCK_WAIT);
+  ctx.spinner.start(STOCK_WAIT);
   const body = await ctx.request(
     action,
     {},
@@ -63,7 +62,7 @@ export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promi
   if (!body) return;
   const items = replyList(body, 'items');
   if (!items) {
-    void ctx.handleError();
+    void ctx.dialogs.handleError();
     return;
   }
   try {
@@ -75,7 +74,7 @@ export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promi
   // Stock on the phone: the browser is asked to keep it rather than clear it when space runs short.
   void ctx.storage.persist();
   // With no items the indicator stays on and takes the store list's message.
-  if (items.length > 0) ctx.stopSpinner();
+  if (items.length > 0) ctx.spinner.stop();
   const stores = syncStoreList(ctx, run);
   // Only the refresh after the store list may reopen home, so the store list is never cut off.
   void loadSyncSummary(ctx, run.summary, 'countsOnly');
@@ -84,7 +83,7 @@ export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promi
 
 /** Downloads the store list; a reply that is not "success" leaves it as it was and says nothing. */
 export async function syncStoreList(ctx: SyncContext, run: SyncRun): Promise<void> {
-  ctx.startSpinner(STORES_WAIT);
+  ctx.spinner.start(STORES_WAIT);
   const body = await ctx.request('getstorelist');
   if (!body) return;
   if (!succeeded(body)) {
@@ -93,7 +92,7 @@ export async function syncStoreList(ctx: SyncContext, run: SyncRun): Promise<voi
   }
   const stores = replyList(body, 'storelist');
   if (!stores) {
-    void ctx.handleError();
+    void ctx.dialogs.handleError();
     return;
   }
   try {
@@ -103,5 +102,5 @@ export async function syncStoreList(ctx: SyncContext, run: SyncRun): Promise<voi
     return;
   }
   void loadSyncSummary(ctx, run.summary);
-  void ctx.alert({ message: DONE, title: 'Done', button: OKAY });
+  void ctx.dialogs.showAlert(DONE, 'Done');
 }

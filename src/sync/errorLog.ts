@@ -26,7 +26,7 @@ export async function loadErrorLog(ctx: ScreenContext, list: HTMLElement, none: 
   try {
     entries = (await readErrorLog(ctx.db)).map(readExceptionLogRow);
   } catch {
-    void ctx.handleError();
+    void ctx.dialogs.handleError();
     return;
   }
   replaceChildren(list, ...entries.map(logCard));

@@ -6,4 +6,5 @@ import './sync.css';
 /** The screens of this feature, registered at boot. */
 export const screens: readonly ScreenDefinition[] = [syncStatusScreen, errorLogScreen];
 export { checkSyncStatus } from './reminder.ts';
+export { hasWorkToUpload } from './queries.ts';
 export { noteWaitingSales, tellClearedSales } from './waitingSales.ts';

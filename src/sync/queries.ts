@@ -8,6 +8,19 @@ const PENDING = RECORD_STATUS.pending;
 const SENT = RECORD_STATUS.sent;
 const AVAILABLE = VOUCHER_STATUS.available;
 
+/**
+ * Whether anything saved on the phone still waits for the server: a pending record, or a picture
+ * of a record the server has accepted. Either keeps the user from signing out, and offers the
+ * upload before the stock is downloaded again.
+ */
+export async function hasWorkToUpload(db: LocalStatements): Promise<boolean> {
+  const [row] = await db.all(
+    'SELECT EXISTS (SELECT 1 FROM CustomerFeedback WHERE status = ?) OR EXISTS (SELECT 1 FROM PendingPicture) AS waiting',
+    [PENDING],
+  );
+  return Number(row?.waiting) === 1;
+}
+
 export const INSERT_VOUCHER =
   'INSERT INTO VoucherInfo (voucherno, brandname, vouchervalue, expirydate, datetimestamp, status) VALUES (?, ?, ?, ?, ?, ?)';
 export const INSERT_STORE =

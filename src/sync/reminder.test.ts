@@ -11,7 +11,7 @@ import {
   startSyncApp,
   STOCK_REPLY,
   STORES_REPLY,
-} from './testSupport.ts';
+} from './sync.fixture.ts';
 import { SYNCED } from './uploadRun.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { hasWorkToUpload } from '../localdb/schema.ts';
+import { hasWorkToUpload } from './queries.ts';
 import { KEY } from '../shell/keys.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { getPromoterVouchers } from './download.ts';
@@ -27,10 +27,10 @@ async function remind(ctx: ScreenContext): Promise<void> {
     if ((await countOf(ctx.db, 'stores')) === 0) question = STORES_NOT_SYNCED;
     else if (await hasWorkToUpload(ctx.db)) question = RECORDS_NOT_SYNCED;
   } catch {
-    void ctx.handleError();
+    void ctx.dialogs.handleError();
     return;
   }
-  if (question && (await ctx.showConfirm(question, PENDING_SYNC))) {
+  if (question && (await ctx.dialogs.showConfirm(question, PENDING_SYNC))) {
     await getPromoterVouchers(ctx, createSyncRun());
   }
 }

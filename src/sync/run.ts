@@ -1,25 +1,11 @@
-import type { ScreenContext } from '../shell/screen.ts';
+import type { Lifetime, ScreenContext } from '../shell/screen.ts';
 import type { SyncSummaryView } from './summary.ts';
 
 /** What the sync operations use of the screen that runs them. */
 export type SyncContext = Pick<
   ScreenContext,
-  | 'keys'
-  | 'db'
-  | 'request'
-  | 'upload'
-  | 'startSpinner'
-  | 'spinnerDetail'
-  | 'stopSpinner'
-  | 'showAlert'
-  | 'handleError'
-  | 'showConfirm'
-  | 'alert'
-  | 'todaysDateTime'
-  | 'moveToPage'
-  | 'setTimeout'
-  | 'storage'
->;
+  'keys' | 'db' | 'request' | 'upload' | 'dialogs' | 'spinner' | 'todaysDateTime' | 'moveToPage' | 'storage'
+> & { readonly lifetime: Pick<Lifetime, 'setTimeout'> };
 
 /** The upload counters: the run is finished when both pairs are equal. */
 export interface UploadCounters {

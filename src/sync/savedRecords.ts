@@ -1,7 +1,11 @@
 // Customer stock-out records in the form the customer stock-out form saves them, for the tests
 // and benchmarks of the upload. Free of the DOM, so a benchmark in plain Node can use them.
 import type { LocalStatements } from '../localdb/database.ts';
-import type { CustomerFeedbackRow } from '../localdb/rows.ts';
+import {
+  customerFeedbackValues,
+  INSERT_CUSTOMER_FEEDBACK,
+  type CustomerFeedbackRecord,
+} from '../localdb/rows.ts';
 
 /** One bill of a saved customer stock-out, members in the order the form writes them. */
 export interface SavedBill {
@@ -12,7 +16,7 @@ export interface SavedBill {
 }
 
 /** A CustomerFeedback row in the form the customer stock-out form saves it. */
-export type SavedStockOut = Omit<CustomerFeedbackRow, 'id'>;
+export type SavedStockOut = CustomerFeedbackRecord;
 
 /**
  * A pending record saved from the voucher screen (no rating, empty event) unless told otherwise.
@@ -51,13 +55,7 @@ export function savedStockOut(
   };
 }
 
-const COLUMNS = Object.keys(savedStockOut()) as (keyof SavedStockOut)[];
-const INSERT_RECORD = `INSERT INTO CustomerFeedback (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
-
 /** Stores the records as the form would have saved them, in one statement. */
 export async function storeStockOuts(db: LocalStatements, records: readonly SavedStockOut[]): Promise<void> {
-  await db.runMany(
-    INSERT_RECORD,
-    records.map((record) => COLUMNS.map((column) => record[column])),
-  );
+  await db.runMany(INSERT_CUSTOMER_FEEDBACK, records.map(customerFeedbackValues));
 }

@@ -27,7 +27,7 @@ export async function loadSyncSummary(
     try {
       await countOf(ctx.db, 'total');
     } catch {
-      void ctx.handleError();
+      void ctx.dialogs.handleError();
       return;
     }
     ctx.moveToPage('home', 'left');
@@ -38,7 +38,7 @@ export async function loadSyncSummary(
   const fail = () => {
     if (failed) return;
     failed = true;
-    void ctx.handleError();
+    void ctx.dialogs.handleError();
   };
   await Promise.all(
     SUMMARY_ORDER.map((count) => countOf(ctx.db, count).then((value) => view.show(count, value), fail)),

@@ -6,7 +6,7 @@ import { GENERIC_FAILURE } from '../shell/messages.ts';
 import type { TestApp } from '../testing/app.ts';
 import { createSyncRun } from './run.ts';
 import { savedStockOut, type SavedBill, type SavedStockOut } from './savedRecords.ts';
-import { rowsOf, seedStockOuts, startSyncApp } from './testSupport.ts';
+import { rowsOf, seedStockOuts, startSyncApp } from './sync.fixture.ts';
 import {
   DAMAGED_RECORD,
   IMAGE_UPLOAD_FAILURE,

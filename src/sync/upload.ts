@@ -67,13 +67,13 @@ export async function SyncCustomerStockoutData(
       clusterMode: ctx.keys.text(KEY.clusterMode),
     });
   } catch {
-    void ctx.handleError();
+    void ctx.dialogs.handleError();
     return;
   }
   const records = plan.records.length + plan.damaged.length;
   if (records === 0 && plan.retries.length === 0) return;
 
-  ctx.startSpinner(PUSH_WAIT);
+  ctx.spinner.start(PUSH_WAIT);
   const upload = new UploadRun(
     ctx,
     run,
@@ -118,7 +118,7 @@ export function pushCustomerStockoutData(ctx: SyncContext, upload: UploadRun, re
     },
     () => {
       upload.recordNotAccepted(pictures, 'failed');
-      void ctx.handleError();
+      void ctx.dialogs.handleError();
     },
   );
 }
@@ -176,7 +176,7 @@ function failed(
     // run, and keeping the user from downloading stock and from signing out).
     void forgetPicture(ctx.db, picture).catch(() => undefined);
     void setTransAsSent(ctx, upload, picture.entryId);
-    void ctx.handleError(missingPictureText(picture), MISSING_PICTURE_TITLE);
+    void ctx.dialogs.handleError(missingPictureText(picture), MISSING_PICTURE_TITLE);
     return;
   }
   // A picture that fails run after run (one the server refuses, a file that cannot be read) is
@@ -187,7 +187,7 @@ function failed(
     () => undefined,
   );
   void setTransAsSent(ctx, upload, picture.entryId, 'error');
-  void ctx.handleError(IMAGES_FAILED, IMAGES_FAILED_TITLE);
+  void ctx.dialogs.handleError(IMAGES_FAILED, IMAGES_FAILED_TITLE);
 }
 
 /** Marks the record sent on "success"; in both cases the run may now be complete. */
@@ -199,7 +199,7 @@ export async function setTransAsSent(
 ): Promise<void> {
   if (outcome === 'success') {
     if (await upload.marking(markSent(ctx.db, entryId))) noteSent(ctx.keys, entryId);
-    else void ctx.handleError();
+    else void ctx.dialogs.handleError();
   }
   upload.check();
 }

@@ -1,7 +1,6 @@
 // The state of one upload run: its counters, what is still out, how far it has come, and its one
 // ending, which is the completion message, the message about records the server did not take, or
 // (after failures that were shown already) a quiet release of the progress indicator.
-import { OKAY } from '../shell/messages.ts';
 import type { SyncContext, SyncRun, UploadCounters } from './run.ts';
 import { loadSyncSummary } from './summary.ts';
 
@@ -159,7 +158,7 @@ export class UploadRun {
   showProgress(): void {
     const { entriesSuccessfullyUploaded, entriesTobeUploaded, fileSuccessfullyUploaded, fileTobeUploaded } =
       this.counters;
-    this.ctx.spinnerDetail(
+    this.ctx.spinner.detail(
       progressText({
         salesDone: entriesSuccessfullyUploaded,
         salesTotal: entriesTobeUploaded,
@@ -187,15 +186,15 @@ export class UploadRun {
     else if (notAllSent !== '') this.endWith(notAllSent, NOT_ALL_SENT_TITLE);
     else {
       // Every failure of this run was shown where it happened.
-      this.ctx.stopSpinner();
+      this.ctx.spinner.stop();
       void loadSyncSummary(this.ctx, this.run.summary, 'countsOnly');
       this.endRun();
     }
   }
 
   private endWith(message: string, title: string): void {
-    void this.ctx.alert({ message, title, button: OKAY }).then(() => {
-      this.ctx.stopSpinner();
+    void this.ctx.dialogs.showAlert(message, title).then(() => {
+      this.ctx.spinner.stop();
       void loadSyncSummary(this.ctx, this.run.summary);
       this.endRun();
     });
@@ -206,7 +205,7 @@ export class UploadRun {
     if (this.watching) return;
     this.watching = true;
     this.progressed = false;
-    this.ctx.setTimeout(() => {
+    this.ctx.lifetime.setTimeout(() => {
       this.watching = false;
       if (this.over || this.outstanding.size === 0) return;
       if (this.progressed) this.watchForStall();

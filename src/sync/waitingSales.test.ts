@@ -3,10 +3,9 @@ import { LocalDatabase } from '../localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
 import { MemoryKeyStore } from '../platform/fake/keyStore.ts';
 import { createNodeDatabaseService, loadNodeEngine } from '../platform/node/sqlite.ts';
-import type { AlertOptions } from '../platform/types.ts';
 import { appKeys, KEY } from '../shell/keys.ts';
 import { signedInKeys, startTestApp } from '../testing/app.ts';
-import { rowsOf } from './testSupport.ts';
+import { rowsOf } from './sync.fixture.ts';
 import { tellClearedSales } from './waitingSales.ts';
 
 /** A phone at opening: its database holding these sales (id and status), its key store this note. */
@@ -20,19 +19,19 @@ async function openingWith(sales: readonly [number, string][], note: string | un
   for (const [id, status] of sales)
     await db.run("INSERT INTO CustomerFeedback (id, customer_name, status) VALUES (?, 'A', ?)", [id, status]);
   const keys = appKeys(new MemoryKeyStore(note === undefined ? {} : { [KEY.waitingSales]: note }));
-  const shown: AlertOptions[] = [];
+  const shown: [string, string][] = [];
   await tellClearedSales({
     db,
     keys,
-    alert: (options) => {
-      shown.push(options);
+    showAlert: (message, title) => {
+      shown.push([title, message]);
       return Promise.resolve();
     },
     todaysDateTime: () => '25/12/2026 09:30:00',
   });
   const log = await db.all('SELECT errorType, errorDetails, requestDetails FROM ExceptionLog');
   return {
-    shown: shown.map((options) => [options.title, options.message]),
+    shown,
     log,
     note: keys.text(KEY.waitingSales),
   };

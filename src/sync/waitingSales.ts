@@ -11,9 +11,7 @@
 import { captureException, RECORD_STATUS } from '../localdb/schema.ts';
 import type { LocalStatements } from '../localdb/database.ts';
 import { numberOf } from '../localdb/rows.ts';
-import type { AlertOptions } from '../platform/types.ts';
 import { KEY, type AppKeys } from '../shell/keys.ts';
-import { OKAY } from '../shell/messages.ts';
 
 export const DATA_CLEARED_TITLE = 'Data cleared';
 export const DATA_CLEARED_LOG = 'Data cleared';
@@ -63,7 +61,7 @@ export async function goneSales(db: LocalStatements, keys: NoteKeys): Promise<nu
 export interface OpeningServices {
   db: LocalStatements;
   keys: NoteKeys;
-  alert(options: AlertOptions): Promise<void>;
+  showAlert(message: string, title: string): Promise<void>;
   todaysDateTime(): string;
 }
 
@@ -81,7 +79,7 @@ export async function tellClearedSales(services: OpeningServices): Promise<void>
     return;
   }
   if (gone.length > 0) {
-    void services.alert({ message: dataClearedText(gone.length), title: DATA_CLEARED_TITLE, button: OKAY });
+    void services.showAlert(dataClearedText(gone.length), DATA_CLEARED_TITLE);
     await captureException(
       db,
       {

@@ -1,5 +1,6 @@
 // Runs the real app with the test platform, for screen and flow tests in a DOM.
 import { startApp } from '../app/boot.ts';
+import { appScreens, type ScreenParts } from '../app/screens.ts';
 import { LocalDatabase } from '../localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
 import { loadNodeEngine } from '../platform/node/sqlite.ts';
@@ -44,6 +45,8 @@ export function signedInKeys(overrides: Readonly<Record<string, string>> = {}): 
 export interface TestAppOptions extends FakePlatformOptions {
   settings?: Partial<AppSettings>;
   screens?: readonly ScreenDefinition[];
+  /** The promoter's reminder on home in place of the app's own (a `vi.fn()` to keep it quiet). */
+  reminder?: ScreenParts['checkSyncStatus'];
 }
 
 export class TestApp {
@@ -53,9 +56,8 @@ export class TestApp {
   constructor(options: TestAppOptions = {}) {
     const settings = { ...TEST_SETTINGS, ...options.settings };
     this.platform = createFakePlatform({ osType: settings.osType, ...options });
-    this.navigator = options.screens
-      ? startApp(this.platform, settings, options.screens)
-      : startApp(this.platform, settings);
+    const screens = options.screens ?? appScreens({ checkSyncStatus: options.reminder });
+    this.navigator = startApp(this.platform, settings, screens);
   }
 
   get server() {

@@ -2,7 +2,6 @@ import type { FormAction } from '../gateway/catalogue.ts';
 import { getSummaryItems } from '../movement/index.ts';
 import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
-import { OKAY, YES_NO } from '../shell/messages.ts';
 import type { PageName } from '../shell/pages.ts';
 import { backTo, defineScreen, type Loader, type ScreenDefinition } from '../shell/screen.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
@@ -61,7 +60,7 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
       const hideTransactionButtons = () => setShown(controls, false);
 
       async function load(): Promise<void> {
-        ctx.startSpinner(LOADING_TRANSACTIONS);
+        ctx.spinner.start(LOADING_TRANSACTIONS);
         const body = await ctx.request(
           variant.detailsAction,
           { transId: ctx.keys.text(KEY.currentTransId) },
@@ -104,20 +103,19 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
       // From the tap that starts a decision until its outcome, so a decision is never sent twice.
       const decide = singleFlight(async (code: 'A' | 'R', word: DecisionWord) => {
         if (remarks.value === '') {
-          void ctx.alert({ message: REMARKS_NEEDED, title: 'Remarks', button: OKAY });
+          void ctx.dialogs.showAlert(REMARKS_NEEDED, 'Remarks');
           return;
         }
         await sendDecision(code, word);
       });
 
       async function sendDecision(code: 'A' | 'R', word: DecisionWord): Promise<void> {
-        const answer = await ctx.confirm({
-          message: `Are you sure you want to ${word} this transcation?`,
-          title: 'Please confirm',
-          buttons: YES_NO,
-        });
-        if (answer !== 0) return;
-        ctx.startSpinner(`Please wait while we ${word} your transaction`);
+        const answer = await ctx.dialogs.showConfirm(
+          `Are you sure you want to ${word} this transcation?`,
+          'Please confirm',
+        );
+        if (!answer) return;
+        ctx.spinner.start(`Please wait while we ${word} your transaction`);
         const body = await ctx.request(
           variant.decisionAction,
           { transId: ctx.keys.text(KEY.currentTransId), status: code, remarks: remarks.value },
@@ -126,11 +124,7 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
         if (!body) return;
         // The decision is made: the controls go now, not only when the reload shows it.
         hideTransactionButtons();
-        await ctx.alert({
-          message: `The transaction has been successfully ${word}ed`,
-          title: 'Success',
-          button: OKAY,
-        });
+        await ctx.dialogs.showAlert(`The transaction has been successfully ${word}ed`, 'Success');
         await load();
       }
 

@@ -59,7 +59,7 @@ export const myTransactionsScreen = defineScreen({
       replaceChildren(transactionArea);
       if (tab.kind === 'pending' && isAccounts) void getPendingRequests(load.signal);
       markTab(tab.id);
-      ctx.startSpinner(LOADING_TRANSACTIONS);
+      ctx.spinner.start(LOADING_TRANSACTIONS);
       void getTransactionList(tab, isAccounts, load.signal);
     }
 
@@ -91,7 +91,7 @@ export const myTransactionsScreen = defineScreen({
 
     async function getPendingRequests(signal: AbortSignal) {
       markTab('pending');
-      ctx.startSpinner(LOADING_TRANSACTIONS);
+      ctx.spinner.start(LOADING_TRANSACTIONS);
       const body = await ctx.request(
         'getpendingrequests',
         {},

@@ -1,6 +1,6 @@
 // Readers for the replies of the transaction actions: every field as text; a list that is not a
 // list reads as empty, and an element that is not an object is no entry at all.
-import { isObject, list, objects, text, type JsonObject } from '../gateway/read.ts';
+import { fields, isObject, list, objects, text, type JsonObject } from '../gateway/read.ts';
 
 export interface TransactionSummary {
   id: string;
@@ -55,10 +55,6 @@ export interface TransactionDetails {
   brandNames: string;
   transaction: DetailsTransaction | undefined;
   scannedItems: JsonObject[];
-}
-
-function fields<K extends string>(source: unknown, names: readonly K[]): Record<K, string> {
-  return Object.fromEntries(names.map((name) => [name, text(source, name)])) as Record<K, string>;
 }
 
 export function readTransactionSummaries(body: unknown): TransactionSummary[] {

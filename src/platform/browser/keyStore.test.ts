@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyStore } from '../fake/keyStore.ts';
-import { describeKeyStoreContract } from '../keyStoreContract.ts';
+import { describeKeyStoreContract } from '../keyStore.contract.ts';
 import { createBrowserKeyStore } from './keyStore.ts';
 import { createSecretBox, type SecretBox } from './secrets.ts';
 

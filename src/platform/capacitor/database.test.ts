@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDatabase } from '../../localdb/database.ts';
-import { describeSqlContract } from '../sqlContract.ts';
+import { describeSqlContract } from '../sql.contract.ts';
 import { createCapacitorDatabaseService } from './database.ts';
 import { SqlitePluginStandIn } from './standIns/sqlite.ts';
 

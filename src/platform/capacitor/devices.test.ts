@@ -3,7 +3,7 @@ import {
   describeCameraContract,
   describeFilesContract,
   describeScannerContract,
-} from '../deviceContracts.ts';
+} from '../devices.contract.ts';
 import { NativeCamera } from './camera.ts';
 import { NativeFiles } from './files.ts';
 import { CAMERA_OFF_TITLE, CAMERA_REFUSED, SCANNER_INSTALLING_TITLE } from './messages.ts';

@@ -1,6 +1,6 @@
 import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { describe, expect, it, vi } from 'vitest';
-import { describeKeyStoreContract } from '../keyStoreContract.ts';
+import { describeKeyStoreContract } from '../keyStore.contract.ts';
 import { createCapacitorKeyStore } from './keyStore.ts';
 import { PreferencesStandIn, SecureStorageStandIn } from './standIns/storage.ts';
 

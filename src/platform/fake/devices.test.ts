@@ -2,7 +2,7 @@ import {
   describeCameraContract,
   describeFilesContract,
   describeScannerContract,
-} from '../deviceContracts.ts';
+} from '../devices.contract.ts';
 import { MemoryFiles, ScriptedCamera, ScriptedScanner } from './devices.ts';
 
 describeScannerContract('the scripted scanner', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeSqlContract } from '../sqlContract.ts';
+import { describeSqlContract } from '../sql.contract.ts';
 import { createNodeDatabaseService } from './sqlite.ts';
 
 describeSqlContract('Node, sqlite-wasm in memory', () => createNodeDatabaseService());

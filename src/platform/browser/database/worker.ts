@@ -7,7 +7,8 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { errorMessage, runStatements, silenceEngineWarnings } from '../../sqliteStatements.ts';
+import { errorText } from '../../failures.ts';
+import { runStatements, silenceEngineWarnings } from '../../sqliteStatements.ts';
 import type { DatabaseRequest, DatabaseResponse } from './protocol.ts';
 
 // preserveOnInitFailure: a failed attempt must not delete the pool's storage. forceReinit: so that
@@ -30,7 +31,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch (error) {
       if (attempt >= POOL_ATTEMPTS) {
-        throw new Error(`The local database cannot be opened here: ${errorMessage(error)}`, { cause: error });
+        throw new Error(`The local database cannot be opened here: ${errorText(error)}`, { cause: error });
       }
       await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
     }
@@ -115,7 +116,7 @@ function answer(request: DatabaseRequest, started: Engine): DatabaseResponse {
         : [];
     return { id: request.id, ok: true, results };
   } catch (error) {
-    const message = errorMessage(error);
+    const message = errorText(error);
     return { id: request.id, ok: false, message: quotaRefused ? `${message} (${QUOTA_EXCEEDED})` : message };
   }
 }
@@ -126,6 +127,6 @@ addEventListener('message', (event: MessageEvent<DatabaseRequest>) => {
   engine.then(
     (started) => postMessage(answer(request, started)),
     (error: unknown) =>
-      postMessage({ id: request.id, ok: false, message: errorMessage(error) } satisfies DatabaseResponse),
+      postMessage({ id: request.id, ok: false, message: errorText(error) } satisfies DatabaseResponse),
   );
 });

@@ -79,6 +79,11 @@ class RecordingView implements TabView {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
 
+// The second tab waits out the holder's grace time before it says so; on a busy machine that takes
+// longer than any fixed pause.
+const toldOpenElsewhere = (view: RecordingView) =>
+  vi.waitFor(() => expect(view.shown).toEqual(['already open']));
+
 function origin(graceMs = 20) {
   const locks = new MemoryLocks();
   const channels = new MemoryChannels();
@@ -126,8 +131,7 @@ describe('one tab at a time', () => {
     const first = open('A');
     await first.holding;
     const second = open('B');
-    await settle();
-    expect(second.view.shown).toEqual(['already open']);
+    await toldOpenElsewhere(second.view);
     expect(log).toEqual(['A holds']);
 
     second.view.tap();
@@ -153,7 +157,7 @@ describe('one tab at a time', () => {
     const first = open('A');
     await first.holding;
     const second = open('B');
-    await settle();
+    await toldOpenElsewhere(second.view);
     second.view.tap();
     await second.holding;
 
@@ -170,7 +174,7 @@ describe('one tab at a time', () => {
     const hold: TabHold = await first.holding;
     hold.beforeLettingGo(() => Promise.reject(new Error('disk gone')));
     const second = open('B');
-    await settle();
+    await toldOpenElsewhere(second.view);
     second.view.tap();
     await second.holding;
     expect(error).toHaveBeenCalledOnce();
@@ -182,7 +186,7 @@ describe('one tab at a time', () => {
     const first = open('A');
     const hold = await first.holding;
     const second = open('B');
-    await settle();
+    await toldOpenElsewhere(second.view);
     second.view.tap();
     await second.holding;
 

@@ -16,7 +16,8 @@ import type {
   capSQLiteValues,
 } from '@capacitor-community/sqlite';
 import { loadNodeEngine } from '../../node/sqlite.ts';
-import { errorMessage, inTransaction } from '../../sqliteStatements.ts';
+import { errorText } from '../../failures.ts';
+import { inTransaction } from '../../sqliteStatements.ts';
 import type { SqlitePluginApi } from '../database.ts';
 import { overBridge } from './bridge.ts';
 
@@ -109,7 +110,7 @@ export class SqlitePluginStandIn implements SqlitePluginApi {
         prepared.finalize();
       }
     } catch (error) {
-      throw new Error(`Query: in selectSQL cursor ${errorMessage(error)}`, { cause: error });
+      throw new Error(`Query: in selectSQL cursor ${errorText(error)}`, { cause: error });
     }
   }
 
@@ -198,7 +199,7 @@ export class SqlitePluginStandIn implements SqlitePluginApi {
       return result;
     } catch (error) {
       if (transaction && (await this.active(db))) db.exec('ROLLBACK');
-      throw new Error(`${call}: ${errorMessage(error)}`, { cause: error });
+      throw new Error(`${call}: ${errorText(error)}`, { cause: error });
     }
   }
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { checkSyncStatus } from '../sync/reminder.ts';
 import { isShown, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+import { EXIT_QUESTION } from '../shell/navigator.ts';
 
-vi.mock('../sync/reminder.ts', () => ({ checkSyncStatus: vi.fn() }));
+/** The promoter's reminder, passed in so that a test sees when home runs it. */
+const checkSyncStatus = vi.fn();
 
 const TILE_IDS = [
   'pendingActionContainer',
@@ -18,7 +19,7 @@ const TILE_IDS = [
 ];
 
 async function openHome(keys: Record<string, string> = {}): Promise<TestApp> {
-  const app = await startTestApp({ keys: signedInKeys(keys) });
+  const app = await startTestApp({ reminder: checkSyncStatus, keys: signedInKeys(keys) });
   expect(app.page).toBe('home');
   return app;
 }
@@ -178,15 +179,15 @@ describe('home start-up', () => {
     ['M', 0],
     ['A', 0],
   ])('runs the sync reminder for department %s %i times', async (departmentCode, times) => {
-    vi.mocked(checkSyncStatus).mockClear();
+    checkSyncStatus.mockClear();
     const app = await openHome({ departmentCode });
-    expect(vi.mocked(checkSyncStatus).mock.calls.length).toBe(times);
-    if (times) expect(vi.mocked(checkSyncStatus).mock.calls[0]?.[0].page).toBe('home');
+    expect(checkSyncStatus.mock.calls.length).toBe(times);
+    if (times) expect(checkSyncStatus.mock.calls[0]?.[0].page).toBe('home');
     expect(app.page).toBe('home');
   });
 
   it('sends a signed-out user to sign-in without asking the server', async () => {
-    const app = await startTestApp({ keys: signedInKeys({ login: '' }) });
+    const app = await startTestApp({ reminder: checkSyncStatus, keys: signedInKeys({ login: '' }) });
     await app.open('home');
     expect(app.page).toBe('index');
     expect(app.server.actions).toEqual([]);
@@ -199,8 +200,7 @@ describe('home start-up', () => {
     const app = await openHome();
     app.platform.lifecycle.pressBack();
     expect(app.dialogs.last).toMatchObject({
-      message: 'Are you sure you want to exit?',
-      title: 'Close App?',
+      ...EXIT_QUESTION,
       buttons: ['Yes', 'No'],
     });
     app.dialogs.answer(answer);

@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { startReStockin, startStockOut, updateData } from './routing.ts';
-import type { ScreenContext } from './screen.ts';
-
-vi.mock('../sync/reminder.ts', () => ({ checkSyncStatus: vi.fn() }));
+import type { ScreenContext } from '../shell/screen.ts';
 
 async function openHome(keys: Record<string, string> = {}): Promise<TestApp> {
-  const app = await startTestApp({ keys: signedInKeys(keys) });
+  const app = await startTestApp({ reminder: vi.fn(), keys: signedInKeys(keys) });
   expect(app.page).toBe('home');
   return app;
 }

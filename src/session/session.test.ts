@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { signedInKeys, startTestApp, type TestApp, type TestAppOptions } from '../testing/app.ts';
-import type { ScreenContext } from './screen.ts';
+import type { ScreenContext } from '../shell/screen.ts';
 import { openQuillmarshWebPage } from './session.ts';
-
-vi.mock('../sync/reminder.ts', () => ({ checkSyncStatus: vi.fn() }));
 
 const MOVEMENT_LISTS = {
   stock_out_barcodes: '["1001","1002"]',
@@ -40,6 +38,7 @@ async function openHome(
 ): Promise<Opened> {
   const statements: string[] = [];
   const app = await startTestApp({
+    reminder: vi.fn(),
     ...options,
     keys: signedInKeys({ ...WORK_UNDER_WAY, ...keys }),
     database: {

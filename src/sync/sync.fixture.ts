@@ -2,7 +2,7 @@
 import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
 import { el } from '../shell/dom.ts';
 import { defineScreen, EXIT, type ScreenContext, type ScreenDefinition } from '../shell/screen.ts';
-import { signInScreen } from '../shell/signin.ts';
+import { signInScreen } from '../session/index.ts';
 import { databaseOf, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { errorLogScreen } from './errorLog.ts';
 import { storeStockOuts, type SavedStockOut } from './savedRecords.ts';

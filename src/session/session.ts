@@ -1,8 +1,9 @@
 import { portalAddress } from '../gateway/addresses.ts';
-import { clearDatabase, hasWorkToUpload } from '../localdb/schema.ts';
-import { KEY, type Key } from './keys.ts';
-import { OKAY } from './messages.ts';
-import type { ScreenContext } from './screen.ts';
+import { clearDatabase } from '../localdb/schema.ts';
+import { hasWorkToUpload } from '../sync/index.ts';
+import { KEY, type Key } from '../shell/keys.ts';
+import { OKAY } from '../shell/messages.ts';
+import type { ScreenContext } from '../shell/screen.ts';
 
 /** Forgets the range state of an unfinished voucher movement; the movement lists stay. */
 export function resetSession(ctx: ScreenContext): void {
@@ -13,7 +14,7 @@ export function resetSession(ctx: ScreenContext): void {
 
 /** Signs the user out, unless customer stock-outs still wait for upload. */
 export async function logout(ctx: ScreenContext): Promise<void> {
-  if (!(await ctx.showConfirm('Are you sure you want to logout?'))) return;
+  if (!(await ctx.dialogs.showConfirm('Are you sure you want to logout?'))) return;
   if (!ctx.capabilities.localDatabase) {
     signOutKeys(ctx);
     ctx.moveToPage('index', 'up');
@@ -24,16 +25,16 @@ export async function logout(ctx: ScreenContext): Promise<void> {
     // A picture of an accepted record that has not arrived would be lost with the tables too.
     pending = await hasWorkToUpload(ctx.db);
   } catch {
-    void ctx.handleError();
+    void ctx.dialogs.handleError();
     return;
   }
   if (pending) {
-    const answer = await ctx.confirm({
-      message: 'Kindly sync your pending customer transactions to logout',
-      title: 'Pending Sync',
-      buttons: [OKAY],
-    });
-    if (answer === 0) ctx.moveToPage('syncStatus', 'right');
+    const answer = await ctx.dialogs.showConfirm(
+      'Kindly sync your pending customer transactions to logout',
+      'Pending Sync',
+      [OKAY],
+    );
+    if (answer) ctx.moveToPage('syncStatus', 'right');
     return;
   }
   signOutKeys(ctx);
@@ -78,10 +79,10 @@ export async function checkVersion(ctx: ScreenContext, kind: 'view'): Promise<vo
   try {
     version = await ctx.device.appVersion();
   } catch {
-    void ctx.handleError();
+    void ctx.dialogs.handleError();
     return;
   }
-  void ctx.alert({ message: `You are using Ver ${version}`, title: 'App Version', button: OKAY });
+  void ctx.dialogs.showAlert(`You are using Ver ${version}`, 'App Version');
 }
 
 /** Opens the organisation's web portal outside the app. The address holds the access code: never log it. */

@@ -1,9 +1,9 @@
-import { button, el, replaceChildren } from './dom.ts';
-import { icon, type IconName } from './icons.ts';
-import { KEY } from './keys.ts';
+import { button, el, replaceChildren } from '../shell/dom.ts';
+import { icon, type IconName } from '../shell/icons.ts';
+import { KEY } from '../shell/keys.ts';
 import { updateData } from './routing.ts';
-import type { ScreenContext } from './screen.ts';
-import { checkVersion, logout } from './session.ts';
+import type { ScreenContext } from '../shell/screen.ts';
+import { checkVersion, logout } from '../session/index.ts';
 
 interface MenuEntry {
   label: string;

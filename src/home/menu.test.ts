@@ -1,10 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { accessibleName, isShown, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 
-vi.mock('../sync/reminder.ts', () => ({ checkSyncStatus: vi.fn() }));
-
 async function openHome(keys: Record<string, string> = {}): Promise<TestApp> {
-  const app = await startTestApp({ keys: signedInKeys(keys) });
+  const app = await startTestApp({ reminder: vi.fn(), keys: signedInKeys(keys) });
   expect(app.page).toBe('home');
   return app;
 }

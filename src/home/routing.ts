@@ -1,6 +1,6 @@
-import { KEY, type Department } from './keys.ts';
-import type { PageName } from './pages.ts';
-import type { ScreenContext } from './screen.ts';
+import { KEY, type Department } from '../shell/keys.ts';
+import type { PageName } from '../shell/pages.ts';
+import type { ScreenContext } from '../shell/screen.ts';
 
 export type MovementType = 'A2M' | 'M2A' | 'M2P' | 'P2M' | 'C2M' | 'P2C' | 'M2C';
 

@@ -1,10 +1,10 @@
-import { button, el, setShown, type Child } from './dom.ts';
+import { button, el, setShown, type Child } from '../shell/dom.ts';
 import { HOME_TILES, visibleTiles, type HomeTile } from './homeTiles.ts';
-import { icon, type IconName } from './icons.ts';
-import { KEY } from './keys.ts';
+import { icon, type IconName } from '../shell/icons.ts';
+import { KEY } from '../shell/keys.ts';
 import { startReStockin, startStockOut, updateData } from './routing.ts';
-import { defineScreen, EXIT, type ScreenContext, type ScreenDefinition } from './screen.ts';
-import { openQuillmarshWebPage, resetSession } from './session.ts';
+import { defineScreen, EXIT, type ScreenContext, type ScreenDefinition } from '../shell/screen.ts';
+import { openQuillmarshWebPage, resetSession } from '../session/index.ts';
 
 interface TileSpec {
   id: string;

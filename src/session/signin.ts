@@ -1,9 +1,9 @@
 import { organisationCode, signInBase } from '../gateway/addresses.ts';
 import { text } from '../gateway/read.ts';
-import { el } from './dom.ts';
-import { KEY, type Key } from './keys.ts';
-import { defineScreen, SHARED, type ScreenContext } from './screen.ts';
-import { singleFlight } from './singleFlight.ts';
+import { el } from '../shell/dom.ts';
+import { KEY, type Key } from '../shell/keys.ts';
+import { defineScreen, SHARED, type ScreenContext } from '../shell/screen.ts';
+import { singleFlight } from '../shell/singleFlight.ts';
 
 const INVALID_DETAILS = 'Invalid Details';
 
@@ -38,7 +38,7 @@ export const signInScreen = defineScreen({
       password,
       el('button', { type: 'submit', class: 'primary' }, 'Proceed'),
     );
-    ctx.listen(form, 'submit', (event: Event) => {
+    ctx.lifetime.listen(form, 'submit', (event: Event) => {
       event.preventDefault();
       void proceed();
     });
@@ -75,16 +75,16 @@ export async function checkLogin(ctx: ScreenContext, typedUserName: string, pass
   const userName = typedUserName.trim();
   const orgCode = organisationCode(userName);
   if (orgCode === undefined) {
-    void ctx.handleError('You have entered an invalid username', INVALID_DETAILS);
+    void ctx.dialogs.handleError('You have entered an invalid username', INVALID_DETAILS);
     return;
   }
   if (password === '') {
-    void ctx.handleError('You have entered an invalid password', INVALID_DETAILS);
+    void ctx.dialogs.handleError('You have entered an invalid password', INVALID_DETAILS);
     return;
   }
   const base = signInBase(orgCode, ctx.settings);
   ctx.keys.set(KEY.apiURL, base);
-  ctx.startSpinner('Please wait...');
+  ctx.spinner.start('Please wait...');
   const body = await ctx.request(
     'login',
     { password, email_id: userName, device_id: '123', OS: ctx.settings.osType },
@@ -92,7 +92,7 @@ export async function checkLogin(ctx: ScreenContext, typedUserName: string, pass
   );
   if (!body) return;
   if (text(body, 'center_id') === '') {
-    void ctx.handleError(
+    void ctx.dialogs.handleError(
       'You do not have permission to access this app. Please contact your system administrator.',
       'Unauthorised',
     );
