@@ -18,15 +18,12 @@ export async function recordDialogs(context: BrowserContext): Promise<ShownDialo
   });
   await context.addInitScript((binding) => {
     const report = (box: Element) => {
-      const textOf = (attribute: string) => {
-        const id = box.getAttribute(attribute);
-        return (id === null ? null : document.getElementById(id)?.textContent) ?? '';
-      };
+      const textOf = (selector: string) => box.querySelector(selector)?.textContent ?? '';
       const send = (window as unknown as Record<string, (dialog: ShownDialog) => void>)[binding];
       send?.({
         kind: box.getAttribute('role') === 'alertdialog' ? 'alert' : 'confirm',
-        title: textOf('aria-labelledby'),
-        message: textOf('aria-describedby'),
+        title: textOf('.dialog-title'),
+        message: textOf('.dialog-message'),
       });
     };
     const boxes = '[role="alertdialog"], [role="dialog"]';

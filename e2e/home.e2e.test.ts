@@ -160,7 +160,7 @@ describe('home', () => {
     await signInHome(journey, 'asha.acme');
     await page.locator('#homeItemSummary').click();
     await page.getByRole('heading', { name: 'Cedar Cafe' }).waitFor();
-    expect(await page.locator('#backButton .title').textContent()).toBe('My Stock Summary');
+    expect(await page.locator('.title-line .title').textContent()).toBe('My Stock Summary');
     const groups = await page
       .locator('#innerContent .stock-brand')
       .evaluateAll((sections) =>
@@ -186,7 +186,7 @@ describe('home', () => {
     await signInHome(journey, 'lena.orbit');
     await page.locator('#homeClusterSummary').click();
     await page.locator('#innerContent li').first().waitFor();
-    expect(await page.locator('#backButton .title').textContent()).toBe('My Cluster Stock Summary');
+    expect(await page.locator('.title-line .title').textContent()).toBe('My Cluster Stock Summary');
     expect(normalised(await page.locator('#innerContent li').allTextContents())).toEqual([
       '1. CL1001',
       '2. CL1002',

@@ -1,17 +1,19 @@
 // Every screen at the size of a small phone, 360 by 640: nothing wider than the screen, every
-// control big enough for a thumb, and a screenshot of each into e2e-screens/ (kept by the run,
+// control big enough for a thumb, no rule of axe broken (with the dialog or popup open where one
+// is), and a screenshot of each into e2e-screens/ (kept by the run,
 // never committed) for a person to look at.
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { declineSyncReminder, dismissAlert } from './answers.ts';
+import { axeViolations } from './axe.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { HEIGHT, layoutFaults, WIDTH } from './smallPhone.ts';
 
 const SCREENS_DIR = fileURLToPath(new URL('../e2e-screens/', import.meta.url));
 
-/** Lets the slide end, keeps a screenshot, and checks the layout. */
+/** Lets the slide end, keeps a screenshot, and checks the layout and what axe finds. */
 async function look(journey: Journey, name: string): Promise<void> {
   const { page } = journey;
   await page.waitForTimeout(300);
@@ -22,6 +24,7 @@ async function look(journey: Journey, name: string): Promise<void> {
     overflowing: [],
     small: [],
   });
+  expect({ screen: name, violations: await axeViolations(page) }).toEqual({ screen: name, violations: [] });
 }
 
 /** Whether the element is wholly inside the screen as it is scrolled now. */
@@ -67,10 +70,23 @@ describe('every screen at 360 by 640', () => {
     // The back key closes the menu and leaves the user on home.
     await page.keyboard.press('Escape');
     await page.locator('#sideMenu').waitFor({ state: 'hidden' });
+    // A confirm without a title, named by its question.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await journey.dialog('Are you sure you want to logout?').waitFor();
+    await look(journey, 'logout-confirm');
+    await journey.dialog().getByRole('button', { name: 'No' }).click();
+    await journey.dialog().waitFor({ state: 'detached' });
 
     await page.locator('#homeStockOut').click();
     await page.locator('#subTitle', { hasText: 'To Promoter' }).waitFor();
     await look(journey, 'accountStockOut-empty');
+    await journey.context.grantPermissions(['camera']);
+    await page.getByRole('button', { name: 'Scan using Camera' }).click();
+    await page.locator('dialog.scanner-view').waitFor();
+    await look(journey, 'accountStockOut-camera');
+    await page.locator('dialog.scanner-view').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('dialog.scanner-view').waitFor({ state: 'detached' });
     const entry = page.locator('#txt_barcode');
     for (let index = 1; index <= 50; index += 1) {
       await entry.fill(`AC1002${String(index).padStart(2, '0')}`);
@@ -111,7 +127,7 @@ describe('every screen at 360 by 640', () => {
 
     await page.locator('#backButton').click();
     await page.locator('#homeItemSummary').click();
-    await page.locator('#backButton', { hasText: 'My Stock Summary' }).waitFor();
+    await page.getByRole('heading', { name: 'My Stock Summary', exact: true }).waitFor();
     await page.locator('.screen-body .card').first().waitFor();
     await look(journey, 'myStockSummary');
 
@@ -136,7 +152,7 @@ describe('every screen at 360 by 640', () => {
     await look(journey, 'home-accounts');
     await page.locator('#pendingActionContainer').click();
     await page.locator('#pendingRequestList button').first().click();
-    await page.locator('#backButton', { hasText: 'Request Details' }).waitFor();
+    await page.getByRole('heading', { name: 'Request Details', exact: true }).waitFor();
     await page.locator('.screen-body .card').first().waitFor();
     await look(journey, 'RVDetails');
     const fulfil = page.getByRole('button', { name: 'Stockout Items' });
@@ -180,7 +196,7 @@ describe('every screen at 360 by 640', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Home' }).click();
     await page.locator('#homeClusterSummary').click();
-    await page.locator('#backButton', { hasText: 'My Cluster Stock Summary' }).waitFor();
+    await page.getByRole('heading', { name: 'My Cluster Stock Summary', exact: true }).waitFor();
     await look(journey, 'myClusterStockSummary');
   });
 

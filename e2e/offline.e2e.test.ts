@@ -33,7 +33,7 @@ describe('the app with no connection', () => {
     );
 
     await openFromMenu(journey, 'My Stock Summary');
-    await page.locator('#backButton .title').getByText('My Stock Summary').waitFor();
+    await page.locator('.title-line .title').getByText('My Stock Summary').waitFor();
     await page.locator('#backButton').click();
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
 

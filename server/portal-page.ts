@@ -24,13 +24,7 @@ export function table<T>(columns: readonly Column<T>[], rows: readonly T[]): str
     .map(
       (row) =>
         '<tr>' +
-        columns
-          .map((c) =>
-            c.heading === ''
-              ? `<td>${c.cell(row)}</td>`
-              : `<td data-label="${escapeHtml(c.heading)}">${c.cell(row)}</td>`,
-          )
-          .join('') +
+        columns.map((c) => `<td data-label="${escapeHtml(c.heading)}">${c.cell(row)}</td>`).join('') +
         '</tr>',
     )
     .join('');
@@ -48,6 +42,7 @@ fieldset{margin:1rem 0;min-width:0;border:1px solid #ccc}
 textarea,input,select,button{font:inherit;max-width:100%}
 input,select,textarea{min-height:44px;width:100%}
 button{min-height:44px;padding:.4rem 1rem;margin:.2rem .2rem .2rem 0}
+:focus-visible{outline:3px solid #1f2328;outline-offset:2px}
 .notice{background:#e7f6e7;padding:.5rem}.error{background:#fde8e8;padding:.5rem}
 .pictures{display:flex;flex-wrap:wrap;gap:.5rem;margin:0}
 figure{margin:0;max-width:10rem}figure img{display:block;max-width:100%;height:auto;border:1px solid #ccc}
@@ -64,7 +59,7 @@ export function page(status: number, title: string, body: string): PortalPage {
   const html = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer"><title>${escapeHtml(title)}</title>
-<style>${STYLE}</style></head><body>${body}</body></html>`;
+<style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
   return {
     status,
     headers: {

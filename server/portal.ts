@@ -82,7 +82,7 @@ function requestTable(db: StateDb, rows: RequestRow[], actions?: (r: RequestRow)
     { heading: 'Status', cell: (r) => escapeHtml(STATUS_WORDS[r.status] ?? r.status) },
     { heading: 'Remarks', cell: (r) => escapeHtml(r.approver_remarks) },
   ];
-  return table(actions ? [...columns, { heading: '', cell: actions }] : columns, rows);
+  return table(actions ? [...columns, { heading: 'Actions', cell: actions }] : columns, rows);
 }
 
 function createForm(db: StateDb, org: OrgRow): string {

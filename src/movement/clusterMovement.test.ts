@@ -240,7 +240,7 @@ describe('one movement through the three screens of each flow', () => {
     await app.open(flow.scan);
 
     // The scan screen: title, entry field, series panel and the remove question.
-    expect(app.text('backButton')).toContain(flow.title);
+    expect(app.heading()).toContain(flow.title);
     expect(app.byId('txt_barcode').getAttribute('placeholder')).toBe(flow.placeholder);
     expect(app.byId('auto').querySelector('h2')?.textContent).toBe(flow.heading);
     for (const [id, placeholder] of [flow.first, flow.last]) {
@@ -260,7 +260,7 @@ describe('one movement through the three screens of each flow', () => {
 
     // The confirm screen: the flow's verification and its reading of the reply.
     expect(app.page).toBe(flow.confirm);
-    expect(app.text('backButton')).toContain(flow.confirmTitle);
+    expect(app.heading()).toContain(flow.confirmTitle);
     const [verify] = app.server.requests(flow.verify);
     expect(verify?.method).toBe(flow.method);
     expect(verify?.fields.slice(0, 6)).toEqual([
@@ -481,7 +481,7 @@ describe('the cluster confirm screens', () => {
     expect(verdictLines(app)[1]).toEqual(['CL1101 - valid', 'Expires on 31/07/2027']);
     expect(app.dialogs.last?.title).toBe('Scan Alert');
     app.tap('Earlier-expiring vouchers');
-    expect(app.byId('voucherContent').querySelector('h3')?.textContent).toBe(
+    expect(app.byId('voucherContent').querySelector('h2')?.textContent).toBe(
       "The following Harbour Cinema's 2 vouchers of Rs.300 expire before CL1101 (Exp Date: 31/07/2027)",
     );
     expect(app.text('voucherContent')).toContain('CL1002Expires on 28/02/2027');

@@ -228,7 +228,10 @@ describe('the verdicts', () => {
     app.tap('Earlier-expiring vouchers');
     expect(shown(app, 'dv_popup')).toBe(true);
     const content = app.byId('voucherContent');
-    expect(content.querySelector('h3')?.textContent).toBe(
+    // The popup is named by this heading.
+    const name = app.byId('dv_popup').getAttribute('aria-labelledby');
+    expect(name && content.querySelector(`#${name}`)?.tagName).toBe('H2');
+    expect(content.querySelector('h2')?.textContent).toBe(
       "The following Harbour Point's 3 vouchers of Rs.1000 expire before GV2 (Exp Date: 31/12/2027)",
     );
     expect(

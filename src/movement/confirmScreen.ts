@@ -150,7 +150,7 @@ function getOldVoucher(ctx: ScreenContext, verdict: Verdict): void {
   const items = parseOldVouchers(verdict.oldVoucherNos);
   replaceChildren(
     ctx.popup.content,
-    el('h3', { class: 'popup-heading' }, oldVoucherHeading(verdict, items.length)),
+    el('h2', { class: 'popup-heading' }, oldVoucherHeading(verdict, items.length)),
     items.map((item) =>
       el(
         'div',

@@ -110,5 +110,5 @@ function getScannedItems(ctx: ScreenContext, flow: MovementFlow, row: SummaryRow
   const cards = itemsOfCell(row, filter).map(flow.summary.card);
   if (cards.length === 0) return;
   replaceChildren(ctx.popup.content, cards);
-  ctx.popup.open();
+  ctx.popup.open(row.label === undefined ? filter : `${row.label}: ${filter}`);
 }

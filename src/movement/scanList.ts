@@ -8,6 +8,8 @@ export type AddOutcome = 'added' | 'duplicate' | 'empty';
  */
 export interface ScanList {
   readonly element: HTMLElement;
+  /** What became of the last number added, for a screen reader: "AC100201 added". */
+  readonly status: HTMLElement;
   readonly size: number;
   /** Adds the number at the top unless it is empty or already listed (exact comparison). */
   add(number: string): AddOutcome;
@@ -34,6 +36,7 @@ const BLOCK_SIZE = 64;
 export function createScanList(options: ScanListOptions): ScanList {
   const element = el('div', { id: 'coupon_list', class: 'list scan-list', role: 'list' });
   const block = () => el('div', { class: 'scan-block', role: 'none' });
+  const status = el('div', { class: 'visually-hidden', role: 'status' });
   const counts = new Map<string, number>();
   let size = 0;
 
@@ -73,12 +76,16 @@ export function createScanList(options: ScanListOptions): ScanList {
 
   return {
     element,
+    status,
     get size() {
       return size;
     },
     add(number) {
       if (number === '') return 'empty';
-      if (counts.has(number)) return 'duplicate';
+      if (counts.has(number)) {
+        status.textContent = `${number} already added`;
+        return 'duplicate';
+      }
       counts.set(number, 1);
       let top = element.firstElementChild;
       if (!top || top.childElementCount >= BLOCK_SIZE) {
@@ -87,6 +94,7 @@ export function createScanList(options: ScanListOptions): ScanList {
       }
       top.prepend(entry(number));
       setSize(size + 1);
+      status.textContent = `${number} added`;
       return 'added';
     },
     load(numbers) {

@@ -55,6 +55,22 @@ describe('adding numbers', () => {
     });
   });
 
+  it('tells a screen reader what became of each number, in a polite live region', async () => {
+    const app = await openScreen('accountStockOut');
+    const status = app.root.querySelector<HTMLElement>('#manual [role="status"]');
+    const said: string[] = [];
+    for (const typed of ['AC100201', 'AC100202', 'AC100201', '']) {
+      await typeAndAdd(app, typed);
+      said.push(app.text(status!));
+    }
+    expect(said).toEqual([
+      'AC100201 added',
+      'AC100202 added',
+      'AC100201 already added',
+      'AC100201 already added',
+    ]);
+  });
+
   it('keeps hostile numbers exactly as typed, as text, in the list and in the stored list', async () => {
     const hostile = ['<img src=x onerror=alert(1)>', 'A,"B"', "it's [x]", '١٢٣٤', 'N'.repeat(2000)];
     const app = await openScreen('accountStockOut');
@@ -323,7 +339,7 @@ describe('leaving', () => {
 
   it('shows the subtitle under the title', async () => {
     const app = await openScreen('restockin');
-    expect(app.text('backButton')).toContain('ReStock-in');
+    expect(app.heading()).toContain('ReStock-in');
     expect(app.text('subTitle')).toBe('To Marketing');
   });
 });

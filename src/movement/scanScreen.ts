@@ -104,6 +104,7 @@ function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
     { id: 'manual', class: 'scan-panel' },
     scanBox,
     el('div', { class: 'row scan-entry-row' }, entry, cameraButton, addButton),
+    list.status,
     list.element,
     removeAll,
     bottomPanel,

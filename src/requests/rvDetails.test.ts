@@ -24,7 +24,7 @@ describe('the request header', () => {
     );
     expect(app.platform.progress.history).toContain('Please wait while we get your transactions');
     expect(app.platform.progress.showing).toBe(false);
-    expect(app.text('backButton')).toBe('\u2190Request Details');
+    expect(app.heading()).toBe('Request Details');
     const header = app.byId('requestHeader');
     expect(lines(header.querySelector('.details-entry')!)).toEqual([
       '#9',

@@ -68,7 +68,7 @@ describe('start-up', () => {
     );
     expect(app.keys.get('transaction_type')).toBe('A2M');
     expect(app.keys.get('recipientDepartment')).toBe('M');
-    expect(app.text('backButton')).toBe('\u2190Complete RequestGV Request');
+    expect(app.heading()).toBe('Complete RequestGV Request');
 
     app.server.release('getRVTransItems');
     await app.settle();
@@ -154,7 +154,11 @@ describe('start-up', () => {
 
   it('"Back" returns to the request', async () => {
     const app = await openStockout();
-    app.tap('Back');
+    // The screen's own "Back", not the title line's back control of the same name.
+    const back = [...app.root.querySelectorAll<HTMLElement>('.screen-body button')].find(
+      (control) => control.textContent === 'Back',
+    );
+    app.tap(back!);
     await app.settle();
     expect(app.page).toBe('RVDetails');
   });

@@ -20,22 +20,21 @@ export const signInScreen = defineScreen({
       id: 'txt_username',
       type: 'text',
       placeholder: 'Enter Username',
-      label: 'Username',
       attrs: { autocomplete: 'username', autocapitalize: 'off', spellcheck: 'false' },
     });
     const password = el('input', {
       id: 'txt_password',
       type: 'password',
       placeholder: 'Enter Password',
-      label: 'Password',
       attrs: { autocomplete: 'current-password' },
     });
     const proceed = singleFlight(() => checkLogin(ctx, userName.value, password.value));
     const form = el(
       'form',
       { class: 'signin-form', attrs: { novalidate: '' } },
-      userName,
-      password,
+      // Labels above the fields stay in view once something is typed, where a placeholder goes.
+      el('div', { class: 'field' }, el('label', { for: 'txt_username' }, 'Username'), userName),
+      el('div', { class: 'field' }, el('label', { for: 'txt_password' }, 'Password'), password),
       el('button', { type: 'submit', class: 'primary' }, 'Proceed'),
     );
     ctx.lifetime.listen(form, 'submit', (event: Event) => {

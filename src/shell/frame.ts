@@ -7,7 +7,10 @@ export interface FrameParts {
   frame: ScreenFrame;
   /** The slide-out panel that `initialise_menu` fills. */
   menuPanel: HTMLElement;
-  /** The title line `backButton`, when the screen has one. */
+  /**
+   * The title line (the back control `backButton`, then the title), when the screen has one; a
+   * tap anywhere on it goes back.
+   */
   titleLine: HTMLElement | undefined;
   /** The notice that the device has no connection, under the title line; hidden while online. */
   offlineBar: HTMLElement;
@@ -24,7 +27,7 @@ export interface FrameOptions {
 
 /** Builds the frame of a screen: header with the menu button, title line, body and side panel. */
 export function buildFrame(options: FrameOptions): FrameParts {
-  const body = el('main', { class: 'screen-body' });
+  const body = el('div', { class: 'screen-body' });
   const root = el('div', { class: 'screen', dataset: { page: options.page } });
   const menuPanel = el('nav', { class: 'side-menu', id: 'sideMenu', label: 'Side menu', hidden: true });
   const scrim = el('div', { class: 'side-menu-scrim', hidden: true });
@@ -60,16 +63,35 @@ export function buildFrame(options: FrameOptions): FrameParts {
           typeof options.subtitle === 'string' ? options.subtitle : '',
         )
       : undefined;
+    // The back control is a button of its own; the title beside it is the screen's heading, which
+    // takes focus after a move (so it can be focused, though it is no stop of the Tab order).
     titleLine = el(
       'div',
-      { id: 'backButton', class: 'title-line', role: 'button', tabIndex: 0 },
-      el('span', { class: 'back-arrow', attrs: { 'aria-hidden': 'true' } }, '\u2190'),
-      el('span', { class: 'title-text' }, el('span', { class: 'title' }, options.title), subtitle),
+      { class: 'title-line' },
+      el(
+        'button',
+        { id: 'backButton', class: 'back-button', type: 'button', label: 'Back' },
+        el('span', { class: 'back-arrow', attrs: { 'aria-hidden': 'true' } }, '\u2190'),
+      ),
+      el(
+        'h1',
+        { class: 'title-text', tabIndex: -1 },
+        el('span', { class: 'title' }, options.title),
+        subtitle,
+      ),
     );
-    root.append(titleLine);
   }
-  const offlineBar = el('div', { class: 'offline-bar', role: 'status', hidden: true }, OFFLINE_NOTICE);
-  root.append(offlineBar, body, scrim, menuPanel);
+  // The live region stays in the page while the bar comes and goes, so that its coming is announced.
+  const offlineBar = el('div', { class: 'offline-bar', hidden: true }, OFFLINE_NOTICE);
+  // The title line is the main part's start, so that its heading opens what the screen is about.
+  const main = el(
+    'main',
+    { class: 'screen-main' },
+    titleLine,
+    el('div', { class: 'offline-status', role: 'status' }, offlineBar),
+    body,
+  );
+  root.append(main, scrim, menuPanel);
 
   const frame: ScreenFrame = {
     subtitle,
@@ -82,9 +104,16 @@ export function buildFrame(options: FrameOptions): FrameParts {
   return { root, body, frame, menuPanel, titleLine, offlineBar };
 }
 
-/** The popup dialog `dv_popup`: one content area `voucherContent` and "Close". */
+/**
+ * The popup dialog `dv_popup`: one content area `voucherContent` and "Close". While it is open the
+ * rest of the screen is inert and focus is on "Close"; closing gives focus back to what had it.
+ * It is named by its heading: the one given to `open`, else the first heading of the content.
+ */
 export function buildPopup(host: HTMLElement): Popup {
-  const content = el('div', { id: 'voucherContent', class: 'popup-content' });
+  // A long list scrolls within the popup; as a stop of the Tab order, the keys scroll it too.
+  const content = el('div', { id: 'voucherContent', class: 'popup-content', tabIndex: 0 });
+  const heading = el('h2', { id: 'dv_popup_title', class: 'popup-title', hidden: true });
+  const close = button('Close', () => set(false), { class: 'popup-close' });
   const dialog = el('div', {
     id: 'dv_popup',
     class: 'popup',
@@ -93,25 +122,44 @@ export function buildPopup(host: HTMLElement): Popup {
     attrs: { 'aria-modal': 'true' },
   });
   let open = false;
-  const set = (value: boolean) => {
+  let covered: HTMLElement[] = [];
+  let returnFocus: HTMLElement | null = null;
+
+  const name = (title: string | undefined) => {
+    heading.textContent = title ?? '';
+    setShown(heading, title !== undefined);
+    const named = title === undefined ? content.querySelector('h1, h2, h3, h4') : heading;
+    if (named && !named.id) named.id = 'dv_popup_heading';
+    if (named) dialog.setAttribute('aria-labelledby', named.id);
+    else dialog.removeAttribute('aria-labelledby');
+  };
+  function set(value: boolean, title?: string): void {
+    if (value === open) return;
     open = value;
     setShown(dialog, value);
-  };
-  dialog.append(
-    el(
-      'div',
-      { class: 'popup-panel' },
-      content,
-      button('Close', () => set(false), { class: 'popup-close' }),
-    ),
-  );
+    if (value) {
+      name(title);
+      returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      covered = [...host.children].filter(
+        (child): child is HTMLElement => child !== dialog && child instanceof HTMLElement && !child.inert,
+      );
+      for (const part of covered) part.inert = true;
+      close.focus();
+    } else {
+      for (const part of covered) part.inert = false;
+      covered = [];
+      if (returnFocus?.isConnected) returnFocus.focus();
+      returnFocus = null;
+    }
+  }
+  dialog.append(el('div', { class: 'popup-panel' }, heading, content, close));
   host.append(dialog);
   return {
     content,
     get isOpen() {
       return open;
     },
-    open: () => set(true),
+    open: (title) => set(true, title),
     close: () => set(false),
     toggle: () => set(!open),
   };

@@ -313,6 +313,64 @@ describe('the frame', () => {
     app.tap('Close');
     expect(popup.hidden).toBe(true);
   });
+
+  it.each([
+    {
+      named: 'by the heading it is opened with',
+      title: 'Rs.500: Failed',
+      content: [],
+      name: 'Rs.500: Failed',
+    },
+    {
+      named: 'by the first heading of its content',
+      title: undefined,
+      content: [el('h2', null, 'Older vouchers'), el('p', null, 'GV1')],
+      name: 'Older vouchers',
+    },
+  ])(
+    'holds focus while open, named $named, and gives focus back on closing',
+    async ({ title, content, name }) => {
+      const app = await appWith([
+        probeScreen('restockInFinish', SHARED, (ctx) => {
+          ctx.body.append(
+            el('button', { id: 'opener', on: { click: () => ctx.popup.open(title) } }, 'Show the items'),
+          );
+          ctx.popup.content.replaceChildren(...content);
+        }),
+      ]);
+      await app.open('restockInFinish');
+      const opener = app.byId('opener');
+      opener.focus();
+      opener.click();
+      const popup = app.byId('dv_popup');
+      const label = popup.getAttribute('aria-labelledby');
+      expect(label === null ? null : app.text(label)).toBe(name);
+      const behind = [...(popup.parentElement as HTMLElement).children].filter((part) => part !== popup);
+      expect(behind.length).toBeGreaterThan(2);
+      expect(behind.filter((part) => !(part as HTMLElement).inert)).toEqual([]);
+      expect(document.activeElement?.textContent).toBe('Close');
+
+      app.platform.lifecycle.pressBack();
+      expect(popup.hidden).toBe(true);
+      expect(behind.filter((part) => (part as HTMLElement).inert)).toEqual([]);
+      expect(document.activeElement).toBe(opener);
+      expect(app.page).toBe('restockInFinish');
+    },
+  );
+
+  it('has the title as the one heading, with a back button of its own; a tap anywhere on the line goes back', async () => {
+    const app = await appWith([probeScreen('myStockSummary', backTo('home'))]);
+    await app.open('myStockSummary');
+    const back = app.byId('backButton');
+    expect([back.tagName, back.getAttribute('aria-label')]).toEqual(['BUTTON', 'Back']);
+    const headings = app.root.querySelectorAll<HTMLElement>('h1');
+    expect([...headings].map((heading) => [app.text(heading), heading.tabIndex])).toEqual([
+      ['Title of myStockSummary', -1],
+    ]);
+    app.tap(headings[0] as HTMLElement);
+    await app.settle();
+    expect(app.page).toBe('home');
+  });
 });
 
 describe('the connection notice', () => {
@@ -327,7 +385,9 @@ describe('the connection notice', () => {
     expect(notice(app)).toEqual([]);
     app.platform.network.set(false);
     expect(notice(app)).toEqual(['No connection: your work stays on this phone']);
-    expect(app.byId('backButton').nextElementSibling?.classList.contains('offline-bar')).toBe(true);
+    expect(
+      app.root.querySelector('.title-line')?.nextElementSibling?.querySelector('.offline-bar'),
+    ).not.toBeNull();
     await app.open('home');
     expect(notice(app)).toEqual(['No connection: your work stays on this phone']);
     app.platform.network.set(true);

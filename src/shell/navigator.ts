@@ -179,10 +179,8 @@ export class Navigator {
     if (parts.titleLine) {
       const titleBack = definition.titleBack ?? definition.back;
       const onTitle = () => this.runBack(titleBack);
+      // The back button's own click (a tap, Enter or Space) reaches the title line too.
       ctx.lifetime.listen(parts.titleLine, 'click', onTitle);
-      ctx.lifetime.listen(parts.titleLine, 'keydown', (event: KeyboardEvent) => {
-        if (event.key === 'Enter' || event.key === ' ') onTitle();
-      });
     }
     const showConnection = (online: boolean) => setShown(parts.offlineBar, !online);
     showConnection(platform.network.online);

@@ -63,7 +63,8 @@ export function defineScreen<L extends string>(definition: ScreenDefinition<L>):
 export interface Popup {
   readonly content: HTMLElement;
   readonly isOpen: boolean;
-  open(): void;
+  /** Opens it, named by `title` shown as its heading, else by the first heading of the content. */
+  open(title?: string): void;
   close(): void;
   toggle(): void;
 }

@@ -43,7 +43,7 @@ function stockList(app: TestApp): [string, string[]][] {
 describe.each(SCREENS)('$page', ({ page, action, title, empty, refused }) => {
   it('has its title line with an empty subtitle and asks the server with the common fields', async () => {
     const app = await openSummary(page, action, { status: 'success', items: [] });
-    expect(app.text(app.byId('backButton').querySelector('.title') as HTMLElement)).toBe(title);
+    expect(app.text(app.root.querySelector('.title-line .title') as HTMLElement)).toBe(title);
     expect(app.text('subTitle')).toBe('');
     const [request] = app.server.requests(action);
     expect(request?.method).toBe('GET');

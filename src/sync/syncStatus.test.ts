@@ -27,7 +27,7 @@ describe('sync status screen', () => {
     app.server.answer('get_promotervouchers', { never: true });
     app.navigator.moveToPage('syncStatus', 'left');
 
-    expect(app.text('backButton')).toContain('Sync Status');
+    expect(app.heading()).toContain('Sync Status');
     expect(app.text('subTitle')).toBe('');
     const blocks = [
       ...app.root.querySelectorAll<HTMLElement>(
@@ -283,7 +283,7 @@ describe('error log screen', () => {
 
     expect(app.page).toBe('errorLog');
     expect(app.keys.get('current_page')).toBe('errorLog');
-    expect(app.text('backButton')).toContain('Error Log');
+    expect(app.heading()).toContain('Error Log');
     const cards = [...app.byId('errorLogList').children].map((card) =>
       [...card.querySelectorAll('p')].map((line) => line.textContent),
     );

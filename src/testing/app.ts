@@ -147,6 +147,11 @@ export class TestApp {
     return (element.textContent ?? '').replace(/\s+/g, ' ').trim();
   }
 
+  /** The screen's heading on its title line: its title and subtitle. */
+  heading(): string {
+    return this.text(this.root.querySelector<HTMLElement>('.title-line h1') ?? this.root);
+  }
+
   private buttons(): HTMLElement[] {
     return [...this.root.querySelectorAll<HTMLElement>('button, [role="button"]')];
   }

@@ -80,7 +80,7 @@ describe('the details header', () => {
       'action=gettransactiondetails&transId=41&center_id=3&user_id=7&accesscode=AC-secret-1',
     );
     expect(app.platform.progress.history).toEqual(['Please wait while we get your transactions']);
-    expect(app.text('backButton')).toContain('Transactions Details');
+    expect(app.heading()).toContain('Transactions Details');
     expect(lines(app.byId('transactionHeader'))).toEqual([
       '#41',
       'Marketing to Promoter',

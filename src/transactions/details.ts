@@ -7,7 +7,7 @@ import { backTo, defineScreen, type Loader, type ScreenDefinition } from '../she
 import { singleFlight } from '../shell/singleFlight.ts';
 import { tryAgain } from '../shell/tryAgain.ts';
 import { buildHeader, decisionOpen } from './header.ts';
-import { clusterArea, itemGroupArea } from './itemArea.ts';
+import { clusterArea, itemCountText, itemGroupArea, itemTypeText } from './itemArea.ts';
 import { FAILURE_TITLE, LIST_FAILURE, LOADING_TRANSACTIONS } from './messages.ts';
 import { openRequest } from './open.ts';
 import { readCluster, readItemGroup, readTransactionDetails, type TransactionDetails } from './replies.ts';
@@ -89,7 +89,8 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
       }
 
       function getTransactionItems(position: number): void {
-        const items = readItemGroup(shown?.scannedItems[position]).Items;
+        const group = readItemGroup(shown?.scannedItems[position]);
+        const items = group.Items;
         if (items.length === 0) return;
         replaceChildren(
           ctx.popup.content,
@@ -97,7 +98,7 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
             getSummaryItems(item.itemNo, 'success', item.value, item.brandName, item.expiryDate),
           ),
         );
-        ctx.popup.open();
+        ctx.popup.open(`${itemCountText(items.length)}, ${itemTypeText(group.itemType)}`);
       }
 
       // From the tap that starts a decision until its outcome, so a decision is never sent twice.

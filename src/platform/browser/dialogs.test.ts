@@ -67,3 +67,21 @@ describe('the screen under the browser dialogs and progress indicator', () => {
     expect(screen.inert).toBe(false);
   });
 });
+
+describe('the names of the browser dialogs', () => {
+  const named = (attribute: string) => {
+    const box = [...document.querySelectorAll('.dialog')].at(-1);
+    const id = box?.getAttribute(attribute);
+    return id ? document.getElementById(id)?.textContent : undefined;
+  };
+
+  it.each([
+    { title: 'Close App?', name: 'Close App?', description: 'Are you sure you want to exit?' },
+    { title: undefined, name: 'Are you sure you want to exit?', description: undefined },
+  ])('with the title $title: named "$name", described by $description', ({ title, name, description }) => {
+    const { dialogs } = setUp();
+    void dialogs.confirm({ message: 'Are you sure you want to exit?', title, buttons: ['Yes', 'No'] });
+    expect([named('aria-labelledby'), named('aria-describedby')]).toEqual([name, description]);
+    dialogs.dismissNewest();
+  });
+});

@@ -71,7 +71,8 @@ export class BrowserDialogs implements Dialogs {
     box.className = 'dialog';
     box.setAttribute('role', role);
     box.setAttribute('aria-modal', 'true');
-    box.setAttribute('aria-describedby', `${id}-message`);
+    // Named by its title and described by its message; without a title the message is its name.
+    box.setAttribute(title ? 'aria-describedby' : 'aria-labelledby', `${id}-message`);
     if (title) {
       const heading = document.createElement('h2');
       heading.className = 'dialog-title';

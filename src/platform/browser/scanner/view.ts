@@ -8,11 +8,15 @@ export interface ScannerView {
   remove(): void;
 }
 
+/**
+ * The view is a modal `<dialog>`: it sits over everything, dialogs and the progress indicator
+ * included, so the page's top layer is where it belongs. Everything behind it is inert while it is
+ * open, and focus goes back where it was when it closes.
+ */
 export function createScannerView(host: HTMLElement, onCancel: () => void): ScannerView {
-  const root = document.createElement('div');
+  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const root = document.createElement('dialog');
   root.className = 'scanner-view';
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', 'Barcode scanner');
 
   const video = document.createElement('video');
@@ -43,8 +47,14 @@ export function createScannerView(host: HTMLElement, onCancel: () => void): Scan
     }
   };
   root.addEventListener('keydown', onKey);
+  // The dialog would close itself on Escape; the scan ends through "Cancel" instead.
+  root.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    onCancel();
+  });
   root.append(video, frame, hint, cancel);
   host.append(root);
+  root.showModal();
   cancel.focus();
 
   return {
@@ -57,7 +67,9 @@ export function createScannerView(host: HTMLElement, onCancel: () => void): Scan
     remove() {
       video.pause();
       video.srcObject = null;
+      root.close();
       root.remove();
+      if (previousFocus?.isConnected) previousFocus.focus();
     },
   };
 }
