@@ -6,13 +6,17 @@
 //  - server-burst-durable: 140 stock-outs sent 16 at a time to a server with a data file, each
 //    answered only once on disk, against the same burst without a data file.
 //  - also prints how long a stop takes in the middle of such a burst.
-import { mkdtemp, rm } from 'node:fs/promises';
+//  - server-pictures-save: changes to a server with a data file that keeps 128 MB of pictures (one
+//    user's limit) against the same changes with none; 1 means the pictures cost a save nothing.
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDemoServer, type DemoServer } from '../server/demo-server.ts';
 import { nthNumber } from '../server/seed.ts';
-import { TestClient, demoSeed, type Session } from '../server/test-client.ts';
+import { TestClient, customerRecord, demoSeed, testSeed, type Session } from '../server/test-client.ts';
+import { MAX_PICTURE_BYTES, MAX_USER_PICTURE_BYTES } from '../server/limits.ts';
 import { compare, milliseconds, reportRatio } from './measure.ts';
+import { megabytes } from './memory.ts';
 
 const unknownNumbers = (count: number) =>
   Array.from({ length: count }, (_, i) => `ZZ${String(i).padStart(6, '0')}`).join(',');
@@ -147,8 +151,87 @@ async function burstDurable(): Promise<void> {
   reportRatio('server-burst-durable', candidate.median / baseline.median, 3);
 }
 
+interface PictureServer {
+  client: TestClient;
+  dir: string;
+  dataFile: string;
+  /** A stock-out and its rejection: two saves that leave the stock as it was. */
+  change: () => Promise<void>;
+}
+
+async function pictureServer(picturesKept: boolean): Promise<PictureServer> {
+  const dir = await mkdtemp(join(tmpdir(), 'kestrova-bench-'));
+  const dataFile = join(dir, 'state.db');
+  const client = new TestClient(await createDemoServer({ seed: testSeed(), dataFile }), testSeed());
+  const [ann, mark] = await client.signInAll('ann.shop', 'mark.shop');
+  if (picturesKept) {
+    const sale = await client.as(mark)(
+      'save_customerpromotion',
+      customerRecord({ vouchers: JSON.stringify([{ voucherNo: 'V0011' }]), movementtype: 'M2C' }),
+    );
+    const picture = new Uint8Array(MAX_PICTURE_BYTES);
+    for (let n = 0; n < MAX_USER_PICTURE_BYTES / MAX_PICTURE_BYTES; n += 1) {
+      picture[0] = n;
+      const transId = String(sale.trans_id);
+      const reply = await client.upload(
+        mark,
+        {
+          action: 'upload_image',
+          user_id: mark.user_id,
+          accesscode: mark.accesscode,
+          image_type: 'billing',
+          trans_id: transId,
+          fileId: `${transId}-B${n}-billing`,
+        },
+        picture,
+      );
+      if (reply.status !== 'success') throw new Error(`picture refused: ${reply.reason}`);
+    }
+  }
+  const change = async () => {
+    const saved = await client.as(ann)('save_stockout_trans', {
+      voucherno: 'V0001',
+      remarks: 'Bench',
+      reason_id: '',
+      movementtype: 'A2M',
+      transactiontype: 'stockout',
+      touserid: mark.user_id,
+      RVTransId: '0',
+    });
+    await client.as(mark)('settransactionstatus', {
+      transId: String(saved.trans_id),
+      status: 'R',
+      remarks: 'Bench',
+    });
+  };
+  return { client, dir, dataFile, change };
+}
+
+async function picturesSave(): Promise<void> {
+  const [heavy, light] = [await pictureServer(true), await pictureServer(false)];
+  const changes = (server: PictureServer) => async () => {
+    for (let i = 0; i < 5; i += 1) await server.change();
+  };
+  const { candidate, baseline } = await compare(
+    { prepare: () => undefined, work: changes(heavy) },
+    { prepare: () => undefined, work: changes(light) },
+    { warmups: 2, repeats: 11 },
+  );
+  console.log(
+    `server-pictures-save: 5 changes with ${megabytes(MAX_USER_PICTURE_BYTES)} of pictures kept ` +
+      `${milliseconds(candidate.median)} (data file ${megabytes((await stat(heavy.dataFile)).size)}), ` +
+      `with none ${milliseconds(baseline.median)} (data file ${megabytes((await stat(light.dataFile)).size)})`,
+  );
+  reportRatio('server-pictures-save', candidate.median / baseline.median, 1.5);
+  for (const { client, dir } of [heavy, light]) {
+    await client.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
   await saveLinear();
   await signInOracle();
   await burstDurable();
+  await picturesSave();
 }

@@ -67,8 +67,8 @@ describe('a customer stock-out', () => {
     expect(client.server.db.totalChanges()).toBe(before);
   });
 
-  it('answers a record sent again with its own transaction when its voucher went to a customer before', async () => {
-    await promote(pat, record());
+  /** Brings V0013 back from pat's customer to pat: a customer return to Marketing, then a stock-out to pat. */
+  async function returnToPat() {
     const [mia] = await client.signInAll('mia.shop');
     const reasonId = ((await client.as(mark)('get_reason_list')).loyaltyreasons as { id: string }[])[0]!.id;
     const move = async (from: Session, to: Session, fields: Record<string, string>, action: string) => {
@@ -93,10 +93,58 @@ describe('a customer stock-out', () => {
       'save_restockin_trans',
     );
     await move(mia!, pat, { movementtype: 'M2P', transactiontype: 'stockout' }, 'save_stockout_trans');
-    const second = await promote(pat, record());
-    expect(second.status).toBe('success');
-    expect(await promote(pat, record())).toEqual(second);
+  }
+
+  const laterSale = () =>
+    record({
+      customer_name: 'Dev Das',
+      bills: JSON.stringify([
+        { leaseId: 'L1', billNo: 'B9', billAmount: '80', billImg: '/data/pics/1767000000-2.jpg' },
+      ]),
+    });
+
+  it('answers a late replay of a sale with its own transaction, not the newer sale of its vouchers', async () => {
+    const first = await promote(pat, record());
+    await returnToPat();
+    const second = await promote(pat, laterSale());
+    expect(second).toEqual({
+      status: 'success',
+      trans_id: expect.not.stringMatching(String(first.trans_id)),
+    });
+    const before = client.server.db.totalChanges();
+    expect(await promote(pat, record())).toEqual(first);
+    expect(await promote(pat, laterSale())).toEqual(second);
+    expect(client.server.db.totalChanges()).toBe(before);
   });
+
+  it.each([
+    ['another customer', { customer_name: 'Eve Ray' }],
+    ['another mobile number', { mobilenumber: '9000000001' }],
+    ['other remarks', { remarks: 'Came back' }],
+    [
+      'another bill amount',
+      {
+        bills: JSON.stringify([
+          { leaseId: 'L1', billNo: 'B7', billAmount: '99', billImg: '/data/pics/b7.jpg' },
+        ]),
+      },
+    ],
+    [
+      'another bill picture',
+      {
+        bills: JSON.stringify([
+          { leaseId: 'L1', billNo: 'B7', billAmount: '1250.50', billImg: '/data/pics/b8.jpg' },
+        ]),
+      },
+    ],
+    ['no bills', { bills: '[]' }],
+  ])(
+    'takes a record with the same vouchers but %s as a new sale, refused once they are sold',
+    async (_, change) => {
+      await promote(pat, record());
+      await expectRefusal(() => promote(pat, record(change)), /V0013 is not in your stock/);
+    },
+  );
 
   it('takes a voucher entered in two blocks once, as the app lets the same number stand twice', async () => {
     const reply = await promote(
@@ -206,37 +254,12 @@ describe('a customer stock-out', () => {
 describe('picture upload', () => {
   const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0x0d, 0x0a, 0xff, 0xd9]);
 
-  function upload(
+  const upload = (
     session: Session,
     fields: Record<string, string>,
     file: Uint8Array | null = picture,
-    { fileName = 'b7.jpg', type = 'image/jpeg' } = {},
-  ) {
-    const boundary = '----kestrova-test';
-    const parts: (string | Uint8Array)[] = [];
-    for (const [name, value] of Object.entries(fields)) {
-      parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
-    }
-    if (file) {
-      parts.push(
-        `--${boundary}\r\nContent-Disposition: form-data; name="Image"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
-        file,
-        '\r\n',
-      );
-    }
-    parts.push(`--${boundary}--\r\n`);
-    const body = Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
-    return client.server
-      .handle({
-        method: 'POST',
-        url: '/api/GV/Default.aspx',
-        host: `${session.org}.localhost:47831`,
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-        body,
-        remoteAddress: '127.0.0.1',
-      })
-      .then((response) => ({ httpStatus: response.status, ...(JSON.parse(String(response.body)) as Reply) }));
-  }
+    options: { fileName?: string; type?: string } = {},
+  ) => client.upload(session, fields, file, options);
 
   function pictureFields(session: Session, transId: string, extra: Record<string, string> = {}) {
     return {
@@ -250,6 +273,19 @@ describe('picture upload', () => {
     };
   }
 
+  async function storedPictures() {
+    const rows = client.server.db.all<{ file_id: string; file_name: string; picture: string }>(
+      'SELECT file_id, file_name, picture FROM pictures',
+    );
+    return Promise.all(
+      rows.map(async ({ file_id, file_name, picture: name }) => ({
+        file_id,
+        file_name,
+        bytes: new Uint8Array((await client.server.pictures.read(name))!),
+      })),
+    );
+  }
+
   it('stores the file of a customer stock-out, and replaces it when sent again', async () => {
     const transId = String((await promote(pat, record())).trans_id);
     expect(await upload(pat, pictureFields(pat, transId))).toEqual({ httpStatus: 200, status: 'success' });
@@ -257,10 +293,7 @@ describe('picture upload', () => {
       httpStatus: 200,
       status: 'success',
     });
-    const stored = client.server.db.all<{ file_id: string; file_name: string; bytes: Uint8Array }>(
-      'SELECT file_id, file_name, bytes FROM pictures',
-    );
-    expect(stored).toEqual([
+    expect(await storedPictures()).toEqual([
       { file_id: `${transId}-B7-billing`, file_name: 'b7.jpg', bytes: picture.subarray(0, 4) },
     ]);
   });
@@ -268,7 +301,7 @@ describe('picture upload', () => {
   it('keeps the bytes of the file exactly, line breaks included', async () => {
     const transId = String((await promote(pat, record())).trans_id);
     await upload(pat, pictureFields(pat, transId));
-    expect(client.server.db.value('SELECT bytes FROM pictures')).toEqual(picture);
+    expect((await storedPictures())[0]?.bytes).toEqual(picture);
   });
 
   it.each<[string, (s: Session, id: string) => Record<string, string>, Uint8Array | null, RegExp]>([

@@ -22,10 +22,12 @@ CREATE TABLE users (
   password_salt TEXT NOT NULL,
   password_hash TEXT NOT NULL
 );
+-- One code per user and device: a new sign-in from the device replaces its code.
 CREATE TABLE access_codes (
   code_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  issued_at TEXT NOT NULL
+  issued_at TEXT NOT NULL,
+  device_id TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE brands (
   id INTEGER PRIMARY KEY,
@@ -135,7 +137,9 @@ CREATE TABLE promotions (
   otp TEXT NOT NULL,
   remarks TEXT NOT NULL,
   rating TEXT NOT NULL,
-  event_id INTEGER REFERENCES events(id)
+  event_id INTEGER REFERENCES events(id),
+  -- A digest of the record as the app sent it, by which a replay after a lost reply is known.
+  record_key TEXT
 );
 CREATE TABLE promotion_items (
   promotion_id INTEGER NOT NULL REFERENCES promotions(id),
@@ -155,7 +159,9 @@ CREATE TABLE pictures (
   image_type TEXT NOT NULL,
   file_name TEXT NOT NULL,
   content_type TEXT NOT NULL,
-  bytes BLOB NOT NULL,
+  -- The name of the picture's bytes in the picture store (server/picture-store.ts), and their size.
+  picture TEXT NOT NULL,
+  size INTEGER NOT NULL,
   uploaded_at TEXT NOT NULL,
   PRIMARY KEY (promotion_id, file_id)
 );
@@ -163,6 +169,7 @@ CREATE TABLE pictures (
 
 // Lookups that every movement, list and summary makes; a data file of an earlier run gets them at load.
 const INDEXES = `
+CREATE INDEX IF NOT EXISTS access_codes_by_user ON access_codes (user_id, device_id);
 CREATE INDEX IF NOT EXISTS vouchers_by_holder ON vouchers (holder_id, state, brand_id, value, expiry);
 CREATE INDEX IF NOT EXISTS vouchers_by_cluster ON vouchers (cluster_id);
 CREATE INDEX IF NOT EXISTS clusters_by_holder ON clusters (holder_id, state, brand_id, value, expiry);
@@ -170,11 +177,28 @@ CREATE INDEX IF NOT EXISTS transactions_by_receiver ON transactions (receiver_id
 CREATE INDEX IF NOT EXISTS transactions_by_creator ON transactions (creator_id);
 CREATE INDEX IF NOT EXISTS transactions_by_request ON transactions (request_id);
 CREATE INDEX IF NOT EXISTS transaction_items_by_transaction ON transaction_items (transaction_id);
+CREATE INDEX IF NOT EXISTS promotions_by_record ON promotions (user_id, record_key);
 CREATE INDEX IF NOT EXISTS promotion_items_by_promotion ON promotion_items (promotion_id);
 CREATE INDEX IF NOT EXISTS promotion_items_by_voucher ON promotion_items (voucher_id);
 CREATE INDEX IF NOT EXISTS promotion_items_by_cluster ON promotion_items (cluster_id);
 CREATE INDEX IF NOT EXISTS request_lines_by_request ON request_lines (request_id);
 `;
+
+/** Columns added since the first data files were written; an older file gets them at load. */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  { table: 'promotions', column: 'record_key', definition: 'TEXT' },
+  { table: 'access_codes', column: 'device_id', definition: "TEXT NOT NULL DEFAULT ''" },
+  // Filled from the bytes the table held before, which then leave the database (movePicturesOut).
+  { table: 'pictures', column: 'picture', definition: "TEXT NOT NULL DEFAULT ''" },
+  { table: 'pictures', column: 'size', definition: 'INTEGER NOT NULL DEFAULT 0' },
+];
+
+function addMissingColumns(db: Database): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.selectValues(`SELECT name FROM pragma_table_info('${table}')`).map(String);
+    if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
 
 const TABLES = [...SCHEMA.matchAll(/CREATE TABLE (\w+)/g)].map((match) => match[1]!);
 
@@ -286,6 +310,7 @@ export class StateDb {
       );
     }
     next.exec('PRAGMA foreign_keys = ON;');
+    addMissingColumns(next);
     next.exec(INDEXES);
     this.db.close();
     this.db = next;

@@ -4,8 +4,9 @@ import { readFile } from 'node:fs/promises';
 import { StateDb } from './db.ts';
 import { Faults } from './faults.ts';
 import { createHandler, type DemoRequest, type DemoResponse, type Durability } from './handler.ts';
-import { listen, type Listening } from './http.ts';
-import { applySeed, type Seed } from './seed.ts';
+import { listen, type BodyLimits, type Listening } from './http.ts';
+import { movePicturesOut, PictureFolder, PictureMemory, type PictureStore } from './picture-store.ts';
+import { applySeed, takeSeedPasswords, type Seed } from './seed.ts';
 import { SignInGuard } from './sign-in-guard.ts';
 import { StateFile } from './state-file.ts';
 
@@ -21,12 +22,15 @@ export interface DemoServerOptions {
 export interface DemoServer {
   readonly db: StateDb;
   readonly faults: Faults;
+  /** The pictures' bytes; the database's `pictures` rows name them. */
+  readonly pictures: PictureStore;
   /** The secret of this run that every admin request carries (`Authorization: Bearer TOKEN`). */
   readonly adminToken: string;
   handle(request: DemoRequest): Promise<DemoResponse>;
   /** Puts the state back to the seed (and writes that to the data file, if any). */
   reset(): Promise<void>;
-  listen(port: number): Promise<Listening>;
+  /** Serves over HTTP; `bodies` narrows how much of unfinished request bodies is held. */
+  listen(port: number, bodies?: BodyLimits): Promise<Listening>;
   close(): Promise<void>;
 }
 
@@ -66,6 +70,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   const held = new Set<(response: DemoResponse) => void>();
   const listeners: Listening[] = [];
 
+  const pictures = dataFile ? await PictureFolder.open(`${dataFile}.pictures`) : new PictureMemory();
   const file = dataFile
     ? new StateFile(
         dataFile,
@@ -76,6 +81,12 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     : undefined;
   // A new data file is written before the first request, so a folder that cannot take it stops the start.
   if (file && !stored) await file.save();
+  if (file && stored) {
+    const moved = await movePicturesOut(db, pictures);
+    const newPasswords = await takeSeedPasswords(db, options.seed);
+    if (moved || newPasswords > 0) await file.save();
+    await pictures.sweep(db);
+  }
   const durability = file ? fileDurability(file) : IN_MEMORY;
 
   const reset = async () => {
@@ -87,6 +98,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     db.restore(seedImage);
     signIns.clear();
     await file?.save();
+    await pictures.sweep(db);
   };
 
   const handle = createHandler({
@@ -97,6 +109,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     log,
     durability,
     signIns,
+    pictures,
     reset,
     hold: () => new Promise<DemoResponse>((resolve) => held.add(resolve)),
   });
@@ -104,11 +117,12 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   return {
     db,
     faults,
+    pictures,
     adminToken,
     handle,
     reset,
-    async listen(port) {
-      const listening = await listen(handle, port);
+    async listen(port, bodies) {
+      const listening = await listen(handle, port, bodies);
       listeners.push(listening);
       return listening;
     },

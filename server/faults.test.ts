@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Faults } from './faults.ts';
 import type { DemoRequest } from './handler.ts';
 import { TestClient, type Session } from './test-client.ts';
 
@@ -120,6 +121,36 @@ describe('fault switches', () => {
       status: 'failure',
       reason: 'The server is stopping',
     });
+  });
+
+  it('late does not hold a server that began stopping before the delay started', async () => {
+    const faults = new Faults();
+    faults.interruptDelays();
+    const stillWaiting = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 1000));
+    expect(await Promise.race([faults.delay(600_000), stillWaiting])).toBe(false);
+  });
+
+  it('late does not hold a stopping server while a picture upload is still being read', async () => {
+    const own = await TestClient.start();
+    const session = await own.signInAs('pat.shop');
+    own.server.faults.set('upload_image', { kind: 'late', ms: 600_000 });
+    const boundary = 'b';
+    const held = own.server.handle({
+      method: 'POST',
+      url: '/api/GV/Default.aspx',
+      host: 'shop.localhost:47831',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="action"\r\n\r\nupload_image\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${session.user_id}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="Image"; filename="b.jpg"\r\n` +
+          `Content-Type: image/jpeg\r\n\r\n\xff\xd8\r\n--${boundary}--\r\n`,
+        'latin1',
+      ),
+      remoteAddress: '127.0.0.1',
+    });
+    await own.close();
+    expect((await held).status).toBe(503);
   });
 
   it('affect only their own action and change no state', async () => {

@@ -62,6 +62,8 @@ function key(action: string, fileName: string | undefined): string {
 export class Faults {
   private readonly switches = new Map<string, Fault>();
   private readonly delays = new Set<() => void>();
+  /** Set once the server stops: a delay that starts afterwards ends at once. */
+  private interrupted = false;
 
   /** A fault for every request of the action, or with `fileName` for the requests carrying that file. */
   set(action: Action, fault: Fault, fileName?: string): void {
@@ -91,6 +93,7 @@ export class Faults {
 
   /** Waits out a late fault; false when the server stopped first. */
   delay(ms: number): Promise<boolean> {
+    if (this.interrupted) return Promise.resolve(false);
     return new Promise((resolve) => {
       const stop = () => {
         clearTimeout(timer);
@@ -105,8 +108,12 @@ export class Faults {
     });
   }
 
-  /** Ends every delay under way, so a stopping server does not wait for them. */
+  /**
+   * Ends every delay under way, and every one asked for later, so a stopping server waits for none:
+   * a request still reading its body when the server stops asks for its delay only afterwards.
+   */
   interruptDelays(): void {
+    this.interrupted = true;
     for (const stop of [...this.delays]) stop();
   }
 }

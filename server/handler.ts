@@ -6,7 +6,7 @@ import { authenticate } from './actions/session.ts';
 import type { StateDb } from './db.ts';
 import { Fields, Refusal } from './fields.ts';
 import { parseFaultSwitch, type Faults } from './faults.ts';
-import { parseMultipart } from './multipart.ts';
+import type { PictureStore } from './picture-store.ts';
 import type { SignInGuard } from './sign-in-guard.ts';
 import { handlePortal } from './portal.ts';
 import { StaticSite } from './static-files.ts';
@@ -48,6 +48,7 @@ export interface HandlerDeps {
   log: (line: string) => void;
   durability: Durability;
   signIns: SignInGuard;
+  pictures: PictureStore;
   /** Puts the state back to the seed. */
   reset: () => Promise<void>;
   /** Holds a reply back until the server closes (the "never" fault). */
@@ -103,15 +104,44 @@ function endpointOf(path: string): { signIn: boolean; endpoint: Endpoint } | 'po
   return undefined;
 }
 
-function readForm(
-  request: DemoRequest,
-  query: URLSearchParams,
-): { fields: Map<string, string>; files: UploadedFile[] } {
+interface Form {
+  fields: Map<string, string>;
+  files: UploadedFile[];
+}
+
+/** The fields and files of a multipart body, read by the runtime's own form reader. */
+async function readMultipart(contentType: string, body: Uint8Array): Promise<Form> {
+  let form: FormData;
+  try {
+    form = await new Response(body as Uint8Array<ArrayBuffer>, {
+      headers: { 'Content-Type': contentType },
+    }).formData();
+  } catch {
+    throw new Refusal('The multipart body cannot be read');
+  }
+  const fields = new Map<string, string>();
+  const files: UploadedFile[] = [];
+  for (const [name, value] of form) {
+    if (typeof value === 'string') {
+      fields.set(name, value);
+      continue;
+    }
+    files.push({
+      field: name,
+      fileName: value.name,
+      contentType: value.type === '' ? 'application/octet-stream' : value.type,
+      bytes: new Uint8Array(await value.arrayBuffer()),
+    });
+  }
+  return { fields, files };
+}
+
+async function readForm(request: DemoRequest, query: URLSearchParams): Promise<Form> {
   const fields = new Map(query);
   if (request.method !== 'POST') return { fields, files: [] };
   const contentType = request.headers['content-type'] ?? '';
   if (/^multipart\/form-data/i.test(contentType)) {
-    const body = parseMultipart(contentType, request.body);
+    const body = await readMultipart(contentType, request.body);
     for (const [name, value] of body.fields) fields.set(name, value);
     return { fields, files: body.files };
   }
@@ -200,7 +230,8 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
   async function runAction(
     org: OrgRow,
     where: { signIn: boolean; endpoint: Endpoint },
-    form: ReturnType<typeof readForm>,
+    form: Form,
+    client: string,
   ): Promise<{ action: string; reply: Reply | { status: 'failure'; reason: string } }> {
     const fields = new Fields(form.fields);
     const action = fields.optional('action');
@@ -211,9 +242,19 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
       if (!entry) throw new Refusal(action === '' ? 'Missing field action' : `Unknown action ${action}`);
       const answersHere = where.endpoint === entry.endpoint && where.signIn === !entry.signedIn;
       if (!answersHere) throw new Refusal(`Action ${action} is not answered at this address`);
-      const ctx = { db, org, fields, files: form.files, now, signIns: deps.signIns };
+      const ctx = {
+        db,
+        org,
+        fields,
+        files: form.files,
+        now,
+        signIns: deps.signIns,
+        client,
+        pictures: deps.pictures,
+      };
       if (!entry.signedIn) return { action, reply: await entry.handle(ctx) };
       const user = authenticate(db, org, fields, entry.checkCentre);
+      if ('waits' in entry) return { action, reply: await entry.handle({ ...ctx, user }) };
       // Whatever an action throws, none of its writes stay.
       return { action, reply: db.transaction(() => entry.handle({ ...ctx, user })) };
     } catch (error) {
@@ -230,9 +271,9 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     const where = endpointOf(url.pathname);
     if (!where) return text(404, 'Not found', CORS);
 
-    let form: ReturnType<typeof readForm>;
+    let form: Form;
     try {
-      form = readForm(request, url.searchParams);
+      form = await readForm(request, url.searchParams);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       // Only the picture upload sends a multipart body, and its uploader reads only the status.
@@ -240,7 +281,15 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     }
     if (where === 'portal') {
       return afterSaving(CLOSED_PAGE, () =>
-        handlePortal({ db: deps.db(), org, method: request.method, url, form: form.fields, now: nowText() }),
+        handlePortal({
+          db: deps.db(),
+          pictures: deps.pictures,
+          org,
+          method: request.method,
+          url,
+          form: form.fields,
+          now: nowText(),
+        }),
       );
     }
 
@@ -261,7 +310,7 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     if (fault?.kind === 'late' && !(await deps.faults.delay(fault.ms))) return STOPPING;
 
     return afterSaving(NOT_KEPT, async () => {
-      const { action, reply } = await runAction(org, where, form);
+      const { action, reply } = await runAction(org, where, form, request.remoteAddress);
       // Only the action and its outcome are logged: the fields carry passwords and access codes.
       deps.log(`${org.code} ${action || '(no action)'} ${reply.status}`);
       const refused = reply.status !== 'success';

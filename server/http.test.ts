@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -192,5 +193,58 @@ describe('over HTTP', () => {
       200,
     );
     expect((await call('shop.localhost', '/api/Default.aspx?action=login')).status).toBe(200);
+  });
+});
+
+describe('unfinished request bodies', () => {
+  const limits = { maxBytes: 1024 * 1024, maxHeld: 2 * 1024 * 1024, timeoutMs: 400 };
+  let own: DemoServer;
+  let ownPort: number;
+
+  beforeAll(async () => {
+    own = await createDemoServer({ seed: testSeed() });
+    ownPort = (await own.listen(0, limits)).port;
+  });
+  afterAll(() => own.close());
+
+  /** Opens a connection that sends a POST's head and `sent` bytes of its body; resolves with the status line, or 'open'. */
+  function partialPost(declared: number, sent: number, waitMs: number): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = connect(ownPort, '127.0.0.1');
+      let answer = '';
+      const done = (result: string) => {
+        clearTimeout(timer);
+        socket.destroy();
+        resolve(result);
+      };
+      const timer = setTimeout(() => done(answer === '' ? 'open' : answer), waitMs);
+      socket.on('data', (data) => {
+        answer += data.toString('latin1');
+        if (answer.includes('\r\n')) done(answer.slice(0, answer.indexOf('\r\n')));
+      });
+      socket.on('error', () => done(answer === '' ? 'closed' : answer));
+      socket.write(
+        `POST /api/GV/Default.aspx HTTP/1.1\r\nHost: shop.localhost:${ownPort}\r\n` +
+          `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${declared}\r\n\r\n`,
+      );
+      if (sent > 0) socket.write(Buffer.alloc(sent, 0x61));
+    });
+  }
+
+  it('are held only up to a bound over all connections; past it a body is answered as busy', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => partialPost(limits.maxBytes - 1, 600 * 1024, 300)),
+    );
+    // 2 MB held at most: three bodies of 600 KB fit, the other five are turned away at once.
+    expect(answers.filter((a) => a === 'open')).toHaveLength(3);
+    expect(answers.filter((a) => a === 'HTTP/1.1 503 Service Unavailable')).toHaveLength(5);
+  });
+
+  it('are answered 408 and closed when they take too long to arrive', async () => {
+    expect(await partialPost(1000, 10, 2000)).toBe('HTTP/1.1 408 Request Timeout');
+  });
+
+  it('declared larger than a body may be are answered 413 before any of it is read', async () => {
+    expect(await partialPost(limits.maxBytes + 1, 0, 300)).toBe('HTTP/1.1 413 Payload Too Large');
   });
 });

@@ -12,9 +12,10 @@ export const MAX_TEXT = 2_000;
 /** Names, codes and other one-line texts. */
 export const MAX_SHORT_TEXT = 255;
 
-/** One picture, and all pictures the server keeps together. */
+/** One picture; all pictures of one user; all pictures of one organisation. */
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
-export const MAX_PICTURE_STORE_BYTES = 256 * 1024 * 1024;
+export const MAX_USER_PICTURE_BYTES = 128 * 1024 * 1024;
+export const MAX_ORG_PICTURE_BYTES = 512 * 1024 * 1024;
 
 /** Bills of one customer stock-out. */
 export const MAX_BILLS = 50;

@@ -40,6 +40,25 @@ describe('a data file', () => {
     await second.close();
   });
 
+  it('takes a new seed password: the old password and its access codes stop working', async () => {
+    const file = join(dir, 'state.db');
+    const first = await startWith(file);
+    const ann = await first.signInAs('ann.shop');
+    await first.close();
+
+    const seed = testSeed();
+    const user = seed.organisations.flatMap((org) => org.users).find((u) => u.userName === 'ann.shop')!;
+    const oldPassword = user.password;
+    user.password = 'a-new-password-2027';
+    const second = new TestClient(await createDemoServer({ seed, dataFile: file }), seed);
+    expect((await second.as(ann)('getoverallsummary')).reason).toBe(
+      'Your session is not valid; please sign in again',
+    );
+    await expect(second.signIn('ann.shop', oldPassword)).rejects.toThrow(/Invalid user name or password/);
+    expect((await second.as(await second.signInAs('ann.shop'))('getoverallsummary')).status).toBe('success');
+    await second.close();
+  });
+
   it('is made from the seed when it does not exist yet', async () => {
     const file = join(dir, 'new.db');
     const server = await createDemoServer({ seed: testSeed(), dataFile: file });

@@ -1,6 +1,7 @@
 // The portal's view of customer stock-outs and the pictures uploaded for them.
 import type { UserRow } from './actions/context.ts';
 import type { StateDb } from './db.ts';
+import type { PictureStore } from './picture-store.ts';
 import { refuse } from './fields.ts';
 import { escapeHtml, table, type PortalPage } from './portal-page.ts';
 import { showDateTime } from './words.ts';
@@ -95,7 +96,7 @@ export function salesSection(db: StateDb, user: UserRow, address: PictureAddress
     sales.map((sale) => [
       sale.id,
       db.all<PictureRow>(
-        `SELECT file_id, image_type, file_name, length(bytes) AS size FROM pictures
+        `SELECT file_id, image_type, file_name, size FROM pictures
          WHERE promotion_id = ? ORDER BY image_type = 'customer' DESC, file_id`,
         [sale.id],
       ),
@@ -128,14 +129,21 @@ export function salesSection(db: StateDb, user: UserRow, address: PictureAddress
 }
 
 /** One picture, for a user who may see its customer stock-out. */
-export function pictureFile(db: StateDb, user: UserRow, saleId: number, fileId: string): PortalPage {
+export async function pictureFile(
+  { db, pictures }: { db: StateDb; pictures: PictureStore },
+  user: UserRow,
+  saleId: number,
+  fileId: string,
+): Promise<PortalPage> {
   const { where, params } = whose(user);
-  const picture = db.get<{ content_type: string; bytes: Uint8Array }>(
-    `SELECT pi.content_type, pi.bytes FROM pictures pi JOIN promotions p ON p.id = pi.promotion_id
+  const row = db.get<{ content_type: string; picture: string }>(
+    `SELECT pi.content_type, pi.picture FROM pictures pi JOIN promotions p ON p.id = pi.promotion_id
      WHERE ${where} AND pi.promotion_id = ? AND pi.file_id = ?`,
     [...params, saleId, fileId],
   );
-  if (!picture) refuse('No such picture');
+  const bytes = row && (await pictures.read(row.picture));
+  if (!row || !bytes) refuse('No such picture');
+  const picture = { content_type: row.content_type, bytes };
   const shown = PICTURE_TYPES.has(picture.content_type.toLowerCase());
   return {
     status: 200,

@@ -2,6 +2,7 @@ import { authenticate } from './actions/session.ts';
 import type { OrgRow, UserRow } from './actions/context.ts';
 import { requestLines } from './actions/request-lines.ts';
 import type { StateDb } from './db.ts';
+import type { PictureStore } from './picture-store.ts';
 import { Fields, Refusal, refuse } from './fields.ts';
 import { MAX_SHORT_TEXT } from './limits.ts';
 import { escapeHtml, page, table, type Column, type PortalPage } from './portal-page.ts';
@@ -10,6 +11,7 @@ import { DEPARTMENT_NAMES, showDateTime } from './words.ts';
 
 export interface PortalRequest {
   db: StateDb;
+  pictures: PictureStore;
   org: OrgRow;
   method: string;
   /** The page's own address (path and query); forms post back to it. */
@@ -251,7 +253,7 @@ function withdrawRequest(req: PortalRequest, user: UserRow): string {
 }
 
 /** The web portal page: Marketing raises voucher requests, an approver approves or rejects them. */
-export function handlePortal(req: PortalRequest): PortalPage {
+export async function handlePortal(req: PortalRequest): Promise<PortalPage> {
   let user: UserRow;
   try {
     user = signedInUser(req);
@@ -267,7 +269,7 @@ export function handlePortal(req: PortalRequest): PortalPage {
   if (req.method === 'GET' && picture !== null) {
     try {
       const saleId = /^\d+$/.test(picture) ? Number(picture) : 0;
-      return pictureFile(req.db, user, saleId, req.url.searchParams.get('file') ?? '');
+      return await pictureFile(req, user, saleId, req.url.searchParams.get('file') ?? '');
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       return page(404, 'No such picture', `<h1>No such picture</h1><p>${escapeHtml(error.message)}.</p>`);

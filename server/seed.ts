@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { StateDb } from './db.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPassword, passwordMatches } from './passwords.ts';
 import type { Department } from './words.ts';
 
 export interface SeedUser {
@@ -350,4 +350,36 @@ export async function applySeed(db: StateDb, seed: Seed): Promise<void> {
       });
     }
   });
+}
+
+/**
+ * Takes the seed's passwords into a kept data file: a user whose seed password no longer fits the
+ * stored hash gets the new one, and every access code issued under the old one stops working.
+ * Users that the file does not hold are left to the file. Returns how many passwords changed.
+ */
+export async function takeSeedPasswords(db: StateDb, seed: Seed): Promise<number> {
+  const kept = seed.organisations.flatMap((org) =>
+    org.users.flatMap((user) => {
+      const stored = db.get<{ id: number; password_salt: string; password_hash: string }>(
+        'SELECT id, password_salt, password_hash FROM users WHERE org = ? AND user_name = ?',
+        [org.code, user.userName],
+      );
+      return stored ? [{ stored, password: user.password }] : [];
+    }),
+  );
+  const fits = await Promise.all(
+    kept.map(({ stored, password }) =>
+      passwordMatches(password, { salt: stored.password_salt, hash: stored.password_hash }),
+    ),
+  );
+  const changed = kept.filter((_, i) => !fits[i]);
+  const hashes = await Promise.all(changed.map(({ password }) => hashPassword(password)));
+  db.transaction(() => {
+    changed.forEach(({ stored }, i) => {
+      const { salt, hash } = hashes[i]!;
+      db.run('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?', [salt, hash, stored.id]);
+      db.run('DELETE FROM access_codes WHERE user_id = ?', [stored.id]);
+    });
+  });
+  return changed.length;
 }

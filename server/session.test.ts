@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACTIONS } from '../src/gateway/wire.ts';
+import { MAX_DEVICES } from './actions/session.ts';
+import { FREE_CLIENT_TRIES } from './sign-in-guard.ts';
 import { TestClient, type Session } from './test-client.ts';
 
 let client: TestClient;
@@ -10,8 +12,8 @@ beforeAll(async () => {
 beforeEach(() => client.server.reset());
 afterAll(() => client.close());
 
-const login = (org: string, email_id: string, password: string) =>
-  client.send(org, 'login', { password, email_id, device_id: '123', OS: 'android' });
+const login = (org: string, email_id: string, password: string, from = '127.0.0.1') =>
+  client.send(org, 'login', { password, email_id, device_id: '123', OS: 'android' }, from);
 
 describe('sign-in', () => {
   it('answers with the user’s values and the organisation’s modes', async () => {
@@ -119,6 +121,36 @@ describe('repeated failed sign-ins', () => {
     expect(reasons(replies).filter((r) => r === 'wait')).toHaveLength(15);
   });
 
+  it('cannot keep a user out: the right password from another client gets in while one client fails', async () => {
+    const attacker = '192.0.2.66';
+    const replies = { attacker: [] as string[], user: [] as string[] };
+    for (let i = 0; i < 27; i++) {
+      replies.attacker.push(reasons([await login('shop', 'ann.shop', `guess-${i}`, attacker)])[0] ?? '');
+      vi.setSystemTime(Date.now() + 100);
+      replies.user.push((await login('shop', 'ann.shop', client.password('ann.shop'))).status);
+      vi.setSystemTime(Date.now() + 100);
+    }
+    expect(replies.user).toEqual(Array(27).fill('success'));
+    // In 5.4 s the attacker's password was checked 7 times: 5 free tries, then after waits of 1 s and 2 s.
+    expect(replies.attacker.filter((r) => r === 'bad')).toHaveLength(7);
+  });
+
+  it('hold back one client that tries a password on many names', async () => {
+    const sprayer = '192.0.2.77';
+    const replies = [];
+    for (let i = 0; i < FREE_CLIENT_TRIES + 3; i++)
+      replies.push((await login('shop', `name-${i}.shop`, 'Winter2026', sprayer)).reason);
+    expect(replies.slice(0, FREE_CLIENT_TRIES)).toEqual(
+      Array(FREE_CLIENT_TRIES).fill('Invalid user name or password'),
+    );
+    expect(replies.slice(FREE_CLIENT_TRIES)).toEqual(
+      Array(3).fill(
+        expect.stringMatching(/^Too many failed sign-ins from this address; try again in \d+ s$/),
+      ),
+    );
+    expect((await login('shop', 'ann.shop', client.password('ann.shop'))).status).toBe('success');
+  });
+
   it('leave other names and other organisations alone', async () => {
     await failInTurn('ann.shop', 6);
     expect((await login('shop', 'mark.shop', client.password('mark.shop'))).status).toBe('success');
@@ -155,10 +187,38 @@ describe('access codes', () => {
     expect((await client.as(raj)('getoverallsummary')).status).toBe('success');
   });
 
-  it('stay valid when the same user signs in on a second device', async () => {
-    const first = await client.signInAs('ann.shop');
-    await client.signInAs('ann.shop');
-    expect((await client.as(first)('getoverallsummary')).status).toBe('success');
+  const signInOn = async (device_id: string) => {
+    const reply = await client.send('shop', 'login', {
+      password: client.password('ann.shop'),
+      email_id: 'ann.shop',
+      device_id,
+      OS: 'android',
+    });
+    return {
+      org: 'shop',
+      user_id: String(reply.user_id),
+      accesscode: String(reply.accesscode),
+      center_id: 'C1',
+    };
+  };
+  const works = async (session: Session) => (await client.as(session)('getoverallsummary')).status;
+
+  it('are replaced by a new sign-in from the same device, and stay valid on another device', async () => {
+    const first = await signInOn('phone-1');
+    const other = await signInOn('phone-2');
+    const again = await signInOn('phone-1');
+    expect([await works(first), await works(other), await works(again)]).toEqual([
+      'failure',
+      'success',
+      'success',
+    ]);
+  });
+
+  it(`end on the oldest device once the user signs in on more than ${MAX_DEVICES}`, async () => {
+    const sessions = [];
+    for (let i = 0; i <= MAX_DEVICES; i++) sessions.push(await signInOn(`phone-${i}`));
+    expect(await works(sessions[0]!)).toBe('failure');
+    expect(await works(sessions[1]!)).toBe('success');
   });
 
   it('do not admit a user without a centre', async () => {

@@ -1,9 +1,11 @@
 import { open, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
-/** Writes bytes so that they survive a crash: a synced copy beside the old file, renamed over it. */
-async function writeDurably(path: string, bytes: Uint8Array): Promise<void> {
-  const temp = `${path}.saving`;
+/**
+ * Writes bytes so that they survive a crash: a synced copy beside the old file (at `temp`),
+ * renamed over it, and the folder synced.
+ */
+export async function writeDurably(path: string, bytes: Uint8Array, temp = `${path}.saving`): Promise<void> {
   const file = await open(temp, 'w');
   try {
     await file.writeFile(bytes);

@@ -80,6 +80,7 @@ export class TestClient {
     action: string,
     fields: Record<string, string>,
     method: 'GET' | 'POST' = 'GET',
+    remoteAddress = '127.0.0.1',
   ): Promise<DemoResponse> {
     const entry = (ACTION_TABLE as Record<string, (typeof ACTION_TABLE)[Action] | undefined>)[action];
     const path =
@@ -91,12 +92,18 @@ export class TestClient {
       host: `${org}.localhost:47831`,
       headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
       body: method === 'POST' ? new TextEncoder().encode(form) : new Uint8Array(),
-      remoteAddress: '127.0.0.1',
+      remoteAddress,
     });
   }
 
-  async send(org: string, action: string, fields: Record<string, string> = {}): Promise<Reply> {
-    const response = await this.raw(org, action, fields);
+  /** Sends an action from the caller at `remoteAddress`. */
+  async send(
+    org: string,
+    action: string,
+    fields: Record<string, string> = {},
+    remoteAddress?: string,
+  ): Promise<Reply> {
+    const response = await this.raw(org, action, fields, 'GET', remoteAddress);
     return JSON.parse(String(response.body)) as Reply;
   }
 
@@ -105,7 +112,8 @@ export class TestClient {
     const reply = await this.send(org, 'login', {
       password,
       email_id: userName,
-      device_id: '123',
+      // A device of its own: the app sends "123", and a sign-in replaces its device's code.
+      device_id: 'test-client',
       OS: 'android',
     });
     if (reply.status !== 'success') throw new Error(`sign-in of ${userName} refused: ${reply.reason}`);
@@ -126,6 +134,37 @@ export class TestClient {
         user_id: session.user_id,
         accesscode: session.accesscode,
       });
+  }
+
+  /** Sends a picture upload as the app's file uploader does: a multipart body with the file part "Image". */
+  async upload(
+    session: Session,
+    fields: Record<string, string>,
+    file: Uint8Array | null,
+    { fileName = 'b7.jpg', type = 'image/jpeg' } = {},
+  ): Promise<Reply & { httpStatus: number }> {
+    const boundary = '----kestrova-test';
+    const parts: (string | Uint8Array)[] = [];
+    for (const [name, value] of Object.entries(fields)) {
+      parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+    }
+    if (file) {
+      parts.push(
+        `--${boundary}\r\nContent-Disposition: form-data; name="Image"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
+        file,
+        '\r\n',
+      );
+    }
+    parts.push(`--${boundary}--\r\n`);
+    const response = await this.server.handle({
+      method: 'POST',
+      url: '/api/GV/Default.aspx',
+      host: `${session.org}.localhost:47831`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: Buffer.concat(parts.map((p) => Buffer.from(p))),
+      remoteAddress: '127.0.0.1',
+    });
+    return { httpStatus: response.status, ...(JSON.parse(String(response.body)) as Reply) };
   }
 
   close(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { StateDb } from '../db.ts';
 import type { Fields } from '../fields.ts';
+import type { PictureStore } from '../picture-store.ts';
 import type { SignInGuard } from '../sign-in-guard.ts';
 import type { Department } from '../words.ts';
 
@@ -36,6 +37,9 @@ export interface RequestContext {
   files: readonly UploadedFile[];
   now: string;
   signIns: SignInGuard;
+  /** The caller's address, by which failed sign-ins are counted. */
+  client: string;
+  pictures: PictureStore;
 }
 
 export interface UserContext extends RequestContext {

@@ -1,20 +1,23 @@
+import { createHash } from 'node:crypto';
 import { refuse, withinLength, type Fields } from '../fields.ts';
 import {
   MAX_BILLS,
   MAX_MOVEMENT_ITEMS,
+  MAX_ORG_PICTURE_BYTES,
   MAX_PICTURE_BYTES,
-  MAX_PICTURE_STORE_BYTES,
   MAX_SHORT_TEXT,
+  MAX_USER_PICTURE_BYTES,
   MAX_TEXT,
 } from '../limits.ts';
 import { findItem, setItemsState, type ItemKind, type StockItem } from '../stock.ts';
 import { CUSTOMER_MOVEMENTS, type CustomerMovement } from '../words.ts';
-import { success, type OrgRow, type Reply, type UserContext } from './context.ts';
+import { success, type OrgRow, type Reply, type UploadedFile, type UserContext } from './context.ts';
 
 interface Bill {
   storeId: number;
   billNo: string;
   amount: string;
+  /** The picture's path on the phone, as sent. */
   picture: string;
 }
 
@@ -54,8 +57,12 @@ function readBills(ctx: UserContext): Bill[] {
       refuse(`${where} has an amount that is not a number`);
     const picture = member(entry, 'billImg', where, MAX_TEXT);
     if (picture === '' && ctx.org.bill_image_mandatory === 1) refuse(`${where} needs a picture`);
-    return { storeId: store.id, billNo, amount, picture: picture.slice(picture.lastIndexOf('/') + 1) };
+    return { storeId: store.id, billNo, amount, picture };
   });
+}
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** The flag the app sends from its sign-in reply; one that contradicts the organisation is refused. */
@@ -104,27 +111,29 @@ function readEvent(ctx: UserContext): number | null {
 }
 
 /**
- * An earlier run may have stored this very record and then lost its pictures; the app sends it again.
- * When the promotion that last gave each item to a customer is one and the same, of this user and with
- * exactly these items, that promotion is the answer.
+ * What makes a record this one and no other: every field the app sends (vouchers, bills with
+ * their pictures' paths on the phone, customer, movement), so a replay after a lost reply is
+ * known, and a new sale of the same vouchers after they came back is not taken for it. The
+ * user is matched beside it.
  */
-function earlierPromotion(ctx: UserContext, kind: ItemKind, items: StockItem[]): number | null {
-  if (!items.every((item) => item.state === 'customer')) return null;
-  const column = kind === 'voucher' ? 'voucher_id' : 'cluster_id';
-  const ids = items.map((item) => item.id);
-  const latest = ctx.db.all<{ promotion_id: number }>(
-    `SELECT max(promotion_id) AS promotion_id FROM promotion_items
-     WHERE ${column} IN (${ids.map(() => '?').join(', ')}) GROUP BY ${column}`,
-    ids,
+function recordKey(
+  movement: string,
+  numbers: readonly string[],
+  bills: readonly Bill[],
+  customer: object,
+): string {
+  return createHash('sha256')
+    .update(JSON.stringify([movement, numbers, bills, customer]))
+    .digest('hex');
+}
+
+/** The sale this user already stored from this very record, or null. */
+function earlierPromotion(ctx: UserContext, key: string): number | null {
+  const earlier = ctx.db.get<{ id: number }>(
+    'SELECT id FROM promotions WHERE user_id = ? AND record_key = ? ORDER BY id DESC LIMIT 1',
+    [ctx.user.id, key],
   );
-  const promotionIds = new Set(latest.map((row) => row.promotion_id));
-  if (latest.length !== ids.length || promotionIds.size !== 1) return null;
-  const [promotionId] = promotionIds;
-  const own = ctx.db.get<{ size: number }>(
-    'SELECT (SELECT count(*) FROM promotion_items WHERE promotion_id = p.id) AS size FROM promotions p WHERE p.id = ? AND p.user_id = ?',
-    [promotionId!, ctx.user.id],
-  );
-  return own?.size === ids.length ? promotionId! : null;
+  return earlier?.id ?? null;
 }
 
 export function saveCustomerPromotion(ctx: UserContext): Reply {
@@ -151,7 +160,14 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
     remarks: fields.text('remarks'),
   };
 
-  const earlier = earlierPromotion(ctx, kind, items);
+  const key = recordKey(
+    movement,
+    items.map((item) => item.number),
+    bills,
+    { customerName, mobile, age, rating, eventId, ...details },
+  );
+  // A record sent again after a lost reply gets the transaction it already made.
+  const earlier = earlierPromotion(ctx, key);
   if (earlier !== null) return success({ trans_id: String(earlier) });
   for (const item of items) {
     if (item.holder_id !== user.id || item.state !== 'held') refuse(`${item.number} is not in your stock`);
@@ -161,8 +177,8 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
   const id = db.transaction(() => {
     const promotionId = db.run(
       `INSERT INTO promotions (org, user_id, movement_type, created_at, customer_name, mobile, email, location,
-         gender, age, otp, remarks, rating, event_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         gender, age, otp, remarks, rating, event_id, record_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         org.code,
         user.id,
@@ -178,6 +194,7 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
         details.remarks,
         rating,
         eventId,
+        key,
       ],
     );
     for (const item of items) {
@@ -190,7 +207,7 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
     for (const bill of bills) {
       db.run(
         'INSERT INTO promotion_bills (promotion_id, store_id, bill_no, amount, picture_name) VALUES (?, ?, ?, ?, ?)',
-        [promotionId, bill.storeId, bill.billNo, bill.amount, bill.picture],
+        [promotionId, bill.storeId, bill.billNo, bill.amount, fileNameOf(bill.picture)],
       );
     }
     setItemsState(
@@ -205,8 +222,26 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
   return success({ trans_id: String(id) });
 }
 
-/** Stores one picture of a customer stock-out; sending the same fileId again replaces it. */
-export function uploadImage(ctx: UserContext): Reply {
+interface Upload {
+  promotionId: number;
+  imageType: string;
+  fileId: string;
+  file: UploadedFile;
+}
+
+/** Bytes of the pictures kept for `scope`, but for the one this upload replaces. */
+function picturesKept(ctx: UserContext, upload: Upload, scope: 'p.org = ?' | 'p.user_id = ?'): number {
+  return Number(
+    ctx.db.value(
+      `SELECT coalesce(sum(pi.size), 0) FROM pictures pi JOIN promotions p ON p.id = pi.promotion_id
+       WHERE ${scope} AND NOT (pi.promotion_id = ? AND pi.file_id = ?)`,
+      [scope === 'p.org = ?' ? ctx.org.code : ctx.user.id, upload.promotionId, upload.fileId],
+    ),
+  );
+}
+
+/** Checks an upload against its transaction and the limits; changes nothing. */
+function checkUpload(ctx: UserContext): Upload {
   const { fields, db } = ctx;
   const transId = fields.integer('trans_id', 1);
   const imageType = fields.oneOf('image_type', ['customer', 'billing']);
@@ -226,22 +261,51 @@ export function uploadImage(ctx: UserContext): Reply {
   withinLength('The file type', file.contentType, MAX_SHORT_TEXT);
   if (file.bytes.length === 0) refuse('The picture is empty');
   if (file.bytes.length > MAX_PICTURE_BYTES) refuse('The picture is too large');
-  const othersKept = Number(
-    db.value(
-      'SELECT coalesce(sum(length(bytes)), 0) FROM pictures WHERE NOT (promotion_id = ? AND file_id = ?)',
-      [promotion.id, fileId],
-    ),
-  );
-  if (othersKept + file.bytes.length > MAX_PICTURE_STORE_BYTES) {
-    refuse(`The server keeps at most ${MAX_PICTURE_STORE_BYTES / 1024 / 1024} MB of pictures and is full`);
+  const upload = { promotionId: promotion.id, imageType, fileId, file };
+  const megabytes = (bytes: number) => `${bytes / 1024 / 1024} MB`;
+  if (picturesKept(ctx, upload, 'p.user_id = ?') + file.bytes.length > MAX_USER_PICTURE_BYTES) {
+    refuse(
+      `The server keeps at most ${megabytes(MAX_USER_PICTURE_BYTES)} of pictures per user, and yours are full`,
+    );
   }
-  db.run(
-    `INSERT INTO pictures (promotion_id, file_id, image_type, file_name, content_type, bytes, uploaded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (promotion_id, file_id) DO UPDATE SET
-       image_type = excluded.image_type, file_name = excluded.file_name, content_type = excluded.content_type,
-       bytes = excluded.bytes, uploaded_at = excluded.uploaded_at`,
-    [promotion.id, fileId, imageType, file.fileName, file.contentType, file.bytes, ctx.now],
-  );
-  return success();
+  if (picturesKept(ctx, upload, 'p.org = ?') + file.bytes.length > MAX_ORG_PICTURE_BYTES) {
+    refuse(
+      `The server keeps at most ${megabytes(MAX_ORG_PICTURE_BYTES)} of pictures per organisation, and this one's are full`,
+    );
+  }
+  return upload;
+}
+
+/**
+ * Stores one picture of a customer stock-out; sending the same fileId again replaces it. The bytes
+ * go to the picture store first; the row that names them is written only once they are kept, after
+ * the checks are made again, since other requests ran while the bytes were written.
+ */
+export async function uploadImage(ctx: UserContext): Promise<Reply> {
+  const stored = await ctx.pictures.put(checkUpload(ctx).file.bytes);
+  try {
+    return ctx.db.transaction(() => {
+      const { promotionId, fileId, imageType, file } = checkUpload(ctx);
+      ctx.db.run(
+        `INSERT INTO pictures (promotion_id, file_id, image_type, file_name, content_type, picture, size, uploaded_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (promotion_id, file_id) DO UPDATE SET
+           image_type = excluded.image_type, file_name = excluded.file_name, content_type = excluded.content_type,
+           picture = excluded.picture, size = excluded.size, uploaded_at = excluded.uploaded_at`,
+        [
+          promotionId,
+          fileId,
+          imageType,
+          file.fileName,
+          file.contentType,
+          stored.name,
+          file.bytes.length,
+          ctx.now,
+        ],
+      );
+      return success();
+    });
+  } finally {
+    stored.done();
+  }
 }

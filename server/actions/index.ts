@@ -36,6 +36,8 @@ export type ActionEntry = {
 } & (
   | { signedIn: false; handle: (ctx: RequestContext) => Reply | Promise<Reply> }
   | { signedIn: true; checkCentre: boolean; handle: (ctx: UserContext) => Reply }
+  // Waits for something outside the database, so it makes its own database transactions.
+  | { signedIn: true; checkCentre: boolean; waits: true; handle: (ctx: UserContext) => Promise<Reply> }
 );
 
 const D: Endpoint = 'Default.aspx';
@@ -64,7 +66,14 @@ export const ACTION_TABLE: Readonly<Record<Action, ActionEntry>> = {
   getstorelist: staff(T, getStoreList),
   save_customerpromotion: staff(D, saveCustomerPromotion),
   // The app's file uploader sends no center_id with a picture.
-  upload_image: { signedIn: true, endpoint: D, refusalStatus: 400, checkCentre: false, handle: uploadImage },
+  upload_image: {
+    signedIn: true,
+    endpoint: D,
+    refusalStatus: 400,
+    checkCentre: false,
+    waits: true,
+    handle: uploadImage,
+  },
   gettransactionlist: staff(T, getTransactionList),
   getpendingrequests: staff(T, getPendingRequests),
   gettransactiondetails: staff(T, getTransactionDetails),

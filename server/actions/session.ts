@@ -20,6 +20,32 @@ function digest(accessCode: string): string {
 
 const BAD_SIGN_IN = 'Invalid user name or password';
 
+/** Devices a user may be signed in on at once; a sign-in past these ends the oldest. */
+export const MAX_DEVICES = 10;
+
+/**
+ * A new access code for the user on this device: it replaces the device's earlier code, so a
+ * device that signed out and in again leaves no code behind that still works.
+ */
+function issueCode(db: StateDb, userId: number, deviceId: string, now: string): string {
+  const accessCode = randomBytes(24).toString('hex');
+  db.transaction(() => {
+    db.run('DELETE FROM access_codes WHERE user_id = ? AND device_id = ?', [userId, deviceId]);
+    db.run('INSERT INTO access_codes (code_hash, user_id, issued_at, device_id) VALUES (?, ?, ?, ?)', [
+      digest(accessCode),
+      userId,
+      now,
+      deviceId,
+    ]);
+    db.run(
+      `DELETE FROM access_codes WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM access_codes WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+      [userId, userId, MAX_DEVICES],
+    );
+  });
+  return accessCode;
+}
+
 type UserWithHash = UserRow & { password_salt: string; password_hash: string };
 
 /** The organisation's user of this name, in any letter case, as people type names. */
@@ -32,12 +58,13 @@ function userNamed(db: StateDb, org: OrgRow, userName: string): UserWithHash | u
     .find((user) => user.user_name.toLowerCase() === wanted);
 }
 
-export async function login({ db, org, fields, now, signIns }: RequestContext): Promise<Reply> {
+export async function login({ db, org, fields, now, signIns, client }: RequestContext): Promise<Reply> {
   const userName = fields.text('email_id', MAX_SHORT_TEXT);
   const password = fields.text('password');
-  const wait = signIns.begin(org.code, userName);
-  if (wait > 0) {
-    refuse(`Too many failed sign-ins for this user name; try again in ${Math.ceil(wait / 1000)} s`);
+  const hold = signIns.begin(org.code, userName, client);
+  if (hold) {
+    const from = hold.scope === 'name' ? 'for this user name' : 'from this address';
+    refuse(`Too many failed sign-ins ${from}; try again in ${Math.ceil(hold.ms / 1000)} s`);
   }
   const row = userNamed(db, org, userName);
   // An unknown name is checked against a stand-in hash, so it takes as long as a known one.
@@ -46,15 +73,9 @@ export async function login({ db, org, fields, now, signIns }: RequestContext): 
     row && { salt: row.password_salt, hash: row.password_hash },
   );
   if (!row || !matches) refuse(BAD_SIGN_IN);
-  signIns.succeeded(org.code, userName);
+  signIns.succeeded(org.code, userName, client);
 
-  // A user may be signed in on several devices, so every sign-in adds a code and none is revoked.
-  const accessCode = randomBytes(24).toString('hex');
-  db.run('INSERT INTO access_codes (code_hash, user_id, issued_at) VALUES (?, ?, ?)', [
-    digest(accessCode),
-    row.id,
-    now,
-  ]);
+  const accessCode = issueCode(db, row.id, fields.text('device_id', MAX_SHORT_TEXT), now);
   return success({
     departmentCode: row.department,
     user_id: String(row.id),
