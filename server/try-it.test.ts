@@ -9,6 +9,22 @@ describe('the start hint', () => {
     expect(text).toContain('pick Priya Das');
     expect(text).toContain('as priya.acme (holds AC100301 to AC100310, AC300201 to AC300215)');
     expect(text).toContain('lena.orbit holds the clusters CL1001 to CL1006, CL1101 to CL1104');
+    expect(text).toContain('to Tara Bose');
+    expect(text).toContain('omar.orbit holds the clusters CL2001 to CL2005: tap "Re stock-in"');
+    expect(text).toContain('ravi.acme taps "Voucher Requests", which opens the portal page in a\n');
+    expect(text).toContain('meera.acme approves it on the portal; asha.acme');
+  });
+
+  it('names the tiles and menu entries as the app shows them', () => {
+    const text = tryItLines(demoSeed()).join('\n');
+    for (const name of [
+      '"Stock-out" (the menu\'s "Stock-out To Promoter")',
+      '"Stock-out" (the menu\'s "Stock-out To Customer")',
+      '"Sync" tile: the\n               menu\'s "Sync Status"',
+      '"Re stock-in"\n               (the menu\'s "ReStock-in To Marketing")',
+    ]) {
+      expect(text).toContain(name);
+    }
   });
 
   it('follows another seed, and leaves out the jobs it has no users for', () => {
@@ -22,5 +38,6 @@ describe('the start hint', () => {
     const lines = tryItLines(seed);
     expect(lines.join('\n')).not.toContain('Stock-out:');
     expect(lines.join('\n')).toContain('Clusters:');
+    expect(lines.join('\n')).not.toContain('Voucher request:');
   });
 });

@@ -41,14 +41,18 @@ export async function LoadEvents(ctx: ScreenContext, event: HTMLSelectElement): 
   event.append(...events.map((entry) => option(text(entry, 'event_name'), text(entry, 'id'))));
 }
 
-/** `initRatingSystem`: the star control on `ratingSystem`; every value it selects becomes the customer rating. */
-export function initRatingSystem(ctx: ScreenContext, form: CustomerForm): void {
+/**
+ * `initRatingSystem`: the star control on `ratingSystem`, at the rating a draft kept (none when
+ * empty); every value it selects becomes the customer rating.
+ */
+export function initRatingSystem(ctx: ScreenContext, form: CustomerForm, rating = ''): void {
+  if (rating !== '') form.customerFeedbackRating = rating;
   rateSystem(
     ctx.body,
     'ratingSystem',
     [
       {
-        rating: 0,
+        rating: rating === '' ? 0 : rating,
         maxRating: '5',
         minRating: '0',
         readOnly: 'no',

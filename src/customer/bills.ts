@@ -1,8 +1,9 @@
 // The bill blocks: store, bill number, amount and picture of each purchase bill.
 import { button, el, option } from '../shell/dom.ts';
 import type { ScreenContext } from '../shell/screen.ts';
+import type { BillDraft } from './draft.ts';
 import { field, type BillBlock, type CustomerForm } from './form.ts';
-import { openCameraPic } from './pictures.ts';
+import { openCameraPic, restorePicture } from './pictures.ts';
 import { readStores } from './queries.ts';
 import { makeSearchable } from './storePicker.ts';
 
@@ -70,6 +71,30 @@ export function addCustomerBills(
   form.bills.set(n, bill);
   container.append(bill.frame);
   return loadStoreList(ctx, form, n);
+}
+
+/** The bill blocks of a draft (at least one), each filled once its store list is in. */
+export async function restoreBills(
+  ctx: ScreenContext,
+  form: CustomerForm,
+  container: HTMLElement,
+  drafts: readonly BillDraft[],
+): Promise<void> {
+  const blocks = drafts.length > 0 ? drafts : [undefined];
+  await Promise.all(
+    blocks.map(async (draft) => {
+      const loaded = addCustomerBills(ctx, form, container);
+      const n = form.customerBillsCount;
+      await loaded;
+      const bill = form.bills.get(n);
+      if (!bill || !draft) return;
+      bill.store.value = draft.store;
+      bill.store.dispatchEvent(new Event('change'));
+      bill.billNo.value = draft.billNo;
+      bill.amount.value = draft.amount;
+      if (draft.picture) await restorePicture(ctx, form, 'CameraforBillPic', draft.picture, n);
+    }),
+  );
 }
 
 /**

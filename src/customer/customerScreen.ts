@@ -9,13 +9,15 @@ import {
   type ScreenContext,
   type ScreenDefinition,
 } from '../shell/screen.ts';
+import { openDraft, showRestoredNotice, watchForChanges } from '../shell/drafts.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
 import { buildAdditionalInfo, initRatingSystem, LoadEvents } from './additionalInfo.ts';
-import { addCustomerBills } from './bills.ts';
+import { addCustomerBills, restoreBills } from './bills.ts';
 import { buildCustomerDetails, loadAgeList } from './details.ts';
-import { addCustomerEntry } from './entries.ts';
+import { draftOf, readCustomerDraft, restoreDetails, RestoreTracker, worthKeeping } from './draft.ts';
+import { addCustomerEntry, restoreEntries } from './entries.ts';
 import type { CustomerForm } from './form.ts';
-import { openCameraPic } from './pictures.ts';
+import { openCameraPic, restorePicture } from './pictures.ts';
 import { saveCustomerData } from './save.ts';
 import type { CustomerLoader, CustomerVariant } from './variants.ts';
 
@@ -31,6 +33,9 @@ function section(heading: string, ...content: HTMLElement[]): HTMLElement {
 /** Builds the form of the variant into the screen; gives its start-up loaders. */
 function buildForm(ctx: ScreenContext, variant: CustomerVariant): Record<string, Loader> {
   const { texts } = variant;
+  const draft = openDraft(ctx, { endsOn: [variant.page], read: readCustomerDraft });
+  const restored = draft.restored;
+  const restoring = new RestoreTracker(ctx);
   const remarks = remarksBox();
   const customer = buildCustomerDetails(() => void openCameraPic(ctx, form, 'CameraforCustPic'));
   const additional = variant.additionalInfo ? buildAdditionalInfo(remarks) : undefined;
@@ -47,6 +52,12 @@ function buildForm(ctx: ScreenContext, variant: CustomerVariant): Record<string,
     imgBillingPic: [],
     pictureSizes: new Map(),
     customerFeedbackRating: undefined,
+    endDraft: () => draft.end(),
+  };
+  const keepDraft = () => {
+    if (restoring.busy) return;
+    const now = draftOf(form);
+    draft.keep(worthKeeping(now) ? now : undefined);
   };
   const billArea = el('div', { id: 'billArea', class: 'blocks' });
   const entryArea = el('div', { id: 'voucherArea', class: 'blocks' });
@@ -73,16 +84,39 @@ function buildForm(ctx: ScreenContext, variant: CustomerVariant): Record<string,
     additional?.frame ?? remarks,
     button('SAVE', () => void save(), { id: 'btnSave', class: 'primary save-button' }),
   );
+  if (restored) showRestoredNotice(ctx);
+  watchForChanges(ctx, keepDraft);
 
   const loaders: Partial<Record<CustomerLoader, Loader>> = {
-    loadAgeList: () => loadAgeList(form.details.age),
-    addCustomerBills: () => addCustomerBills(ctx, form, billArea),
-    [variant.addEntryStep]: addEntry,
+    loadAgeList: () => {
+      loadAgeList(form.details.age);
+      if (restored) restoreDetails(form, restored);
+      if (restored?.customerPic) {
+        return restoring.track(
+          restorePicture(ctx, form, 'CameraforCustPic', restored.customerPic),
+          keepDraft,
+        );
+      }
+    },
+    addCustomerBills: () =>
+      restored
+        ? restoring.track(restoreBills(ctx, form, billArea, restored.bills), keepDraft)
+        : addCustomerBills(ctx, form, billArea),
+    [variant.addEntryStep]: () =>
+      restored
+        ? restoring.track(restoreEntries(ctx, form, entryArea, restored.entries), keepDraft)
+        : addEntry(),
   };
   if (form.additional) {
     const { event } = form.additional;
-    loaders.LoadEvents = () => LoadEvents(ctx, event);
-    loaders.initRatingSystem = () => initRatingSystem(ctx, form);
+    loaders.LoadEvents = () =>
+      restored
+        ? restoring.track(
+            LoadEvents(ctx, event).then(() => (event.value = restored.event)),
+            keepDraft,
+          )
+        : LoadEvents(ctx, event);
+    loaders.initRatingSystem = () => initRatingSystem(ctx, form, restored?.rating);
   }
   return loaders;
 }

@@ -3,6 +3,7 @@
 import { scanme, type FillOutcome } from '../movement/index.ts';
 import { button, el } from '../shell/dom.ts';
 import type { ScreenContext } from '../shell/screen.ts';
+import type { EntryDraft } from './draft.ts';
 import { field, type CustomerForm, type EntryBlock } from './form.ts';
 import { findAvailable } from './queries.ts';
 
@@ -100,6 +101,31 @@ export function addCustomerEntry(ctx: ScreenContext, form: CustomerForm, contain
   const entry = buildEntry(ctx, form, n);
   form.entries.set(n, entry);
   container.append(entry.frame);
+}
+
+/**
+ * The entry blocks of a draft (at least one), shown as they were and looked up again: a number
+ * sold or returned meanwhile is no longer available, and the draft may have been kept before an
+ * earlier lookup ended.
+ */
+export async function restoreEntries(
+  ctx: ScreenContext,
+  form: CustomerForm,
+  container: HTMLElement,
+  drafts: readonly EntryDraft[],
+): Promise<void> {
+  const lookups: Promise<FillOutcome>[] = [];
+  for (const draft of drafts.length > 0 ? drafts : [undefined]) {
+    addCustomerEntry(ctx, form, container);
+    const n = form.entriesCount;
+    const entry = form.entries.get(n);
+    if (!entry || !draft) continue;
+    entry.voucherNo.value = draft.number;
+    if (entry.brand) entry.brand.value = draft.brand;
+    if (entry.value) entry.value.value = draft.value;
+    if (draft.number !== '') lookups.push(form.variant.verify(ctx, form, draft.number, n));
+  }
+  await Promise.all(lookups);
 }
 
 /** `removeCustomerVoucher`: takes block n off the form, without asking. */

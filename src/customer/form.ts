@@ -70,6 +70,8 @@ export interface CustomerForm {
   readonly pictureSizes: Map<string, number>;
   /** Unset until the customer is first rated (cluster form). */
   customerFeedbackRating: string | undefined;
+  /** The record is saved: what was typed is no longer kept as a draft. */
+  endDraft(): void;
 }
 
 /** Gives a frame the border of a check it failed or passed. */

@@ -126,7 +126,19 @@ export async function openCameraPic(
   if (kind === 'CameraforCustPic') form.imgCustomerPic = path;
   else form.imgBillingPic[n - 1] = path;
 
-  const preview = await getBase64FromFile(ctx.device.files, result.fileUri);
+  await showKeptPicture(ctx, form, kind, n, path, result.fileUri);
+}
+
+/** Shows the picture kept at `path`, read from `readFrom`; nothing shows when it cannot be read. */
+async function showKeptPicture(
+  ctx: ScreenContext,
+  form: CustomerForm,
+  kind: PictureKind,
+  n: number,
+  path: string,
+  readFrom: string,
+): Promise<void> {
+  const preview = await getBase64FromFile(ctx.device.files, readFrom);
   if (!preview.ok) return;
   if (kind === 'CameraforCustPic') {
     showPicture(form.details.picture, preview.dataUrl, () => removePic(form));
@@ -136,4 +148,17 @@ export async function openCameraPic(
   if (!bill) return;
   bill.picturePath.value = path;
   showPicture(bill.picture, preview.dataUrl, () => removebillPic(form, n));
+}
+
+/** Brings back a picture that a draft kept: its path at once, its preview read from the picture folder. */
+export async function restorePicture(
+  ctx: ScreenContext,
+  form: CustomerForm,
+  kind: PictureKind,
+  path: string,
+  n = 0,
+): Promise<void> {
+  if (kind === 'CameraforCustPic') form.imgCustomerPic = path;
+  else form.imgBillingPic[n - 1] = path;
+  await showKeptPicture(ctx, form, kind, n, path, path);
 }

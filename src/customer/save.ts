@@ -156,6 +156,7 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
   void ctx.storage.persist();
   // Noted before the move: the screen's database results are dropped once it is left.
   await noteWaitingSales(ctx.db, ctx.keys).catch(() => undefined);
+  form.endDraft();
   void ctx.dialogs.showAlert('The details have been saved succesfully', 'Success');
   ctx.moveToPage('addMoreCustomerTrans', 'top');
 }

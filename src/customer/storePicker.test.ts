@@ -65,6 +65,8 @@ describe('the searchable store drop-down', () => {
     ['சென்', ['சென்னை Silks - 9'], '1 store found'],
     ['- 7', ['Beta Cafe - 7'], '1 store found'],
     ['zzz', [], 'No stores found'],
+    ['', ['--Select--', ...STORES.map(([text]) => text)], '4 stores found'],
+    ['sel', ['--Select--'], 'No stores found'],
   ])('filters "%s" as the user types', (typed, shown, status) => {
     const store = picker(STORES);
     store.type(typed);

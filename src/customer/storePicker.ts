@@ -107,7 +107,8 @@ export function makeSearchable(
     );
     more.textContent = `${matches.length - shown.length} more: type to narrow the list`;
     setShown(more, matches.length > shown.length);
-    status.textContent = countText(matches.length);
+    // The "--Select--" line is offered, to clear the choice, but it is no store.
+    status.textContent = countText(matches.filter((choice) => choice.value !== '').length);
     // The selected store is highlighted when it is among the matches, else the first match.
     const selectedAt = shown.findIndex((choice) => choice.index === select.selectedIndex);
     setActive(shown.length === 0 ? -1 : Math.max(0, selectedAt));

@@ -138,6 +138,12 @@ export function defineHomeScreen(parts: HomeParts): ScreenDefinition {
       );
 
       const department = () => ctx.keys.text(KEY.departmentCode);
+      // Counters that could not be read offline (still "-") are read again once the connection is back.
+      ctx.lifetime.onConnectionBack(() => {
+        for (const load of [parts.loadSummary, parts.loadClusterSummary]) {
+          load(ctx, counters).catch(() => void ctx.dialogs.handleError());
+        }
+      });
       return {
         resetSession: () => resetSession(ctx),
         loadSummary: () => parts.loadSummary(ctx, counters),

@@ -7,7 +7,9 @@ import {
   type ScreenContext,
   type ScreenDefinition,
 } from '../shell/screen.ts';
+import { openDraft, showRestoredNotice, watchForChanges } from '../shell/drafts.ts';
 import { flowStep, type FlowSteps, type MovementFlow } from './kinds.ts';
+import { readSummaryDraft, worthKeepingSummary, type SummaryDraft } from './summaryDraft.ts';
 import { movementListText, storedWireForm } from './movementList.ts';
 import { getReasonList, loadRecipientUser, reasonList, recipientList } from './recipients.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
@@ -51,7 +53,11 @@ export function defineConfirmScreen(options: ConfirmScreenOptions): ScreenDefini
       const recipient = recipientList();
       const reason = restockin ? reasonList() : undefined;
       const remarks = remarksBox();
-      const form: SubmissionForm = reason ? { remarks, recipient, reason } : { remarks, recipient };
+      const draft = openDraft(ctx, { endsOn: [flow.scanPage, flow.confirmPage], read: readSummaryDraft });
+      const endDraft = () => draft.end();
+      const form: SubmissionForm = reason
+        ? { remarks, recipient, reason, endDraft }
+        : { remarks, recipient, endDraft };
       const submit = singleFlight(() => storecodes(ctx, flow, form));
       const panel = el(
         'div',
@@ -75,10 +81,31 @@ export function defineConfirmScreen(options: ConfirmScreenOptions): ScreenDefini
       // The stock-out screen carries the popup dialog from its start; the re-stock-in screen has none.
       if (!restockin) void ctx.popup;
       ctx.body.append(list.element, panel);
+      const restored = draft.restored;
+      // The lists fill from replies: a kept choice is put back once its list is in.
+      const pending = { recipient: restored?.recipient ?? '', reason: restored?.reason ?? '' };
+      if (restored) {
+        remarks.value = restored.remarks;
+        showRestoredNotice(ctx);
+      }
+      watchForChanges(ctx, () => {
+        const now: SummaryDraft = {
+          recipient: recipient.value || pending.recipient,
+          remarks: remarks.value,
+          reason: (reason?.value ?? '') || pending.reason,
+        };
+        draft.keep(worthKeepingSummary(now) ? now : undefined);
+      });
+      const choose = (select: HTMLSelectElement, name: 'recipient' | 'reason') => {
+        if (pending[name] === '') return;
+        select.value = pending[name];
+        pending[name] = '';
+      };
 
       return {
-        getReasonList: () => (reason ? getReasonList(ctx, reason) : undefined),
-        loadRecipientUser: () => loadRecipientUser(ctx, recipient),
+        getReasonList: () =>
+          reason ? getReasonList(ctx, reason).then(() => choose(reason, 'reason')) : undefined,
+        loadRecipientUser: () => loadRecipientUser(ctx, recipient).then(() => choose(recipient, 'recipient')),
         ...flowStep(flow.steps.verify, () => auto_load_codes_with_point(ctx, flow, controls)),
       };
     },
@@ -111,10 +138,14 @@ async function auto_load_codes_with_point(
       spinner: 'keep',
       onNoReply: () =>
         controls.list.element.replaceChildren(
-          tryAgain(() => {
-            controls.list.element.replaceChildren();
-            void auto_load_codes_with_point(ctx, flow, controls);
-          }, 'li'),
+          tryAgain(
+            ctx,
+            () => {
+              controls.list.element.replaceChildren();
+              void auto_load_codes_with_point(ctx, flow, controls);
+            },
+            'li',
+          ),
         ),
     },
   );

@@ -21,6 +21,8 @@ export interface SubmissionForm {
   readonly recipient: HTMLSelectElement;
   /** Required on re-stock-ins. */
   readonly reason?: HTMLSelectElement;
+  /** The movement is submitted: what was typed is no longer kept as a draft. */
+  readonly endDraft?: () => void;
 }
 
 /**
@@ -75,5 +77,6 @@ export async function storecodes(
     return;
   }
   ctx.keys.set(flow.listKey, '');
+  form.endDraft?.();
   ctx.moveToPage(flow.finishPage, 'left');
 }

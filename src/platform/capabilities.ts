@@ -15,6 +15,7 @@ export function capabilitiesFor(osType: AppSettings['osType']): PlatformCapabili
     screenHistory: device,
     statusBar: osType === 'android',
     appControls: device,
+    closeApp: device,
     pictureFolder: osType === 'ios' ? 'data' : 'external',
   };
 }

@@ -255,8 +255,10 @@ export interface PlatformCapabilities {
   screenHistory: boolean;
   /** A status bar whose colour the app sets. */
   statusBar: boolean;
-  /** The host can close the app and tell its version. */
+  /** The host can tell the app's version. */
   appControls: boolean;
+  /** The host can close the app (the phone; an installed web app window, which may close itself). */
+  closeApp: boolean;
   /** Where pictures are kept: the app's directory on external storage, or its private data directory. */
   pictureFolder: 'external' | 'data';
 }

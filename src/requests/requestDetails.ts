@@ -44,7 +44,7 @@ export async function loadRVDetails(
       onNoReply: () =>
         replaceChildren(
           view.header,
-          tryAgain(() => void loadRVDetails(ctx, requestId, view, mode)),
+          tryAgain(ctx, () => void loadRVDetails(ctx, requestId, view, mode)),
         ),
     },
   );

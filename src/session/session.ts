@@ -46,8 +46,8 @@ export async function logout(ctx: ScreenContext): Promise<void> {
 
 /**
  * The user's work under way, which must not be offered to whoever signs in next (possibly of
- * another organisation): the movement lists, the series fields, the last save reply and the
- * transaction and request being looked at.
+ * another organisation): the movement lists, the series fields, the last save reply, the
+ * transaction and request being looked at, and the drafts of the forms.
  */
 const WORK_UNDER_WAY: readonly Key[] = [
   KEY.stock_out_barcodes,
@@ -64,6 +64,7 @@ const WORK_UNDER_WAY: readonly Key[] = [
   KEY.currentRequestId,
   // The tables go with the sign-out, and the note of the sales waiting in them with them.
   KEY.waitingSales,
+  KEY.drafts,
 ];
 
 function signOutKeys(ctx: ScreenContext): void {

@@ -81,6 +81,9 @@ export function createScreenContext(
       disposers.push(() => clearTimeout(handle));
     },
     onDispose: (callback) => disposers.push(callback),
+    onConnectionBack: (callback) => {
+      disposers.push(platform.network.onChange((online) => online && live && callback()));
+    },
   };
 
   const { scanner, camera, files } = platform;

@@ -74,6 +74,17 @@ describe('moving between screens', () => {
     expect(app.platform.statusBar.colours.at(-1)).toBe('#dd8304');
   });
 
+  it('opens the next screen at its top with the focus on its title, from a screen scrolled down', async () => {
+    const app = await appWith([probeScreen('myStockSummary', backTo('home'))]);
+    const page = document.scrollingElement as HTMLElement;
+    page.scrollTop = 1100;
+    app.root.scrollTop = 300;
+    await app.open('myStockSummary', 'left');
+    expect(page.scrollTop).toBe(0);
+    expect(app.root.scrollTop).toBe(0);
+    expect(document.activeElement?.textContent).toBe('Title of myStockSummary');
+  });
+
   it('gives a move to a screen this build lacks a placeholder that leads home', async () => {
     const app = await appWith([]);
     await app.open('customerStockout');
@@ -125,6 +136,20 @@ describe('back actions', () => {
     await app.settle();
     expect(app.platform.lifecycle.exits).toBe(1);
   });
+
+  it.each(['home', 'index'] as const)(
+    'on %s asks nothing where the host cannot close the app, as an ordinary browser tab',
+    async (page) => {
+      const app = await appWith([], { keys: page === 'index' ? {} : signedInKeys() });
+      app.platform.capabilities.closeApp = false;
+      await app.open(page);
+      app.platform.lifecycle.pressBack();
+      await app.settle();
+      expect(app.dialogs.shown).toEqual([]);
+      expect(app.page).toBe(page);
+      expect(app.platform.lifecycle.exits).toBe(0);
+    },
+  );
 
   it('on a scan screen asks before leaving: "No" keeps the screen, "Yes" goes home', async () => {
     const app = await appWith([probeScreen('restockin', LEAVE)]);
@@ -397,7 +422,11 @@ describe('the connection notice', () => {
   it('stops listening when the screen is left', async () => {
     const app = await appWith([probeScreen('myStockSummary', backTo('home'))]);
     await app.open('myStockSummary');
+    expect(app.platform.network.listening).toBe(1);
     await app.open('home');
+    // The notice and home's counters, read again when the connection comes back.
+    expect(app.platform.network.listening).toBe(2);
+    await app.open('myStockSummary');
     expect(app.platform.network.listening).toBe(1);
   });
 });

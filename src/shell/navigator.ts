@@ -4,6 +4,7 @@ import type { AppSettings } from '../settings.ts';
 import { createScreenContext, type BuiltScreen } from './context.ts';
 import type { AppDialogs } from './dialogs.ts';
 import { setShown } from './dom.ts';
+import { endDraftsOn } from './drafts.ts';
 import { buildFrame } from './frame.ts';
 import { KEY } from './keys.ts';
 import { isPageName, type Direction, type PageName } from './pages.ts';
@@ -108,9 +109,11 @@ export class Navigator {
         void this.exitConfirmation(ctx);
         return;
       case 'leave':
-        void ctx.dialogs
-          .showConfirm(LEAVE_QUESTION.message, LEAVE_QUESTION.title)
-          .then((leave) => leave && ctx.moveToPage('home', 'right'));
+        void ctx.dialogs.showConfirm(LEAVE_QUESTION.message, LEAVE_QUESTION.title).then((leave) => {
+          if (!leave) return;
+          endDraftsOn(ctx.keys, ctx.page);
+          ctx.moveToPage('home', 'right');
+        });
         return;
       case 'screen':
         ctx.moveToPage(action.page, 'right');
@@ -143,10 +146,12 @@ export class Navigator {
   }
 
   private closeApp(ctx: ScreenContext): void {
-    if (ctx.capabilities.appControls) void this.exitConfirmation(ctx);
+    void this.exitConfirmation(ctx);
   }
 
+  /** Asks "Close App?" only where the host can close the app: a "Yes" that does nothing is not offered. */
   private async exitConfirmation(ctx: ScreenContext): Promise<void> {
+    if (!ctx.capabilities.closeApp) return;
     if (await ctx.dialogs.showConfirm(EXIT_QUESTION.message, EXIT_QUESTION.title)) {
       this.services.platform.lifecycle.exit();
     }
@@ -168,6 +173,7 @@ export class Navigator {
     });
     if (direction !== null) parts.root.classList.add('slide', SLIDE_CLASSES[direction]);
     platform.root.replaceChildren(parts.root);
+    openAtTop(platform.root);
 
     const lifetime = createScreenContext(this.services, definition, parts, {
       moveToPage: (target, slide) => this.moveToPage(target, slide),
@@ -185,9 +191,28 @@ export class Navigator {
     const showConnection = (online: boolean) => setShown(parts.offlineBar, !online);
     showConnection(platform.network.online);
     ctx.lifetime.onDispose(platform.network.onChange(showConnection));
+    focusTitle(parts.root);
     const { db, sideMenu } = this.services;
     runStartup(definition, ctx, parts, { db, statusBar: platform.statusBar, sideMenu });
     // The start-up may have moved on to another screen already.
     if (this.active === active) this.updateNotice.attach(parts.root, ctx.lifetime.listen);
   }
+}
+
+/** A new screen starts at its top, whatever the screen before it was scrolled to. */
+function openAtTop(host: HTMLElement): void {
+  const page = host.ownerDocument.scrollingElement;
+  if (page) page.scrollTop = 0;
+  host.scrollTop = 0;
+}
+
+/**
+ * Screen readers start reading a new screen at its title, the screen's one heading of level one.
+ * The focus does not scroll, so the screen stays at its top.
+ */
+function focusTitle(root: HTMLElement): void {
+  const title = root.querySelector<HTMLElement>('h1');
+  if (!title) return;
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }

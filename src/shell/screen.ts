@@ -136,6 +136,8 @@ export interface Lifetime {
   /** A timer that is cleared when the screen is left. */
   setTimeout(callback: () => void, ms: number): void;
   onDispose(callback: () => void): void;
+  /** Runs the callback each time the device's connection comes back, while the screen lives. */
+  onConnectionBack(callback: () => void): void;
 }
 
 /**

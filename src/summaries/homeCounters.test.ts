@@ -203,3 +203,38 @@ describe('home counters', () => {
     expect(app.server.requests('getoverallclustersummary')).toHaveLength(3);
   });
 });
+
+describe('home counters after a time without connection', () => {
+  it('show "-" while the connection is gone, and are read again by themselves once it is back', async () => {
+    const app = await signedIn();
+    app.platform.network.set(false);
+    await openHomeWith(app, { fail: true }, { fail: true });
+    expect(counters(app)).toEqual(PLACEHOLDERS);
+    for (const dialog of app.dialogs.pending) dialog.dismiss();
+
+    app.server.answer('getoverallsummary', SUMMARY).answer('getoverallclustersummary', CLUSTERS);
+    app.platform.network.set(true);
+    await app.settle();
+    expect(counters(app)).toEqual({
+      pending: '0',
+      items: 'You have 12 items worth \u20B96000',
+      clusters: 'You have 2 Clusters',
+    });
+  });
+
+  it('are not read again once home is left', async () => {
+    const app = await signedIn();
+    await openHomeWith(app, { fail: true }, { fail: true });
+    await app.open('myStockSummary');
+    const asked = app.server.actions.length;
+    app.platform.network.set(false);
+    app.platform.network.set(true);
+    await app.settle();
+    expect(app.server.actions.slice(asked)).toEqual([]);
+  });
+});
+
+async function openHomeWith(app: TestApp, summary: Answer, clusters: Answer): Promise<void> {
+  app.server.answer('getoverallsummary', summary).answer('getoverallclustersummary', clusters);
+  await app.open('home');
+}

@@ -69,7 +69,7 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
             onNoReply: () =>
               replaceChildren(
                 itemArea,
-                tryAgain(() => void load()),
+                tryAgain(ctx, () => void load()),
               ),
           },
         );

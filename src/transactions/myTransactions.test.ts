@@ -159,6 +159,25 @@ describe('the transaction list', () => {
     expect(area(app, 'transactionList')).toContain('#41');
   });
 
+  it('asks again by itself, once, when the connection comes back', async () => {
+    const app = await signedIn({});
+    app.server.answerInTurn(
+      'gettransactionlist',
+      { fail: true },
+      { status: 'success', transactions: [INCOMING] },
+    );
+    app.platform.network.set(false);
+    await app.open('myTransactions');
+    app.dialogs.answer('Okay');
+    app.platform.network.set(true);
+    app.platform.network.set(false);
+    app.platform.network.set(true);
+    await app.settle();
+    expect(app.server.requests('gettransactionlist')).toHaveLength(2);
+    expect(app.buttonNames()).not.toContain('Try again');
+    expect(area(app, 'transactionList')).toContain('#41');
+  });
+
   it.each([
     ['V', 'transactionDetails'],
     ['', 'transactionDetails'],

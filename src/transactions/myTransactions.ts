@@ -70,7 +70,7 @@ export const myTransactionsScreen = defineScreen({
         onNoReply: () =>
           replaceChildren(
             transactionArea,
-            tryAgain(() => loadTransactions(tab), 'li'),
+            tryAgain(ctx, () => loadTransactions(tab), 'li'),
           ),
       });
       if (!body) return;

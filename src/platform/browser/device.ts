@@ -16,6 +16,17 @@ export const browserWindow: SystemBrowser = {
   },
 };
 
+/**
+ * Whether a script may close this window: the browser refuses it in an ordinary tab, but lets an
+ * installed app's own window close, and a window that a script opened.
+ */
+export function windowCanClose(): boolean {
+  const installed = ['standalone', 'minimal-ui', 'fullscreen', 'window-controls-overlay'].some(
+    (mode) => window.matchMedia?.(`(display-mode: ${mode})`).matches ?? false,
+  );
+  return installed || window.opener !== null;
+}
+
 /** The browser's own idea of the connection; it errs on the side of "online", which only hides the notice. */
 export const browserNetwork: NetworkStatus = {
   get online() {
@@ -63,7 +74,8 @@ export function historyLifecycle(overlays: readonly BackOverlay[]): AppLifecycle
     press();
   });
   window.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') press();
+    // A held Escape repeats: only its first press is the back key.
+    if (event.key === 'Escape' && !event.repeat) press();
   });
   return {
     exit() {

@@ -1,4 +1,5 @@
 import type { AlertOptions, ConfirmOptions, Dialogs, ProgressIndicator } from '../types.ts';
+import type { PressGuard } from './pressGuard.ts';
 
 interface OpenDialog {
   layer: HTMLElement;
@@ -33,6 +34,7 @@ export class BrowserDialogs implements Dialogs {
   constructor(
     private readonly host: HTMLElement,
     private readonly cover?: ScreenCover,
+    private readonly presses?: PressGuard,
   ) {}
 
   alert(options: AlertOptions): Promise<void> {
@@ -90,6 +92,8 @@ export class BrowserDialogs implements Dialogs {
     box.append(text, row);
     layer.append(box);
 
+    // The press that opened the dialog (an Enter, a tap) does not answer it.
+    const openingPress = this.presses?.opening();
     const entry: OpenDialog = { layer, dismiss: () => close(-1) };
     const close = (index: number) => {
       const at = this.open.indexOf(entry);
@@ -104,7 +108,9 @@ export class BrowserDialogs implements Dialogs {
       const control = document.createElement('button');
       control.type = 'button';
       control.textContent = label;
-      control.addEventListener('click', () => close(index));
+      control.addEventListener('click', () => {
+        if (openingPress?.ended !== false) close(index);
+      });
       row.append(control);
     });
     this.open.push(entry);

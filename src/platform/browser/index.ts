@@ -8,9 +8,11 @@ import {
   browserWindow,
   historyLifecycle,
   themeColorStatusBar,
+  windowCanClose,
 } from './device.ts';
 import { BrowserDialogs, BrowserProgress, ScreenCover } from './dialogs.ts';
 import { OpfsFiles } from './files.ts';
+import { PressGuard } from './pressGuard.ts';
 import { BrowserHttp } from './http.ts';
 import { BrowserUploader } from './uploader.ts';
 import { createBrowserKeyStore } from './keyStore.ts';
@@ -46,7 +48,7 @@ export async function createBrowserPlatform(
   });
   root.replaceChildren();
   const cover = new ScreenCover(root);
-  const dialogs = new BrowserDialogs(document.body, cover);
+  const dialogs = new BrowserDialogs(document.body, cover, new PressGuard(window));
   const progress = new BrowserProgress(document.body, cover);
   const files = new OpfsFiles();
   const scanner = createBrowserScanner();
@@ -61,7 +63,7 @@ export async function createBrowserPlatform(
     await database.close();
   });
   return {
-    capabilities: options.capabilities,
+    capabilities: { ...options.capabilities, closeApp: options.capabilities.closeApp && windowCanClose() },
     keyStore,
     database,
     dialogs,

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { DRAFT_RESTORED } from '../shell/drafts.ts';
+import type { TestApp } from '../testing/app.ts';
+import {
+  cameraDelivers,
+  fillBill,
+  fillCustomer,
+  openCustomerForm,
+  rateByTouch,
+  records,
+  save,
+  shownButton,
+  typeVoucher,
+  valueOf,
+  type CustomerAppOptions,
+} from './customer.fixture.ts';
+
+/** The app started afresh on the same device: its key store and picture files, a new page. */
+async function reload(app: TestApp, options: CustomerAppOptions = {}): Promise<TestApp> {
+  const next = await openCustomerForm({
+    ...options,
+    keys: { ...Object.fromEntries(app.platform.keyStore.values), ...options.keys },
+  });
+  for (const [path, content] of app.platform.files.files) next.platform.files.files.set(path, content);
+  await next.open('home');
+  await next.open(options.cluster ? 'customerClusterStockout' : 'customerStockout');
+  return next;
+}
+
+const notice = (app: TestApp) => app.root.querySelector('.draft-notice')?.textContent;
+
+async function halfFilledVoucherForm(): Promise<TestApp> {
+  const app = await openCustomerForm();
+  fillCustomer(app, { email: 'anita@example.com' });
+  await fillBill(app, 1, { store: 'Beta - 7', billNo: 'B-17', amount: '1500' });
+  app.tap('+ ADD MORE BILL');
+  await fillBill(app, 2, { billNo: 'B-18' });
+  await typeVoucher(app, 1, 'GV1001');
+  app.type('txt_remarks', 'Paid by card');
+  await app.settle();
+  return app;
+}
+
+describe('the customer form draft', () => {
+  it('comes back after a reload as it was typed, with the notice, and asks nothing', async () => {
+    const app = await reload(await halfFilledVoucherForm());
+    expect(notice(app)).toBe(DRAFT_RESTORED);
+    expect(
+      ['txt_fullName', 'lst_gender', 'lst_age', 'txt_mobileNo', 'txt_emailID'].map((id) => valueOf(app, id)),
+    ).toEqual(['Anita Rao', 'Female', '34', '9876543210', 'anita@example.com']);
+    expect(['lst_leaseid_1', 'bill_no_1', 'bill_amount_1'].map((id) => valueOf(app, id))).toEqual([
+      'L-7',
+      'B-17',
+      '1500',
+    ]);
+    expect(valueOf(app, 'lst_leaseid_1_search')).toBe('Beta - 7');
+    expect(['lst_leaseid_2', 'bill_no_2'].map((id) => valueOf(app, id))).toEqual(['', 'B-18']);
+    expect(['voucher_no_1', 'brand_name_1', 'voucher_value_1'].map((id) => valueOf(app, id))).toEqual([
+      'GV1001',
+      'Lotus Mall',
+      '500',
+    ]);
+    expect(valueOf(app, 'txt_remarks')).toBe('Paid by card');
+    expect(app.dialogs.shown).toEqual([]);
+    // Kept still: a second reload brings it back again.
+    expect(valueOf(await reload(app), 'bill_no_2')).toBe('B-18');
+  });
+
+  it('looks its numbers up again: one sold meanwhile comes back refused', async () => {
+    const draft = await halfFilledVoucherForm();
+    const app = await reload(draft, {
+      stock: [{ voucherno: 'GV1001', brandname: 'Lotus Mall', vouchervalue: 500, status: 'U' }],
+    });
+    expect(['voucher_no_1', 'brand_name_1'].map((id) => valueOf(app, id))).toEqual(['', '']);
+    expect(app.dialogs.last?.title).toBe('Invalid');
+    expect(valueOf(app, 'bill_no_1')).toBe('B-17');
+  });
+
+  it('is saved as restored, and ends with the save: the fresh form is empty, also after a reload', async () => {
+    const app = await reload(await halfFilledVoucherForm());
+    shownButton(app, 'REMOVE BILL', app.byId('billContainer_2')).click();
+    await save(app);
+    expect(app.dialogs.last?.title).toBe('Success');
+    app.dialogs.answer('Okay');
+    await app.settle();
+    expect((await records(app)).map((row) => [row.customer_name, row.remarks])).toEqual([
+      ['Anita Rao', 'Paid by card'],
+    ]);
+    expect(valueOf(app, 'txt_fullName')).toBe('');
+    expect(notice(app)).toBeUndefined();
+    const again = await reload(app);
+    expect(valueOf(again, 'txt_fullName')).toBe('');
+    expect(notice(again)).toBeUndefined();
+  });
+
+  it('ends with "Yes" to "Cancel transaction?", and stays on "No"', async () => {
+    const app = await halfFilledVoucherForm();
+    app.platform.lifecycle.pressBack();
+    await app.settle();
+    app.dialogs.answer('No');
+    await app.settle();
+    expect(valueOf(await reload(app), 'txt_fullName')).toBe('Anita Rao');
+    app.platform.lifecycle.pressBack();
+    await app.settle();
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(app.page).toBe('home');
+    expect(valueOf(await reload(app), 'txt_fullName')).toBe('');
+  });
+
+  it('is gone after sign-out, and never shown to another user', async () => {
+    const app = await halfFilledVoucherForm();
+    const otherUser = await reload(app, { keys: { user_id: '99' } });
+    expect(valueOf(otherUser, 'txt_fullName')).toBe('');
+    expect(notice(otherUser)).toBeUndefined();
+
+    const signedOut = await halfFilledVoucherForm();
+    signedOut.tap('Menu');
+    signedOut.tap('Logout');
+    await signedOut.settle();
+    signedOut.dialogs.answer('Yes');
+    await signedOut.settle();
+    expect(signedOut.page).toBe('index');
+    expect(signedOut.keys.get('drafts')).toBe('');
+  });
+
+  it('never fills the form of the other mode, and waits for its own', async () => {
+    const voucherForm = await halfFilledVoucherForm();
+    const clusterForm = await reload(voucherForm, { cluster: true, keys: { clusterMode: 'Y' } });
+    expect(valueOf(clusterForm, 'txt_fullName')).toBe('');
+    expect(notice(clusterForm)).toBeUndefined();
+    clusterForm.type('txt_location', 'Harbour');
+    await clusterForm.settle();
+    expect(valueOf(await reload(clusterForm, { keys: { clusterMode: 'N' } }), 'txt_fullName')).toBe(
+      'Anita Rao',
+    );
+  });
+
+  it('keeps the cluster form event and rating, and the customer picture', async () => {
+    const app = await openCustomerForm({ cluster: true });
+    app.type('lst_event', '11');
+    rateByTouch(app, 125);
+    cameraDelivers(app, 'customer.jpg');
+    app.tap('TAKE CUSTOMER PIC');
+    await app.settle();
+    const rating = app.root.querySelector('[aria-valuenow]')?.getAttribute('aria-valuenow');
+    const restored = await reload(app, { cluster: true });
+    expect(valueOf(restored, 'lst_event')).toBe('11');
+    expect(restored.root.querySelector('[aria-valuenow]')?.getAttribute('aria-valuenow')).toBe(rating);
+    expect(restored.root.querySelector('#custPicContainer img')).not.toBeNull();
+    expect(notice(restored)).toBe(DRAFT_RESTORED);
+  });
+});

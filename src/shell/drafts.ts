@@ -1,0 +1,124 @@
+// Typed work kept as it is typed, so that a reload, the phone ending the app in the background or
+// a take-over by another tab does not lose it. Every draft lives under one key store key, by the
+// page it belongs to and for the user who typed it; a save, a submission, "Yes" to "Cancel
+// transaction?" and sign-out end it.
+import { el } from './dom.ts';
+import { KEY, type AppKeys } from './keys.ts';
+import type { PageName } from './pages.ts';
+import type { ScreenContext } from './screen.ts';
+
+export const DRAFT_RESTORED = 'Restored what you were entering';
+
+interface StoredDraft {
+  user: string;
+  /** The pages whose "Cancel transaction?" ends the draft. */
+  endsOn: string[];
+  values: unknown;
+}
+
+type StoredDrafts = Record<string, StoredDraft>;
+
+function readDrafts(keys: AppKeys): StoredDrafts {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(keys.text(KEY.drafts) || '{}');
+  } catch {
+    return {};
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  const drafts: StoredDrafts = {};
+  for (const [page, entry] of Object.entries(parsed as Record<string, unknown>)) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { user, endsOn, values } = entry as Record<string, unknown>;
+    if (typeof user !== 'string' || !Array.isArray(endsOn)) continue;
+    drafts[page] = { user, endsOn: endsOn.filter((name) => typeof name === 'string'), values };
+  }
+  return drafts;
+}
+
+function writeDrafts(keys: AppKeys, drafts: StoredDrafts): void {
+  keys.set(KEY.drafts, Object.keys(drafts).length === 0 ? '' : JSON.stringify(drafts));
+}
+
+/** Ends every draft that "Yes" to "Cancel transaction?" on this page gives up. */
+export function endDraftsOn(keys: AppKeys, page: PageName): void {
+  const drafts = readDrafts(keys);
+  const kept = Object.fromEntries(Object.entries(drafts).filter(([, draft]) => !draft.endsOn.includes(page)));
+  if (Object.keys(kept).length !== Object.keys(drafts).length) writeDrafts(keys, kept);
+}
+
+export interface Draft<T> {
+  /** What this user left typed on this screen, read as the screen opened. */
+  readonly restored: T | undefined;
+  /** Keeps what the screen now holds; nothing worth keeping removes the draft. */
+  keep(values: T | undefined): void;
+  /** The work was saved or submitted: the draft goes, and this screen keeps no other. */
+  end(): void;
+}
+
+/**
+ * The draft of the screen: what it restores (a draft of another user is dropped, one of another
+ * page is not this screen's), and how it keeps what is typed from now on.
+ */
+export function openDraft<T>(
+  ctx: ScreenContext,
+  options: { endsOn: readonly PageName[]; read(values: unknown): T | undefined },
+): Draft<T> {
+  const { keys, page } = ctx;
+  const user = keys.text(KEY.user_id);
+  const drafts = readDrafts(keys);
+  const stored = drafts[page];
+  if (stored && stored.user !== user) {
+    delete drafts[page];
+    writeDrafts(keys, drafts);
+  }
+  let ended = false;
+  const write = (values: T | undefined) => {
+    const now = readDrafts(keys);
+    if (values === undefined) delete now[page];
+    else now[page] = { user, endsOn: [...options.endsOn], values };
+    writeDrafts(keys, now);
+  };
+  return {
+    restored: stored && stored.user === user ? options.read(stored.values) : undefined,
+    keep(values) {
+      // Nothing is kept for a user who has signed out meanwhile.
+      if (!ended && ctx.lifetime.live && keys.isOn(KEY.login)) write(values);
+    },
+    end() {
+      ended = true;
+      write(undefined);
+    },
+  };
+}
+
+/** The short notice at the top of a screen that brought back a draft. */
+export function showRestoredNotice(ctx: ScreenContext): void {
+  ctx.body.prepend(el('p', { class: 'draft-notice', role: 'status' }, DRAFT_RESTORED));
+}
+
+/**
+ * Calls `keep` once after every burst of changes on the screen: typing, picks, and controls added,
+ * removed or filled (a picture shown, a block added, a rating set).
+ */
+export function watchForChanges(ctx: ScreenContext, keep: () => void): void {
+  let queued = false;
+  const changed = () => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      if (ctx.lifetime.live) keep();
+    });
+  };
+  ctx.lifetime.listen(ctx.body, 'input', changed);
+  ctx.lifetime.listen(ctx.body, 'change', changed);
+  const observer = new MutationObserver(changed);
+  observer.observe(ctx.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-valuenow'],
+  });
+  ctx.lifetime.onDispose(() => observer.disconnect());
+}
