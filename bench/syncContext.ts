@@ -100,6 +100,13 @@ export async function benchSync(options: BenchSyncOptions): Promise<BenchSync> {
     // The run's stall watch must not keep the bench process alive once the work is done.
     lifetime: { setTimeout: (callback, ms) => void setTimeout(callback, ms).unref() },
     storage: new TestStorage(),
+    settings: {
+      osType: 'android',
+      testMode: false,
+      testBase: '',
+      serviceDomain: 'localhost',
+      version: '1.0.0',
+    },
   };
   return { service, db, ctx, alerts };
 }

@@ -11,6 +11,7 @@ const PROMOTER_ENTRIES = [
   'My Stock Summary',
   'My Transactions',
   'Sync Status',
+  'Sales on this phone',
   'Version',
   'Logout',
 ];

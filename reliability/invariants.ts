@@ -114,7 +114,7 @@ export interface RunInputs {
 /** The tables each kind of writing may change, each checked by its own rules below. */
 const WRITTEN: Readonly<Record<RecordWrites, readonly Table[]>> = {
   sale: ['CustomerFeedback', 'VoucherInfo'],
-  upload: ['CustomerFeedback', 'PendingPicture', 'ExceptionLog'],
+  upload: ['CustomerFeedback', 'PendingPicture', 'ExceptionLog', 'SaleOutcome'],
 };
 
 const withoutStatus = ({ status: _status, ...rest }: SqlRow) => JSON.stringify(rest);
@@ -182,20 +182,24 @@ function saleFaults(before: Readonly<Record<Table, SqlRow[]>>, after: Readonly<R
   return found;
 }
 
+/** Whether the save reply accepted the record (a success status, whatever its trans_id). */
+function accepting(reply: RawReply): boolean {
+  return reply.status >= 200 && reply.status < 300 && parseObject(reply.raw)?.status === 'success';
+}
+
 /** The transaction a save reply gives, when the server accepted the record: a text or a finite number. */
 function acceptedTransId(reply: RawReply): string | undefined {
-  if (reply.status < 200 || reply.status >= 300) return undefined;
-  const body = parseObject(reply.raw);
-  if (body?.status !== 'success') return undefined;
-  const id = body.trans_id;
+  if (!accepting(reply)) return undefined;
+  const id = parseObject(reply.raw)?.trans_id;
   if (typeof id === 'number') return Number.isFinite(id) ? String(id) : undefined;
   return typeof id === 'string' && id.trim() !== '' ? id : undefined;
 }
 
 /**
  * An upload changes no record but its status: pending or sent, sent only when the save reply
- * accepted it with a usable trans_id, and sent once accepted unless every picture failed. New
- * pictures to send again are kept under that trans_id; the failure log only grows.
+ * accepted it, and sent once accepted unless every picture failed. New pictures to send again are
+ * kept under a usable trans_id only; the failure log only grows; what the server said of a record
+ * is kept for a record that is there.
  */
 function uploadFaults(
   before: Readonly<Record<Table, SqlRow[]>>,
@@ -216,17 +220,21 @@ function uploadFaults(
     const sent = record.status === RECORD_STATUS.sent;
     if (!wasPending && !sent)
       found.push(`record ${String(record.id)} was sent and is now ${String(record.status)}`);
-    if (wasPending && sent && transId === undefined) {
+    if (wasPending && sent && !accepting(options.reply)) {
       found.push(`record ${String(record.id)} marked sent without an accepting reply`);
     }
     if (wasPending && !sent && transId !== undefined && somePictureArrived) {
       found.push(`record ${String(record.id)} accepted as ${transId.slice(0, 40)} and left pending`);
     }
   }
+  const records = new Set(after.CustomerFeedback.map((record) => record.id));
+  for (const row of after.SaleOutcome) {
+    if (!records.has(row.entryId) || (row.outcome !== 'refused' && row.outcome !== 'picturesUnsent'))
+      found.push(`outcome ${String(row.outcome)} kept for record ${String(row.entryId)}`);
+  }
   // A picture kept from before may only have counted another failed upload.
   const picture = ({ attempts: _attempts, ...row }: SqlRow) => JSON.stringify(row);
   const kept = new Set(before.PendingPicture.map(picture));
-  const records = new Set(after.CustomerFeedback.map((record) => record.id));
   for (const row of after.PendingPicture) {
     if (kept.has(picture(row))) continue;
     if (transId === undefined || row.trans_id !== transId || !records.has(row.entryId)) {

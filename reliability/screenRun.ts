@@ -97,12 +97,13 @@ export const TABLES = [
   'StoreList',
   'ExceptionLog',
   'PendingPicture',
+  'SaleOutcome',
 ] as const;
 export type Table = (typeof TABLES)[number];
 
 export async function tablesOf(app: TestApp): Promise<Record<Table, SqlRow[]>> {
   const entries = await Promise.all(
-    TABLES.map(async (table) => [table, await rowsOf(app, `SELECT * FROM ${table} ORDER BY id`)] as const),
+    TABLES.map(async (table) => [table, await rowsOf(app, `SELECT * FROM ${table} ORDER BY rowid`)] as const),
   );
   return Object.fromEntries(entries) as Record<Table, SqlRow[]>;
 }

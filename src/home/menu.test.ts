@@ -68,13 +68,29 @@ describe('side menu', () => {
       'P',
       'N',
       'N',
-      [...FIRST, 'Stock-out To Customer', 'ReStock-in To Marketing', ...LAST, 'Sync Status', ...END],
+      [
+        ...FIRST,
+        'Stock-out To Customer',
+        'ReStock-in To Marketing',
+        ...LAST,
+        'Sync Status',
+        'Sales on this phone',
+        ...END,
+      ],
     ],
     [
       'P',
       'Y',
       'Y',
-      [...FIRST, 'Stock-out To Customer', 'ReStock-in To Marketing', ...LAST, 'Sync Status', ...END],
+      [
+        ...FIRST,
+        'Stock-out To Customer',
+        'ReStock-in To Marketing',
+        ...LAST,
+        'Sync Status',
+        'Sales on this phone',
+        ...END,
+      ],
     ],
     ['X', 'N', 'N', [...FIRST, ...LAST, ...END]],
   ])(
@@ -119,6 +135,7 @@ describe('side menu', () => {
     ['My Stock Summary', 'myStockSummary'],
     ['My Transactions', 'myTransactions'],
     ['Sync Status', 'syncStatus'],
+    ['Sales on this phone', 'customerSales'],
   ])('"%s" opens %s sliding left', async (entry, page) => {
     const app = await openHome({ departmentCode: 'P' });
     openMenu(app);

@@ -83,6 +83,12 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     run: (ctx) => ctx.moveToPage('syncStatus', 'left'),
     shownTo: only('P'),
   },
+  {
+    label: 'Sales on this phone',
+    icon: 'list',
+    run: (ctx) => ctx.moveToPage('customerSales', 'left'),
+    shownTo: only('P'),
+  },
   { label: 'Version', icon: 'info', run: (ctx) => void checkVersion(ctx, 'view'), shownTo: everyone },
   { label: 'Logout', icon: 'logout', run: (ctx) => void logout(ctx), shownTo: everyone },
 ];

@@ -29,6 +29,7 @@ const DECLARED_COLUMNS = {
   StoreList: ['id', 'storeno', 'brandname', 'leaseid', 'datetimestamp', 'status'],
   ExceptionLog: ['id', 'errorType', 'errorDetails', 'requestDetails', 'datetimestamp'],
   PendingPicture: ['id', 'entryId', 'trans_id', 'image_type', 'path', 'billNo', 'attempts'],
+  SaleOutcome: ['entryId', 'outcome', 'reason', 'datetimestamp'],
 };
 
 const TABLES = Object.keys(DECLARED_COLUMNS);
@@ -58,7 +59,7 @@ afterEach(() => {
 });
 
 describe('initDatabase', () => {
-  it('creates the five tables with their columns in declared order, silently', async () => {
+  it('creates the six tables with their columns in declared order, silently', async () => {
     const warn = vi.spyOn(console, 'warn');
     const error = vi.spyOn(console, 'error');
     const db = openDatabase();
@@ -80,6 +81,7 @@ describe('initDatabase', () => {
       StoreList: 0,
       ExceptionLog: 0,
       PendingPicture: 0,
+      SaleOutcome: 0,
     });
     expect(warn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
@@ -105,6 +107,16 @@ describe('initDatabase', () => {
     ]);
   });
 
+  it('gives a database of the earlier version its SaleOutcome table, keeping every row', async () => {
+    const db = openDatabase();
+    await initDatabase(db);
+    await db.run('DROP TABLE SaleOutcome');
+    await db.run('INSERT INTO CustomerFeedback (customer_name, status) VALUES (?, ?)', ['Asha', '']);
+    await db.run('INSERT INTO PendingPicture (entryId, trans_id) VALUES (?, ?)', [1, 'T1']);
+    await initDatabase(db);
+    expect(await rowCounts(db)).toMatchObject({ CustomerFeedback: 1, PendingPicture: 1, SaleOutcome: 0 });
+  });
+
   it('neither duplicates nor loses rows when repeated', async () => {
     const db = openDatabase();
     await initDatabase(db);
@@ -115,6 +127,7 @@ describe('initDatabase', () => {
     ]);
     await db.run('INSERT INTO StoreList (storeno) VALUES (?)', ['S1']);
     await db.run('INSERT INTO PendingPicture (entryId, trans_id) VALUES (?, ?)', [1, 'T1']);
+    await db.run('INSERT INTO SaleOutcome (entryId, outcome, reason) VALUES (?, ?, ?)', [1, 'refused', 'No']);
     await captureException(
       db,
       { errorType: 'Image Upload Failure', requestDetails: '/p.jpg' },
@@ -127,6 +140,7 @@ describe('initDatabase', () => {
       StoreList: 1,
       ExceptionLog: 1,
       PendingPicture: 1,
+      SaleOutcome: 1,
     });
   });
 
@@ -141,16 +155,21 @@ describe('clearDatabase', () => {
     {
       failing: 'CustomerFeedback',
       result: false,
-      left: ['CustomerFeedback', 'ExceptionLog', 'PendingPicture', 'StoreList', 'VoucherInfo'],
+      left: ['CustomerFeedback', 'ExceptionLog', 'PendingPicture', 'SaleOutcome', 'StoreList', 'VoucherInfo'],
     },
     {
       failing: 'VoucherInfo',
       result: false,
-      left: ['ExceptionLog', 'PendingPicture', 'StoreList', 'VoucherInfo'],
+      left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome', 'StoreList', 'VoucherInfo'],
     },
-    { failing: 'StoreList', result: false, left: ['ExceptionLog', 'PendingPicture', 'StoreList'] },
-    { failing: 'ExceptionLog', result: false, left: ['ExceptionLog', 'PendingPicture'] },
-    { failing: 'PendingPicture', result: false, left: ['PendingPicture'] },
+    {
+      failing: 'StoreList',
+      result: false,
+      left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome', 'StoreList'],
+    },
+    { failing: 'ExceptionLog', result: false, left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome'] },
+    { failing: 'PendingPicture', result: false, left: ['PendingPicture', 'SaleOutcome'] },
+    { failing: 'SaleOutcome', result: false, left: ['SaleOutcome'] },
   ])('with the drop of $failing failing: $result, leaving $left', async ({ failing, result, left }) => {
     const db = openDatabase({
       failWhen: (sql) => failing !== undefined && sql === `DROP TABLE IF EXISTS ${failing}`,
@@ -172,6 +191,7 @@ describe('clearDatabase', () => {
       StoreList: 0,
       ExceptionLog: 0,
       PendingPicture: 0,
+      SaleOutcome: 0,
     });
   });
 });

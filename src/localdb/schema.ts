@@ -10,10 +10,14 @@ export const TABLE = {
   storeList: 'StoreList',
   exceptionLog: 'ExceptionLog',
   pendingPicture: 'PendingPicture',
+  saleOutcome: 'SaleOutcome',
 } as const;
 
-/** `CustomerFeedback.status`: a record saved on the phone and not yet accepted by the server, or sent. */
-export const RECORD_STATUS = { pending: '', sent: 'C' } as const;
+/**
+ * `CustomerFeedback.status`: a record saved on the phone and not yet accepted by the server, sent,
+ * or set aside by the user (no longer sent, and no longer holding back sign-out or the download).
+ */
+export const RECORD_STATUS = { pending: '', sent: 'C', setAside: 'S' } as const;
 
 /** `VoucherInfo.status`: a downloaded voucher still available, or used by a saved record. */
 export const VOUCHER_STATUS = { available: '', used: 'U' } as const;
@@ -46,6 +50,12 @@ const CREATE_EXCEPTION_LOG = `CREATE TABLE IF NOT EXISTS ExceptionLog (
 const CREATE_PENDING_PICTURE = `CREATE TABLE IF NOT EXISTS PendingPicture (
   id INTEGER PRIMARY KEY, entryId, trans_id, image_type, path, billNo, attempts DEFAULT 0)`;
 
+// What the server last said of a record, beside it: `outcome` "refused" with the server's own
+// `reason`, or "picturesUnsent" for a record it accepted without a transaction to name the
+// pictures by. `entryId` is the CustomerFeedback id; one row per record at most.
+const CREATE_SALE_OUTCOME = `CREATE TABLE IF NOT EXISTS SaleOutcome (
+  entryId INTEGER PRIMARY KEY, outcome, reason, datetimestamp)`;
+
 // Bring a CustomerFeedback made by an earlier version, which lacked these two columns, up to date.
 // On an up-to-date table each fails ("duplicate column name"), which is expected and ignored.
 const UPGRADE_CUSTOMER_FEEDBACK = Object.entries(LATER_COLUMNS).map(
@@ -58,6 +68,7 @@ const DROP_ORDER = [
   TABLE.storeList,
   TABLE.exceptionLog,
   TABLE.pendingPicture,
+  TABLE.saleOutcome,
 ];
 
 async function runQuietly(db: LocalStatements, sql: string): Promise<void> {
@@ -77,6 +88,7 @@ export async function initDatabase(db: LocalStatements): Promise<void> {
     ),
     createExceptionTable(db),
     runQuietly(db, CREATE_PENDING_PICTURE),
+    runQuietly(db, CREATE_SALE_OUTCOME),
   ]);
 }
 

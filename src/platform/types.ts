@@ -181,6 +181,24 @@ export interface SystemBrowser {
   open(url: string): void;
 }
 
+/** Readable text handed to another app, such as a chat or mail, for someone else to read. */
+export interface ShareContent {
+  title: string;
+  text: string;
+}
+
+/**
+ * `shared`: the share sheet took it; `copied`: there is no share sheet, and the text went to the
+ * clipboard instead; `cancelled`: the user closed the sheet; `failed`: neither could be done.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+/** The platform's share sheet, with the clipboard where there is none. */
+export interface ShareService {
+  /** Never rejects. */
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 export interface StatusBar {
   setColor(hex: string): void;
 }
@@ -277,6 +295,7 @@ export interface Platform {
   files: FileServices;
   appInfo: AppInfo;
   browser: SystemBrowser;
+  share: ShareService;
   statusBar: StatusBar;
   lifecycle: AppLifecycle;
   network: NetworkStatus;

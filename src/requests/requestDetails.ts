@@ -8,12 +8,12 @@ import { offersStockout, requestedItemSummary, requestHeader, type DetailsMode }
 import { readRequestDetails } from './replies.ts';
 
 /**
- * The request the screens show: `currentRequestId` when it holds a request id (digits, not 0).
- * Anything else (empty, damaged) names no request, and nothing is asked about it.
+ * The request the screens show: `currentRequestId` as the text it is, whatever its characters
+ * (servers name requests "RQ-7" as well as "9"). Only an empty id names no request.
  */
 export function shownRequestId(keys: AppKeys): string | undefined {
   const id = keys.text(KEY.currentRequestId);
-  return /^[0-9]+$/.test(id) && Number(id) > 0 ? id : undefined;
+  return id.trim() === '' ? undefined : id;
 }
 
 /** Where the details go; the item summary and "Stockout Items" exist in full mode only. */
@@ -33,7 +33,10 @@ export async function loadRVDetails(
   view: RequestView,
   mode: DetailsMode,
 ): Promise<void> {
-  if (requestId === undefined) return;
+  if (requestId === undefined) {
+    void ctx.dialogs.handleError();
+    return;
+  }
   replaceChildren(view.header);
   ctx.spinner.start(LOADING_TRANSACTIONS);
   const body = await ctx.request(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GENERIC_FAILURE } from '../shell/messages.ts';
 import { isShown, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { requestReply } from './requests.fixture.ts';
 
@@ -161,16 +162,24 @@ describe('failures', () => {
     expect(stockoutShown(app)).toBe(true);
   });
 
-  it.each([[''], ['abc'], ['0'], ['12a'], ['-3'], ['1e3']])(
-    'a request id of %j asks nothing and shows nothing',
+  it.each([['RQ-7'], ['abc'], ['0'], ['12a'], ['-3'], ['1e3'], ['R Q/7&x=1']])(
+    'a request id of %j is sent as the text it is',
     async (currentRequestId) => {
       const app = await openDetails(requestReply(), { currentRequestId });
-      expect(app.server.requests('getmyrequestdetails')).toEqual([]);
-      expect(app.text('requestHeader')).toBe('');
-      expect(app.platform.progress.showing).toBe(false);
-      expect(app.dialogs.shown).toEqual([]);
+      expect(
+        app.server.requests('getmyrequestdetails').map((request) => request.field('request_id')),
+      ).toEqual([currentRequestId]);
+      expect(app.text('requestHeader')).toContain('Purpose:Stock for the fair');
     },
   );
+
+  it('an empty request id asks nothing and shows the generic failure', async () => {
+    const app = await openDetails(requestReply(), { currentRequestId: '' });
+    expect(app.server.requests('getmyrequestdetails')).toEqual([]);
+    expect(app.text('requestHeader')).toBe('');
+    expect(app.platform.progress.showing).toBe(false);
+    expect(app.dialogs.shown.map((dialog) => dialog.message)).toEqual([GENERIC_FAILURE]);
+  });
 });
 
 it('the title line leads back to the transaction lists', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GENERIC_FAILURE } from '../shell/messages.ts';
 import type { Answer } from '../platform/fake/server.ts';
 import { isShown, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { ALREADY_ADDED } from './slotCheck.ts';
@@ -140,16 +141,29 @@ describe('start-up', () => {
     expect(app.root.querySelector('#itemListContainer b, #itemListContainer i')).toBeNull();
   });
 
-  it.each([[''], ['x9'], ['0']])('with a request id of %j asks nothing about a request', async (id) => {
-    const app = await openStockout(undefined, { currentRequestId: id });
+  it('with an empty request id asks nothing about a request and shows the generic failure', async () => {
+    const app = await openStockout(undefined, { currentRequestId: '' });
     expect(app.server.actions).toEqual(['getGVUsers']);
     expect(app.text('requestHeader')).toBe('');
     expect(app.text('itemListContainer')).toBe('');
+    expect(app.dialogs.last?.message).toBe(GENERIC_FAILURE);
+    app.dialogs.answer();
+    await app.settle();
     await fillAndComplete(app);
     app.dialogs.answer('Yes');
     await app.settle();
     expect(app.dialogs.last?.message).toBe('Please add the items');
     expect(app.server.requests('save_stockout_trans')).toEqual([]);
+  });
+
+  it('sends a request id with letters as the text it is', async () => {
+    const app = await openStockout(undefined, { currentRequestId: 'RQ-7' });
+    expect(app.server.requests('getRVTransItems').map((request) => request.field('request_id'))).toEqual([
+      'RQ-7',
+    ]);
+    expect(app.server.requests('getmyrequestdetails').map((request) => request.field('request_id'))).toEqual([
+      'RQ-7',
+    ]);
   });
 
   it('"Back" returns to the request', async () => {

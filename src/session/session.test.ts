@@ -153,13 +153,15 @@ describe('sign-out', () => {
     app.dialogs.answer('Yes');
     await app.settle();
 
-    expect(statements.slice(before, before + 6)).toEqual([
+    expect(statements.slice(before, before + 8)).toEqual([
       'SELECT EXISTS (SELECT 1 FROM CustomerFeedback WHERE status = ?) OR EXISTS (SELECT 1 FROM PendingPicture) AS waiting',
+      'SELECT COUNT(*) AS count FROM CustomerFeedback WHERE status = ?',
       'DROP TABLE IF EXISTS CustomerFeedback',
       'DROP TABLE IF EXISTS VoucherInfo',
       'DROP TABLE IF EXISTS StoreList',
       'DROP TABLE IF EXISTS ExceptionLog',
       'DROP TABLE IF EXISTS PendingPicture',
+      'DROP TABLE IF EXISTS SaleOutcome',
     ]);
     expect(app.page).toBe('index');
     expect(app.keys.get('current_page')).toBe('index');
@@ -180,6 +182,48 @@ describe('sign-out', () => {
       current_page: 'index',
       previous_page: 'index',
     });
+  });
+
+  it.each([
+    {
+      count: 1,
+      message:
+        '1 sale that was set aside will be removed from this phone when you sign out. Share it first if someone needs it.',
+    },
+    {
+      count: 3,
+      message:
+        '3 sales that were set aside will be removed from this phone when you sign out. Share them first if someone needs them.',
+    },
+  ])('with $count sales set aside asks first; "Cancel" keeps everything', async ({ count, message }) => {
+    const { app } = await openHome();
+    await addCustomerStockOuts(app, 'C', ...Array.from({ length: count }, () => 'S'));
+    await chooseLogout(app);
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(app.dialogs.last).toMatchObject({
+      kind: 'confirm',
+      message,
+      title: 'Sales set aside',
+      buttons: ['Sign out', 'Cancel'],
+    });
+    app.dialogs.answer('Cancel');
+    await app.settle();
+    expect(app.page).toBe('home');
+    expect(signedIn(app)).toEqual({ login: 'true', accesscode: 'AC-secret-1' });
+    expect(await screenOf(app).db.all('SELECT status FROM CustomerFeedback')).toHaveLength(count + 1);
+  });
+
+  it('with a sale set aside signs out on "Sign out"', async () => {
+    const { app } = await openHome();
+    await addCustomerStockOuts(app, 'S');
+    await chooseLogout(app);
+    app.dialogs.answer('Yes');
+    await app.settle();
+    app.dialogs.answer('Sign out');
+    await app.settle();
+    expect(app.page).toBe('index');
+    expect(signedIn(app)).toEqual({ login: '', accesscode: '' });
   });
 
   it('reports a failed count as the generic failure and keeps the user signed in', async () => {

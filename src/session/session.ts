@@ -1,6 +1,6 @@
 import { portalAddress } from '../gateway/addresses.ts';
 import { clearDatabase } from '../localdb/schema.ts';
-import { hasWorkToUpload } from '../sync/index.ts';
+import { countSetAside, hasWorkToUpload } from '../sync/index.ts';
 import { KEY, type Key } from '../shell/keys.ts';
 import { OKAY } from '../shell/messages.ts';
 import type { ScreenContext } from '../shell/screen.ts';
@@ -37,11 +37,32 @@ export async function logout(ctx: ScreenContext): Promise<void> {
     if (answer) ctx.moveToPage('syncStatus', 'right');
     return;
   }
+  if (!(await setAsideSalesMayGo(ctx))) return;
   signOutKeys(ctx);
   // The keys are signed out already, so the user goes to sign-in even when a table could not be
   // dropped; initDatabase brings any missing table back at the next start-up.
   await clearDatabase(ctx.db);
   ctx.moveToPage('index', 'up');
+}
+
+/** How many sales set aside go with the tables, asked before they do. */
+function setAsideLossText(count: number): string {
+  return count === 1
+    ? '1 sale that was set aside will be removed from this phone when you sign out. Share it first if someone needs it.'
+    : `${count} sales that were set aside will be removed from this phone when you sign out. Share them first if someone needs them.`;
+}
+
+/** True when no sale was set aside, or the user still wants to sign out. */
+async function setAsideSalesMayGo(ctx: ScreenContext): Promise<boolean> {
+  let count: number;
+  try {
+    count = await countSetAside(ctx.db);
+  } catch {
+    void ctx.dialogs.handleError();
+    return false;
+  }
+  if (count === 0) return true;
+  return ctx.dialogs.showConfirm(setAsideLossText(count), 'Sales set aside', ['Sign out', 'Cancel']);
 }
 
 /**

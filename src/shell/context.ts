@@ -104,6 +104,7 @@ export function createScreenContext(
     },
     appVersion: () => bound(platform.appInfo.version()),
     openInBrowser: (url) => platform.browser.open(url),
+    share: (content) => bound(platform.share.share(content)),
   };
 
   const ctx: ScreenContext = {

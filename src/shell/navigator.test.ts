@@ -60,6 +60,7 @@ describe('moving between screens', () => {
       'CustomerFeedback',
       'ExceptionLog',
       'PendingPicture',
+      'SaleOutcome',
       'StoreList',
       'VoucherInfo',
     ]);

@@ -19,6 +19,7 @@ export const PAGES = [
   'addMoreCustomerTrans',
   'syncStatus',
   'errorLog',
+  'customerSales',
   'myTransactions',
   'transactionDetails',
   'clusterTransactionDetails',

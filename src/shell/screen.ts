@@ -6,6 +6,8 @@ import type {
   PictureResult,
   PlatformCapabilities,
   ScanResult,
+  ShareContent,
+  ShareOutcome,
   StorageService,
 } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
@@ -106,6 +108,8 @@ export interface ScreenDevice {
   appVersion(): Promise<string>;
   /** Opens the address in the system's own browser, outside the app. */
   openInBrowser(url: string): void;
+  /** Hands readable text to the platform's share sheet (or the clipboard); never rejects. */
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
 
 /** The events of each kind of target, so that `listen` knows the name and the event type. */

@@ -53,7 +53,7 @@ export function replaceStores(
   return replaceAll(db, 'StoreList', INSERT_STORE, rows);
 }
 
-export type SummaryCount = 'total' | 'stores' | 'pending' | 'synced' | 'available';
+export type SummaryCount = 'total' | 'stores' | 'pending' | 'synced' | 'available' | 'setAside';
 
 const COUNT_QUERIES: Readonly<Record<SummaryCount, { sql: string; params: readonly SqlValue[] }>> = {
   total: { sql: 'SELECT COUNT(*) AS count FROM CustomerFeedback', params: [] },
@@ -61,7 +61,26 @@ const COUNT_QUERIES: Readonly<Record<SummaryCount, { sql: string; params: readon
   pending: { sql: 'SELECT COUNT(*) AS count FROM CustomerFeedback WHERE status = ?', params: [PENDING] },
   synced: { sql: 'SELECT COUNT(*) AS count FROM CustomerFeedback WHERE status = ?', params: [SENT] },
   available: { sql: 'SELECT COUNT(*) AS count FROM VoucherInfo WHERE status = ?', params: [AVAILABLE] },
+  setAside: {
+    sql: 'SELECT COUNT(*) AS count FROM CustomerFeedback WHERE status = ?',
+    params: [RECORD_STATUS.setAside],
+  },
 };
+
+/** The pending records, and whether a picture of a record already sent waits too. */
+export async function workToRemindOf(
+  db: LocalStatements,
+): Promise<{ pendingIds: number[]; picturesWaiting: boolean }> {
+  const pending = await db.all('SELECT id FROM CustomerFeedback WHERE status = ?', [PENDING]);
+  const [pictures] = await db.all(
+    'SELECT EXISTS (SELECT 1 FROM PendingPicture WHERE entryId NOT IN (SELECT id FROM CustomerFeedback WHERE status = ?)) AS waiting',
+    [PENDING],
+  );
+  return {
+    pendingIds: pending.map((row) => numberOf(row, 'id')),
+    picturesWaiting: Number(pictures?.waiting) === 1,
+  };
+}
 
 export async function countOf(db: LocalStatements, count: SummaryCount): Promise<number> {
   const { sql, params } = COUNT_QUERIES[count];
@@ -74,4 +93,9 @@ export function readErrorLog(db: LocalStatements): Promise<SqlRow[]> {
   return db.all(
     'SELECT id, errorType, errorDetails, requestDetails, datetimestamp FROM ExceptionLog ORDER BY datetimestamp DESC',
   );
+}
+
+/** The records the user set aside: they go with the tables at sign-out. */
+export async function countSetAside(db: LocalStatements): Promise<number> {
+  return countOf(db, 'setAside');
 }

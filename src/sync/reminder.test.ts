@@ -12,7 +12,7 @@ import {
   STOCK_REPLY,
   STORES_REPLY,
 } from './sync.fixture.ts';
-import { SYNCED } from './uploadRun.ts';
+import { notAllSentText, SYNCED } from './uploadRun.ts';
 
 /**
  * Home as far as the reminder goes: once armed, the check at every start-up, and a count of the
@@ -100,6 +100,35 @@ describe('the reminder on home', () => {
     await app.settle();
     expect(starts()).toBe(2);
     expect(app.dialogs.pending).toEqual([]);
+  });
+
+  it('after "Not all sent" asks no more about the same refused record, until another is saved or the app opens again', async () => {
+    const prepare = async (app: TestApp) => {
+      await seedStores(app, ['Lotus Mall']);
+      await seedRecords(app, ['']);
+    };
+    const { app, starts } = await startOnHome('P', prepare);
+    app.server.answer('save_customerpromotion', { status: 'failure', reason: 'Voucher not held' });
+    app.dialogs.answer('Yes');
+    await app.settle();
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(app.dialogs.last).toMatchObject({ message: notAllSentText(1, 0), title: 'Not all sent' });
+    // Closing it reopens home, whose check leaves the same refused record alone.
+    app.dialogs.answer();
+    await app.settle();
+    expect(starts()).toBe(2);
+    expect(app.dialogs.pending).toEqual([]);
+    await app.open('home');
+    expect(app.dialogs.pending).toEqual([]);
+
+    await seedRecords(app, ['']);
+    await app.open('home');
+    expect(app.dialogs.pending.map((dialog) => dialog.message)).toEqual([RECORDS_NOT_SYNCED]);
+
+    // A new start of the app remembers nothing of the earlier run.
+    const again = await startOnHome('P', prepare);
+    expect(again.app.dialogs.messages).toEqual([RECORDS_NOT_SYNCED]);
   });
 
   it('a download started from home stores the stock and the stores before home reopens', async () => {

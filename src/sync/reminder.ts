@@ -2,7 +2,8 @@ import { hasWorkToUpload } from './queries.ts';
 import { KEY } from '../shell/keys.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { getPromoterVouchers } from './download.ts';
-import { countOf } from './queries.ts';
+import { onlyLeftOver } from './leftOver.ts';
+import { countOf, workToRemindOf } from './queries.ts';
 import { createSyncRun } from './run.ts';
 
 export const STORES_NOT_SYNCED =
@@ -25,7 +26,8 @@ async function remind(ctx: ScreenContext): Promise<void> {
   let question: string | undefined;
   try {
     if ((await countOf(ctx.db, 'stores')) === 0) question = STORES_NOT_SYNCED;
-    else if (await hasWorkToUpload(ctx.db)) question = RECORDS_NOT_SYNCED;
+    else if ((await hasWorkToUpload(ctx.db)) && (await newWorkSinceLastRun(ctx)))
+      question = RECORDS_NOT_SYNCED;
   } catch {
     void ctx.dialogs.handleError();
     return;
@@ -33,4 +35,13 @@ async function remind(ctx: ScreenContext): Promise<void> {
   if (question && (await ctx.dialogs.showConfirm(question, PENDING_SYNC))) {
     await getPromoterVouchers(ctx, createSyncRun());
   }
+}
+
+/**
+ * After a run that ended "Not all sent", the records it left are not asked about again until
+ * another record is saved (or a picture waits), or the app is opened again.
+ */
+async function newWorkSinceLastRun(ctx: ScreenContext): Promise<boolean> {
+  const work = await workToRemindOf(ctx.db);
+  return work.picturesWaiting || !onlyLeftOver(ctx.settings, work.pendingIds);
 }

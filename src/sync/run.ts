@@ -4,7 +4,16 @@ import type { SyncSummaryView } from './summary.ts';
 /** What the sync operations use of the screen that runs them. */
 export type SyncContext = Pick<
   ScreenContext,
-  'keys' | 'db' | 'request' | 'upload' | 'dialogs' | 'spinner' | 'todaysDateTime' | 'moveToPage' | 'storage'
+  | 'keys'
+  | 'db'
+  | 'request'
+  | 'upload'
+  | 'dialogs'
+  | 'spinner'
+  | 'todaysDateTime'
+  | 'moveToPage'
+  | 'storage'
+  | 'settings'
 > & { readonly lifetime: Pick<Lifetime, 'setTimeout'> };
 
 /** The upload counters: the run is finished when both pairs are equal. */

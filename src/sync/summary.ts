@@ -7,7 +7,14 @@ export interface SyncSummaryView {
 }
 
 /** Issue order of the counting queries. */
-const SUMMARY_ORDER: readonly SummaryCount[] = ['total', 'stores', 'pending', 'synced', 'available'];
+const SUMMARY_ORDER: readonly SummaryCount[] = [
+  'total',
+  'stores',
+  'pending',
+  'synced',
+  'available',
+  'setAside',
+];
 
 /**
  * `refresh`: the counts on the sync status screen; on any other screen, home reopened (with fresh

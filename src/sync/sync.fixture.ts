@@ -4,6 +4,7 @@ import { el } from '../shell/dom.ts';
 import { defineScreen, EXIT, type ScreenContext, type ScreenDefinition } from '../shell/screen.ts';
 import { signInScreen } from '../session/index.ts';
 import { databaseOf, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+import { customerSalesScreen } from './customerSales.ts';
 import { errorLogScreen } from './errorLog.ts';
 import { storeStockOuts, type SavedStockOut } from './savedRecords.ts';
 import { syncStatusScreen } from './syncStatus.ts';
@@ -34,7 +35,13 @@ export async function startSyncApp(
   return startTestApp({
     keys: signedInKeys({ departmentCode: options.department ?? 'P' }),
     ...(options.database ? { database: options.database } : {}),
-    screens: [signInScreen, options.home ?? standInHome(), syncStatusScreen, errorLogScreen],
+    screens: [
+      signInScreen,
+      options.home ?? standInHome(),
+      syncStatusScreen,
+      errorLogScreen,
+      customerSalesScreen,
+    ],
   });
 }
 

@@ -39,11 +39,13 @@ describe('sync status screen', () => {
       '0Total',
       '0Synced',
       '0Pending',
+      '0Set aside',
       'You currently have',
       '0 unused items',
       'with you',
       'Total Brands: ',
       'Sync Now',
+      'Sales on this phone',
       'Diagnostic (At your own risk)',
     ]);
     expect(counts(app)).toEqual({

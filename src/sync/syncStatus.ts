@@ -45,6 +45,7 @@ export const syncStatusScreen = defineScreen({
     const total = countBox('total', 'Total');
     const success = countBox('success', 'Synced');
     const failed = countBox('failed', 'Pending');
+    const setAside = countBox('setAside', 'Set aside');
     const unusedCount = el('span', { id: 'unusedCount', class: 'sync-unused' }, `0${UNUSED_ITEMS}`);
     const totalBrands = el('span', { id: 'totalBrands' });
 
@@ -66,6 +67,9 @@ export const syncStatusScreen = defineScreen({
             return;
           case 'stores':
             totalBrands.textContent = text;
+            return;
+          case 'setAside':
+            setAside.value.textContent = text;
             return;
         }
       },
@@ -110,7 +114,7 @@ export const syncStatusScreen = defineScreen({
         'section',
         { class: 'card sync-summary' },
         el('h2', { class: 'sync-heading' }, 'Transaction Sync Summary'),
-        el('div', { class: 'sync-counts' }, total.box, success.box, failed.box),
+        el('div', { class: 'sync-counts' }, total.box, success.box, failed.box, setAside.box),
       ),
       el(
         'section',
@@ -122,6 +126,10 @@ export const syncStatusScreen = defineScreen({
       ),
       storage,
       button('Sync Now', () => void download(), { id: 'btnSyncNow', class: 'primary' }),
+      button('Sales on this phone', () => ctx.moveToPage('customerSales', 'left'), {
+        id: 'btnCustomerSales',
+        class: 'secondary',
+      }),
       button('Diagnostic (At your own risk)', () => ctx.moveToPage('errorLog', 'right'), {
         id: 'btnDiagnostic',
         class: 'secondary',

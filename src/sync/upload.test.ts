@@ -6,12 +6,14 @@ import { GENERIC_FAILURE } from '../shell/messages.ts';
 import type { TestApp } from '../testing/app.ts';
 import { createSyncRun } from './run.ts';
 import { savedStockOut, type SavedBill, type SavedStockOut } from './savedRecords.ts';
+import { NO_REASON } from './saleView.ts';
 import { rowsOf, seedStockOuts, startSyncApp } from './sync.fixture.ts';
 import {
   DAMAGED_RECORD,
   IMAGE_UPLOAD_FAILURE,
   IMAGES_FAILED,
   NO_ANSWER,
+  NO_TRANSACTION,
   PUSH_WAIT,
   SyncCustomerStockoutData,
 } from './upload.ts';
@@ -326,16 +328,56 @@ describe('an upload run', () => {
     ['a null trans_id', { status: 'success', trans_id: null }],
     ['an object as trans_id', { status: 'success', trans_id: { id: 5 } }],
     ['true as trans_id', { status: 'success', trans_id: true }],
-  ])('treats an acceptance with %s as not accepted: no picture goes under a bad id', async (_case, reply) => {
+  ])('takes an acceptance with %s as sent, sending no picture under a bad id', async (_case, reply) => {
     const app = await appWith({
-      records: [savedStockOut({ customerPic: pic('c') })],
+      records: [
+        savedStockOut({ name: 'With pictures', customerPic: pic('c'), bills: [bill('B1', pic('b1'))] }),
+        savedStockOut({ name: 'Without', bills: [bill('B2')] }),
+      ],
       server: (app) => app.server.answer(SAVE, reply),
     });
     await syncNow(app);
     expect(app.platform.uploader.uploads).toEqual([]);
-    expect(await statuses(app)).toEqual(['']);
-    expect(alerts(app)).toEqual([ONE_REFUSED]);
+    expect(await statuses(app)).toEqual(['C', 'C']);
+    expect(alerts(app)).toEqual([SYNCED]);
+    await closeAlerts(app);
     expect(app.platform.progress.showing).toBe(false);
+    expect(await logged(app)).toEqual([
+      { errorType: IMAGE_UPLOAD_FAILURE, errorDetails: NO_TRANSACTION, requestDetails: pic('c') },
+      { errorType: IMAGE_UPLOAD_FAILURE, errorDetails: NO_TRANSACTION, requestDetails: pic('b1') },
+    ]);
+    expect(await rowsOf(app, 'SELECT entryId, outcome FROM SaleOutcome')).toEqual([
+      { entryId: 1, outcome: 'picturesUnsent' },
+    ]);
+    expect(await waiting(app)).toEqual([]);
+    // Nothing is left to send: the next opening downloads the stock.
+    app.server.answer('get_promotervouchers', { status: 'success', items: [] });
+    app.server.answer('getstorelist', { status: 'success', storelist: [] });
+    await app.open('syncStatus');
+    expect(app.server.requests(SAVE)).toHaveLength(2);
+    expect(app.server.requests('get_promotervouchers')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'its reason',
+      { status: 'failure', reason: '<b>Voucher AC1</b> is not held' },
+      '<b>Voucher AC1</b> is not held',
+    ],
+    ['its msg', { status: 'failure', msg: 'Store closed' }, 'Store closed'],
+    ['reason before msg', { status: 'failure', reason: 'First', msg: 'Second' }, 'First'],
+    ['a reason that is not text', { status: 'failure', reason: 7, msg: '' }, NO_REASON],
+    ['neither', { status: 'refused' }, NO_REASON],
+  ])('keeps a refusal with %s beside the record', async (_case, reply, reason) => {
+    const app = await appWith({
+      records: [savedStockOut()],
+      server: (app) => app.server.answer(SAVE, reply),
+    });
+    await syncNow(app);
+    expect(await rowsOf(app, 'SELECT entryId, outcome, reason, datetimestamp FROM SaleOutcome')).toEqual([
+      { entryId: 1, outcome: 'refused', reason, datetimestamp: '7/3/2024 9:5:3' },
+    ]);
+    expect(await statuses(app)).toEqual(['']);
   });
 
   it('names the pictures by a trans_id sent as a number', async () => {

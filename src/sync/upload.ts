@@ -27,6 +27,8 @@ import {
 } from './uploadQueries.ts';
 import { missingPictureText, MISSING_PICTURE_TITLE } from './missingPicture.ts';
 import { STALL_MS, UploadRun } from './uploadRun.ts';
+import { keepOutcome } from './salesQueries.ts';
+import { refusalReason } from './saleView.ts';
 import { noteSent } from './waitingSales.ts';
 
 export const PUSH_WAIT = 'Please wait while we push your transactions to the server...';
@@ -35,6 +37,7 @@ export const IMAGES_FAILED_TITLE = 'Image Upload Error';
 export const IMAGE_UPLOAD_FAILURE = 'Image Upload Failure';
 export const DAMAGED_RECORD = 'Damaged Record';
 export const NO_ANSWER = 'The server did not answer in time';
+export const NO_TRANSACTION = 'the server gave no transaction number for this sale';
 
 export interface UploadOptions {
   /** How long the run waits while nothing answers before it gives up what is still out. */
@@ -98,7 +101,7 @@ export async function SyncCustomerStockoutData(
       },
       ctx.todaysDateTime(),
     );
-    upload.recordNotAccepted(0, 'damaged');
+    upload.recordNotAccepted(0, 'damaged', record.entryId);
   }
   await upload.ended;
 }
@@ -111,10 +114,16 @@ export function pushCustomerStockoutData(ctx: SyncContext, upload: UploadRun, re
     (body) => {
       // No reply: the failure has been shown and the indicator released.
       if (!body) return upload.recordNotAccepted(pictures, 'failed');
-      const transId = succeeded(body) ? transIdOf(body) : undefined;
-      // A refusal, or an acceptance without a transaction to name the pictures by.
-      if (transId === undefined) return upload.recordNotAccepted(pictures, 'refused');
-      accepted(ctx, upload, record, transId);
+      if (!succeeded(body)) {
+        // The server's own words stay beside the record, for the promoter and a supervisor.
+        void keepOutcome(ctx.db, record.entryId, 'refused', refusalReason(body), ctx.todaysDateTime()).catch(
+          () => undefined,
+        );
+        return upload.recordNotAccepted(pictures, 'refused', record.entryId);
+      }
+      const transId = transIdOf(body);
+      if (transId === undefined) acceptedWithoutTransaction(ctx, upload, record);
+      else accepted(ctx, upload, record, transId);
     },
     () => {
       upload.recordNotAccepted(pictures, 'failed');
@@ -132,6 +141,27 @@ function accepted(ctx: SyncContext, upload: UploadRun, record: RecordToSend, tra
   for (const picture of record.pictures)
     upload_image(ctx, upload, { ...picture, entryId: record.entryId, transId, attempts: 0 });
   if (record.sentOnAcceptance) void setTransAsSent(ctx, upload, record.entryId);
+}
+
+/**
+ * The server has the sale but named no transaction, so its pictures cannot be sent under it:
+ * each is logged, and the record is sent all the same, or it would go again in every run and
+ * make a new sale on the server each time.
+ */
+function acceptedWithoutTransaction(ctx: SyncContext, upload: UploadRun, record: RecordToSend): void {
+  upload.recordAccepted(0);
+  if (record.pictures.length > 0) {
+    const now = ctx.todaysDateTime();
+    for (const picture of record.pictures) {
+      void captureException(
+        ctx.db,
+        { errorType: IMAGE_UPLOAD_FAILURE, errorDetails: NO_TRANSACTION, requestDetails: picture.path },
+        now,
+      );
+    }
+    void keepOutcome(ctx.db, record.entryId, 'picturesUnsent', NO_TRANSACTION, now).catch(() => undefined);
+  }
+  void setTransAsSent(ctx, upload, record.entryId);
 }
 
 /** Sends one picture; the uploader's own success or failure decides, its reply is not read. */

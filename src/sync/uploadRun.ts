@@ -2,6 +2,7 @@
 // ending, which is the completion message, the message about records the server did not take, or
 // (after failures that were shown already) a quiet release of the progress indicator.
 import type { SyncContext, SyncRun, UploadCounters } from './run.ts';
+import { rememberLeftOver } from './leftOver.ts';
 import { loadSyncSummary } from './summary.ts';
 
 export const SYNCED = 'We have successfully synced the transactions';
@@ -60,6 +61,8 @@ export class UploadRun {
   private recordsIn = 0;
   private refused = 0;
   private damaged = 0;
+  /** The records refused or damaged in this run, which stay on the phone. */
+  private readonly leftOver: number[] = [];
   private markings = 0;
   private markingFailed = false;
   private picturesAwaitingReply: number;
@@ -126,11 +129,12 @@ export class UploadRun {
   }
 
   /** The record stays pending: refused, no reply, or damaged on the phone. */
-  recordNotAccepted(pictures: number, reason: NotAccepted): void {
+  recordNotAccepted(pictures: number, reason: NotAccepted, entryId?: number): void {
     this.recordsIn += 1;
     this.picturesAwaitingReply -= pictures;
     if (reason === 'refused') this.refused += 1;
     if (reason === 'damaged') this.damaged += 1;
+    if (reason !== 'failed' && entryId !== undefined) this.leftOver.push(entryId);
     this.showProgress();
     this.check();
   }
@@ -183,8 +187,10 @@ export class UploadRun {
     const finished = c.entriesSuccessfullyUploaded === c.entriesTobeUploaded && !this.markingFailed;
     const notAllSent = notAllSentText(this.refused, this.damaged);
     if (finished) this.endWith(SYNCED, SYNCED_TITLE);
-    else if (notAllSent !== '') this.endWith(notAllSent, NOT_ALL_SENT_TITLE);
-    else {
+    else if (notAllSent !== '') {
+      rememberLeftOver(this.ctx.settings, this.leftOver);
+      this.endWith(notAllSent, NOT_ALL_SENT_TITLE);
+    } else {
       // Every failure of this run was shown where it happened.
       this.ctx.spinner.stop();
       void loadSyncSummary(this.ctx, this.run.summary, 'countsOnly');

@@ -18,6 +18,7 @@ import { BrowserUploader } from './uploader.ts';
 import { createBrowserKeyStore } from './keyStore.ts';
 import { createBrowserScanner } from './scanner/index.ts';
 import { createSecretBox } from './secrets.ts';
+import { webShare } from './share.ts';
 import { browserStorage } from './storage.ts';
 import { APP_CHANNEL, holdTheApp } from './tabs/hold.ts';
 import { tabView } from './tabs/view.ts';
@@ -75,6 +76,7 @@ export async function createBrowserPlatform(
     files,
     appInfo: browserAppInfo(options.version),
     browser: browserWindow,
+    share: webShare(navigator),
     statusBar: themeColorStatusBar,
     // The full-screen scanner sits over everything, dialogs included: it takes the back key first.
     lifecycle: historyLifecycle([scanner, dialogs]),

@@ -1,4 +1,5 @@
 import { noUpdates } from '../browser/appShell/updates.ts';
+import { nativeShare } from './share.ts';
 import { browserNetwork } from '../browser/device.ts';
 import { BrowserProgress, ScreenCover } from '../browser/dialogs.ts';
 import { capabilitiesFor } from '../capabilities.ts';
@@ -71,6 +72,7 @@ export async function createCapacitorPlatform(
     files,
     appInfo: nativeAppInfo(plugins.app, options.version),
     browser: nativeBrowser(plugins.browser),
+    share: nativeShare(plugins.share, navigator),
     statusBar: nativeStatusBar(plugins.statusBar),
     lifecycle: nativeLifecycle(plugins.app),
     network: browserNetwork,

@@ -11,6 +11,7 @@ import { FilesystemStandIn } from './standIns/files.ts';
 import { NativeHttpStandIn } from './standIns/http.ts';
 import { BarcodeScannerStandIn } from './standIns/scanner.ts';
 import { SqlitePluginStandIn } from './standIns/sqlite.ts';
+import { ShareStandIn } from './standIns/share.ts';
 import { PreferencesStandIn, SecureStorageStandIn } from './standIns/storage.ts';
 
 function phone(keys: Record<string, string> = signedInKeys()) {
@@ -37,6 +38,7 @@ function phone(keys: Record<string, string> = signedInKeys()) {
     dialog: new DialogStandIn(),
     app: new AppStandIn(),
     browser: system,
+    share: new ShareStandIn(),
     statusBar: system,
     haptics: system,
   } satisfies CapacitorPlugins;

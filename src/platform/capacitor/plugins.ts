@@ -11,6 +11,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import type { CameraApi } from './camera.ts';
 import type { SqlitePluginApi } from './database.ts';
@@ -20,6 +21,7 @@ import type { FilesystemApi } from './files.ts';
 import type { NativeHttpApi } from './http.ts';
 import type { PreferencesApi, SecureStorageApi } from './keyStore.ts';
 import type { BarcodeScannerApi } from './scanner.ts';
+import type { ShareApi } from './share.ts';
 
 export interface CapacitorPlugins {
   preferences: PreferencesApi;
@@ -32,6 +34,7 @@ export interface CapacitorPlugins {
   dialog: DialogApi;
   app: AppApi;
   browser: BrowserApi;
+  share: ShareApi;
   statusBar: StatusBarApi;
   haptics: HapticsApi;
 }
@@ -47,6 +50,7 @@ export const nativePlugins: CapacitorPlugins = {
   dialog: Dialog,
   app: App,
   browser: Browser,
+  share: Share,
   statusBar: StatusBar,
   haptics: Haptics,
 };

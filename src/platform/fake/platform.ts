@@ -21,6 +21,7 @@ import { TestInstance, TestStorage, TestUpdates } from './appServices.ts';
 import { RecordingProgress, ScriptedDialogs } from './dialogs.ts';
 import { MemoryKeyStore } from './keyStore.ts';
 import { ScriptedServer } from './server.ts';
+import { RecordingShare } from './share.ts';
 import { ScriptedUploader } from './uploader.ts';
 
 /** The test platform: every service a fake that behaves and that the test can read and steer. */
@@ -36,6 +37,7 @@ export interface FakePlatform extends Platform {
   files: MemoryFiles;
   appInfo: FixedAppInfo;
   browser: RecordingBrowser;
+  share: RecordingShare;
   statusBar: RecordingStatusBar;
   lifecycle: TestLifecycle;
   network: TestNetwork;
@@ -96,6 +98,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     files: new MemoryFiles(),
     appInfo: new FixedAppInfo(),
     browser: new RecordingBrowser(),
+    share: new RecordingShare(),
     statusBar: new RecordingStatusBar(),
     lifecycle: new TestLifecycle([scanner, dialogs]),
     network: new TestNetwork(),

@@ -1,0 +1,178 @@
+// A customer stock-out record as the promoter reads it: its vouchers and bills read from their
+// stored JSON, its state in words, what can be done with it, and the text that is shared. Plain
+// functions over the stored row, free of the DOM.
+import { isObject, text } from '../gateway/read.ts';
+import type { CustomerFeedbackRow } from '../localdb/rows.ts';
+import { RECORD_STATUS } from '../localdb/schema.ts';
+
+export const NO_REASON = 'The server gave no reason';
+export const WAITING = 'Waiting to be sent';
+export const SENT = 'Sent';
+export const PICTURES_UNSENT = 'Sent, pictures could not be sent';
+export const REFUSED = 'Refused by the server: ';
+export const SET_ASIDE = 'Set aside';
+export const DAMAGED = 'Damaged';
+
+/** What the server last said of a record, as kept beside it. */
+export type SaleOutcome = 'refused' | 'picturesUnsent';
+
+/** One record with what is kept beside it. */
+export interface StoredSale {
+  record: CustomerFeedbackRow;
+  /** Absent while the server has said nothing of it worth keeping. */
+  outcome?: { kind: SaleOutcome; reason: string };
+  /** Pictures of the accepted record still to be sent. */
+  picturesWaiting: number;
+}
+
+export interface SaleBill {
+  leaseId: string;
+  billNo: string;
+  billAmount: string;
+  /** The picture's path on the phone; empty text for a bill saved without one. */
+  billImg: string;
+}
+
+export type SaleState =
+  | { kind: 'waiting' }
+  | { kind: 'sent' }
+  | { kind: 'picturesWaiting'; count: number }
+  | { kind: 'picturesUnsent' }
+  | { kind: 'refused'; reason: string }
+  | { kind: 'setAside' }
+  | { kind: 'damaged'; problem: string };
+
+export interface Sale {
+  id: number;
+  customerName: string;
+  savedAt: string;
+  /** Empty when the stored list cannot be read. */
+  vouchers: string[];
+  bills: SaleBill[];
+  state: SaleState;
+  /** Refused or damaged, and still pending: the user may stop it being sent. */
+  canSetAside: boolean;
+  canSendAgain: boolean;
+}
+
+/** The reason in a refusal's reply: its `reason`, else its `msg`, each only as text. */
+export function refusalReason(body: Record<string, unknown>): string {
+  for (const member of ['reason', 'msg']) {
+    const value = body[member];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return NO_REASON;
+}
+
+type Parsed<T> = { ok: true; value: T } | { ok: false; problem: string };
+
+function parsedList(raw: string, what: string): Parsed<unknown[]> {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return { ok: false, problem: `The ${what} are not readable: ${raw}` };
+  }
+  return Array.isArray(value)
+    ? { ok: true, value }
+    : { ok: false, problem: `The ${what} are not a list: ${raw}` };
+}
+
+function vouchersOf(raw: string): Parsed<string[]> {
+  const list = parsedList(raw, 'vouchers');
+  if (!list.ok) return list;
+  return {
+    ok: true,
+    value: list.value.map((voucher) => (isObject(voucher) ? text(voucher, 'voucherNo') : text(voucher))),
+  };
+}
+
+function billsOf(raw: string): Parsed<SaleBill[]> {
+  const list = parsedList(raw, 'bills');
+  if (!list.ok) return list;
+  if (!list.value.every(isObject)) return { ok: false, problem: `A bill is not readable: ${raw}` };
+  return {
+    ok: true,
+    value: list.value.map((bill) => ({
+      leaseId: text(bill, 'leaseId'),
+      billNo: text(bill, 'billNo'),
+      billAmount: text(bill, 'billAmount'),
+      billImg: text(bill, 'billImg'),
+    })),
+  };
+}
+
+function stateOf(stored: StoredSale, problem: string | undefined): SaleState {
+  const { status } = stored.record;
+  if (status === RECORD_STATUS.setAside) return { kind: 'setAside' };
+  if (problem !== undefined) return { kind: 'damaged', problem };
+  if (status === RECORD_STATUS.sent) {
+    if (stored.outcome?.kind === 'picturesUnsent') return { kind: 'picturesUnsent' };
+    return stored.picturesWaiting > 0
+      ? { kind: 'picturesWaiting', count: stored.picturesWaiting }
+      : { kind: 'sent' };
+  }
+  if (status !== RECORD_STATUS.pending)
+    return { kind: 'damaged', problem: `Its state is not one this app knows: ${status}` };
+  return stored.outcome?.kind === 'refused'
+    ? { kind: 'refused', reason: stored.outcome.reason }
+    : { kind: 'waiting' };
+}
+
+export function saleOf(stored: StoredSale): Sale {
+  const { record } = stored;
+  const vouchers = vouchersOf(record.voucher);
+  const bills = billsOf(record.bill);
+  const problem = !vouchers.ok ? vouchers.problem : !bills.ok ? bills.problem : undefined;
+  const state = stateOf(stored, problem);
+  const pending = record.status === RECORD_STATUS.pending;
+  return {
+    id: record.id,
+    customerName: record.customer_name,
+    savedAt: record.datetimestamp,
+    vouchers: vouchers.ok ? vouchers.value : [],
+    bills: bills.ok ? bills.value : [],
+    state,
+    canSetAside: pending && (state.kind === 'refused' || state.kind === 'damaged'),
+    canSendAgain: state.kind === 'setAside',
+  };
+}
+
+/** The state in the words the list and the details show. */
+export function stateWords(state: SaleState): string {
+  switch (state.kind) {
+    case 'waiting':
+      return WAITING;
+    case 'sent':
+      return SENT;
+    case 'picturesWaiting':
+      return state.count === 1 ? 'Sent, 1 picture waiting' : `Sent, ${state.count} pictures waiting`;
+    case 'picturesUnsent':
+      return PICTURES_UNSENT;
+    case 'refused':
+      return REFUSED + state.reason;
+    case 'setAside':
+      return SET_ASIDE;
+    case 'damaged':
+      return DAMAGED;
+  }
+}
+
+export const counted = (count: number, one: string, many: string): string =>
+  `${count} ${count === 1 ? one : many}`;
+
+/** The sale as readable text, for handing it on to someone else. */
+export function shareText(sale: Sale, record: CustomerFeedbackRow): string {
+  const lines = [
+    `Customer: ${record.customer_name}`,
+    `Mobile number: ${record.mobilenumber}`,
+    `Saved: ${record.datetimestamp}`,
+    `State: ${stateWords(sale.state)}`,
+  ];
+  if (sale.state.kind === 'damaged') lines.push(`Problem: ${sale.state.problem}`);
+  sale.bills.forEach((bill, index) =>
+    lines.push(`Bill ${index + 1}: store ${bill.leaseId}, number ${bill.billNo}, amount ${bill.billAmount}`),
+  );
+  for (const voucher of sale.vouchers) lines.push(`Voucher: ${voucher}`);
+  return lines.join('\n');
+}
