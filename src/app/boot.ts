@@ -1,11 +1,14 @@
 import { buildSideMenu } from '../home/index.ts';
 import { LocalDatabase } from '../localdb/database.ts';
-import { DATABASE_NAME } from '../localdb/schema.ts';
+import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
 import type { Platform } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
+import { todaysDateTime } from '../shell/checks.ts';
 import { AppDialogs } from '../shell/dialogs.ts';
+import { appKeys } from '../shell/keys.ts';
 import { Navigator } from '../shell/navigator.ts';
 import { ScreenTable, type ScreenSource } from '../shell/screenTable.ts';
+import { tellClearedSales } from '../sync/index.ts';
 import { SCREENS } from './screens.ts';
 
 /** Wires the app once: dialogs, the local database and the screens over the given platform, then starts it. */
@@ -15,16 +18,28 @@ export function startApp(
   screens: readonly ScreenSource[] = SCREENS,
 ): Navigator {
   const table = new ScreenTable(screens);
+  const dialogs = new AppDialogs(platform.dialogs, platform.progress, platform.capabilities);
+  const db = new LocalDatabase(platform.database, DATABASE_NAME);
   const navigator = new Navigator({
     platform,
     settings,
-    dialogs: new AppDialogs(platform.dialogs, platform.progress, platform.capabilities),
-    db: new LocalDatabase(platform.database, DATABASE_NAME),
+    dialogs,
+    db,
     screen: (page) => table.screen(page),
     sideMenu: buildSideMenu,
   });
   navigator.start();
   // Once the first screen is up, every other screen's code, so that each opens at once, offline too.
   setTimeout(() => void table.prefetch(), 0);
+  if (platform.capabilities.localDatabase) {
+    void initDatabase(db).then(() =>
+      tellClearedSales({
+        db,
+        keys: appKeys(platform.keyStore),
+        showAlert: (message, title) => dialogs.showAlert(message, title),
+        todaysDateTime: () => todaysDateTime(platform.clock.now()),
+      }),
+    );
+  }
   return navigator;
 }

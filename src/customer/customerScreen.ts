@@ -50,6 +50,7 @@ function buildForm(ctx: ScreenContext, variant: CustomerVariant): Record<string,
     entriesCount: 0,
     imgCustomerPic: '',
     imgBillingPic: [],
+    pictureSizes: new Map(),
     customerFeedbackRating: undefined,
     endDraft: () => draft.end(),
   };

@@ -66,6 +66,8 @@ export interface CustomerForm {
   imgCustomerPic: string;
   /** `imgBillingPic`: entry n-1 belongs to bill block n; unset for a block never given a picture. */
   readonly imgBillingPic: (string | undefined)[];
+  /** The size of each picture copied into the picture folder, by path: the save checks the file still has it. */
+  readonly pictureSizes: Map<string, number>;
   /** Unset until the customer is first rated (cluster form). */
   customerFeedbackRating: string | undefined;
   /** The record is saved: what was typed is no longer kept as a draft. */

@@ -87,13 +87,20 @@ describe('pictures', () => {
     expect(app.buttonNames()).toEqual(expect.arrayContaining(['SCAN BILL', 'TAKE CUSTOMER PIC']));
   });
 
-  it('saves a bill whose preview cannot be read as one without picture, and forgets the customer picture on "Remove Pic"', async () => {
+  it('keeps no path for a picture whose copy fails, and forgets the customer picture on "Remove Pic"', async () => {
     const app = await openCustomerForm();
     app.platform.camera.results.push({ kind: 'picture', fileUri: 'file:///cache/camera/gone.jpg' });
     app.tap('SCAN BILL');
     await app.settle();
     expect(isShown(app.byId('billPicContainer_1'))).toBe(false);
     expect(valueOf(app, 'hdn_imageURL_1')).toBe('');
+    expect(app.dialogs.shown.map((dialog) => [dialog.message, dialog.title])).toEqual([
+      [
+        '"No file at file:///cache/camera/gone.jpg"\n\nUnable to take picture. Please close the app and try again',
+        'Oops',
+      ],
+    ]);
+    app.dialogs.answer('Okay');
 
     cameraDelivers(app, 'face.jpg');
     app.tap('TAKE CUSTOMER PIC');
@@ -106,7 +113,7 @@ describe('pictures', () => {
 
     const [record] = await records(app);
     expect(record?.customerPic).toBe('');
-    expect(JSON.parse(String(record?.billPic))).toEqual(['file:///storage/kestrova/gone.jpg']);
+    expect(record?.billPic).toBe('[]');
     expect(record?.bill).toBe('[]');
     expect(app.platform.files.files.has('file:///storage/kestrova/face.jpg')).toBe(true);
   });
@@ -126,5 +133,42 @@ describe('pictures', () => {
     await typeVoucher(app, 1, 'GV1001');
     await save(app);
     expect((await records(app))[0]?.billPic).toBe('[""]');
+  });
+
+  describe('on a phone whose storage is full', () => {
+    const FULL = [
+      'There is not enough space on this phone to keep the picture. Free some space and take it again.',
+      'Phone storage full',
+    ];
+
+    it.each([
+      {
+        case: 'the copy into the picture folder is refused',
+        fill: (app: TestApp) => {
+          cameraDelivers(app, 'bill.jpg');
+          app.platform.files.full = true;
+        },
+      },
+      {
+        case: 'the camera cannot keep its picture',
+        fill: (app: TestApp) => {
+          app.platform.camera.results.push({
+            kind: 'error',
+            report: 'QuotaExceededError',
+            storageFull: true,
+          });
+        },
+      },
+    ])('says so when $case, and keeps no path', async ({ fill }) => {
+      const app = await openCustomerForm();
+      fill(app);
+      app.tap('SCAN BILL');
+      await app.settle();
+
+      expect(app.dialogs.shown.map((dialog) => [dialog.message, dialog.title])).toEqual([FULL]);
+      expect(valueOf(app, 'hdn_imageURL_1')).toBe('');
+      expect(isShown(app.byId('billPicContainer_1'))).toBe(false);
+      expect(app.platform.files.files.has('file:///storage/kestrova/bill.jpg')).toBe(false);
+    });
   });
 });

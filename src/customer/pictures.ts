@@ -1,5 +1,6 @@
 // Pictures of the customer and of each bill: taken with the camera, copied to the app's picture
 // folder, shown as a preview with "Remove Pic", and remembered by the copy's path.
+import { errorText, isStorageFull } from '../platform/failures.ts';
 import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
 import type { ScreenContext, ScreenDevice } from '../shell/screen.ts';
 import type { CustomerForm, PicturePlace } from './form.ts';
@@ -8,6 +9,9 @@ const PICTURE_QUALITY = 50;
 /** Bills stay legible and uploads over mobile data stay small. */
 const PICTURE_LONG_EDGE = 2048;
 const CAMERA_FAILED = 'Unable to take picture. Please close the app and try again';
+export const PICTURE_STORAGE_FULL =
+  'There is not enough space on this phone to keep the picture. Free some space and take it again.';
+export const STORAGE_FULL_TITLE = 'Phone storage full';
 
 export type PictureKind = 'CameraforCustPic' | 'CameraforBillPic';
 
@@ -18,13 +22,22 @@ export function pictureFolder(ctx: ScreenContext): string {
 }
 
 /**
- * Starts copying the camera's file into the picture folder under its own file name and gives the
- * copy's path at once. A failed copy is not reported here: its upload fails and is logged later.
+ * Copies the camera's file into the picture folder under its own file name. Resolves with the
+ * copy's path once the copy is whole on the phone, or undefined after the failure was shown.
  */
-export function MoveFileFromCacheToExternalFolder(ctx: ScreenContext, fileUri: string): string {
+export async function MoveFileFromCacheToExternalFolder(
+  ctx: ScreenContext,
+  fileUri: string,
+): Promise<string | undefined> {
   const destination = pictureFolder(ctx) + fileUri.slice(fileUri.lastIndexOf('/') + 1);
-  ctx.device.files.copy(fileUri, destination).catch(() => undefined);
-  return destination;
+  try {
+    await ctx.device.files.copy(fileUri, destination);
+    return destination;
+  } catch (error) {
+    if (isStorageFull(error)) storageFull(ctx);
+    else cameraFailure(ctx, errorText(error));
+    return undefined;
+  }
 }
 
 const READ_FAILURE_TEXT = {
@@ -73,16 +86,21 @@ export function removebillPic(form: CustomerForm, n: number): void {
   form.imgBillingPic[n - 1] = '';
 }
 
+function storageFull(ctx: ScreenContext): void {
+  void ctx.dialogs.showAlert(PICTURE_STORAGE_FULL, STORAGE_FULL_TITLE);
+}
+
 function cameraFailure(ctx: ScreenContext, report: unknown): void {
   const written = JSON.stringify(report) ?? String(report);
   void ctx.dialogs.showAlert(`${written}\n\n${CAMERA_FAILED}`, 'Oops');
 }
 
 /**
- * Takes the customer's picture, or that of bill n. The path is kept as soon as the camera
- * delivers; the preview follows once the camera's file has been read, and does not come when it
- * cannot be (a bill then counts as a bill without picture). A picture for a bill block removed
- * while the camera was open is dropped.
+ * Takes the customer's picture, or that of bill n. The path is kept once the copy in the picture
+ * folder is whole, with the copy's size for the save to check; a copy that fails keeps nothing.
+ * The preview follows once the camera's file has been read, and does not come when it cannot be
+ * (a bill then counts as a bill without picture). A picture for a bill block removed while the
+ * camera was open or the copy was made is dropped.
  */
 export async function openCameraPic(
   ctx: ScreenContext,
@@ -95,11 +113,16 @@ export async function openCameraPic(
     maxLongEdge: PICTURE_LONG_EDGE,
   });
   if (result.kind === 'error') {
-    cameraFailure(ctx, result.report);
+    if (result.storageFull) storageFull(ctx);
+    else cameraFailure(ctx, result.report);
     return;
   }
   if (kind === 'CameraforBillPic' && !form.bills.has(n)) return;
-  const path = MoveFileFromCacheToExternalFolder(ctx, result.fileUri);
+  const path = await MoveFileFromCacheToExternalFolder(ctx, result.fileUri);
+  if (path === undefined) return;
+  if (kind === 'CameraforBillPic' && !form.bills.has(n)) return;
+  const size = await ctx.device.files.size(path);
+  if (size !== undefined) form.pictureSizes.set(path, size);
   if (kind === 'CameraforCustPic') form.imgCustomerPic = path;
   else form.imgBillingPic[n - 1] = path;
 

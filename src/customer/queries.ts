@@ -40,17 +40,21 @@ const placeholders = (count: number) => Array.from({ length: count }, () => '?')
 /** Which step of the save failed: the numbers are not all available, or a statement failed. */
 export type SaveFailure = 'unavailable' | 'check' | 'insert' | 'mark';
 
+/** Names the failed step; `cause` holds the engine's failure, if a statement failed. */
 export class SaveStopped extends Error {
-  constructor(readonly failure: SaveFailure) {
-    super(`The customer stock-out was not saved: ${failure}`);
+  constructor(
+    readonly failure: SaveFailure,
+    cause?: unknown,
+  ) {
+    super(`The customer stock-out was not saved: ${failure}`, { cause });
   }
 }
 
 async function step<T>(failure: SaveFailure, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
-  } catch {
-    throw new SaveStopped(failure);
+  } catch (error) {
+    throw new SaveStopped(failure, error);
   }
 }
 
@@ -85,6 +89,6 @@ export async function saveRecord(
       );
     });
   } catch (error) {
-    throw error instanceof SaveStopped ? error : new SaveStopped('insert');
+    throw error instanceof SaveStopped ? error : new SaveStopped('insert', error);
   }
 }

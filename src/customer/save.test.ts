@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsOf, type TestApp } from '../testing/app.ts';
+import { databaseOf, rowsOf, type TestApp } from '../testing/app.ts';
 import {
   cameraDelivers,
   fillBill,
@@ -454,7 +454,79 @@ describe('the save is all or nothing', () => {
     failing = false;
     await save(app);
     expect(await records(app)).toHaveLength(1);
-    // A sale is on the phone now: the browser is asked to keep the app's storage.
+    // A sale is on the phone now: the browser is asked to keep the app's storage, and the sale is
+    // noted outside the database; the failed tries noted nothing.
     expect(app.platform.storage.persistRequests).toBe(1);
+    expect(app.keys.get('waitingSales')).toBe('1');
+  });
+});
+
+describe('a sale is stored only with its pictures whole, and full storage is said as such', () => {
+  const BILL_PICTURE = 'file:///storage/kestrova/bill.jpg';
+  const FACE_PICTURE = 'file:///storage/kestrova/face.jpg';
+
+  async function formWithPictures(): Promise<TestApp> {
+    const app = await filledForm();
+    await takeBillPicture(app, 1, 'bill.jpg');
+    cameraDelivers(app, 'face.jpg');
+    app.tap('TAKE CUSTOMER PIC');
+    await app.settle();
+    return app;
+  }
+
+  it.each([
+    {
+      case: 'the bill picture is gone',
+      change: (files: Map<string, string>) => files.delete(BILL_PICTURE),
+      message: 'The picture of bill 1 is no longer on this phone in full. Take it again, then save.',
+      path: 'hdn_imageURL_1',
+    },
+    {
+      case: 'the bill picture is shorter than its copy was',
+      change: (files: Map<string, string>) => files.set(BILL_PICTURE, 'pic'),
+      message: 'The picture of bill 1 is no longer on this phone in full. Take it again, then save.',
+      path: 'hdn_imageURL_1',
+    },
+    {
+      case: "the customer's picture is empty",
+      change: (files: Map<string, string>) => files.set(FACE_PICTURE, ''),
+      message: "The customer's picture is no longer on this phone in full. Take it again, then save.",
+      path: undefined,
+    },
+  ])('stores nothing when $case, and takes it off the form', async ({ change, message, path }) => {
+    const app = await formWithPictures();
+    change(app.platform.files.files);
+    await save(app);
+
+    expect(app.dialogs.last).toMatchObject({ message, title: 'Picture missing' });
+    expect(await records(app)).toEqual([]);
+    expect((await voucherStatuses(app)).GV1001).toBe('');
+    if (path) expect(app.byId<HTMLInputElement>(path).value).toBe('');
+    else expect(app.buttonNames()).toContain('TAKE CUSTOMER PIC');
+  });
+
+  it('stores the sale with both pictures when they are whole', async () => {
+    const app = await formWithPictures();
+    await save(app);
+    const [record] = await records(app);
+    expect(record?.customerPic).toBe(FACE_PICTURE);
+    expect(JSON.parse(String(record?.bill))).toMatchObject([{ billImg: BILL_PICTURE }]);
+  });
+
+  it('says the phone is full when the database has no room for the sale, and stores nothing', async () => {
+    const app = await filledForm();
+    const db = await databaseOf(app);
+    const [pages] = await db.all('PRAGMA page_count');
+    await db.run(`PRAGMA max_page_count = ${Number(pages?.page_count)}`);
+    app.type(app.root.querySelector('textarea')!, 'r'.repeat(200_000));
+    await save(app);
+
+    expect(app.dialogs.last).toMatchObject({
+      message:
+        'There is not enough space on this phone to save the sale. Free some space (upload your sales, delete photos or apps you do not need) and save again.',
+      title: 'Phone storage full',
+    });
+    expect(await records(app)).toEqual([]);
+    expect((await voucherStatuses(app)).GV1001).toBe('');
   });
 });

@@ -1,6 +1,8 @@
 // "SAVE": asks, reads the form, runs the checks in their order, and stores the record with its
 // vouchers marked used, all or nothing. A fresh form follows a save.
+import { isStorageFull } from '../platform/failures.ts';
 import { KEY } from '../shell/keys.ts';
+import { noteWaitingSales } from '../sync/index.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import {
   checkForm,
@@ -10,7 +12,17 @@ import {
   type FrameMarks,
 } from './checks.ts';
 import { markFrame, type CustomerForm } from './form.ts';
+import {
+  firstPictureNotWhole,
+  pictureNotWholeText,
+  PICTURE_NOT_WHOLE_TITLE,
+  type KeptPicture,
+} from './pictureCheck.ts';
+import { removebillPic, removePic, STORAGE_FULL_TITLE } from './pictures.ts';
 import { saveRecord, SaveStopped, type CustomerRecord, type SaveFailure } from './queries.ts';
+
+export const SAVE_STORAGE_FULL =
+  'There is not enough space on this phone to save the sale. Free some space (upload your sales, delete photos or apps you do not need) and save again.';
 
 const FAILURES: Readonly<Record<Exclude<SaveFailure, 'check'>, { message: string; title: string }>> = {
   unavailable: { message: UNAVAILABLE, title: 'Invalid' },
@@ -64,6 +76,29 @@ function billPicList(form: CustomerForm, billPictures: ReadonlyMap<number, strin
   return list;
 }
 
+/** The pictures the record will keep: the customer's, then those of the bills it holds. */
+function keptPictures(
+  form: CustomerForm,
+  values: FormValues,
+  billPictures: ReadonlyMap<number, string>,
+): KeptPicture[] {
+  const kept: KeptPicture[] = form.imgCustomerPic === '' ? [] : [{ path: form.imgCustomerPic }];
+  for (const bill of values.bills)
+    if (billPictures.has(bill.n) && bill.billImg !== '') kept.push({ path: bill.billImg, bill: bill.n });
+  return kept;
+}
+
+/** Takes a picture that is not whole off the form, so that it is taken again. */
+function forgetPicture(form: CustomerForm, picture: KeptPicture): void {
+  if (picture.bill === undefined) {
+    removePic(form);
+    return;
+  }
+  removebillPic(form, picture.bill);
+  const bill = form.bills.get(picture.bill);
+  if (bill) markFrame(bill.frame, false);
+}
+
 /** `saveCustomerData`, behind the "SAVE" button of both variants. */
 export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): Promise<void> {
   const answer = await ctx.dialogs.showConfirm('Are you sure you save these details?', 'Save Details?');
@@ -76,6 +111,16 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
   applyMarks(form, outcome.marks);
   if (!outcome.ok) {
     void ctx.dialogs.showAlert(outcome.message, outcome.title);
+    return;
+  }
+  const notWhole = await firstPictureNotWhole(
+    ctx.device.files,
+    form.pictureSizes,
+    keptPictures(form, values, outcome.billPictures),
+  );
+  if (notWhole) {
+    forgetPicture(form, notWhole);
+    void ctx.dialogs.showAlert(pictureNotWholeText(notWhole), PICTURE_NOT_WHOLE_TITLE);
     return;
   }
   const record: CustomerRecord = {
@@ -99,12 +144,18 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
     await saveRecord(ctx.db, record, outcome.numbers);
   } catch (error) {
     const failure = error instanceof SaveStopped ? error.failure : 'insert';
-    if (failure === 'check') void ctx.dialogs.handleError();
+    const cause = error instanceof SaveStopped ? error.cause : error;
+    if (failure !== 'unavailable' && isStorageFull(cause))
+      void ctx.dialogs.showAlert(SAVE_STORAGE_FULL, STORAGE_FULL_TITLE);
+    else if (failure === 'check') void ctx.dialogs.handleError();
     else void ctx.dialogs.showAlert(FAILURES[failure].message, FAILURES[failure].title);
     return;
   }
-  // A sale on the phone: the browser is asked to keep it rather than clear it when space runs short.
+  // A sale on the phone: the browser is asked to keep it rather than clear it when space runs
+  // short, and the sale is noted outside the database in case it clears it all the same.
   void ctx.storage.persist();
+  // Noted before the move: the screen's database results are dropped once it is left.
+  await noteWaitingSales(ctx.db, ctx.keys).catch(() => undefined);
   form.endDraft();
   void ctx.dialogs.showAlert('The details have been saved succesfully', 'Success');
   ctx.moveToPage('addMoreCustomerTrans', 'top');

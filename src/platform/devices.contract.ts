@@ -1,6 +1,7 @@
 // The behaviour every scanner, camera and file service must show, as suites that each host (and
 // the test platform's fakes) runs against its own. A host is driven by what its user does next.
 import { describe, expect, it } from 'vitest';
+import { isStorageFull } from './failures.ts';
 import type { BarcodeScanner, Camera, FileContent, FileServices } from './types.ts';
 
 export type UserAtScanner = { code: string } | 'cancel' | 'fail';
@@ -24,6 +25,8 @@ export interface FilesHost {
   put(path: string, content: string): void;
   /** A folder where `put` may put files, ending in "/". */
   scratch: string;
+  /** Fills the device: from now on, a copy finds its storage full. */
+  fill(): void;
 }
 
 const decodeDataUrl = (address: string) => atob(address.slice(address.indexOf(',') + 1));
@@ -114,6 +117,26 @@ export function describeFilesContract(name: string, create: () => Promise<FilesH
         error: expect.stringMatching(/\S/),
       });
       await expect(files.copy(`${scratch}gone.jpg`, `${files.dataDirectory}gone.jpg`)).rejects.toThrow();
+    });
+
+    it('tells the size of a file in bytes, and none for a path without a file', async () => {
+      const { files, put, scratch } = await create();
+      put(`${scratch}five.jpg`, '12345');
+      expect(await files.size(`${scratch}five.jpg`)).toBe(5);
+      expect(await files.size(`${scratch}gone.jpg`)).toBeUndefined();
+    });
+
+    it('leaves nothing at the path of a copy the full device refused, and says the storage is full', async () => {
+      const { files, put, scratch, fill } = await create();
+      put(`${scratch}big.jpg`, 'JPEG '.repeat(40));
+      fill();
+      const copy = `${files.externalDirectory}big.jpg`;
+      const failure = await files.copy(`${scratch}big.jpg`, copy).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(isStorageFull(failure)).toBe(true);
+      expect(await files.size(copy)).toBeUndefined();
     });
   });
 }

@@ -129,7 +129,9 @@ export interface BarcodeScanner {
   feedback(kind: 'added' | 'refused'): void;
 }
 
-export type PictureResult = { kind: 'picture'; fileUri: string } | { kind: 'error'; report: unknown };
+/** `storageFull`: the picture could not be kept because the device's storage is full. */
+export type PictureResult =
+  { kind: 'picture'; fileUri: string } | { kind: 'error'; report: unknown; storageFull?: boolean };
 
 export interface PictureOptions {
   /** JPEG quality, 0 to 100. */
@@ -158,7 +160,14 @@ export interface FileServices {
   readonly dataDirectory: string;
   /** The app's directory on external storage, ending in "/". */
   readonly externalDirectory: string;
+  /**
+   * Copies the file whole or not at all: the copy is written under a temporary name and put in
+   * place only once it holds every byte, so a failed copy (a full store among others) leaves
+   * nothing at `to`. Rejects with the host's failure.
+   */
   copy(from: string, to: string): Promise<void>;
+  /** The file's size in bytes, or undefined when there is no file at the path. */
+  size(path: string): Promise<number | undefined>;
   /** The whole file as a data address; never rejects. */
   readAsDataUrl(path: string): Promise<FileContent>;
 }
@@ -221,6 +230,11 @@ export interface StorageService {
    * with whether it will. Asking again is harmless.
    */
   persist(): Promise<boolean>;
+  /**
+   * Whether the host has promised to keep the app's data when space runs short; undefined where
+   * there is nothing to tell (a phone keeps an app's data until the app is removed).
+   */
+  persisted(): Promise<boolean | undefined>;
   /** The space used and left, or undefined when the host cannot tell. */
   estimate(): Promise<StorageEstimate | undefined>;
 }

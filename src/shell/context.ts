@@ -99,6 +99,7 @@ export function createScreenContext(
       dataDirectory: files.dataDirectory,
       externalDirectory: files.externalDirectory,
       copy: (from, to) => bound(files.copy(from, to)),
+      size: (path) => bound(files.size(path)),
       readAsDataUrl: (path) => bound(files.readAsDataUrl(path)),
     },
     appVersion: () => bound(platform.appInfo.version()),
@@ -120,6 +121,7 @@ export function createScreenContext(
     device,
     storage: {
       persist: () => bound(platform.storage.persist()),
+      persisted: () => bound(platform.storage.persisted()),
       estimate: () => bound(platform.storage.estimate()),
     },
     body: parts.body,

@@ -32,6 +32,8 @@ export const KEY = {
   requestType: 'requestType',
   currentTransId: 'currentTransId',
   currentRequestId: 'currentRequestId',
+  /** The ids of the sales waiting for upload, comma-separated: told at opening if the database lost them. */
+  waitingSales: 'waitingSales',
   /** The app's own: the forms' typed work not yet saved or submitted, by page (see drafts.ts). */
   drafts: 'drafts',
 } as const;

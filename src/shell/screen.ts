@@ -97,7 +97,10 @@ export interface ScreenDevice {
     readonly dataDirectory: string;
     /** The app's directory on external storage, ending in "/". */
     readonly externalDirectory: string;
+    /** Whole or not at all: a failed copy leaves nothing at `to`. */
     copy(from: string, to: string): Promise<void>;
+    /** The file's size in bytes, or undefined when there is none at the path. */
+    size(path: string): Promise<number | undefined>;
     /** The whole file as a data address, or the step that failed. */
     readAsDataUrl(path: string): Promise<FileContent>;
   };

@@ -13,6 +13,7 @@ import {
 } from './download.ts';
 import { createSyncRun } from './run.ts';
 import {
+  databaseOf,
   rowsOf,
   seedRecords,
   seedStores,
@@ -282,6 +283,32 @@ describe('stock and store download', () => {
     expect(app.dialogs.last).toMatchObject({ message: STOCK_FAILED, title: DOWNLOAD_FAILED_TITLE });
     expect(await stock(app)).toEqual(OLD_STOCK);
     expect(app.platform.storage.persistRequests).toBe(0);
+    expect(app.server.actions).toEqual(['get_promotervouchers']);
+    expect(app.platform.progress.showing).toBe(false);
+  });
+
+  it('says the phone is full when the database has no room for the stock, and keeps the old stock', async () => {
+    const app = await appWithOldData();
+    const db = await databaseOf(app);
+    const [pages] = await db.all('PRAGMA page_count');
+    await db.run(`PRAGMA max_page_count = ${Number(pages?.page_count)}`);
+    const items = Array.from({ length: 3000 }, (_, index) => ({
+      itemNo: `GV${100000 + index}`,
+      BrandName: 'Lotus Mall',
+      vouchervalue: '500',
+      expiryDate: '31/12/2027',
+    }));
+    app.server
+      .answer('get_promotervouchers', { status: 'success', items })
+      .answer('getstorelist', STORES_REPLY);
+    await app.open('syncStatus');
+
+    expect(app.dialogs.last).toMatchObject({
+      message:
+        'There is not enough space on this phone to keep your voucher stock. Free some space (delete photos or apps you do not need) and sync again.',
+      title: 'Phone storage full',
+    });
+    expect(await stock(app)).toEqual(OLD_STOCK);
     expect(app.server.actions).toEqual(['get_promotervouchers']);
     expect(app.platform.progress.showing).toBe(false);
   });

@@ -1,5 +1,6 @@
 // The download of the user's voucher stock and the store list into the local database.
 import { succeeded } from '../gateway/read.ts';
+import { isStorageFull } from '../platform/failures.ts';
 import { KEY } from '../shell/keys.ts';
 import { replyList, storeRows, voucherRows } from './members.ts';
 import { hasWorkToUpload } from './queries.ts';
@@ -17,6 +18,15 @@ export const DONE = 'You have successfully synced the details. You can now proce
 export const STOCK_FAILED = 'Your voucher stock could not be downloaded. Please try again.';
 export const STORES_FAILED = 'The store list could not be saved on this phone. Please try again.';
 export const DOWNLOAD_FAILED_TITLE = 'Download failed';
+export const DOWNLOAD_STORAGE_FULL =
+  'There is not enough space on this phone to keep your voucher stock. Free some space (delete photos or apps you do not need) and sync again.';
+export const STORAGE_FULL_TITLE = 'Phone storage full';
+
+/** A download that could not be stored: full storage said as such, any other failure as `failed`. */
+function notStored(ctx: SyncContext, error: unknown, failed: string): void {
+  if (isStorageFull(error)) void ctx.dialogs.handleError(DOWNLOAD_STORAGE_FULL, STORAGE_FULL_TITLE);
+  else void ctx.dialogs.handleError(failed, DOWNLOAD_FAILED_TITLE);
+}
 
 const UPLOAD_MOVEMENT: Readonly<Record<string, string>> = { M: 'M2C', P: 'P2C' };
 
@@ -57,8 +67,8 @@ export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promi
   }
   try {
     await replaceStock(ctx.db, voucherRows(items, ctx.todaysDateTime()));
-  } catch {
-    void ctx.dialogs.handleError(STOCK_FAILED, DOWNLOAD_FAILED_TITLE);
+  } catch (error) {
+    notStored(ctx, error, STOCK_FAILED);
     return;
   }
   // Stock on the phone: the browser is asked to keep it rather than clear it when space runs short.
@@ -87,8 +97,8 @@ export async function syncStoreList(ctx: SyncContext, run: SyncRun): Promise<voi
   }
   try {
     await replaceStores(ctx.db, storeRows(stores, ctx.todaysDateTime()));
-  } catch {
-    void ctx.dialogs.handleError(STORES_FAILED, DOWNLOAD_FAILED_TITLE);
+  } catch (error) {
+    notStored(ctx, error, STORES_FAILED);
     return;
   }
   void loadSyncSummary(ctx, run.summary);

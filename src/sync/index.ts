@@ -9,3 +9,4 @@ export function checkSyncStatus(ctx: ScreenContext): void {
   void import('./reminder.ts').then((reminder) => reminder.checkSyncStatus(ctx));
 }
 export { countSetAside, hasWorkToUpload } from './queries.ts';
+export { noteWaitingSales, tellClearedSales } from './waitingSales.ts';

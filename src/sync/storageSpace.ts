@@ -1,4 +1,5 @@
-// The space the app's data takes on the phone and the space left for it, beneath the sync counts.
+// The space the app's data takes on the phone and the space left for it, and whether the browser
+// keeps that data when space runs short, beneath the sync counts.
 import type { StorageEstimate } from '../platform/types.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 
@@ -20,14 +21,28 @@ export function spaceText(space: StorageEstimate): string {
   return `Storage on this phone: ${sizeText(space.used)} used, ${sizeText(space.left)} left`;
 }
 
+export const DATA_KEPT = "This browser keeps Kestrova's data.";
+export const DATA_MAY_BE_CLEARED =
+  "This browser may clear Kestrova's data when space runs short. Upload your sales soon.";
+
+/** What the browser promises about the app's data; empty text where there is nothing to tell. */
+export function keptText(persisted: boolean | undefined): string {
+  if (persisted === undefined) return '';
+  return persisted ? DATA_KEPT : DATA_MAY_BE_CLEARED;
+}
+
 export interface StorageSpaceView {
   /** Undefined: the browser cannot tell, and nothing is shown. */
   show(space: StorageEstimate | undefined): void;
+  /** Whether the browser keeps the data; undefined: nothing to tell, and nothing is shown. */
+  kept(persisted: boolean | undefined): void;
 }
 
 export async function loadStorageSpace(
   ctx: Pick<ScreenContext, 'storage'>,
   view: StorageSpaceView,
 ): Promise<void> {
-  view.show(await ctx.storage.estimate());
+  const [space, persisted] = await Promise.all([ctx.storage.estimate(), ctx.storage.persisted()]);
+  view.show(space);
+  view.kept(persisted);
 }

@@ -159,6 +159,35 @@ describe('sync status screen', () => {
     expect(isShown(app.byId('storageWarning'))).toBe(false);
   });
 
+  it.each([
+    { kept: true, line: "This browser keeps Kestrova's data.", warned: false },
+    {
+      kept: false,
+      line: "This browser may clear Kestrova's data when space runs short. Upload your sales soon.",
+      warned: true,
+    },
+  ])('says whether the browser keeps the data (kept: $kept)', async ({ kept, line, warned }) => {
+    const app = await startSyncApp();
+    app.platform.storage.kept = kept;
+    app.platform.storage.space = undefined;
+    app.server.answer('get_promotervouchers', { never: true });
+    await app.open('syncStatus');
+
+    expect(app.text('storageKept')).toBe(line);
+    expect(isShown(app.byId('storageKept'))).toBe(true);
+    expect(app.byId('storageKept').classList.contains('sync-space-warning')).toBe(warned);
+    expect(isShown(app.byId('storageSpace'))).toBe(false);
+  });
+
+  it('says nothing of keeping the data where the host has nothing to tell (a phone)', async () => {
+    const app = await startSyncApp();
+    app.platform.storage.kept = undefined;
+    app.server.answer('get_promotervouchers', { never: true });
+    await app.open('syncStatus');
+    expect(isShown(app.byId('storageKept'))).toBe(false);
+    expect(isShown(app.byId('storageSpace'))).toBe(true);
+  });
+
   it('offers the upload at every opening while a record is pending', async () => {
     const app = await startSyncApp();
     await seedRecords(app, ['']);

@@ -5,6 +5,7 @@ import { getPromoterVouchers } from './download.ts';
 import type { SummaryCount } from './queries.ts';
 import { createSyncRun } from './run.ts';
 import {
+  keptText,
   LOW_SPACE,
   LOW_SPACE_BYTES,
   loadStorageSpace,
@@ -81,13 +82,22 @@ export const syncStatusScreen = defineScreen({
       { id: 'storageWarning', class: 'sync-space-warning', hidden: true },
       LOW_SPACE,
     );
-    const storage = el('section', { class: 'sync-storage', hidden: true }, spaceLine, spaceWarning);
+    const keptLine = el('p', { id: 'storageKept', class: 'sync-space', hidden: true });
+    const storage = el('section', { class: 'sync-storage', hidden: true }, spaceLine, spaceWarning, keptLine);
     const space: StorageSpaceView = {
       show(estimate) {
-        storage.hidden = estimate === undefined;
-        if (!estimate) return;
-        spaceLine.textContent = spaceText(estimate);
-        spaceWarning.hidden = estimate.left >= LOW_SPACE_BYTES;
+        spaceLine.hidden = estimate === undefined;
+        if (estimate) {
+          spaceLine.textContent = spaceText(estimate);
+          spaceWarning.hidden = estimate.left >= LOW_SPACE_BYTES;
+        }
+        storage.hidden = spaceLine.hidden && keptLine.hidden;
+      },
+      kept(persisted) {
+        keptLine.textContent = keptText(persisted);
+        keptLine.hidden = keptLine.textContent === '';
+        keptLine.classList.toggle('sync-space-warning', persisted === false);
+        storage.hidden = spaceLine.hidden && keptLine.hidden;
       },
     };
 

@@ -184,6 +184,18 @@ describe('an upload run', () => {
     expect(app.platform.progress.showing).toBe(false);
   });
 
+  it('takes each sale the server has off the note of waiting sales, and only those', async () => {
+    const app = await appWith({
+      records: [savedStockOut({ name: 'A' }), savedStockOut({ name: 'B', bills: [bill('B1', pic('b1'))] })],
+      uploads: { [pic('b1')]: [FAILED] },
+    });
+    app.keys.set('waitingSales', '1,2');
+    await syncNow(app);
+    // Sale 2 stays pending, its picture not arrived: the browser may not clear it unnoticed.
+    expect(await statuses(app)).toEqual(['C', '']);
+    expect(app.keys.get('waitingSales')).toBe('2');
+  });
+
   it('sends the fields of a record in order, a missing rating and event as empty text', async () => {
     const record = savedStockOut({ bills: [bill('B1', pic('b1'))] });
     const app = await appWith({ records: [record] });
@@ -646,7 +658,14 @@ describe('pictures still to send', () => {
       uploads: { [pic('gone')]: [missing] },
     });
     await syncNow(app);
-    expect(app.dialogs.pending.map((dialog) => dialog.message)).toEqual([IMAGES_FAILED, SYNCED]);
+    // Told by name: which picture of which sale is not there.
+    expect(app.dialogs.pending.map((dialog) => [dialog.title, dialog.message])).toEqual([
+      [
+        'Picture not sent',
+        'The picture of bill B1 of transaction 501 is missing or empty on this phone, so it was not sent. The sale itself has been uploaded.',
+      ],
+      ['Success', SYNCED],
+    ]);
     expect(await statuses(app)).toEqual(['C']);
     expect(await waiting(app)).toEqual([]);
     expect(await rowsOf(app, 'SELECT errorType, requestDetails FROM ExceptionLog')).toEqual([

@@ -25,9 +25,11 @@ import {
   readPendingPictures,
   readPendingRecords,
 } from './uploadQueries.ts';
+import { missingPictureText, MISSING_PICTURE_TITLE } from './missingPicture.ts';
 import { STALL_MS, UploadRun } from './uploadRun.ts';
 import { keepOutcome } from './salesQueries.ts';
 import { refusalReason } from './saleView.ts';
+import { noteSent } from './waitingSales.ts';
 
 export const PUSH_WAIT = 'Please wait while we push your transactions to the server...';
 export const IMAGES_FAILED = 'We were unable to upload images';
@@ -220,9 +222,11 @@ function failed(
   const next = afterFailedUpload(picture, failure);
   switch (next.kind) {
     case 'missing file':
+      // The user is told which picture it was: sending again cannot bring it back.
       keepTrackOfPictures(forgetPicture(ctx.db, picture));
       void setTransAsSent(ctx, upload, picture.entryId);
-      break;
+      void ctx.dialogs.handleError(missingPictureText(picture), MISSING_PICTURE_TITLE);
+      return;
     case 'give up':
       keepTrackOfPictures(forgetPicture(ctx.db, picture));
       void setTransAsSent(ctx, upload, picture.entryId, 'error');
@@ -242,7 +246,9 @@ export async function setTransAsSent(
   entryId: number,
   outcome: 'success' | 'error' = 'success',
 ): Promise<void> {
-  if (outcome === 'success' && !(await upload.marking(markSent(ctx.db, entryId))))
-    void ctx.dialogs.handleError();
+  if (outcome === 'success') {
+    if (await upload.marking(markSent(ctx.db, entryId))) noteSent(ctx.keys, entryId);
+    else void ctx.dialogs.handleError();
+  }
   upload.check();
 }

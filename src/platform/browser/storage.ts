@@ -14,6 +14,16 @@ export function browserStorage(manager: StorageManager | undefined): StorageServ
       }
       return granted;
     },
+    async persisted() {
+      if (granted) return true;
+      if (!manager?.persisted) return undefined;
+      try {
+        granted = await manager.persisted();
+      } catch {
+        return undefined;
+      }
+      return granted;
+    },
     async estimate() {
       try {
         const { usage, quota } = (await manager?.estimate()) ?? {};

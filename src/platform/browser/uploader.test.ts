@@ -90,6 +90,17 @@ describe('the browser uploader', () => {
       sent: 0,
     },
     {
+      case: 'an empty file (a copy that never completed), sending nothing',
+      status: 200,
+      files: filesHolding('opfs:/external/pic.jpg', new Uint8Array(0)),
+      outcome: {
+        kind: 'failed',
+        error: 'The file opfs:/external/pic.jpg on this phone is empty',
+        missingFile: true,
+      },
+      sent: 0,
+    },
+    {
       case: 'a file that cannot be read',
       status: 200,
       files: { readFile: () => Promise.reject(new Error('Not an app file: opfs:/external/pic.jpg')) },

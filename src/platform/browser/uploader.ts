@@ -1,4 +1,4 @@
-import { errorText, missingFile, refusedUpload, unreadableFile } from '../failures.ts';
+import { emptyFile, errorText, missingFile, refusedUpload, unreadableFile } from '../failures.ts';
 import type { UploadOutcome, UploadRequest, Uploader } from '../types.ts';
 
 export interface FileReaderHost {
@@ -29,6 +29,7 @@ export class BrowserUploader implements Uploader {
       // A copy from the camera that never happened leaves a path without a file.
       return isNotFound(error) ? missingFile(request.filePath) : unreadableFile(request.filePath, error);
     }
+    if (file.size === 0) return emptyFile(request.filePath);
     const form = new FormData();
     for (const [name, value] of Object.entries(request.params)) form.append(name, value);
     // A File over the Blob names and types the part without copying the picture's bytes.

@@ -6,6 +6,7 @@ import type { AppInstance, StorageService } from '../types.ts';
  */
 export const nativeStorage: StorageService = {
   persist: () => Promise.resolve(true),
+  persisted: () => Promise.resolve(undefined),
   estimate: () => Promise.resolve(undefined),
 };
 

@@ -154,10 +154,31 @@ describeFilesContract('the Capacitor files', async () => {
     files: await NativeFiles.create(device),
     put: (path, content) => device.put(path, content),
     scratch: `${CACHE_FOLDER}/`,
+    // Room for a few bytes: the plugin's copy writes them and fails, as a full phone's does.
+    fill: () => (device.spaceLeft = 7),
   };
 });
 
 describe('the Capacitor files', () => {
+  it('never leave a short copy behind, at its path or under a temporary name', async () => {
+    const device = new FilesystemStandIn();
+    const files = await NativeFiles.create(device);
+    device.put(`${CACHE_FOLDER}/bill.jpg`, 'JPEG '.repeat(40));
+    device.spaceLeft = 7;
+    await expect(files.copy(`${CACHE_FOLDER}/bill.jpg`, `${EXTERNAL_FOLDER}/bill.jpg`)).rejects.toThrow(
+      /No space left on device/,
+    );
+    expect([...device.files.keys()]).toEqual([`${CACHE_FOLDER}/bill.jpg`]);
+
+    device.spaceLeft = Infinity;
+    await files.copy(`${CACHE_FOLDER}/bill.jpg`, `${EXTERNAL_FOLDER}/bill.jpg`);
+    expect(await files.size(`${EXTERNAL_FOLDER}/bill.jpg`)).toBe(200);
+    expect([...device.files.keys()].sort()).toEqual([
+      `${CACHE_FOLDER}/bill.jpg`,
+      `${EXTERNAL_FOLDER}/bill.jpg`,
+    ]);
+  });
+
   it('are the plugin’s Data and External folders, and a missing file fails at finding it with the plugin’s text', async () => {
     const files = await NativeFiles.create(new FilesystemStandIn());
     expect([files.dataDirectory, files.externalDirectory]).toEqual([

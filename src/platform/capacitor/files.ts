@@ -3,7 +3,13 @@ import { errorText } from '../failures.ts';
 import type { FileContent, FileServices } from '../types.ts';
 
 /** The calls of @capacitor/filesystem the file services make. */
-export type FilesystemApi = Pick<FilesystemPlugin, 'getUri' | 'copy' | 'readFile'>;
+export type FilesystemApi = Pick<
+  FilesystemPlugin,
+  'getUri' | 'copy' | 'readFile' | 'stat' | 'rename' | 'deleteFile'
+>;
+
+/** The suffix of a file being copied; such a file is never at a path the app keeps. */
+const PARTIAL = '.partial';
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
@@ -48,11 +54,34 @@ export class NativeFiles implements FileServices {
     return new NativeFiles(filesystem, data, external);
   }
 
+  /**
+   * Copies under a temporary name and renames the copy into place once it is as long as the
+   * original: a copy cut short (the phone's storage full) would otherwise stay at `to` as a
+   * short file. On failure the temporary file is removed.
+   */
   async copy(from: string, to: string): Promise<void> {
+    const partial = to + PARTIAL;
     try {
-      await this.filesystem.copy({ from, to });
+      await this.filesystem.copy({ from, to: partial });
+      const [original, copied] = await Promise.all([
+        this.filesystem.stat({ path: from }),
+        this.filesystem.stat({ path: partial }),
+      ]);
+      if (copied.size !== original.size)
+        throw new Error(`only ${copied.size} of ${original.size} bytes were copied`);
+      await this.filesystem.rename({ from: partial, to });
     } catch (error) {
+      await this.filesystem.deleteFile({ path: partial }).catch(() => undefined);
       throw new Error(`The file ${from} could not be copied: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  async size(path: string): Promise<number | undefined> {
+    try {
+      return (await this.filesystem.stat({ path })).size;
+    } catch (error) {
+      if (pluginCode(error) === FILE_DOES_NOT_EXIST) return undefined;
+      throw error;
     }
   }
 

@@ -109,6 +109,20 @@ describe('the native uploader', () => {
     });
   });
 
+  it('marks an empty file, sending nothing', async () => {
+    const server = new NativeHttpStandIn();
+    const device = new FilesystemStandIn();
+    const path = `${EXTERNAL_FOLDER}/empty.jpg`;
+    device.put(path, '');
+    const uploader = new NativeUploader(server, await NativeFiles.create(device));
+    expect(await uploader.upload(request(path))).toEqual({
+      kind: 'failed',
+      error: `The file ${path} on this phone is empty`,
+      missingFile: true,
+    });
+    expect(server.requests).toEqual([]);
+  });
+
   it(`sends ${UPLOADS_AT_ONCE} pictures at a time however many are started, reading each only when it goes`, async () => {
     const server = new NativeHttpStandIn();
     const device = new FilesystemStandIn();

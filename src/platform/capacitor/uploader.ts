@@ -1,4 +1,4 @@
-import { errorText, missingFile, refusedUpload, unreadableFile } from '../failures.ts';
+import { emptyFile, errorText, missingFile, refusedUpload, unreadableFile } from '../failures.ts';
 import type { UploadOutcome, UploadRequest, Uploader } from '../types.ts';
 import { FILE_DOES_NOT_EXIST, pluginCode } from './files.ts';
 import { sendNative, type NativeHttpApi } from './http.ts';
@@ -62,6 +62,7 @@ export class NativeUploader implements Uploader {
     } catch (error) {
       return isMissing(error) ? missingFile(request.filePath) : unreadableFile(request.filePath, error);
     }
+    if (content === '') return emptyFile(request.filePath);
     const entries = [
       ...Object.entries(request.params).map(([key, value]) => ({ key, value, type: 'string' })),
       {

@@ -3,12 +3,18 @@ import type { AppInstance, AppUpdates, StorageEstimate, StorageService } from '.
 /** Storage whose space the test sets; it records every request to keep the data. */
 export class TestStorage implements StorageService {
   persistRequests = 0;
+  /** Whether the host keeps the data when space runs short (undefined: nothing to tell); a test sets it. */
+  kept: boolean | undefined = true;
   /** Undefined: the host cannot tell. */
   space: StorageEstimate | undefined = { used: 2 * 1024 * 1024, left: 4 * 1024 * 1024 * 1024 };
 
   persist(): Promise<boolean> {
     this.persistRequests += 1;
     return Promise.resolve(true);
+  }
+
+  persisted(): Promise<boolean | undefined> {
+    return Promise.resolve(this.kept);
   }
 
   estimate(): Promise<StorageEstimate | undefined> {

@@ -37,5 +37,10 @@ describeCameraContract('the scripted camera over memory files', () => {
 
 describeFilesContract('memory files', async () => {
   const files = new MemoryFiles();
-  return { files, put: (path, content) => files.files.set(path, content), scratch: 'file:///cache/' };
+  return {
+    files,
+    put: (path, content) => files.files.set(path, content),
+    scratch: 'file:///cache/',
+    fill: () => (files.full = true),
+  };
 });

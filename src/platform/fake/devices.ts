@@ -106,11 +106,20 @@ export class MemoryFiles implements FileServices {
   readonly externalDirectory = 'file:///storage/kestrova/';
   readonly files = new Map<string, string>();
 
+  /** Set by a test: every copy fails as a full device's does, and leaves nothing at its path. */
+  full = false;
+
   copy(from: string, to: string): Promise<void> {
     const content = this.files.get(from);
     if (content === undefined) return Promise.reject(new Error(`No file at ${from}`));
+    if (this.full)
+      return Promise.reject(new DOMException('The storage quota has been exceeded', 'QuotaExceededError'));
     this.files.set(to, content);
     return Promise.resolve();
+  }
+
+  size(path: string): Promise<number | undefined> {
+    return Promise.resolve(this.files.get(path)?.length);
   }
 
   readAsDataUrl(path: string): Promise<FileContent> {

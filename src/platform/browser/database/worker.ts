@@ -44,6 +44,41 @@ async function startEngine(): Promise<Engine> {
   return { sqlite3, pool: await installPool(sqlite3) };
 }
 
+/**
+ * The pool's files grow through synchronous access handles, and the engine reports a write the
+ * browser refused for its quota only as a disk I/O error. Chromium refuses such a write by
+ * answering another count than the bytes given (its "no space" code, read as an unsigned
+ * number), and a truncate that would grow the file by throwing. The handles are watched for
+ * both, so that the failure is answered as the full storage it is.
+ */
+let quotaRefused = false;
+
+const byteLength = (data: unknown) =>
+  ArrayBuffer.isView(data) || data instanceof ArrayBuffer ? data.byteLength : 0;
+
+function watchForQuota(): void {
+  const handle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } })
+    .FileSystemSyncAccessHandle;
+  if (!handle) return;
+  const { write, truncate } = handle.prototype;
+  if (typeof write === 'function')
+    handle.prototype.write = function (this: unknown, data: unknown, ...rest: unknown[]) {
+      const written = (write as (...args: unknown[]) => unknown).call(this, data, ...rest);
+      if (written !== byteLength(data)) quotaRefused = true;
+      return written;
+    };
+  if (typeof truncate === 'function')
+    handle.prototype.truncate = function (this: unknown, ...args: unknown[]) {
+      try {
+        return (truncate as (...args: unknown[]) => unknown).apply(this, args);
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'QuotaExceededError') quotaRefused = true;
+        throw error;
+      }
+    };
+}
+
+watchForQuota();
 const engine = startEngine();
 const databases = new Map<string, Database>();
 let closed = false;
@@ -65,7 +100,10 @@ function closeAll({ pool }: Engine): void {
   pool.pauseVfs();
 }
 
+const QUOTA_EXCEEDED = 'QuotaExceededError: the browser refused to let the database grow';
+
 function answer(request: DatabaseRequest, started: Engine): DatabaseResponse {
+  quotaRefused = false;
   try {
     if (request.kind === 'close') {
       closeAll(started);
@@ -78,7 +116,8 @@ function answer(request: DatabaseRequest, started: Engine): DatabaseResponse {
         : [];
     return { id: request.id, ok: true, results };
   } catch (error) {
-    return { id: request.id, ok: false, message: errorText(error) };
+    const message = errorText(error);
+    return { id: request.id, ok: false, message: quotaRefused ? `${message} (${QUOTA_EXCEEDED})` : message };
   }
 }
 

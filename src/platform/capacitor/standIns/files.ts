@@ -5,10 +5,14 @@ import {
   Directory,
   type CopyOptions,
   type CopyResult,
+  type DeleteFileOptions,
   type GetUriOptions,
   type GetUriResult,
   type ReadFileOptions,
   type ReadFileResult,
+  type RenameOptions,
+  type StatOptions,
+  type StatResult,
 } from '@capacitor/filesystem';
 import type { FilesystemApi } from '../files.ts';
 import { overBridge } from './bridge.ts';
@@ -43,13 +47,47 @@ export class FilesystemStandIn implements FilesystemApi {
     return { uri: path === '' ? folder : `${folder}/${path}` };
   }
 
+  /**
+   * Bytes a copy may still write, when the test has filled the device: a copy that needs more
+   * writes what fits and fails as Android's file system does, leaving its short file behind.
+   */
+  spaceLeft = Infinity;
+
   async copy(options: CopyOptions): Promise<CopyResult> {
     const { from, to } = overBridge(options);
     const source = decodeURI(from);
     const content = this.files.get(source);
     if (content === undefined) throw missing(source);
+    const bytes = Buffer.from(content, 'base64');
+    if (bytes.length > this.spaceLeft) {
+      this.files.set(decodeURI(to), bytes.subarray(0, this.spaceLeft).toString('base64'));
+      this.spaceLeft = 0;
+      throw new Error('write failed: ENOSPC (No space left on device)');
+    }
+    this.spaceLeft -= bytes.length;
     this.files.set(decodeURI(to), content);
     return { uri: to };
+  }
+
+  async stat(options: StatOptions): Promise<StatResult> {
+    const path = decodeURI(overBridge(options).path);
+    const data = this.files.get(path);
+    if (data === undefined) throw missing(path);
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    return { name, type: 'file', size: Buffer.from(data, 'base64').length, mtime: 0, uri: path };
+  }
+
+  async rename(options: RenameOptions): Promise<void> {
+    const { from, to } = overBridge(options);
+    const data = this.files.get(decodeURI(from));
+    if (data === undefined) throw missing(from);
+    this.files.delete(decodeURI(from));
+    this.files.set(decodeURI(to), data);
+  }
+
+  async deleteFile(options: DeleteFileOptions): Promise<void> {
+    const path = decodeURI(overBridge(options).path);
+    if (!this.files.delete(path)) throw missing(path);
   }
 
   async readFile(options: ReadFileOptions): Promise<ReadFileResult> {
