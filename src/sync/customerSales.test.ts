@@ -284,6 +284,7 @@ describe('setting a sale aside', () => {
     await app.settle();
     expect(await statuses(app)).toEqual(['']);
     expect(rowTexts(app).map((row) => row.state)).toEqual(['Waiting to be sent']);
+    expect(app.keys.get('waitingSales')).toBe('1');
     await app.open('syncStatus');
     expect(app.dialogs.last?.message).toBe(SYNC_NOW);
   });

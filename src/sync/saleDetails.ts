@@ -6,6 +6,7 @@ import { button, el, replaceChildren, type Child } from '../shell/dom.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
 import { sendSaleAgain, setSaleAside } from './salesQueries.ts';
+import { noteWaitingSales } from './waitingSales.ts';
 import { saleOf, shareText, stateWords, type Sale, type StoredSale } from './saleView.ts';
 
 export const SET_ASIDE_QUESTION =
@@ -113,7 +114,14 @@ export function showSaleDetails(ctx: ScreenContext, stored: StoredSale, changed:
     if (!(await ctx.dialogs.showConfirm(SET_ASIDE_QUESTION, SET_ASIDE_TITLE, SET_ASIDE_BUTTONS))) return;
     await after(() => setSaleAside(ctx.db, record.id, ctx.todaysDateTime()));
   });
-  const sendAgain = singleFlight(() => after(() => sendSaleAgain(ctx.db, record.id)));
+  // Waiting once more, the sale goes back on the note that tells a cleared browser's loss.
+  const sendAgain = singleFlight(() =>
+    after(async () => {
+      const changedNow = await sendSaleAgain(ctx.db, record.id);
+      await noteWaitingSales(ctx.db, ctx.keys);
+      return changedNow;
+    }),
+  );
 
   replaceChildren(
     ctx.popup.content,
