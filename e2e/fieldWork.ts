@@ -5,8 +5,11 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Journey } from './harness.ts';
 
-/** A plain PNG picture of one colour: what the test camera photographs. */
-export function testPicture(width: number, height: number): Buffer {
+/**
+ * A PNG of 8-bit RGB rows as given (each row starts with its filter byte), for the test camera to
+ * photograph.
+ */
+export function pngOf(width: number, height: number, pixels: Buffer): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
     const length = Buffer.alloc(4);
@@ -19,14 +22,18 @@ export function testPicture(width: number, height: number): Buffer {
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0xc8)]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
     chunk('IDAT', deflateSync(pixels)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A plain PNG picture of one colour: what the test camera photographs. */
+export function testPicture(width: number, height: number): Buffer {
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0xc8)]);
+  return pngOf(width, height, Buffer.concat(Array.from({ length: height }, () => row)));
 }
 
 /** Answers the home reminder with "Yes" (the download) and closes its "Done". */

@@ -2,7 +2,6 @@
 // protocol, and filler files take what is left, so that the camera, the copy of a picture, the
 // save and the download each meet a refused write. Nothing may then claim a picture or a sale
 // is kept when it is not, and each says the phone's storage is full.
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -11,6 +10,7 @@ import {
   fillBill,
   fillCustomer,
   openSyncStatus,
+  pngOf,
   saveForm,
 } from './fieldWork.ts';
 import { startJourney, type Journey } from './harness.ts';
@@ -23,30 +23,13 @@ const CEDAR_BILL = { search: 'ceda', store: 'Cedar Cafe - S-102', billNo: 'B-77'
  * browser's rounding of the quota is small beside it.
  */
 function noisyPicture(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const check = Buffer.alloc(4);
-    check.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, check]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
   let seed = 7;
   const pixels = Buffer.alloc((width * 3 + 1) * height);
   for (let index = 0; index < pixels.length; index += 1) {
     seed = (seed * 1103515245 + 12345) >>> 0;
     pixels[index] = index % (width * 3 + 1) === 0 ? 0 : seed >>> 24;
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngOf(width, height, pixels);
 }
 
 const PICTURE = noisyPicture(1600, 1200);
