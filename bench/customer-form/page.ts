@@ -15,6 +15,7 @@ import type { SqlValue } from '../../src/platform/types.ts';
 import { INSERT_STORE, INSERT_VOUCHER } from '../../src/sync/queries.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../../src/testing/app.ts';
 import { compare, type Timing } from '../measure.ts';
+import { until } from '../turns.ts';
 import { SIZES } from './sizes.ts';
 
 export interface PageFigures {
@@ -47,21 +48,8 @@ const stock: SqlValue[][] = Array.from({ length: SIZES.stock }, (_, index) => [
 // Spread over the stock, so that the statements find them anywhere in the table.
 const saved = Array.from({ length: SIZES.saved }, (_, index) => String(stock[index * 397 + 11]?.[0]));
 const REPEATS = { warmups: 5, repeats: 31 };
-
-/** Turns of the event loop until `done` holds; fails after two seconds. */
-async function until(done: () => boolean): Promise<void> {
-  const deadline = performance.now() + 2000;
-  const { port1, port2 } = new MessageChannel();
-  const turn = () =>
-    new Promise<void>((resolve) => {
-      port1.onmessage = () => resolve();
-      port2.postMessage(null);
-    });
-  while (!done()) {
-    if (performance.now() > deadline) throw new Error('the screen did not get there');
-    await turn();
-  }
-}
+/** How long the form may take to get somewhere before the run fails. */
+const LIMIT_MS = 2000;
 
 async function promoterApp(): Promise<TestApp> {
   const app = await startTestApp({
@@ -92,7 +80,7 @@ function open(app: TestApp) {
       prepare: () => app.navigator.moveToPage('home'),
       work: async () => {
         app.navigator.moveToPage('customerStockout', 'left');
-        await until(() => usable(app));
+        await until(() => usable(app), LIMIT_MS);
         void app.root.offsetHeight;
       },
     },
@@ -118,7 +106,7 @@ function open(app: TestApp) {
 /** The form filled by hand once: the customer and 50 looked-up vouchers. */
 async function filledForm(app: TestApp): Promise<void> {
   app.navigator.moveToPage('customerStockout', 'left');
-  await until(() => usable(app));
+  await until(() => usable(app), LIMIT_MS);
   app.type('txt_fullName', 'Anita Rao');
   app.type('lst_gender', 'Female');
   app.type('lst_age', '34');
@@ -127,7 +115,7 @@ async function filledForm(app: TestApp): Promise<void> {
     if (index > 0) app.tap(app.byId('btnAddVoucher'));
     app.type(`voucher_no_${index + 1}`, number);
   }
-  await until(() => app.byId<HTMLInputElement>(`brand_name_${SIZES.saved}`).value !== '');
+  await until(() => app.byId<HTMLInputElement>(`brand_name_${SIZES.saved}`).value !== '', LIMIT_MS);
 }
 
 const inList = saved.map(() => '?').join(', ');
@@ -176,7 +164,7 @@ async function save(app: TestApp) {
         },
         work: async () => {
           app.tap(app.byId('btnSave'));
-          await until(() => movedOn);
+          await until(() => movedOn, LIMIT_MS);
         },
         cleanUp: async () => {
           const [row] = await db.all("SELECT COUNT(*) AS used FROM VoucherInfo WHERE status = 'U'");

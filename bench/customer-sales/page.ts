@@ -5,9 +5,14 @@
 // query on the same database and the same rows built with bare DOM calls.
 import { LocalDatabase } from '../../src/localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../../src/localdb/schema.ts';
+import { SALES_QUERY } from '../../src/sync/salesQueries.ts';
 import { savedStockOut, storeStockOuts, type SavedStockOut } from '../../src/sync/savedRecords.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../../src/testing/app.ts';
 import { compare, type Timing } from '../measure.ts';
+import { until } from '../turns.ts';
+
+/** How long the screen may take to list the sales before the run fails. */
+const LIMIT_MS = 5000;
 
 export const SALES = 500;
 export const WITH_PICTURES = 200;
@@ -65,28 +70,6 @@ async function salesApp(): Promise<{ app: TestApp; db: LocalDatabase }> {
   return { app, db };
 }
 
-/** Turns of the event loop until `done` holds; fails after five seconds. */
-async function until(done: () => boolean): Promise<void> {
-  const deadline = performance.now() + 5000;
-  const { port1, port2 } = new MessageChannel();
-  const turn = () =>
-    new Promise<void>((resolve) => {
-      port1.onmessage = () => resolve();
-      port2.postMessage(null);
-    });
-  while (!done()) {
-    if (performance.now() > deadline) throw new Error('the screen did not get there');
-    await turn();
-  }
-}
-
-const SALES_QUERY = `SELECT f.*, o.outcome AS saleOutcome, o.reason AS saleReason,
-  COALESCE(p.waiting, 0) AS picturesWaiting
-  FROM CustomerFeedback f
-  LEFT JOIN SaleOutcome o ON o.entryId = f.id
-  LEFT JOIN (SELECT entryId, COUNT(*) AS waiting FROM PendingPicture GROUP BY entryId) p ON p.entryId = f.id
-  ORDER BY f.id DESC`;
-
 function text(tag: string, className: string, value: string): HTMLElement {
   const node = document.createElement(tag);
   node.className = className;
@@ -134,7 +117,7 @@ async function open(): Promise<PageFigures['open']> {
       prepare: () => app.navigator.moveToPage('home'),
       work: async () => {
         app.navigator.moveToPage('customerSales', 'left');
-        await until(listed);
+        await until(listed, LIMIT_MS);
         void app.root.offsetHeight;
       },
     },

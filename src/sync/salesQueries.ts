@@ -9,7 +9,7 @@ import type { SaleOutcome, StoredSale } from './saleView.ts';
 export const SALE_SET_ASIDE = 'Sale Set Aside';
 
 // Newest first: ids grow with every save, while the timestamp texts do not sort by time.
-const SALES = `SELECT f.*, o.outcome AS saleOutcome, o.reason AS saleReason,
+export const SALES_QUERY = `SELECT f.*, o.outcome AS saleOutcome, o.reason AS saleReason,
   COALESCE(p.waiting, 0) AS picturesWaiting
   FROM CustomerFeedback f
   LEFT JOIN SaleOutcome o ON o.entryId = f.id
@@ -28,7 +28,7 @@ function storedSaleOf(row: SqlRow): StoredSale {
 }
 
 export async function readSales(db: LocalStatements): Promise<StoredSale[]> {
-  return (await db.all(SALES)).map(storedSaleOf);
+  return (await db.all(SALES_QUERY)).map(storedSaleOf);
 }
 
 /** Keeps what the server said of a record, in place of what it said before. */
