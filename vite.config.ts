@@ -21,7 +21,7 @@ const OFFLINE_SALE = /[\\/]src[\\/]customer[\\/]screens\.ts$/;
 const inAppShell = (id: string) =>
   /[\\/]src[\\/]/.test(id) &&
   !/[\\/]src[\\/]main\.ts$/.test(id) &&
-  !/[\\/]appShell[\\/](serviceWorker|startGuard|precache)\.ts$/.test(id);
+  !/[\\/]appShell[\\/](serviceWorker|start|startGuard|drawFirstScreen|precache)\.ts$/.test(id);
 
 // Build settings are read from the environment once, here, and baked into the bundle.
 export default defineConfig(({ mode }) => {

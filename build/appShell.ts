@@ -1,5 +1,5 @@
 // The build's side of the offline app shell: the service worker is built as its own file, sw.js
-// next to index.html (and the start-up guard as start-guard.js, loaded by the page before the app), and once every file of the app is written the list of them (each with a
+// next to index.html (and the start script as start.js, loaded by the page before the app), and once every file of the app is written the list of them (each with a
 // hash of its content, and when the worker keeps it) is put into it. Any change to any file changes
 // sw.js, which is how the browser learns that a new version is there.
 import { createHash } from 'node:crypto';
@@ -10,8 +10,8 @@ import type { Precache, PrecacheEntry, PrecacheStage } from '../src/platform/bro
 
 const SERVICE_WORKER_FILE = 'sw.js';
 const SERVICE_WORKER_SOURCE = 'src/platform/browser/appShell/serviceWorker.ts';
-const START_GUARD_FILE = 'start-guard.js';
-const START_GUARD_SOURCE = 'src/platform/browser/appShell/startGuard.ts';
+const START_FILE = 'start.js';
+const START_SOURCE = 'src/platform/browser/appShell/start.ts';
 const PLACEHOLDER = '__KESTROVA_PRECACHE__';
 
 const hash = (content: string | Uint8Array) =>
@@ -22,13 +22,7 @@ const DECODER = /^assets\/zxing[-_]/;
 /** The database engine (its worker, its WebAssembly and its file-system helper), which every start opens. */
 const DATABASE_ENGINE = /^assets\/(worker|sqlite3)[-_][^/]*\.(js|wasm)$/;
 /** The page and what the sign-in screen shows beside the scripts. */
-const SHELL_FILES = new Set([
-  'index.html',
-  START_GUARD_FILE,
-  'logo.svg',
-  'favicon.ico',
-  'manifest.webmanifest',
-]);
+const SHELL_FILES = new Set(['index.html', START_FILE, 'logo.svg', 'favicon.ico', 'manifest.webmanifest']);
 
 function stageOf(url: string, shellChunks: ReadonlySet<string>): PrecacheStage {
   if (DECODER.test(url)) return 'decoder';
@@ -74,11 +68,7 @@ export function shellChunksOf(bundle: Rolldown.OutputBundle, shellModules: RegEx
     for (const css of meta?.importedCss ?? []) add(css);
   };
   for (const chunk of Object.values(bundle)) {
-    if (
-      chunk.type !== 'chunk' ||
-      chunk.fileName === SERVICE_WORKER_FILE ||
-      chunk.fileName === START_GUARD_FILE
-    )
+    if (chunk.type !== 'chunk' || chunk.fileName === SERVICE_WORKER_FILE || chunk.fileName === START_FILE)
       continue;
     const isShell =
       chunk.isEntry || (chunk.facadeModuleId !== null && shellModules.test(chunk.facadeModuleId));
@@ -107,15 +97,16 @@ export function appShellPlugin(shellModules: RegExp = /$^/): Plugin {
     },
     buildStart() {
       this.emitFile({ type: 'chunk', id: SERVICE_WORKER_SOURCE, fileName: SERVICE_WORKER_FILE });
-      this.emitFile({ type: 'chunk', id: START_GUARD_SOURCE, fileName: START_GUARD_FILE });
+      this.emitFile({ type: 'chunk', id: START_SOURCE, fileName: START_FILE });
     },
-    // The guard runs before the app's modules (a deferred script just ahead of them), to see them fail.
+    // The start script runs before the app's modules (a deferred script just ahead of them), to see
+    // them fail and to draw the first screen while they load.
     transformIndexHtml: {
       order: 'post',
       handler(html) {
         const modules = html.indexOf('<script type="module"');
-        if (modules < 0) throw new Error('index.html has no module script to guard');
-        return `${html.slice(0, modules)}<script src="./${START_GUARD_FILE}" defer></script>\n    ${html.slice(modules)}`;
+        if (modules < 0) throw new Error('index.html has no module script to start');
+        return `${html.slice(0, modules)}<script src="./${START_FILE}" defer></script>\n    ${html.slice(modules)}`;
       },
     },
     generateBundle(_options, bundle) {

@@ -131,6 +131,15 @@ export interface JourneyOptions {
   appDir?: string;
 }
 
+/**
+ * The user name field of the app's own sign-in: there once the app runs. The page draws a sign-in
+ * of its own while the app's code loads, which the app then takes over; a journey that means the
+ * app waits for this one.
+ */
+export function appSignIn(page: Page): Locator {
+  return page.locator('.screen:not([data-first-screen]) #txt_username');
+}
+
 /** The open dialog (alert or confirm) of a page, found by its title when one is given. */
 export function dialogIn(page: Page, title?: string): Locator {
   const named = title === undefined ? {} : { name: title };
@@ -156,7 +165,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   };
   const submitSignIn = async (userName: string, secret: string) => {
     await page.goto(appUrl);
-    await page.locator('#txt_username').fill(userName);
+    await appSignIn(page).fill(userName);
     await page.locator('#txt_password').fill(secret);
     await page.getByRole('button', { name: 'Proceed' }).click();
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DATABASE_NAME, TABLE } from '../src/localdb/schema.ts';
 import { declineSyncReminder } from './answers.ts';
-import { startJourney, type Journey, type SignedIn } from './harness.ts';
+import { appSignIn, type Journey, type SignedIn, startJourney } from './harness.ts';
 import { openStoragePage } from './storagePage.ts';
 
 const PROMOTER_ENTRIES = [
@@ -265,7 +265,7 @@ describe('home', () => {
     await question.waitFor();
     expect(await question.textContent()).toContain('Are you sure you want to logout?');
     await question.getByRole('button', { name: 'Yes' }).click();
-    await page.locator('#txt_username').waitFor();
+    await appSignIn(page).waitFor();
     expect(journey.pageErrors).toEqual([]);
 
     const after = await openStoragePage(page, appUrl);

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { axeViolations } from './axe.ts';
-import { startJourney } from './harness.ts';
+import { appSignIn, startJourney } from './harness.ts';
 
 /** Where focus is, and what is wrong with it: empty `fault` when the user can see it. */
 interface FocusState {
@@ -77,7 +77,7 @@ describe('the keyboard alone', () => {
     const { page } = journey;
     await journey.context.grantPermissions(['camera']);
     await page.goto(journey.appUrl);
-    await page.locator('#txt_username').waitFor();
+    await appSignIn(page).waitFor();
 
     await tabTo(page, '#txt_username');
     await page.keyboard.type('ravi.acme');

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { declineSyncReminder, dismissAlert } from './answers.ts';
 import { axeViolations } from './axe.ts';
-import { startJourney, type Journey } from './harness.ts';
+import { appSignIn, type Journey, startJourney } from './harness.ts';
 import { HEIGHT, layoutFaults, WIDTH } from './smallPhone.ts';
 
 const SCREENS_DIR = fileURLToPath(new URL('../e2e-screens/', import.meta.url));
@@ -53,7 +53,7 @@ describe('every screen at 360 by 640', () => {
   it('sign-in, with its failure alert', async () => {
     const journey = await smallPhone();
     await journey.page.goto(journey.appUrl);
-    await journey.page.locator('#txt_username').waitFor();
+    await appSignIn(journey.page).waitFor();
     await look(journey, 'index');
     await journey.submitSignIn(`${'a'.repeat(120)}.acme`, 'wrong');
     await journey.dialog('Invalid Details').waitFor();

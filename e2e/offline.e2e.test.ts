@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cachedAddresses, policyViolations, promoterWithStock, whenKeptOffline } from './appShell.ts';
 import { openFromMenu } from './fieldWork.ts';
-import { findChromium, startJourney } from './harness.ts';
+import { appSignIn, findChromium, startJourney } from './harness.ts';
 
 // Priya's stock in the demo seed: 25 vouchers.
 const PRIYAS_ITEMS = '25 unused items';
@@ -98,7 +98,7 @@ describe('the app with no connection', () => {
     await context.setOffline(true);
     await page.reload();
 
-    await page.locator('#txt_username').fill('priya.acme');
+    await appSignIn(page).fill('priya.acme');
     await page.locator('#txt_password').fill(journey.password('priya.acme'));
     await page.getByRole('button', { name: 'Proceed' }).click();
     const refusal = dialog('Cannot connect');

@@ -18,7 +18,7 @@ import {
   openSyncStatus,
   saveForm,
 } from './fieldWork.ts';
-import { dialogIn, startJourney, type Journey } from './harness.ts';
+import { appSignIn, dialogIn, type Journey, startJourney } from './harness.ts';
 import { salesOf } from './sales.ts';
 import { HEIGHT, layoutFaults, WIDTH } from './smallPhone.ts';
 
@@ -90,7 +90,7 @@ describe('sales on this phone', () => {
       '1 sale that was set aside will be removed from this phone',
     );
     await warning.getByRole('button', { name: 'Sign out' }).click();
-    await page.locator('#txt_username').waitFor();
+    await appSignIn(page).waitFor();
     expect(journey.pageErrors).toEqual([]);
   });
 

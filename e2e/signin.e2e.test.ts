@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { startJourney } from './harness.ts';
+import { appSignIn, startJourney } from './harness.ts';
 import { openStoragePage, storedInBrowser } from './storagePage.ts';
 
 describe('sign-in', () => {
@@ -34,6 +34,33 @@ describe('sign-in', () => {
     );
   });
 
+  it("is drawn before the app's code is in: what is typed and a press of Enter sign in once it is", async () => {
+    const { page, appUrl, password, pageErrors } = await startJourney();
+    let letIn = () => undefined as void;
+    const held = new Promise<void>((resolve) => (letIn = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).searchParams.get('action') === 'login') logins.push(request.url());
+    });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+
+    const early = page.locator('[data-first-screen]');
+    await early.locator('#txt_username').fill('priya.acme');
+    await early.locator('#txt_password').fill(password('priya.acme'));
+    await early.locator('#txt_password').press('Enter');
+    await early.getByRole('button', { name: 'Proceed' }).click();
+    letIn();
+
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    expect(logins).toHaveLength(1);
+    expect(await early.count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('cannot connect when the server answers sign-in with an error page', async () => {
     const { submitSignIn, dialog, setFault, password } = await startJourney();
     setFault('login', { kind: 'html' });
@@ -52,9 +79,9 @@ describe('sign-out', () => {
     await question.waitFor();
     expect(await question.textContent()).toContain('Are you sure you want to logout?');
     await question.getByRole('button', { name: 'Yes' }).click();
-    await page.locator('#txt_username').waitFor();
+    await appSignIn(page).waitFor();
     await page.reload();
-    await page.locator('#txt_username').waitFor();
+    await appSignIn(page).waitFor();
     expect(await page.getByRole('heading', { name: 'Welcome back' }).count()).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { promoterWithStock } from './appShell.ts';
 import { openSyncStatus } from './fieldWork.ts';
-import { dialogIn, startJourney } from './harness.ts';
+import { appSignIn, dialogIn, startJourney } from './harness.ts';
 
 const ALREADY_OPEN = 'Kestrova is already open in another tab or window';
 const CLOSED_HERE = 'Kestrova was closed in this tab';
@@ -62,11 +62,11 @@ describe('one tab at a time', () => {
       .or(second.getByRole('dialog'))
       .getByRole('button', { name: 'Yes' })
       .click();
-    await second.locator('#txt_username').waitFor();
+    await appSignIn(second).waitFor();
 
     await first.bringToFront();
     await first.getByRole('button', { name: USE_HERE }).click();
-    await first.locator('#txt_username').waitFor();
+    await appSignIn(first).waitFor();
     await second.bringToFront();
     await heading(second, CLOSED_HERE).waitFor();
     expect(await first.getByRole('heading', { name: 'Welcome back' }).count()).toBe(0);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildNextVersion, versionCaches, whenKeptOffline } from './appShell.ts';
 import { startFront, type Front, type FrontAnswer } from './frontServer.ts';
-import { APP_DIR, startJourney } from './harness.ts';
+import { APP_DIR, appSignIn, startJourney } from './harness.ts';
 
 let work: string;
 /** What the journeys are served from: the built app, then the next version copied over it. */
@@ -48,7 +48,7 @@ async function keptApp(): Promise<{ page: Page; pageErrors: string[] }> {
   const journey = await startJourney({ appDir: served });
   front = await startFront(journey.appUrl);
   await journey.page.goto(front.url);
-  await journey.page.locator('#txt_username').waitFor();
+  await appSignIn(journey.page).waitFor();
   await whenKeptOffline(journey.page);
   return journey;
 }
@@ -110,14 +110,14 @@ describe('an update the server gets wrong', () => {
       await cp(next, served, { recursive: true });
       const faulty = await fault();
       await page.reload();
-      await page.locator('#txt_username').waitFor();
+      await appSignIn(page).waitFor();
       expect(await installTried(page)).toEqual({ waiting: false });
       expect(front.answered).toContain(faulty);
       expect(await versionCaches(page)).toEqual(kept);
 
       // Opened again, as a user would after the failed update: the same version, whole.
       await page.reload();
-      await page.locator('#txt_username').waitFor();
+      await appSignIn(page).waitFor();
       await page.locator('#txt_username').fill('priya.acme');
 
       // The server is mended: the new version installs and waits to be let in.
@@ -154,7 +154,7 @@ describe('the start-up guard', () => {
     expect(await notice.locator('.update-text').textContent()).toBe(
       'Kestrova could not start from the copy kept on this phone, so it was loaded again from the network.',
     );
-    await page.locator('#txt_username').waitFor();
+    await appSignIn(page).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('kestrova-guard-probe'))).toBe('kept');
     await notice.getByRole('button', { name: 'Okay' }).click();
     expect(await notice.count()).toBe(0);
@@ -162,7 +162,7 @@ describe('the start-up guard', () => {
     // Kept again for use offline, from good files.
     await whenKeptOffline(page);
     await page.reload();
-    await page.locator('#txt_username').waitFor();
+    await appSignIn(page).waitFor();
     expect(await page.locator('.start-notice').count()).toBe(0);
   });
 

@@ -247,6 +247,20 @@ export interface AppUpdates {
   apply(): void;
 }
 
+/**
+ * The screen the page draws itself while the app's code is still on its way (the sign-in, for a
+ * signed-out user), so that typing can start at once.
+ */
+export interface FirstScreen {
+  /**
+   * Takes the page's screen off, once, keeping what was typed into its fields, where the focus
+   * was, and whether its form was sent. The step returned hands these to the app's own screen
+   * once it is built (to the controls with the same ids); it does nothing when the page drew no
+   * screen, or after the first time.
+   */
+  takeOver(): (screen: HTMLElement) => void;
+}
+
 /** This running copy of the app: one tab or window at a time holds the local database. */
 export interface AppInstance {
   /**
@@ -303,6 +317,7 @@ export interface Platform {
   updates: AppUpdates;
   instance: AppInstance;
   clock: Clock;
+  firstScreen: FirstScreen;
   /** The element the app draws its screens into. */
   root: HTMLElement;
 }

@@ -206,6 +206,7 @@ export class Navigator {
       subtitle: definition.subtitle,
     });
     if (direction !== null) parts.root.classList.add('slide', SLIDE_CLASSES[direction]);
+    const takeOver = platform.firstScreen.takeOver();
     platform.root.replaceChildren(parts.root);
     openAtTop(platform.root);
 
@@ -228,6 +229,8 @@ export class Navigator {
     focusTitle(parts.root);
     const { db, sideMenu } = this.services;
     runStartup(definition, ctx, parts, { db, statusBar: platform.statusBar, sideMenu });
+    // What was typed on the page's own first screen, before the app was in, goes on here.
+    takeOver(parts.root);
     // The start-up may have moved on to another screen already.
     if (this.active === active) this.updateNotice.attach(parts.root, ctx.lifetime.listen);
   }

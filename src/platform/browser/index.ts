@@ -22,6 +22,7 @@ import { browserStorage } from './storage.ts';
 import { APP_CHANNEL, holdTheApp } from './tabs/hold.ts';
 import { tabView } from './tabs/view.ts';
 import { BrowserDialogs, BrowserProgress, ScreenCover } from '../webview/dialogs.ts';
+import { clearAllButFirstScreen, pageFirstScreen } from '../webview/firstScreen.ts';
 import { browserNetwork } from '../webview/network.ts';
 import { noUpdates } from '../webview/noUpdates.ts';
 
@@ -49,7 +50,9 @@ export async function createBrowserPlatform(
     view: tabView(root),
     reload,
   });
-  root.replaceChildren();
+  // The page's own sign-in stays until the app's first screen takes it over.
+  const firstScreen = pageFirstScreen(root);
+  clearAllButFirstScreen(root);
   const cover = new ScreenCover(root);
   const dialogs = new BrowserDialogs(document.body, cover, new PressGuard(window));
   const progress = new BrowserProgress(document.body, cover);
@@ -94,6 +97,7 @@ export async function createBrowserPlatform(
         : noUpdates,
     instance: hold,
     clock: { now: () => new Date() },
+    firstScreen,
     root,
   };
 }

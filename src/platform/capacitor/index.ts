@@ -1,6 +1,7 @@
 import { capabilitiesFor } from '../capabilities.ts';
 import type { Platform } from '../types.ts';
 import { BrowserProgress, ScreenCover } from '../webview/dialogs.ts';
+import { pageFirstScreen } from '../webview/firstScreen.ts';
 import { browserNetwork } from '../webview/network.ts';
 import { noUpdates } from '../webview/noUpdates.ts';
 import { nativeStorage, onlyInstance } from './appServices.ts';
@@ -81,6 +82,8 @@ export async function createCapacitorPlatform(
     updates: noUpdates,
     instance: onlyInstance,
     clock: { now: () => new Date() },
+    // The phone's page draws no screen of its own (its files are on the phone): nothing to take over.
+    firstScreen: pageFirstScreen(root),
     root,
   };
 }

@@ -6,6 +6,7 @@ import {
 import type { AppSettings } from '../../settings.ts';
 import { capabilitiesFor } from '../capabilities.ts';
 import type { Platform } from '../types.ts';
+import { pageFirstScreen } from '../webview/firstScreen.ts';
 import {
   FixedAppInfo,
   MemoryFiles,
@@ -76,6 +77,8 @@ export interface FakePlatformOptions {
   keys?: Readonly<Record<string, string>>;
   database?: NodeDatabaseOptions;
   root?: HTMLElement;
+  /** The server, scripted before the app starts (for a request its first screen sends at once). */
+  server?: ScriptedServer;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -91,7 +94,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     database: trackedDatabase(createNodeDatabaseService(options.database), activity),
     dialogs,
     progress: new RecordingProgress(),
-    http: new ScriptedServer(),
+    http: options.server ?? new ScriptedServer(),
     uploader: new ScriptedUploader(),
     scanner,
     camera: new ScriptedCamera(),
@@ -106,6 +109,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     updates: new TestUpdates(),
     instance: new TestInstance(),
     clock: new TestClock(),
+    firstScreen: pageFirstScreen(root),
     root,
   };
 }

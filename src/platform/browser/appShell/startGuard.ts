@@ -4,7 +4,7 @@
 // service worker and loads the page again from the network, once, then says so. The key store and
 // the database are the app's data, never the guard's to touch.
 //
-// It is loaded as a classic script: it imports nothing.
+// It runs in the start script (`start.ts`), a classic script: it imports nothing.
 
 /** Set for the one reload the guard makes, so that a copy that fails again is not reloaded forever. */
 const RELOADED = 'kestrova-start-reloaded';

@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appKeys, KEY } from '../../../shell/keys.ts';
+import { createBrowserKeyStore } from '../keyStore.ts';
+import { drawFirstScreen } from './drawFirstScreen.ts';
+
+const unsealed = {
+  seal: (text: string) => Promise.resolve(text),
+  open: (text: string) => Promise.resolve(text),
+};
+
+function page(): HTMLElement {
+  const root = document.createElement('div');
+  root.id = 'app';
+  const template = document.createElement('template');
+  template.id = 'first-screen';
+  const form = document.createElement('form');
+  form.append(document.createElement('input'));
+  template.content.append(form);
+  document.body.replaceChildren(root, template);
+  return root;
+}
+
+afterEach(() => {
+  localStorage.clear();
+  document.body.replaceChildren();
+});
+
+describe('the first screen the start script draws', () => {
+  it('is drawn for a signed-out user, and a press of its form is kept, not sent', () => {
+    const root = page();
+    drawFirstScreen();
+    const form = root.querySelector('form');
+    expect(form).not.toBeNull();
+    const submitted = new Event('submit', { cancelable: true });
+    form?.dispatchEvent(submitted);
+    expect(submitted.defaultPrevented).toBe(true);
+    expect(form?.hasAttribute('data-sent')).toBe(true);
+  });
+
+  it('is not drawn for a user the key store has signed in, who goes straight to home', async () => {
+    const keys = appKeys(await createBrowserKeyStore(localStorage, unsealed, []));
+    keys.set(KEY.login, 'true');
+    expect(keys.isOn(KEY.login)).toBe(true);
+    const root = page();
+    drawFirstScreen();
+    expect(root.childElementCount).toBe(0);
+  });
+});

@@ -1,0 +1,30 @@
+// Draws the sign-in from the page's template while the app's code is still on its way, so that a
+// signed-out user can type at once. A press of Proceed (or Enter) is kept on the form, for the
+// app to carry out when it takes the screen over; `webview/firstScreen.ts` is that side. A
+// signed-in user gets nothing drawn, so no sign-in flashes by before home.
+
+/** The key store's flag of a signed-in user, as the app writes it. */
+const SIGNED_IN = { key: 'login', value: 'true' };
+
+function signedOut(): boolean {
+  try {
+    return localStorage.getItem(SIGNED_IN.key) !== SIGNED_IN.value;
+  } catch {
+    // Storage that cannot be read: the app decides, once it is in.
+    return false;
+  }
+}
+
+export function drawFirstScreen(): void {
+  const template = document.getElementById('first-screen');
+  const root = document.getElementById('app');
+  if (!(template instanceof HTMLTemplateElement) || !root || root.childElementCount > 0 || !signedOut()) {
+    return;
+  }
+  root.append(template.content.cloneNode(true));
+  const form = root.querySelector('form');
+  form?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    form.setAttribute('data-sent', '');
+  });
+}
