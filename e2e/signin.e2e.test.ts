@@ -52,7 +52,7 @@ describe('sign-in', () => {
     await early.locator('#txt_username').fill('priya.acme');
     await early.locator('#txt_password').fill(password('priya.acme'));
     await early.locator('#txt_password').press('Enter');
-    await early.getByRole('button', { name: 'Proceed' }).click();
+    await early.getByRole('status').getByText('Please wait...').waitFor();
     letIn();
 
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();

@@ -13,9 +13,11 @@ function page(): HTMLElement {
   root.id = 'app';
   const template = document.createElement('template');
   template.id = 'first-screen';
+  const screen = document.createElement('div');
   const form = document.createElement('form');
   form.append(document.createElement('input'));
-  template.content.append(form);
+  screen.append(form);
+  template.content.append(screen);
   document.body.replaceChildren(root, template);
   return root;
 }
@@ -26,15 +28,20 @@ afterEach(() => {
 });
 
 describe('the first screen the start script draws', () => {
-  it('is drawn for a signed-out user, and a press of its form is kept, not sent', () => {
+  it('is drawn for a signed-out user; a press of its form is kept for the app, not sent, and waits', () => {
     const root = page();
     drawFirstScreen();
     const form = root.querySelector('form');
     expect(form).not.toBeNull();
-    const submitted = new Event('submit', { cancelable: true });
-    form?.dispatchEvent(submitted);
-    expect(submitted.defaultPrevented).toBe(true);
+    for (let press = 0; press < 2; press += 1) {
+      const submitted = new Event('submit', { cancelable: true });
+      form?.dispatchEvent(submitted);
+      expect(submitted.defaultPrevented).toBe(true);
+    }
     expect(form?.hasAttribute('data-sent')).toBe(true);
+    expect([...root.querySelectorAll('[role="status"]')].map((status) => status.textContent)).toEqual([
+      'Please wait...',
+    ]);
   });
 
   it('is not drawn for a user the key store has signed in, who goes straight to home', async () => {

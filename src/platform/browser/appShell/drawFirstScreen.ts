@@ -15,6 +15,28 @@ function signedOut(): boolean {
   }
 }
 
+/**
+ * The sign-in's own "Please wait..." while the press waits for the app, inside the drawn screen so
+ * that whatever replaces the screen (the app, a start that failed) takes it away too.
+ */
+function waiting(): HTMLElement {
+  const part = (tag: string, className: string) => {
+    const element = document.createElement(tag);
+    element.className = className;
+    return element;
+  };
+  const layer = part('div', 'progress-layer');
+  layer.setAttribute('role', 'status');
+  const box = part('div', 'progress-box');
+  const spinner = part('span', 'spinner');
+  spinner.setAttribute('aria-hidden', 'true');
+  const texts = part('div', 'progress-texts');
+  texts.append(Object.assign(document.createElement('span'), { textContent: 'Please wait...' }));
+  box.append(spinner, texts);
+  layer.append(box);
+  return layer;
+}
+
 export function drawFirstScreen(): void {
   const template = document.getElementById('first-screen');
   const root = document.getElementById('app');
@@ -22,9 +44,12 @@ export function drawFirstScreen(): void {
     return;
   }
   root.append(template.content.cloneNode(true));
+  const screen = root.firstElementChild;
   const form = root.querySelector('form');
   form?.addEventListener('submit', (event) => {
     event.preventDefault();
+    if (form.hasAttribute('data-sent')) return;
     form.setAttribute('data-sent', '');
+    screen?.append(waiting());
   });
 }
