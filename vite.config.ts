@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { appShellPlugin } from './build/appShell.ts';
+import { phoneAssetsPlugin } from './build/phoneAssets.ts';
 import { phonePlatformPlugin } from './build/platformChoice.ts';
 import { buildSettings } from './build/settings.ts';
 
@@ -38,6 +39,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       // Maps are written for debugging but not linked from the bundle; the demo server never serves them.
       sourcemap: phone ? false : 'hidden',
+      // The phone takes from the public folder only what its page shows (see phoneAssets.ts).
+      copyPublicDir: !phone,
       rolldownOptions: {
         // The e2e build also carries the storage page the journeys look into the app's storage with.
         ...(mode === 'e2e' ? { input: E2E_PAGES } : {}),
@@ -47,7 +50,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     plugins: phone
-      ? [phonePlatformPlugin(), settings.cspPlugin]
+      ? [phonePlatformPlugin(), phoneAssetsPlugin(), settings.cspPlugin]
       : [settings.cspPlugin, appShellPlugin(OFFLINE_SALE)],
     test: {
       testTimeout: 20000,

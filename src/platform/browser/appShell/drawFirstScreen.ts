@@ -40,16 +40,15 @@ function waiting(): HTMLElement {
 export function drawFirstScreen(): void {
   const template = document.getElementById('first-screen');
   const root = document.getElementById('app');
-  if (!(template instanceof HTMLTemplateElement) || !root || root.childElementCount > 0 || !signedOut()) {
-    return;
-  }
-  root.append(template.content.cloneNode(true));
-  const screen = root.firstElementChild;
-  const form = root.querySelector('form');
+  const drawn = template instanceof HTMLTemplateElement ? template.content.firstElementChild : null;
+  if (!drawn || !root || root.childElementCount > 0 || !signedOut()) return;
+  const screen = drawn.cloneNode(true) as Element;
+  root.append(screen);
+  const form = screen.querySelector('form');
   form?.addEventListener('submit', (event) => {
     event.preventDefault();
     if (form.hasAttribute('data-sent')) return;
     form.setAttribute('data-sent', '');
-    screen?.append(waiting());
+    screen.append(waiting());
   });
 }
