@@ -140,6 +140,20 @@ export function appSignIn(page: Page): Locator {
   return page.locator('.screen:not([data-first-screen]) #txt_username');
 }
 
+/**
+ * Holds the app's entry module until the returned step lets it in: the page is left with what it
+ * draws before the app runs.
+ */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let letIn = () => undefined as void;
+  const held = new Promise<void>((resolve) => (letIn = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return letIn;
+}
+
 /** The open dialog (alert or confirm) of a page, found by its title when one is given. */
 export function dialogIn(page: Page, title?: string): Locator {
   const named = title === undefined ? {} : { name: title };

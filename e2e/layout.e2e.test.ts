@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { declineSyncReminder, dismissAlert } from './answers.ts';
 import { axeViolations } from './axe.ts';
-import { appSignIn, type Journey, startJourney } from './harness.ts';
+import { appSignIn, holdAppCode, type Journey, startJourney } from './harness.ts';
 import { HEIGHT, layoutFaults, WIDTH } from './smallPhone.ts';
 
 const SCREENS_DIR = fileURLToPath(new URL('../e2e-screens/', import.meta.url));
@@ -58,6 +58,21 @@ describe('every screen at 360 by 640', () => {
     await journey.submitSignIn(`${'a'.repeat(120)}.acme`, 'wrong');
     await journey.dialog('Invalid Details').waitFor();
     await look(journey, 'index-refused');
+  });
+
+  it("the page's own sign-in while the app's code loads, and its wait after a press", async () => {
+    const journey = await smallPhone();
+    const { page } = journey;
+    const letIn = await holdAppCode(page);
+    await page.goto(journey.appUrl, { waitUntil: 'commit' });
+    const early = page.locator('[data-first-screen]');
+    await early.locator('#txt_username').waitFor();
+    await look(journey, 'index-early');
+    await early.getByRole('button', { name: 'Proceed' }).click();
+    await early.getByRole('status').getByText('Please wait...').waitFor();
+    await look(journey, 'index-early-waiting');
+    letIn();
+    await appSignIn(page).waitFor();
   });
 
   it('a Marketing user: home, the menu, a stock-out of 50 vouchers and one of 300 characters, its finish', async () => {

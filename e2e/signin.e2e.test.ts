@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appSignIn, startJourney } from './harness.ts';
+import { appSignIn, holdAppCode, startJourney } from './harness.ts';
 import { openStoragePage, storedInBrowser } from './storagePage.ts';
 
 describe('sign-in', () => {
@@ -36,12 +36,7 @@ describe('sign-in', () => {
 
   it("is drawn before the app's code is in: what is typed and a press of Enter sign in once it is", async () => {
     const { page, appUrl, password, pageErrors } = await startJourney();
-    let letIn = () => undefined as void;
-    const held = new Promise<void>((resolve) => (letIn = resolve));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const letIn = await holdAppCode(page);
     const logins: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).searchParams.get('action') === 'login') logins.push(request.url());
