@@ -5,13 +5,11 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { buildApp } from '../build/buildApp.ts';
 import { reportRatio } from './measure.ts';
 
 const PHONE_TARGET = 0.1;
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 export interface BuildSize {
   files: number;
@@ -32,24 +30,6 @@ export async function sizeOf(dir: string): Promise<BuildSize> {
   return size;
 }
 
-/** Builds the app in `mode` into `outDir`, as `npm run build` and `npm run build:android` do. */
-export async function buildApp(mode: 'production' | 'phone', outDir: string): Promise<void> {
-  const osType = process.env.KESTROVA_OS_TYPE;
-  if (mode === 'phone') process.env.KESTROVA_OS_TYPE = 'android';
-  try {
-    await build({
-      root: projectRoot,
-      configFile: join(projectRoot, 'vite.config.ts'),
-      mode,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (osType === undefined) delete process.env.KESTROVA_OS_TYPE;
-    else process.env.KESTROVA_OS_TYPE = osType;
-  }
-}
-
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const describe = (size: BuildSize) =>
   `${size.files} files, ${kilobytes(size.bytes)} on disk, ${kilobytes(size.gzipBytes)} gzip`;
@@ -58,7 +38,8 @@ export async function run(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'kestrova-builds-bench-'));
   try {
     await buildApp('production', join(outDir, 'browser'));
-    await buildApp('phone', join(outDir, 'phone'));
+    // As `npm run build:android` builds it.
+    await buildApp('phone', join(outDir, 'phone'), { KESTROVA_OS_TYPE: 'android' });
     const browser = await sizeOf(join(outDir, 'browser'));
     const phone = await sizeOf(join(outDir, 'phone'));
     console.log(`build-sizes: browser build ${describe(browser)}; phone build ${describe(phone)}`);

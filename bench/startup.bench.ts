@@ -18,7 +18,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.ts';
 import { createDemoServer } from '../server/demo-server.ts';
 import { readSeedFile } from '../server/seed.ts';
-import { buildApp } from './builds.bench.ts';
+import { buildApp } from '../build/buildApp.ts';
 import { milliseconds, reportRatio } from './measure.ts';
 
 const COLD_TARGET = 1.25;

@@ -1,22 +1,14 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './buildApp.ts';
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 let outDir = '';
 
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'kestrova-phone-build-'));
-  await build({
-    root: projectRoot,
-    configFile: join(projectRoot, 'vite.config.ts'),
-    mode: 'phone',
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildApp('phone', outDir, { KESTROVA_OS_TYPE: 'android' });
 }, 60_000);
 
 afterAll(() => rm(outDir, { recursive: true, force: true }));

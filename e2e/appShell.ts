@@ -1,9 +1,7 @@
 // What the journeys of the offline app shell share: a promoter with stock on the phone, waiting
 // for the service worker, and looking into what it keeps.
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildApp } from '../build/buildApp.ts';
 import { dismissAlert } from './answers.ts';
 import type { Journey } from './harness.ts';
 
@@ -41,25 +39,11 @@ export async function promoterWithStock(journey: Journey): Promise<void> {
   await dismissAlert(journey, 'Done', 'You have successfully synced the details.');
 }
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 export const NEXT_VERSION = '9.9.9';
 
 /** Builds the app again as the next version: the same code with another version number. */
-export async function buildNextVersion(outDir: string): Promise<void> {
-  const version = process.env.npm_package_version;
-  process.env.npm_package_version = NEXT_VERSION;
-  try {
-    await build({
-      root: projectRoot,
-      configFile: join(projectRoot, 'vite.config.ts'),
-      mode: 'e2e',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (version === undefined) delete process.env.npm_package_version;
-    else process.env.npm_package_version = version;
-  }
+export function buildNextVersion(outDir: string): Promise<void> {
+  return buildApp('e2e', outDir, { npm_package_version: NEXT_VERSION });
 }
 
 /** The names of the caches of the app's versions. */
