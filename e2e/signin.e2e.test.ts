@@ -56,6 +56,22 @@ describe('sign-in', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("keeps the field being typed in, and what it holds, when the app takes the page's sign-in over", async () => {
+    const { page, appUrl } = await startJourney();
+    const letIn = await holdAppCode(page);
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await page.locator('[data-first-screen] #txt_username').fill('priya.acme');
+    await page.locator('[data-first-screen] #txt_password').focus();
+    await page.keyboard.type('sec');
+    letIn();
+
+    await appSignIn(page).waitFor();
+    await page.keyboard.type('ret');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('txt_password');
+    expect(await page.locator('#txt_password').inputValue()).toBe('secret');
+    expect(await appSignIn(page).inputValue()).toBe('priya.acme');
+  });
+
   it('cannot connect when the server answers sign-in with an error page', async () => {
     const { submitSignIn, dialog, setFault, password } = await startJourney();
     setFault('login', { kind: 'html' });

@@ -39,6 +39,8 @@ describe('sign-in', () => {
     expect(app.byId('txt_username').getAttribute('placeholder')).toBe('Enter Username');
     expect(app.byId('txt_password').getAttribute('type')).toBe('password');
     expect(app.text(app.root.querySelector('h1') as HTMLElement)).toBe('Kestrova');
+    // Like every screen, it opens with the focus on its heading, which its own build makes.
+    expect(document.activeElement).toBe(app.root.querySelector('h1'));
     expect(app.text()).toContain('by Quillmarsh');
     expect(app.has('backButton')).toBe(false);
     expect(app.buttonNames()).toEqual(['Proceed']);

@@ -226,13 +226,15 @@ export class Navigator {
     const showConnection = (online: boolean) => setShown(parts.offlineBar, !online);
     showConnection(platform.network.online);
     ctx.lifetime.onDispose(platform.network.onChange(showConnection));
-    focusTitle(parts.root);
     const { db, sideMenu } = this.services;
     runStartup(definition, ctx, parts, { db, statusBar: platform.statusBar, sideMenu });
+    // The start-up may have moved on to another screen already.
+    if (this.active !== active) return;
+    // After the start-up, whose build makes the heading of a screen without a title line.
+    focusTitle(parts.root);
     // What was typed on the page's own first screen, before the app was in, goes on here.
     takeOver(parts.root);
-    // The start-up may have moved on to another screen already.
-    if (this.active === active) this.updateNotice.attach(parts.root, ctx.lifetime.listen);
+    this.updateNotice.attach(parts.root, ctx.lifetime.listen);
   }
 }
 

@@ -68,7 +68,12 @@ export function pageFirstScreen(root: HTMLElement): FirstScreen {
   };
 }
 
-/** Empties `root` (of a notice drawn while the tab waited for the app), but for the page's first screen. */
+/**
+ * Empties `root` (of a notice drawn while the tab waited for the app), but for the page's first
+ * screen, which stays where it is: taken out and put back, it would lose the focus.
+ */
 export function clearAllButFirstScreen(root: HTMLElement): void {
-  root.replaceChildren(...[...root.children].filter((child) => child.matches(FIRST_SCREEN)));
+  for (const node of [...root.childNodes]) {
+    if (!(node instanceof Element && node.matches(FIRST_SCREEN))) node.remove();
+  }
 }

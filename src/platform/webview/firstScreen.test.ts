@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { clearAllButFirstScreen } from './firstScreen.ts';
+
+describe('clearing the app element once the tab holds the app', () => {
+  it("takes a tab notice away and leaves the page's first screen in place, with the focus in it", () => {
+    const root = document.createElement('div');
+    const notice = document.createElement('main');
+    const drawn = document.createElement('div');
+    drawn.setAttribute('data-first-screen', '');
+    const field = document.createElement('input');
+    drawn.append(field);
+    root.append(notice, drawn, document.createTextNode(' '));
+    document.body.replaceChildren(root);
+    field.focus();
+    let blurred = false;
+    field.addEventListener('blur', () => (blurred = true));
+
+    clearAllButFirstScreen(root);
+    expect([...root.childNodes]).toEqual([drawn]);
+    expect(document.activeElement).toBe(field);
+    expect(blurred).toBe(false);
+  });
+});
