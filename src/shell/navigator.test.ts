@@ -32,7 +32,7 @@ async function appWith(screens: ReturnType<typeof probeScreen>[], options: TestA
   return startTestApp({
     keys: signedInKeys(),
     ...options,
-    screens: [...shellScreens().filter((screen) => ['index', 'home'].includes(screen.page)), ...screens],
+    screens: [...shellScreens(), ...screens],
   });
 }
 

@@ -86,19 +86,20 @@ export class Navigator {
     this.active = undefined;
   }
 
-  /** Records the move in the screen keys and loads the target with a slide ("right" when not given). */
+  /**
+   * Loads the target with a slide ("right" when not given), and records the move in the screen
+   * keys once the target is shown: a move whose screen never comes (its code could not be had, or
+   * a later move overtook it) leaves them as they were.
+   */
   moveToPage(page: PageName, direction: Direction = 'right'): void {
     const { capabilities, keyStore } = this.services.platform;
     if (!capabilities.screenHistory) {
       this.load(page, null);
       return;
     }
-    const [previous, current] = [keyStore.get(KEY.previous_page), keyStore.get(KEY.current_page)];
-    keyStore.set(KEY.previous_page, current ?? '');
-    keyStore.set(KEY.current_page, page);
     this.load(page, direction, () => {
-      keyStore.set(KEY.previous_page, previous ?? '');
-      keyStore.set(KEY.current_page, current ?? '');
+      keyStore.set(KEY.previous_page, keyStore.get(KEY.current_page) ?? '');
+      keyStore.set(KEY.current_page, page);
     });
   }
 
@@ -167,14 +168,15 @@ export class Navigator {
   /**
    * Shows `page`. A screen whose feature is not loaded yet is shown once it is, under the progress
    * indicator, with the current screen kept until then; if it cannot be loaded (no connection
-   * before the app was kept offline), the current screen stays, the move is `undone` and the
-   * user told.
+   * before the app was kept offline), the current screen stays and the user is told. `shown`
+   * runs only once the screen is shown.
    */
-  private load(page: PageName, direction: Direction | null, undo?: () => void): void {
+  private load(page: PageName, direction: Direction | null, shown?: () => void): void {
     if (this.stopped) return;
     const move = (this.moves += 1);
     const found = this.services.screen(page);
     if (!(found instanceof Promise)) {
+      shown?.();
       this.show(page, direction, found);
       return;
     }
@@ -182,12 +184,13 @@ export class Navigator {
     progress.show();
     found.then(
       (definition) => {
-        if (move === this.moves && !this.stopped) this.show(page, direction, definition);
+        if (move !== this.moves || this.stopped) return;
+        shown?.();
+        this.show(page, direction, definition);
       },
       () => {
         if (move !== this.moves || this.stopped) return;
         progress.hide();
-        undo?.();
         void this.services.dialogs.showAlert(GENERIC_FAILURE, GENERIC_FAILURE_TITLE);
       },
     );

@@ -105,7 +105,7 @@ describe('opening a screen whose code is not loaded yet', () => {
   async function appWith(held: ReturnType<typeof heldFeature>) {
     return startTestApp({
       keys: signedInKeys(),
-      screens: [...shellScreens().filter((screen) => ['index', 'home'].includes(screen.page)), held.feature],
+      screens: [...shellScreens(), held.feature],
     });
   }
 
@@ -132,6 +132,8 @@ describe('opening a screen whose code is not loaded yet', () => {
     await app.settle();
     expect(app.page).toBe('home');
     expect(app.has('probe-body')).toBe(false);
+    // The screen keys name only screens that were shown, so the back key goes where the user was.
+    expect([app.keys.get('previous_page'), app.keys.get('current_page')]).toEqual(['home', 'home']);
   });
 
   it('stays where it was, with the screen keys as they were, and says so when the code cannot be had', async () => {
