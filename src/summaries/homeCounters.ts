@@ -3,6 +3,7 @@ import { el } from '../shell/dom.ts';
 import type { CounterLines, HomeCounters, HomeParts } from '../home/index.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { clusterCountText, itemCountText, PLACEHOLDER, readAmount, readCount, worthText } from './counts.ts';
+import './homeCounters.css';
 
 const SUMMARY_FAILED_TITLE = 'Something went wrong';
 
