@@ -2,20 +2,21 @@
 // next to index.html (and the start script as start.js, loaded by the page before the app), and once every file of the app is written the list of them (each with a
 // hash of its content, and when the worker keeps it) is put into it. Any change to any file changes
 // sw.js, which is how the browser learns that a new version is there.
-import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
-import type { Precache, PrecacheEntry, PrecacheStage } from '../src/platform/browser/appShell/precache.ts';
+import {
+  revisionOf,
+  type Precache,
+  type PrecacheEntry,
+  type PrecacheStage,
+} from '../src/platform/browser/appShell/precache.ts';
 
 const SERVICE_WORKER_FILE = 'sw.js';
 const SERVICE_WORKER_SOURCE = 'src/platform/browser/appShell/serviceWorker.ts';
 const START_FILE = 'start.js';
 const START_SOURCE = 'src/platform/browser/appShell/start.ts';
 const PLACEHOLDER = '__KESTROVA_PRECACHE__';
-
-const hash = (content: string | Uint8Array) =>
-  createHash('sha256').update(content).digest('hex').slice(0, 20);
 
 /** The barcode decoder's script and engine, needed only where the browser has no barcode detector. */
 const DECODER = /^assets\/zxing[-_]/;
@@ -45,10 +46,10 @@ export async function precacheOf(
     const path = join(file.parentPath, file.name);
     const url = relative(dir, path).split(sep).join('/');
     if (url === SERVICE_WORKER_FILE || url.endsWith('.map')) continue;
-    entries.push({ url, revision: hash(await readFile(path)), stage: stageOf(url, shellChunks) });
+    entries.push({ url, revision: await revisionOf(await readFile(path)), stage: stageOf(url, shellChunks) });
   }
   entries.sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
-  return { version: hash(JSON.stringify(entries)), entries };
+  return { version: await revisionOf(new TextEncoder().encode(JSON.stringify(entries))), entries };
 }
 
 /**
