@@ -64,10 +64,10 @@ export function shellChunksOf(bundle: Rolldown.OutputBundle, shellModules: RegEx
     shell.add(fileName);
     if (chunk.type !== 'chunk') return;
     for (const imported of chunk.imports) add(imported);
-    const meta = (chunk as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } })
-      .viteMetadata;
-    for (const css of meta?.importedCss ?? []) add(css);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) add(css);
   };
+  // The worker and the start script import nothing (see checkScriptsStandAlone) and are no chunks of the
+  // app: the worker keeps no copy of itself, and the start script is among SHELL_FILES already.
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk' || chunk.fileName === SERVICE_WORKER_FILE || chunk.fileName === START_FILE)
       continue;
@@ -76,6 +76,22 @@ export function shellChunksOf(bundle: Rolldown.OutputBundle, shellModules: RegEx
     if (isShell) add(chunk.fileName);
   }
   return shell;
+}
+
+/**
+ * Fails when the worker or the start script imports a chunk: both are classic scripts, which
+ * cannot load one, so a module of theirs that another chunk took in would break them in the
+ * browser instead of the build.
+ */
+export function checkScriptsStandAlone(bundle: Rolldown.OutputBundle): void {
+  for (const fileName of [SERVICE_WORKER_FILE, START_FILE]) {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') continue;
+    const imported = [...chunk.imports, ...chunk.dynamicImports];
+    if (imported.length > 0) {
+      throw new Error(`${fileName} must import nothing, but imports ${imported.join(', ')}`);
+    }
+  }
 }
 
 /** The worker's code with the list of files in place. */
@@ -87,7 +103,7 @@ export function withPrecache(code: string, precache: Precache): string {
 }
 
 /** `shellModules`: the modules whose chunks belong to the shell besides the entry's. */
-export function appShellPlugin(shellModules: RegExp = /$^/): Plugin {
+export function appShellPlugin(shellModules: RegExp): Plugin {
   let outDir = '';
   let shellChunks = new Set<string>();
   return {
@@ -111,6 +127,7 @@ export function appShellPlugin(shellModules: RegExp = /$^/): Plugin {
       },
     },
     generateBundle(_options, bundle) {
+      checkScriptsStandAlone(bundle);
       shellChunks = shellChunksOf(bundle, shellModules);
     },
     // After every other file is written (the public folder is copied before), so the list is whole.
