@@ -1,7 +1,8 @@
 // The build's side of the offline app shell: the service worker is built as its own file, sw.js
-// next to index.html (and the start script as start.js, loaded by the page before the app), and once every file of the app is written the list of them (each with a
-// hash of its content, and when the worker keeps it) is put into it. Any change to any file changes
-// sw.js, which is how the browser learns that a new version is there.
+// next to index.html (and the start script as start.js, loaded by the page before the app), and
+// once every file of the app is written the list of them (each with a hash of its content, and
+// when the worker keeps it) is put into it. Any change to any file changes sw.js, which is how
+// the browser learns that a new version is there.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';

@@ -120,7 +120,7 @@ worker.addEventListener('activate', (event) => {
   );
 });
 
-/** Keeps each of `stage`'s files that is not kept yet; one that cannot be had is asked for again later. */
+/** Keeps each of the `wanted` files that is not kept yet; one that cannot be had is asked for again later. */
 async function keepLater(wanted: PrecacheEntry[]): Promise<void> {
   const cache = await caches.open(CACHE);
   const results = await Promise.allSettled(wanted.map((entry) => keep(cache, entry)));
