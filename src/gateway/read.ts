@@ -15,12 +15,12 @@ export function text(source: unknown, key?: string): string {
   return '';
 }
 
-/** A field as a finite number, or `fallback` when it is missing or not a number (numeric text is accepted). */
 /** The named fields of an object, each as `text` reads it. */
 export function fields<K extends string>(source: unknown, names: readonly K[]): Record<K, string> {
   return Object.fromEntries(names.map((name) => [name, text(source, name)])) as Record<K, string>;
 }
 
+/** A field as a finite number, or `fallback` when it is missing or not a number (numeric text is accepted). */
 export function num(source: unknown, key: string, fallback = 0): number {
   const value = isObject(source) ? source[key] : undefined;
   if (typeof value === 'number' && Number.isFinite(value)) return value;

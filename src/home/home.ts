@@ -36,11 +36,15 @@ export interface HomeCounters extends CounterLines {
 /** What home takes from the features that own them: its counters and the promoter's reminder. */
 export interface HomeParts {
   counterLines(): CounterLines;
-  loadSummary(ctx: ScreenContext, counters: HomeCounters): Promise<void>;
-  loadClusterSummary(ctx: ScreenContext, counters: HomeCounters): Promise<void>;
+  /** Each summary fills its counters, resolving true once its reply was read. */
+  loadSummary(ctx: ScreenContext, counters: HomeCounters): Promise<boolean>;
+  loadClusterSummary(ctx: ScreenContext, counters: HomeCounters): Promise<boolean>;
   /** The promoter's reminder to download the stores or upload pending records. */
   checkSyncStatus(ctx: ScreenContext): void;
 }
+
+/** The start-up steps that read a summary into the counters. */
+type SummaryStep = 'loadSummary' | 'loadClusterSummary';
 
 function tileSpecs(counters: CounterLines): Record<HomeTile, TileSpec> {
   return {
@@ -138,16 +142,19 @@ export function defineHomeScreen(parts: HomeParts): ScreenDefinition {
       );
 
       const department = () => ctx.keys.text(KEY.departmentCode);
-      // Counters that could not be read offline (still "-") are read again once the connection is back.
+      // The summaries whose counters still show "-" (no reply read yet, offline or refused) are
+      // asked again once the connection is back; a summary already read is not.
+      const unread = new Set<SummaryStep>(['loadSummary', 'loadClusterSummary']);
+      const read = async (step: SummaryStep) => {
+        if (await parts[step](ctx, counters)) unread.delete(step);
+      };
       ctx.lifetime.onConnectionBack(() => {
-        for (const load of [parts.loadSummary, parts.loadClusterSummary]) {
-          load(ctx, counters).catch(() => void ctx.dialogs.handleError());
-        }
+        for (const step of unread) read(step).catch(() => void ctx.dialogs.handleError());
       });
       return {
         resetSession: () => resetSession(ctx),
-        loadSummary: () => parts.loadSummary(ctx, counters),
-        loadClusterSummary: () => parts.loadClusterSummary(ctx, counters),
+        loadSummary: () => read('loadSummary'),
+        loadClusterSummary: () => read('loadClusterSummary'),
         openTransactionsOnPending: () => {
           ctx.keys.set(KEY.requestType, 'pending');
           ctx.keys.set(KEY.transType, 'pending');

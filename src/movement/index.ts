@@ -1,5 +1,3 @@
-import './movement.css';
-
 export { VOUCHER_FLOWS, type MovementFlow, type MovementKind, type ScanTexts } from './kinds.ts';
 export { listWireForm, movementListText, readMovementList } from './movementList.ts';
 export { getReasonList, loadRecipientUser, reasonList, recipientList } from './recipients.ts';

@@ -2,7 +2,6 @@ import type { ScreenContext } from '../shell/screen.ts';
 import type { MovementFlow } from './kinds.ts';
 
 /** Asks the flow's question before one entry leaves the scan or the confirm screen; true on "Yes". */
-export async function confirmRemoval(ctx: ScreenContext, flow: MovementFlow): Promise<boolean> {
-  const answer = await ctx.dialogs.showConfirm(flow.removeQuestion.message, flow.removeQuestion.title);
-  return answer;
+export function confirmRemoval(ctx: ScreenContext, flow: MovementFlow): Promise<boolean> {
+  return ctx.dialogs.showConfirm(flow.removeQuestion.message, flow.removeQuestion.title);
 }

@@ -65,7 +65,7 @@ function movementScreens({
   ];
 }
 
-/** The screens of this feature, registered at boot. */
+/** The screens of this feature, loaded with its chunk (see app/screens.ts FEATURES). */
 export const screens: readonly ScreenDefinition[] = [
   ...movementScreens(VOUCHER_FLOWS),
   ...movementScreens(CLUSTER_FLOWS),

@@ -1,4 +1,5 @@
 // The draft of a movement summary: the recipient, remarks and reason, kept as they are entered.
+import { fields } from '../gateway/read.ts';
 
 export interface SummaryDraft {
   /** The recipient's user id, as the recipient list values it. */
@@ -13,9 +14,6 @@ export const worthKeepingSummary = (draft: SummaryDraft) =>
 
 /** A stored draft read back, every field defaulting to empty; undefined when it holds nothing. */
 export function readSummaryDraft(value: unknown): SummaryDraft | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const stored = value as Record<string, unknown>;
-  const text = (name: string) => (typeof stored[name] === 'string' ? stored[name] : '');
-  const draft = { recipient: text('recipient'), remarks: text('remarks'), reason: text('reason') };
+  const draft: SummaryDraft = fields(value, ['recipient', 'remarks', 'reason']);
   return worthKeepingSummary(draft) ? draft : undefined;
 }

@@ -9,7 +9,7 @@ import { readRequestDetails } from './replies.ts';
 
 /**
  * The request the screens show: `currentRequestId` as the text it is, whatever its characters
- * (servers name requests "RQ-7" as well as "9"). Only an empty id names no request.
+ * (servers name requests "RQ-7" as well as "9"). Only an empty or blank id names no request.
  */
 export function shownRequestId(keys: AppKeys): string | undefined {
   const id = keys.text(KEY.currentRequestId);

@@ -145,16 +145,12 @@ export class Navigator {
     const current = ctx.keys.text(KEY.current_page);
     const previous = ctx.keys.get(KEY.previous_page);
     if (current === 'index' || current === '') {
-      this.closeApp(ctx);
+      void this.exitConfirmation(ctx);
     } else if (current === 'accountStockOutFinish') {
       ctx.moveToPage('index', 'right');
     } else {
       ctx.moveToPage(isPageName(previous) ? previous : 'home', 'right');
     }
-  }
-
-  private closeApp(ctx: ScreenContext): void {
-    void this.exitConfirmation(ctx);
   }
 
   /** Asks "Close App?" only where the host can close the app: a "Yes" that does nothing is not offered. */

@@ -4,6 +4,7 @@ import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 
 const SUMMARY = { status: 'success', pendingTransactions: 0, currentStock: 12, currentStockValue: '6000' };
 const CLUSTERS = { status: 'success', currentStock: 2 };
+const REPLIES = { getoverallsummary: SUMMARY, getoverallclustersummary: CLUSTERS };
 
 /** Home of a Marketing user in cluster mode, so that every counter tile shows. */
 async function openHome(
@@ -222,6 +223,36 @@ describe('home counters after a time without connection', () => {
     });
   });
 
+  it.each([
+    ['getoverallsummary', 'getoverallclustersummary'],
+    ['getoverallclustersummary', 'getoverallsummary'],
+  ] as const)(
+    'ask %s alone again, the one still "-", and nothing once all are filled',
+    async (unread, filled) => {
+      const app = await signedIn();
+      app.server.answer(filled, REPLIES[filled]).answer(unread, { fail: true });
+      await app.open('home');
+      const asked = {
+        unread: app.server.requests(unread).length,
+        filled: app.server.requests(filled).length,
+      };
+
+      app.server.answer(unread, REPLIES[unread]);
+      await reconnect(app);
+      expect(app.server.requests(filled)).toHaveLength(asked.filled);
+      expect(app.server.requests(unread)).toHaveLength(asked.unread + 1);
+      expect(counters(app)).toEqual({
+        pending: '0',
+        items: 'You have 12 items worth \u20B96000',
+        clusters: 'You have 2 Clusters',
+      });
+
+      const before = app.server.actions.length;
+      await reconnect(app);
+      expect(app.server.actions.slice(before)).toEqual([]);
+    },
+  );
+
   it('are not read again once home is left', async () => {
     const app = await signedIn();
     await openHomeWith(app, { fail: true }, { fail: true });
@@ -237,4 +268,10 @@ describe('home counters after a time without connection', () => {
 async function openHomeWith(app: TestApp, summary: Answer, clusters: Answer): Promise<void> {
   app.server.answer('getoverallsummary', summary).answer('getoverallclustersummary', clusters);
   await app.open('home');
+}
+
+async function reconnect(app: TestApp): Promise<void> {
+  app.platform.network.set(false);
+  app.platform.network.set(true);
+  await app.settle();
 }

@@ -3,6 +3,7 @@ import { el } from '../shell/dom.ts';
 import type { CounterLines, HomeCounters, HomeParts } from '../home/index.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { clusterCountText, itemCountText, PLACEHOLDER, readAmount, readCount, worthText } from './counts.ts';
+import './homeCounters.css';
 
 const SUMMARY_FAILED_TITLE = 'Something went wrong';
 
@@ -17,8 +18,11 @@ function framePending(tile: HTMLElement, pending: number): void {
   tile.classList.toggle('needs-attention', pending > 0);
 }
 
-/** Fills the pending actions and item stock tiles. A counter the reply lacks keeps its placeholder. */
-export async function loadSummary(ctx: ScreenContext, counters: HomeCounters): Promise<void> {
+/**
+ * Fills the pending actions and item stock tiles. A counter the reply lacks keeps its placeholder.
+ * Resolves true once a reply was read, false when none came or the server refused.
+ */
+export async function loadSummary(ctx: ScreenContext, counters: HomeCounters): Promise<boolean> {
   const body = await ctx.request(
     'getoverallsummary',
     {},
@@ -26,7 +30,7 @@ export async function loadSummary(ctx: ScreenContext, counters: HomeCounters): P
       refused: { message: 'Unable to get account summary', title: SUMMARY_FAILED_TITLE },
     },
   );
-  if (!body) return;
+  if (!body) return false;
   const pending = readCount(body, 'pendingTransactions');
   if (pending !== undefined) {
     framePending(counters.pendingTile, pending);
@@ -36,10 +40,11 @@ export async function loadSummary(ctx: ScreenContext, counters: HomeCounters): P
   if (stock !== undefined) counters.itemCount.textContent = itemCountText(stock);
   const worth = readAmount(body, 'currentStockValue');
   if (worth !== '') counters.itemValue.textContent = worthText(worth);
+  return true;
 }
 
-/** Fills the cluster stock tile; asked for every user, whether or not the tile shows. */
-export async function loadClusterSummary(ctx: ScreenContext, counters: HomeCounters): Promise<void> {
+/** Fills the cluster stock tile; asked for every user, whether or not the tile shows. Resolves as `loadSummary`. */
+export async function loadClusterSummary(ctx: ScreenContext, counters: HomeCounters): Promise<boolean> {
   const body = await ctx.request(
     'getoverallclustersummary',
     {},
@@ -47,9 +52,10 @@ export async function loadClusterSummary(ctx: ScreenContext, counters: HomeCount
       refused: { message: 'Unable to get cluster summary', title: SUMMARY_FAILED_TITLE },
     },
   );
-  if (!body) return;
+  if (!body) return false;
   const clusters = readCount(body, 'currentStock');
   if (clusters !== undefined) counters.clusterCount.textContent = clusterCountText(clusters);
+  return true;
 }
 
 function counterLines(): CounterLines {

@@ -1,3 +1,1 @@
-import './summaries.css';
-
 export { homeCounterParts } from './homeCounters.ts';

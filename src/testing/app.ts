@@ -1,6 +1,6 @@
 // Runs the real app with the test platform, for screen and flow tests in a DOM.
 import { startApp } from '../app/boot.ts';
-import { appScreens, FEATURES, shellScreens, type ScreenParts } from '../app/screens.ts';
+import { appScreens, type ScreenParts } from '../app/screens.ts';
 import { LocalDatabase } from '../localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
 import { loadNodeEngine } from '../platform/node/sqlite.ts';
@@ -53,11 +53,11 @@ export class TestApp {
   readonly platform: FakePlatform;
   readonly navigator: Navigator;
 
-  constructor(options: TestAppOptions = {}) {
+  /** The app over the screens it is given; `startTestApp` gives the app's own when a test names none. */
+  constructor(options: TestAppOptions & Required<Pick<TestAppOptions, 'screens'>>) {
     const settings = { ...TEST_SETTINGS, ...options.settings };
     this.platform = createFakePlatform({ osType: settings.osType, ...options });
-    const screens = options.screens ?? [...shellScreens({ checkSyncStatus: options.reminder }), ...FEATURES];
-    this.navigator = startApp(this.platform, settings, screens);
+    this.navigator = startApp(this.platform, settings, options.screens);
   }
 
   get server() {

@@ -2,6 +2,7 @@
 import { button, el, type Child } from '../shell/dom.ts';
 import type { RequestSummary, TransactionSummary } from './replies.ts';
 import { requestStatusWord, statusClass, transactionStatusWord, type StatusWord } from './status.ts';
+import './entries.css';
 
 /** "TO " the receiver for an outgoing transaction, "FROM " the sender otherwise. */
 export function partyLine(type: string, creatorUser: string, receiverUser: string): string {

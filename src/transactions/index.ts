@@ -1,5 +1,3 @@
-import './transactions.css';
-
 export { statusWordElement } from './entries.ts';
 export { detailsBlock, detailsEntry } from './header.ts';
 export { FAILURE_TITLE, LIST_FAILURE, LOADING_TRANSACTIONS } from './messages.ts';
