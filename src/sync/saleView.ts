@@ -133,7 +133,7 @@ export function stateWords(state: SaleState): string {
     case 'sent':
       return SENT;
     case 'picturesWaiting':
-      return state.count === 1 ? 'Sent, 1 picture waiting' : `Sent, ${state.count} pictures waiting`;
+      return `Sent, ${counted(state.count, 'picture', 'pictures')} waiting`;
     case 'picturesUnsent':
       return PICTURES_UNSENT;
     case 'refused':
