@@ -144,9 +144,7 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
     await saveRecord(ctx.db, record, outcome.numbers);
   } catch (error) {
     const failure = error instanceof SaveStopped ? error.failure : 'insert';
-    const cause = error instanceof SaveStopped ? error.cause : error;
-    if (failure !== 'unavailable' && isStorageFull(cause))
-      void ctx.dialogs.showAlert(SAVE_STORAGE_FULL, STORAGE_FULL_TITLE);
+    if (isStorageFull(error)) void ctx.dialogs.showAlert(SAVE_STORAGE_FULL, STORAGE_FULL_TITLE);
     else if (failure === 'check') void ctx.dialogs.handleError();
     else void ctx.dialogs.showAlert(FAILURES[failure].message, FAILURES[failure].title);
     return;
