@@ -2,6 +2,7 @@
 // vouchers marked used, all or nothing. A fresh form follows a save.
 import { isStorageFull } from '../platform/failures.ts';
 import { KEY } from '../shell/keys.ts';
+import { STORAGE_FULL_TITLE } from '../shell/messages.ts';
 import { noteWaitingSales } from '../sync/index.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import {
@@ -18,7 +19,7 @@ import {
   PICTURE_NOT_WHOLE_TITLE,
   type KeptPicture,
 } from './pictureCheck.ts';
-import { removebillPic, removePic, STORAGE_FULL_TITLE } from './pictures.ts';
+import { removebillPic, removePic } from './pictures.ts';
 import { saveRecord, SaveStopped, type CustomerRecord, type SaveFailure } from './queries.ts';
 
 export const SAVE_STORAGE_FULL =
