@@ -17,7 +17,8 @@ const OFFLINE_SALE = /[\\/]src[\\/]customer[\\/]screens\.ts$/;
 
 /**
  * The app's modules, but the entry's own (which starts the app, and must not run on the journeys'
- * storage page, which shares the rest), the service worker's and the start-up guard's.
+ * storage page, which shares the rest), the service worker's and the start script's (which import
+ * nothing: appShellPlugin fails the build when one of theirs is missing here).
  */
 const inAppShell = (id: string) =>
   /[\\/]src[\\/]/.test(id) &&

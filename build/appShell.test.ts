@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { precacheOf, shellChunksOf, withPrecache } from './appShell.ts';
+import { checkScriptsStandAlone, precacheOf, shellChunksOf, withPrecache } from './appShell.ts';
 
 let dir: string | undefined;
 
@@ -137,5 +137,32 @@ describe('when the worker keeps each file', () => {
       'assets/index-1.css',
       'assets/index-1.js',
     ]);
+  });
+});
+
+describe('the worker and the start script', () => {
+  const script = (fileName: string, imports: string[], dynamicImports: string[] = []) => ({
+    type: 'chunk' as const,
+    fileName,
+    imports,
+    dynamicImports,
+  });
+
+  it.each([
+    ['sw.js', script('sw.js', ['assets/shell-1.js'])],
+    ['start.js', script('start.js', ['assets/shell-1.js'])],
+    ['start.js', script('start.js', [], ['assets/screens-2.js'])],
+  ])('fail the build when %s loads another chunk', (fileName, chunk) => {
+    const bundle = { 'sw.js': script('sw.js', []), 'start.js': script('start.js', []), [fileName]: chunk };
+    expect(() => checkScriptsStandAlone(bundle as never)).toThrow(`${fileName} must import nothing`);
+  });
+
+  it("pass when they import nothing, whatever the app's chunks import", () => {
+    const bundle = {
+      'sw.js': script('sw.js', []),
+      'start.js': script('start.js', []),
+      'assets/index-1.js': script('assets/index-1.js', ['assets/shell-1.js'], ['assets/screens-2.js']),
+    };
+    expect(() => checkScriptsStandAlone(bundle as never)).not.toThrow();
   });
 });

@@ -1,21 +1,23 @@
 // The build's side of the offline app shell: the service worker is built as its own file, sw.js
-// next to index.html (and the start script as start.js, loaded by the page before the app), and once every file of the app is written the list of them (each with a
-// hash of its content, and when the worker keeps it) is put into it. Any change to any file changes
-// sw.js, which is how the browser learns that a new version is there.
-import { createHash } from 'node:crypto';
+// next to index.html (and the start script as start.js, loaded by the page before the app), and
+// once every file of the app is written the list of them (each with a hash of its content, and
+// when the worker keeps it) is put into it. Any change to any file changes sw.js, which is how
+// the browser learns that a new version is there.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
-import type { Precache, PrecacheEntry, PrecacheStage } from '../src/platform/browser/appShell/precache.ts';
+import {
+  revisionOf,
+  type Precache,
+  type PrecacheEntry,
+  type PrecacheStage,
+} from '../src/platform/browser/appShell/precache.ts';
 
 const SERVICE_WORKER_FILE = 'sw.js';
 const SERVICE_WORKER_SOURCE = 'src/platform/browser/appShell/serviceWorker.ts';
 const START_FILE = 'start.js';
 const START_SOURCE = 'src/platform/browser/appShell/start.ts';
 const PLACEHOLDER = '__KESTROVA_PRECACHE__';
-
-const hash = (content: string | Uint8Array) =>
-  createHash('sha256').update(content).digest('hex').slice(0, 20);
 
 /** The barcode decoder's script and engine, needed only where the browser has no barcode detector. */
 const DECODER = /^assets\/zxing[-_]/;
@@ -45,10 +47,10 @@ export async function precacheOf(
     const path = join(file.parentPath, file.name);
     const url = relative(dir, path).split(sep).join('/');
     if (url === SERVICE_WORKER_FILE || url.endsWith('.map')) continue;
-    entries.push({ url, revision: hash(await readFile(path)), stage: stageOf(url, shellChunks) });
+    entries.push({ url, revision: await revisionOf(await readFile(path)), stage: stageOf(url, shellChunks) });
   }
   entries.sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
-  return { version: hash(JSON.stringify(entries)), entries };
+  return { version: await revisionOf(new TextEncoder().encode(JSON.stringify(entries))), entries };
 }
 
 /**
@@ -63,10 +65,10 @@ export function shellChunksOf(bundle: Rolldown.OutputBundle, shellModules: RegEx
     shell.add(fileName);
     if (chunk.type !== 'chunk') return;
     for (const imported of chunk.imports) add(imported);
-    const meta = (chunk as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } })
-      .viteMetadata;
-    for (const css of meta?.importedCss ?? []) add(css);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) add(css);
   };
+  // The worker and the start script import nothing (see checkScriptsStandAlone) and are no chunks of the
+  // app: the worker keeps no copy of itself, and the start script is among SHELL_FILES already.
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk' || chunk.fileName === SERVICE_WORKER_FILE || chunk.fileName === START_FILE)
       continue;
@@ -75,6 +77,22 @@ export function shellChunksOf(bundle: Rolldown.OutputBundle, shellModules: RegEx
     if (isShell) add(chunk.fileName);
   }
   return shell;
+}
+
+/**
+ * Fails when the worker or the start script imports a chunk: both are classic scripts, which
+ * cannot load one, so a module of theirs that another chunk took in would break them in the
+ * browser instead of the build.
+ */
+export function checkScriptsStandAlone(bundle: Rolldown.OutputBundle): void {
+  for (const fileName of [SERVICE_WORKER_FILE, START_FILE]) {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') continue;
+    const imported = [...chunk.imports, ...chunk.dynamicImports];
+    if (imported.length > 0) {
+      throw new Error(`${fileName} must import nothing, but imports ${imported.join(', ')}`);
+    }
+  }
 }
 
 /** The worker's code with the list of files in place. */
@@ -86,7 +104,7 @@ export function withPrecache(code: string, precache: Precache): string {
 }
 
 /** `shellModules`: the modules whose chunks belong to the shell besides the entry's. */
-export function appShellPlugin(shellModules: RegExp = /$^/): Plugin {
+export function appShellPlugin(shellModules: RegExp): Plugin {
   let outDir = '';
   let shellChunks = new Set<string>();
   return {
@@ -110,6 +128,7 @@ export function appShellPlugin(shellModules: RegExp = /$^/): Plugin {
       },
     },
     generateBundle(_options, bundle) {
+      checkScriptsStandAlone(bundle);
       shellChunks = shellChunksOf(bundle, shellModules);
     },
     // After every other file is written (the public folder is copied before), so the list is whole.

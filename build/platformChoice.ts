@@ -12,8 +12,7 @@ export function phonePlatformPlugin(): Plugin {
     name: 'kestrova-phone-platform',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      // The phone factory's own import of the browser factory's types stays where it points.
-      if (!source.endsWith('create.ts') || importer === PHONE_FACTORY) return null;
+      if (!source.endsWith('create.ts')) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved?.id === BROWSER_FACTORY ? PHONE_FACTORY : null;
     },

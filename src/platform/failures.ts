@@ -1,5 +1,5 @@
-// Failure texts shared by the hosts, so a failed upload reads the same on every platform.
-import type { UploadOutcome } from './types.ts';
+// Failure texts shared by the hosts, so a failed upload or picture reads the same on every platform.
+import type { PictureResult, UploadOutcome } from './types.ts';
 
 /** The text of a failure from a host API: its message, or the thrown value itself. */
 export function errorText(error: unknown): string {
@@ -34,6 +34,11 @@ export function isStorageFull(error: unknown): boolean {
     cause = typeof cause === 'object' && cause !== null ? (cause as { cause?: unknown }).cause : undefined;
   }
   return false;
+}
+
+/** A picture that failed, marked when the storage was too full to keep it. */
+export function pictureFailure(error: unknown): PictureResult {
+  return { kind: 'error', report: errorText(error), ...(isStorageFull(error) && { storageFull: true }) };
 }
 
 /** An upload whose file is not there at all: sending it again cannot help. */

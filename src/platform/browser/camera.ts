@@ -1,4 +1,4 @@
-import { errorText, isStorageFull } from '../failures.ts';
+import { pictureFailure } from '../failures.ts';
 import type { Camera, PictureOptions, PictureResult } from '../types.ts';
 import type { OpfsFiles } from './files.ts';
 
@@ -84,12 +84,7 @@ export class BrowserCamera implements Camera {
           .then((jpeg) => this.files.write(fileUri, jpeg))
           .then(
             () => resolve({ kind: 'picture', fileUri }),
-            (error: unknown) =>
-              resolve({
-                kind: 'error',
-                report: errorText(error),
-                ...(isStorageFull(error) && { storageFull: true }),
-              }),
+            (error: unknown) => resolve(pictureFailure(error)),
           );
       });
       input.click();

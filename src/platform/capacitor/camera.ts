@@ -1,5 +1,5 @@
 import { CameraResultType, CameraSource, type CameraPlugin, type PermissionStatus } from '@capacitor/camera';
-import { errorText, isStorageFull } from '../failures.ts';
+import { pictureFailure } from '../failures.ts';
 import type { Camera, PictureOptions, PictureResult } from '../types.ts';
 import { untilAborted } from './abort.ts';
 import { CAMERA_REFUSED } from './messages.ts';
@@ -39,7 +39,7 @@ export class NativeCamera implements Camera {
       if (!photo.path) return { kind: 'error', report: 'The camera gave no picture file' };
       return { kind: 'picture', fileUri: photo.path };
     } catch (error) {
-      return { kind: 'error', report: errorText(error), ...(isStorageFull(error) && { storageFull: true }) };
+      return pictureFailure(error);
     }
   }
 

@@ -17,7 +17,8 @@ function signedOut(): boolean {
 
 /**
  * The sign-in's own "Please wait..." while the press waits for the app, inside the drawn screen so
- * that whatever replaces the screen (the app, a start that failed) takes it away too.
+ * that whatever replaces the screen (the app, a start that failed) takes it away too. The same
+ * markup as `BrowserProgress.show` in webview/dialogs.ts.
  */
 function waiting(): HTMLElement {
   const part = (tag: string, className: string) => {

@@ -72,17 +72,14 @@ async function fetchChecked(entry: PrecacheEntry): Promise<Response> {
   throw new Error(`${entry.url} is not the file of this version: ${fault}`);
 }
 
-/** Keeps one file: carried over from an earlier version when unchanged, else fetched and checked. */
-async function keep(cache: Cache, entry: PrecacheEntry): Promise<void> {
+/**
+ * Keeps one file: carried over from an earlier version when unchanged, else fetched and checked;
+ * with `carryOnly`, a file no earlier version holds is left for later.
+ */
+async function keep(cache: Cache, entry: PrecacheEntry, carryOnly = false): Promise<void> {
   const key = cacheKey(entry, scope());
   if (await cache.match(key)) return;
-  await cache.put(key, (await caches.match(key)) ?? (await fetchChecked(entry)));
-}
-
-/** Carries a file over from an earlier version, if one holds it. */
-async function carryOver(cache: Cache, entry: PrecacheEntry): Promise<void> {
-  const key = cacheKey(entry, scope());
-  const kept = await caches.match(key);
+  const kept = (await caches.match(key)) ?? (carryOnly ? undefined : await fetchChecked(entry));
   if (kept) await cache.put(key, kept);
 }
 
@@ -101,7 +98,7 @@ worker.addEventListener('install', (event) => {
       try {
         await Promise.all(inStage('shell').map((entry) => keep(cache, entry)));
         if (updating) await Promise.all(inStage('rest').map((entry) => keep(cache, entry)));
-        await Promise.all(inStage('rest', 'decoder').map((entry) => carryOver(cache, entry)));
+        if (updating) await Promise.all(inStage('decoder').map((entry) => keep(cache, entry, true)));
       } catch (error) {
         await caches.delete(CACHE);
         throw error;
@@ -123,7 +120,7 @@ worker.addEventListener('activate', (event) => {
   );
 });
 
-/** Keeps each of `stage`'s files that is not kept yet; one that cannot be had is asked for again later. */
+/** Keeps each of the `wanted` files that is not kept yet; one that cannot be had is asked for again later. */
 async function keepLater(wanted: PrecacheEntry[]): Promise<void> {
   const cache = await caches.open(CACHE);
   const results = await Promise.allSettled(wanted.map((entry) => keep(cache, entry)));

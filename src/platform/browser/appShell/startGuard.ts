@@ -8,7 +8,7 @@
 
 /** Set for the one reload the guard makes, so that a copy that fails again is not reloaded forever. */
 const RELOADED = 'kestrova-start-reloaded';
-/** The caches of the app's versions (as the service worker names them). */
+/** The caches of the app's versions: the same prefix as `CACHE_PREFIX` in precache.ts. */
 const APP_CACHES = 'kestrova-app-';
 
 const RECOVERED =
@@ -34,6 +34,7 @@ function setReloaded(reloaded: boolean): void {
   }
 }
 
+// The same bar as `UpdateNotice`'s in shell/updateNotice.ts, so that it wears the same styles.
 function notice(text: string): void {
   const bar = document.createElement('div');
   bar.className = 'update-notice start-notice';

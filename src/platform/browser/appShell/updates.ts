@@ -1,7 +1,7 @@
 // The page's side of the offline app shell: registers the service worker, asks it to keep the
 // rest of the app once it is active, and tells the app when a new version has been fetched and
-// waits. The new version takes over only when the app says
-// so (the user agreed), and then this page reloads with it.
+// waits. The new version takes over only when the app says so (the user agreed), and then this
+// page reloads with it.
 import type { AppUpdates } from '../../types.ts';
 import type { AppShellMessage } from './messages.ts';
 

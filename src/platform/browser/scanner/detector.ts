@@ -37,10 +37,15 @@ function nativeDetector(): DetectorClass | undefined {
   return typeof candidate === 'function' ? candidate : undefined;
 }
 
+/** The browser's own detector for our formats, or undefined where it has none or knows none of them. */
+async function nativeBuilt(): Promise<Detector | undefined> {
+  const native = nativeDetector();
+  return native && build(native).catch(() => undefined);
+}
+
 /** Whether the browser's own detector reads any of our formats, so that the polyfill is never loaded. */
 export async function nativeDetectorWorks(): Promise<boolean> {
-  const native = nativeDetector();
-  return native !== undefined && (await build(native).catch(() => undefined)) !== undefined;
+  return (await nativeBuilt()) !== undefined;
 }
 
 /**
@@ -48,11 +53,8 @@ export async function nativeDetectorWorks(): Promise<boolean> {
  * Chromium has none); otherwise the polyfill loads with its WebAssembly served from our bundle.
  */
 export async function loadDetector(): Promise<Detector> {
-  const native = nativeDetector();
-  if (native) {
-    const detector = await build(native).catch(() => undefined);
-    if (detector) return detector;
-  }
+  const native = await nativeBuilt();
+  if (native) return native;
   const { PolyfillDetector } = await import('./zxing.ts');
   const detector = await build(PolyfillDetector as unknown as DetectorClass);
   if (!detector) throw new Error('No barcode format is supported');
