@@ -1,6 +1,7 @@
 // The customer form's draft: what the user has typed, picked and photographed, kept as it changes
 // and put back when the same form opens again for the same user. Pictures are files already; the
 // draft keeps their paths.
+import { fields, isObject, obj, objects } from '../gateway/read.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import type { CustomerForm } from './form.ts';
 
@@ -68,41 +69,14 @@ export function worthKeeping(draft: CustomerDraft): boolean {
   );
 }
 
-const textOf = (record: Record<string, unknown>, name: string) =>
-  typeof record[name] === 'string' ? record[name] : '';
-
-const recordsOf = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value)
-    ? value.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    : [];
-
 /** A stored draft read back, every field defaulting to empty; undefined when it holds nothing. */
 export function readCustomerDraft(value: unknown): CustomerDraft | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const stored = value as Record<string, unknown>;
-  const details = (
-    typeof stored.details === 'object' && stored.details !== null ? stored.details : {}
-  ) as Record<string, unknown>;
+  if (!isObject(value)) return undefined;
   const draft: CustomerDraft = {
-    details: Object.fromEntries(DETAILS.map((name) => [name, textOf(details, name)])) as Record<
-      DetailName,
-      string
-    >,
-    customerPic: textOf(stored, 'customerPic'),
-    bills: recordsOf(stored.bills).map((bill) => ({
-      store: textOf(bill, 'store'),
-      billNo: textOf(bill, 'billNo'),
-      amount: textOf(bill, 'amount'),
-      picture: textOf(bill, 'picture'),
-    })),
-    entries: recordsOf(stored.entries).map((entry) => ({
-      number: textOf(entry, 'number'),
-      brand: textOf(entry, 'brand'),
-      value: textOf(entry, 'value'),
-    })),
-    remarks: textOf(stored, 'remarks'),
-    event: textOf(stored, 'event'),
-    rating: textOf(stored, 'rating'),
+    details: fields(obj(value, 'details'), DETAILS),
+    bills: objects(value, 'bills').map((bill) => fields(bill, ['store', 'billNo', 'amount', 'picture'])),
+    entries: objects(value, 'entries').map((entry) => fields(entry, ['number', 'brand', 'value'])),
+    ...fields(value, ['customerPic', 'remarks', 'event', 'rating']),
   };
   return worthKeeping(draft) ? draft : undefined;
 }

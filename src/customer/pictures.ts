@@ -2,6 +2,7 @@
 // folder, shown as a preview with "Remove Pic", and remembered by the copy's path.
 import { errorText, isStorageFull } from '../platform/failures.ts';
 import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
+import { STORAGE_FULL_TITLE } from '../shell/messages.ts';
 import type { ScreenContext, ScreenDevice } from '../shell/screen.ts';
 import type { CustomerForm, PicturePlace } from './form.ts';
 
@@ -11,7 +12,6 @@ const PICTURE_LONG_EDGE = 2048;
 const CAMERA_FAILED = 'Unable to take picture. Please close the app and try again';
 export const PICTURE_STORAGE_FULL =
   'There is not enough space on this phone to keep the picture. Free some space and take it again.';
-export const STORAGE_FULL_TITLE = 'Phone storage full';
 
 export type PictureKind = 'CameraforCustPic' | 'CameraforBillPic';
 

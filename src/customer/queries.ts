@@ -1,6 +1,6 @@
 // The customer form's statements on the local database: the store list, the lookup of one
 // number, and the save of a record together with the marking of its vouchers.
-import type { LocalDatabaseAccess, LocalStatements } from '../localdb/database.ts';
+import { placeholders, type LocalDatabaseAccess, type LocalStatements } from '../localdb/database.ts';
 import {
   customerFeedbackValues,
   INSERT_CUSTOMER_FEEDBACK,
@@ -34,8 +34,6 @@ export async function findAvailable(
 
 /** One CustomerFeedback row as the form gives it; `id` is the database's and `status` the save's. */
 export type CustomerRecord = Omit<CustomerFeedbackRow, 'id' | 'status'>;
-
-const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
 /** Which step of the save failed: the numbers are not all available, or a statement failed. */
 export type SaveFailure = 'unavailable' | 'check' | 'insert' | 'mark';

@@ -2,6 +2,7 @@
 // vouchers marked used, all or nothing. A fresh form follows a save.
 import { isStorageFull } from '../platform/failures.ts';
 import { KEY } from '../shell/keys.ts';
+import { STORAGE_FULL_TITLE } from '../shell/messages.ts';
 import { noteWaitingSales } from '../sync/index.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import {
@@ -18,7 +19,7 @@ import {
   PICTURE_NOT_WHOLE_TITLE,
   type KeptPicture,
 } from './pictureCheck.ts';
-import { removebillPic, removePic, STORAGE_FULL_TITLE } from './pictures.ts';
+import { removebillPic, removePic } from './pictures.ts';
 import { saveRecord, SaveStopped, type CustomerRecord, type SaveFailure } from './queries.ts';
 
 export const SAVE_STORAGE_FULL =
@@ -144,9 +145,7 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
     await saveRecord(ctx.db, record, outcome.numbers);
   } catch (error) {
     const failure = error instanceof SaveStopped ? error.failure : 'insert';
-    const cause = error instanceof SaveStopped ? error.cause : error;
-    if (failure !== 'unavailable' && isStorageFull(cause))
-      void ctx.dialogs.showAlert(SAVE_STORAGE_FULL, STORAGE_FULL_TITLE);
+    if (isStorageFull(error)) void ctx.dialogs.showAlert(SAVE_STORAGE_FULL, STORAGE_FULL_TITLE);
     else if (failure === 'check') void ctx.dialogs.handleError();
     else void ctx.dialogs.showAlert(FAILURES[failure].message, FAILURES[failure].title);
     return;

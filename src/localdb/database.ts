@@ -25,6 +25,11 @@ export interface LocalDatabaseAccess extends LocalStatements {
   transaction<T>(work: (tx: LocalTransaction) => Promise<T> | T): Promise<T>;
 }
 
+/** The bound-parameter marks for `count` values, as in `IN (?, ?, ?)` or an insert's `VALUES`. */
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
 // Every opening of one database name on one service shares a queue, as they share one connection:
 // a transaction must hold the connection against all of them, and issue order holds across them.
 const queues = new WeakMap<SqlDatabaseService, Map<string, SerialQueue>>();

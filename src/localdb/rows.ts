@@ -1,6 +1,7 @@
 // Readers that turn a result row into typed values with safe defaults, so a column holding an
 // unexpected kind of value (or missing from the query) never throws in a handler.
 import type { SqlRow, SqlValue } from '../platform/types.ts';
+import { placeholders } from './database.ts';
 
 /** The column as text: numbers as their decimal text, null or missing as empty text. */
 export function textOf(row: SqlRow, column: string): string {
@@ -79,7 +80,7 @@ const _everyColumnListed: [Exclude<keyof CustomerFeedbackRecord, CustomerFeedbac
   : never = true;
 
 /** A CustomerFeedback record, as a list in column order, and the statement that inserts one. */
-export const INSERT_CUSTOMER_FEEDBACK = `INSERT INTO CustomerFeedback (${CUSTOMER_FEEDBACK_COLUMNS.join(', ')}) VALUES (${CUSTOMER_FEEDBACK_COLUMNS.map(() => '?').join(', ')})`;
+export const INSERT_CUSTOMER_FEEDBACK = `INSERT INTO CustomerFeedback (${CUSTOMER_FEEDBACK_COLUMNS.join(', ')}) VALUES (${placeholders(CUSTOMER_FEEDBACK_COLUMNS.length)})`;
 
 export function customerFeedbackValues(record: CustomerFeedbackRecord): SqlValue[] {
   return CUSTOMER_FEEDBACK_COLUMNS.map((column) => record[column]);

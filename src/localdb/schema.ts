@@ -117,6 +117,10 @@ export interface ExceptionRecord {
   requestDetails: string;
 }
 
+/** One ExceptionLog row: its errorType, errorDetails, requestDetails and datetimestamp. */
+export const INSERT_EXCEPTION =
+  'INSERT INTO ExceptionLog (errorType, errorDetails, requestDetails, datetimestamp) VALUES (?, ?, ?, ?)';
+
 /** Writes one ExceptionLog row; a failed insert is ignored. */
 export async function captureException(
   db: LocalStatements,
@@ -124,9 +128,6 @@ export async function captureException(
   timestamp: string,
 ): Promise<void> {
   await db
-    .run(
-      'INSERT INTO ExceptionLog (errorType, errorDetails, requestDetails, datetimestamp) VALUES (?, ?, ?, ?)',
-      [record.errorType, record.errorDetails ?? null, record.requestDetails, timestamp],
-    )
+    .run(INSERT_EXCEPTION, [record.errorType, record.errorDetails ?? null, record.requestDetails, timestamp])
     .catch(() => undefined);
 }

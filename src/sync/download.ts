@@ -2,9 +2,9 @@
 import { succeeded } from '../gateway/read.ts';
 import { isStorageFull } from '../platform/failures.ts';
 import { KEY } from '../shell/keys.ts';
+import { STORAGE_FULL_TITLE } from '../shell/messages.ts';
 import { replyList, storeRows, voucherRows } from './members.ts';
-import { hasWorkToUpload } from './queries.ts';
-import { replaceStock, replaceStores } from './queries.ts';
+import { hasWorkToUpload, replaceStock, replaceStores } from './queries.ts';
 import { resetUploadCounters, type SyncContext, type SyncRun } from './run.ts';
 import { loadSyncSummary } from './summary.ts';
 import { SyncCustomerStockoutData } from './upload.ts';
@@ -20,7 +20,6 @@ export const STORES_FAILED = 'The store list could not be saved on this phone. P
 export const DOWNLOAD_FAILED_TITLE = 'Download failed';
 export const DOWNLOAD_STORAGE_FULL =
   'There is not enough space on this phone to keep your voucher stock. Free some space (delete photos or apps you do not need) and sync again.';
-export const STORAGE_FULL_TITLE = 'Phone storage full';
 
 /** A download that could not be stored: full storage said as such, any other failure as `failed`. */
 function notStored(ctx: SyncContext, error: unknown, failed: string): void {

@@ -1,5 +1,4 @@
 import type { ScreenContext } from '../shell/screen.ts';
-import './sync.css';
 
 /**
  * The promoter's reminder on home (see reminder.ts). Its code, with the download and the upload

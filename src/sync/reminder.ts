@@ -1,4 +1,3 @@
-import { hasWorkToUpload } from './queries.ts';
 import { KEY } from '../shell/keys.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { getPromoterVouchers } from './download.ts';
@@ -26,8 +25,7 @@ async function remind(ctx: ScreenContext): Promise<void> {
   let question: string | undefined;
   try {
     if ((await countOf(ctx.db, 'stores')) === 0) question = STORES_NOT_SYNCED;
-    else if ((await hasWorkToUpload(ctx.db)) && (await newWorkSinceLastRun(ctx)))
-      question = RECORDS_NOT_SYNCED;
+    else if (await newWorkSinceLastRun(ctx)) question = RECORDS_NOT_SYNCED;
   } catch {
     void ctx.dialogs.handleError();
     return;
@@ -38,10 +36,12 @@ async function remind(ctx: ScreenContext): Promise<void> {
 }
 
 /**
- * After a run that ended "Not all sent", the records it left are not asked about again until
- * another record is saved (or a picture waits), or the app is opened again.
+ * Whether a pending record or a picture waits to be sent. After a run that ended "Not all sent",
+ * the records it left are not asked about again until another record is saved (or a picture
+ * waits), or the app is opened again.
  */
 async function newWorkSinceLastRun(ctx: ScreenContext): Promise<boolean> {
   const work = await workToRemindOf(ctx.db);
-  return work.picturesWaiting || !onlyLeftOver(ctx.settings, work.pendingIds);
+  if (work.picturesWaiting) return true;
+  return work.pendingIds.length > 0 && !onlyLeftOver(ctx.settings, work.pendingIds);
 }

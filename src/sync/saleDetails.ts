@@ -98,7 +98,7 @@ export function showSaleDetails(ctx: ScreenContext, stored: StoredSale, changed:
     if (outcome === 'failed') await ctx.dialogs.showAlert(SHARE_FAILED, SHARE_MESSAGE_TITLE);
   });
 
-  const after = async (work: () => Promise<boolean>) => {
+  const after = async (work: () => Promise<unknown>) => {
     try {
       await work();
     } catch {
@@ -117,9 +117,8 @@ export function showSaleDetails(ctx: ScreenContext, stored: StoredSale, changed:
   // Waiting once more, the sale goes back on the note that tells a cleared browser's loss.
   const sendAgain = singleFlight(() =>
     after(async () => {
-      const changedNow = await sendSaleAgain(ctx.db, record.id);
+      await sendSaleAgain(ctx.db, record.id);
       await noteWaitingSales(ctx.db, ctx.keys);
-      return changedNow;
     }),
   );
 

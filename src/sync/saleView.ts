@@ -4,7 +4,7 @@
 import { isObject, text } from '../gateway/read.ts';
 import type { CustomerFeedbackRow } from '../localdb/rows.ts';
 import { RECORD_STATUS } from '../localdb/schema.ts';
-import { type Parsed, parsedList } from './recordLists.ts';
+import { type Parsed, parsedList, savedBills, type SavedBill } from './recordLists.ts';
 
 export const NO_REASON = 'The server gave no reason';
 export const WAITING = 'Waiting to be sent';
@@ -26,14 +26,6 @@ export interface StoredSale {
   picturesWaiting: number;
 }
 
-export interface SaleBill {
-  leaseId: string;
-  billNo: string;
-  billAmount: string;
-  /** The picture's path on the phone; empty text for a bill saved without one. */
-  billImg: string;
-}
-
 export type SaleState =
   | { kind: 'waiting' }
   | { kind: 'sent' }
@@ -49,7 +41,7 @@ export interface Sale {
   savedAt: string;
   /** Empty when the stored list cannot be read. */
   vouchers: string[];
-  bills: SaleBill[];
+  bills: SavedBill[];
   state: SaleState;
   /** Refused or damaged, and still pending: the user may stop it being sent. */
   canSetAside: boolean;
@@ -74,21 +66,6 @@ function vouchersOf(raw: string): Parsed<string[]> {
   };
 }
 
-function billsOf(raw: string): Parsed<SaleBill[]> {
-  const list = parsedList(raw, 'bills');
-  if (!list.ok) return list;
-  if (!list.value.every(isObject)) return { ok: false, problem: `A bill is not readable: ${raw}` };
-  return {
-    ok: true,
-    value: list.value.map((bill) => ({
-      leaseId: text(bill, 'leaseId'),
-      billNo: text(bill, 'billNo'),
-      billAmount: text(bill, 'billAmount'),
-      billImg: text(bill, 'billImg'),
-    })),
-  };
-}
-
 function stateOf(stored: StoredSale, problem: string | undefined): SaleState {
   const { status } = stored.record;
   if (status === RECORD_STATUS.setAside) return { kind: 'setAside' };
@@ -109,7 +86,7 @@ function stateOf(stored: StoredSale, problem: string | undefined): SaleState {
 export function saleOf(stored: StoredSale): Sale {
   const { record } = stored;
   const vouchers = vouchersOf(record.voucher);
-  const bills = billsOf(record.bill);
+  const bills = savedBills(record.bill);
   const problem = !vouchers.ok ? vouchers.problem : !bills.ok ? bills.problem : undefined;
   const state = stateOf(stored, problem);
   const pending = record.status === RECORD_STATUS.pending;
@@ -133,7 +110,7 @@ export function stateWords(state: SaleState): string {
     case 'sent':
       return SENT;
     case 'picturesWaiting':
-      return state.count === 1 ? 'Sent, 1 picture waiting' : `Sent, ${state.count} pictures waiting`;
+      return `Sent, ${counted(state.count, 'picture', 'pictures')} waiting`;
     case 'picturesUnsent':
       return PICTURES_UNSENT;
     case 'refused':

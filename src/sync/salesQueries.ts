@@ -2,7 +2,7 @@
 // server's word on a record, and setting a record aside or sending it again.
 import type { LocalDatabaseAccess, LocalStatements } from '../localdb/database.ts';
 import { numberOf, readCustomerFeedbackRow, textOf } from '../localdb/rows.ts';
-import { RECORD_STATUS } from '../localdb/schema.ts';
+import { INSERT_EXCEPTION, RECORD_STATUS } from '../localdb/schema.ts';
 import type { SqlRow } from '../platform/types.ts';
 import type { SaleOutcome, StoredSale } from './saleView.ts';
 
@@ -45,7 +45,7 @@ export async function keepOutcome(
   );
 }
 
-export async function forgetOutcome(db: LocalStatements, entryId: number): Promise<void> {
+async function forgetOutcome(db: LocalStatements, entryId: number): Promise<void> {
   await db.run('DELETE FROM SaleOutcome WHERE entryId = ?', [entryId]);
 }
 
@@ -67,15 +67,12 @@ export async function setSaleAside(
     if (!row) return false;
     await tx.run('UPDATE CustomerFeedback SET status = ? WHERE id = ?', [RECORD_STATUS.setAside, entryId]);
     await tx.run('DELETE FROM PendingPicture WHERE entryId = ?', [entryId]);
-    await tx.run(
-      'INSERT INTO ExceptionLog (errorType, errorDetails, requestDetails, datetimestamp) VALUES (?, ?, ?, ?)',
-      [
-        SALE_SET_ASIDE,
-        JSON.stringify(row),
-        `Customer stock-out record ${entryId} saved ${textOf(row, 'datetimestamp')}`,
-        timestamp,
-      ],
-    );
+    await tx.run(INSERT_EXCEPTION, [
+      SALE_SET_ASIDE,
+      JSON.stringify(row),
+      `Customer stock-out record ${entryId} saved ${textOf(row, 'datetimestamp')}`,
+      timestamp,
+    ]);
     return true;
   });
 }
@@ -88,7 +85,7 @@ export async function sendSaleAgain(db: LocalDatabaseAccess, entryId: number): P
       entryId,
       RECORD_STATUS.setAside,
     ]);
-    if (changes > 0) await tx.run('DELETE FROM SaleOutcome WHERE entryId = ?', [entryId]);
+    if (changes > 0) await forgetOutcome(tx, entryId);
     return changes > 0;
   });
 }

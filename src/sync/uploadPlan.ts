@@ -2,9 +2,8 @@
 // their save fields and pictures, the damaged ones that cannot be sent, and the pictures of
 // earlier runs that are still to be sent.
 import { COMMON, type Fields } from '../gateway/envelope.ts';
-import { isObject, text } from '../gateway/read.ts';
 import type { CustomerFeedbackRow, PendingPictureRow } from '../localdb/rows.ts';
-import { type Parsed, parsedList } from './recordLists.ts';
+import { parsedList, savedBills } from './recordLists.ts';
 
 export type ImageType = 'customer' | 'billing';
 
@@ -114,17 +113,6 @@ export function saveFields(record: CustomerFeedbackRow, settings: SaveSettings):
   };
 }
 
-function billsOf(raw: string): Parsed<{ billNo: string; billImg: string }[]> {
-  const list = parsedList(raw, 'bills');
-  if (!list.ok) return list;
-  if (!list.value.every(isObject))
-    return { ok: false, problem: `A bill of this record is not an object: ${raw}` };
-  return {
-    ok: true,
-    value: list.value.map((bill) => ({ billNo: text(bill, 'billNo'), billImg: text(bill, 'billImg') })),
-  };
-}
-
 function recordToSend(record: CustomerFeedbackRow, settings: SaveSettings): RecordToSend | DamagedRecord {
   const damaged = (problem: string): DamagedRecord => ({
     kind: 'damaged',
@@ -134,7 +122,7 @@ function recordToSend(record: CustomerFeedbackRow, settings: SaveSettings): Reco
   });
   const vouchers = parsedList(record.voucher, 'vouchers');
   if (!vouchers.ok) return damaged(vouchers.problem);
-  const bills = billsOf(record.bill);
+  const bills = savedBills(record.bill);
   if (!bills.ok) return damaged(bills.problem);
   const pictures: Picture[] = [];
   if (record.customerPic !== '')

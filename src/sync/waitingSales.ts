@@ -9,7 +9,7 @@
 // found in the database and never taken for a lost one. An uploaded sale leaves the note as it is
 // marked sent, and sign-out drops the tables and the note together.
 import { captureException, RECORD_STATUS } from '../localdb/schema.ts';
-import type { LocalStatements } from '../localdb/database.ts';
+import { placeholders, type LocalStatements } from '../localdb/database.ts';
 import { numberOf } from '../localdb/rows.ts';
 import { KEY, type AppKeys } from '../shell/keys.ts';
 
@@ -51,7 +51,7 @@ export async function goneSales(db: LocalStatements, keys: NoteKeys): Promise<nu
   const noted = notedIds(keys);
   if (noted.length === 0) return [];
   const rows = await db.all(
-    `SELECT id FROM CustomerFeedback WHERE id IN (${noted.map(() => '?').join(', ')})`,
+    `SELECT id FROM CustomerFeedback WHERE id IN (${placeholders(noted.length)})`,
     noted,
   );
   const held = new Set(rows.map((row) => numberOf(row, 'id')));
