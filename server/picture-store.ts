@@ -123,10 +123,7 @@ export class PictureMemory extends PictureStore {
  * store, and the database keeps only their names. True when there was something to move.
  */
 export async function movePicturesOut(db: StateDb, store: PictureStore): Promise<boolean> {
-  const columns = db
-    .all<{ name: string }>("SELECT name FROM pragma_table_info('pictures')")
-    .map((c) => c.name);
-  if (!columns.includes('bytes')) return false;
+  if (!db.columnsOf('pictures').includes('bytes')) return false;
   const rows = db.all<{ id: number; bytes: Uint8Array }>('SELECT rowid AS id, bytes FROM pictures');
   const stored: { id: number; size: number; picture: StoredPicture }[] = [];
   for (const row of rows)
