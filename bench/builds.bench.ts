@@ -11,14 +11,14 @@ import { reportRatio } from './measure.ts';
 
 const PHONE_TARGET = 0.1;
 
-export interface BuildSize {
+interface BuildSize {
   files: number;
   bytes: number;
   gzipBytes: number;
 }
 
 /** Bytes on disk and gzip bytes of every file under `dir` but source maps. */
-export async function sizeOf(dir: string): Promise<BuildSize> {
+async function sizeOf(dir: string): Promise<BuildSize> {
   const size: BuildSize = { files: 0, bytes: 0, gzipBytes: 0 };
   for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || entry.name.endsWith('.map')) continue;

@@ -173,18 +173,7 @@ async function pictureServer(picturesKept: boolean): Promise<PictureServer> {
     for (let n = 0; n < MAX_USER_PICTURE_BYTES / MAX_PICTURE_BYTES; n += 1) {
       picture[0] = n;
       const transId = String(sale.trans_id);
-      const reply = await client.upload(
-        mark,
-        {
-          action: 'upload_image',
-          user_id: mark.user_id,
-          accesscode: mark.accesscode,
-          image_type: 'billing',
-          trans_id: transId,
-          fileId: `${transId}-B${n}-billing`,
-        },
-        picture,
-      );
+      const reply = await client.upload(mark, TestClient.pictureFields(mark, transId, `B${n}`), picture);
       if (reply.status !== 'success') throw new Error(`picture refused: ${reply.reason}`);
     }
   }

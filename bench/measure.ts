@@ -6,7 +6,8 @@ export interface Timing {
   runs: number[];
 }
 
-function median(values: readonly number[]): number {
+/** The middle value, or the mean of the two middle values of an even count. */
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   const upper = sorted[middle] ?? 0;
@@ -64,6 +65,7 @@ export function milliseconds(value: number): string {
 }
 
 /** The one line by which every benchmark's result is compared over time; lower is better. */
-export function reportRatio(name: string, ratio: number, target: number): void {
-  console.log(`bench ${name}: ratio ${Number(ratio.toFixed(3))} (target ${target})`);
+export function reportRatio(name: string, ratio: number, target?: number): void {
+  const goal = target === undefined ? 'no target: lower is better' : `target ${target}`;
+  console.log(`bench ${name}: ratio ${Number(ratio.toFixed(3))} (${goal})`);
 }

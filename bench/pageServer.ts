@@ -2,9 +2,13 @@
 // benchmarks that run in Chromium.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
 import { build, type PluginOption } from 'vite';
+import { findChromium } from '../e2e/chromium.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,4 +56,39 @@ export function servePage(root: string): Promise<{ url: string; close: () => voi
       resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
     });
   });
+}
+
+/**
+ * Builds the bench page in `folder` (beside this file), opens it in headless Chromium on a
+ * 360×640 screen and returns what the page's `window[globalName]()` measured; fails when the page
+ * threw.
+ */
+export async function runBenchPage<F>(folder: string, globalName: string): Promise<F> {
+  const outDir = await mkdtemp(join(tmpdir(), `kestrova-${folder}-bench-`));
+  try {
+    await buildPage(fileURLToPath(new URL(`./${folder}`, import.meta.url)), outDir);
+    const server = await servePage(outDir);
+    const browser = await chromium.launch({ executablePath: findChromium() });
+    try {
+      const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(server.url);
+      await page.waitForFunction(
+        (name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function',
+        globalName,
+      );
+      const figures = (await page.evaluate(
+        (name) => (window as unknown as Record<string, () => Promise<unknown>>)[name]!(),
+        globalName,
+      )) as F;
+      if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
+      return figures;
+    } finally {
+      await browser.close();
+      server.close();
+    }
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
 }

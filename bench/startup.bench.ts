@@ -19,7 +19,7 @@ import { findChromium } from '../e2e/chromium.ts';
 import { createDemoServer } from '../server/demo-server.ts';
 import { readSeedFile } from '../server/seed.ts';
 import { buildApp } from '../build/buildApp.ts';
-import { milliseconds, reportRatio } from './measure.ts';
+import { median, milliseconds, reportRatio } from './measure.ts';
 
 const COLD_TARGET = 1.25;
 const WARM_TARGET = 1.1;
@@ -53,12 +53,6 @@ declare global {
     __usableAt?: number;
     __keptAt?: number;
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 async function throttledPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -194,9 +188,7 @@ export async function run(): Promise<void> {
       `offline-shell: median of ${SHELL_ROUNDS} first visits: usable ${milliseconds(usable)}, shell kept ` +
         `${milliseconds(kept)}`,
     );
-    console.log(
-      `bench offline-shell: ratio ${Number((kept / usable).toFixed(3))} (no target: lower is better)`,
-    );
+    reportRatio('offline-shell', kept / usable);
   } finally {
     await browser.close();
     await listening.close();

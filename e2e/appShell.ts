@@ -46,6 +46,11 @@ export function buildNextVersion(outDir: string): Promise<void> {
   return buildApp('e2e', outDir, { npm_package_version: NEXT_VERSION });
 }
 
+/** Whether a new version of the service worker is installed and waiting to take over. */
+export function newWorkerWaiting(page: Page): Promise<boolean> {
+  return page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+}
+
 /** The names of the caches of the app's versions. */
 export function versionCaches(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('kestrova-app-')));

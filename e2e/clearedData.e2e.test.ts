@@ -9,6 +9,7 @@ import {
   fillCustomer,
   openSyncStatus,
   saveForm,
+  syncNowAndCloseSuccess,
 } from './fieldWork.ts';
 import { dialogIn, startJourney, type Journey } from './harness.ts';
 
@@ -81,12 +82,10 @@ describe('a browser that clears the app’s files', () => {
 
   it('says nothing when the sale it took had been uploaded', async () => {
     const journey = await startJourney();
-    const { page, dialog } = journey;
+    const { page } = journey;
     await journey.resetState();
     await saveOneSale(journey);
-    await openSyncStatus(journey);
-    await dialog('Sync Now?').getByRole('button', { name: 'Yes' }).click();
-    await dialog('Success').getByRole('button', { name: 'Okay' }).click();
+    await syncNowAndCloseSuccess(journey);
 
     await clearFilesAndReopen(journey);
     expect(await toldOfClearing(page)).toBeUndefined();

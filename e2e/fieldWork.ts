@@ -3,7 +3,13 @@
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { dismissAlert } from './answers.ts';
 import type { Journey } from './harness.ts';
+
+const SYNC_NOW =
+  'You cannot proceed without syncing all the stock out transactions. Would you like to do it now?';
+/** What the "Success" of an upload run says. */
+export const SYNCED = 'We have successfully synced the transactions';
 
 /**
  * A PNG of 8-bit RGB rows as given (each row starts with its filter byte), for the test camera to
@@ -118,6 +124,26 @@ export async function openFromMenu({ page }: Pick<Journey, 'page'>, entry: strin
 export async function openSyncStatus(journey: Pick<Journey, 'page'>): Promise<void> {
   await openFromMenu(journey, 'Sync Status');
   await journey.page.locator('#unusedCount').waitFor();
+}
+
+/** Says "Yes" to the "Sync Now?" that Sync Status asks while sales wait to be sent. */
+export async function answerSyncNow({ dialog }: Pick<Journey, 'dialog'>): Promise<void> {
+  const ask = dialog('Sync Now?');
+  await ask.waitFor();
+  expect(await ask.textContent()).toContain(SYNC_NOW);
+  await ask.getByRole('button', { name: 'Yes' }).click();
+}
+
+/** Opens Sync Status, which asks "Sync Now?", and says "Yes". */
+export async function acceptSyncNow(journey: Pick<Journey, 'page' | 'dialog'>): Promise<void> {
+  await openSyncStatus(journey);
+  await answerSyncNow(journey);
+}
+
+/** Opens Sync Status, says "Yes" to "Sync Now?" and closes the run's "Success". */
+export async function syncNowAndCloseSuccess(journey: Journey): Promise<void> {
+  await acceptSyncNow(journey);
+  await dismissAlert(journey, 'Success', SYNCED);
 }
 
 /** The Total, Synced and Pending counts of the sync status screen. */

@@ -2,7 +2,7 @@
 // every key, focus must be on something the user can see: never behind the camera view, a
 // dialog or the popup, never inside an inert part of the page.
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './axe.ts';
 import { appSignIn, startJourney } from './harness.ts';
 
@@ -42,12 +42,15 @@ async function expectFocusSeen(page: Page): Promise<FocusState> {
   return state;
 }
 
+const focused = (page: Page, selector: string) =>
+  page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector);
+
 /** Presses Tab until the focused element matches the selector, checking focus after each press. */
 async function tabTo(page: Page, selector: string, most = 40): Promise<void> {
   for (let press = 0; press < most; press += 1) {
     await page.keyboard.press('Tab');
     await expectFocusSeen(page);
-    if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
+    if (await focused(page, selector)) return;
   }
   throw new Error(`${most} presses of Tab never reached ${selector}`);
 }
@@ -62,19 +65,11 @@ async function tabAround(page: Page, times: number): Promise<string[]> {
   return visited;
 }
 
-const focused = (page: Page, selector: string) =>
-  page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector);
-
 describe('the keyboard alone', () => {
-  beforeEach(async () => {
-    const journey = await startJourney();
-    await journey.resetState();
-    await journey.close();
-  });
-
   it('signs in, opens and cancels the camera, stocks out a voucher and opens and closes its popup', async () => {
     const journey = await startJourney();
     const { page } = journey;
+    await journey.resetState();
     await journey.context.grantPermissions(['camera']);
     await page.goto(journey.appUrl);
     await appSignIn(page).waitFor();

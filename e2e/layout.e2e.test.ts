@@ -4,12 +4,10 @@
 // never committed) for a person to look at.
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { declineSyncReminder, dismissAlert } from './answers.ts';
-import { axeViolations } from './axe.ts';
 import { appSignIn, holdAppCode, type Journey, startJourney } from './harness.ts';
-import { HEIGHT, layoutFaults, WIDTH } from './smallPhone.ts';
+import { expectFitsSmallPhone, HEIGHT, inView, WIDTH } from './smallPhone.ts';
 
 const SCREENS_DIR = fileURLToPath(new URL('../e2e-screens/', import.meta.url));
 
@@ -19,20 +17,7 @@ async function look(journey: Journey, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await mkdir(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: `${SCREENS_DIR}${name}.png`, fullPage: true });
-  expect({ screen: name, ...(await layoutFaults(page)) }).toEqual({
-    screen: name,
-    overflowing: [],
-    small: [],
-  });
-  expect({ screen: name, violations: await axeViolations(page) }).toEqual({ screen: name, violations: [] });
-}
-
-/** Whether the element is wholly inside the screen as it is scrolled now. */
-async function inView(page: Page, selector: string): Promise<boolean> {
-  const box = await page.locator(selector).boundingBox();
-  return (
-    box !== null && box.y >= 0 && box.y + box.height <= HEIGHT && box.x >= 0 && box.x + box.width <= WIDTH
-  );
+  await expectFitsSmallPhone(page, name);
 }
 
 async function smallPhone(): Promise<Journey> {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { savedStockOut, storeStockOuts } from '../src/sync/savedRecords.ts';
 import { declineSyncReminder, dismissAlert } from './answers.ts';
-import { axeViolations } from './axe.ts';
 import {
   CrashSwitch,
   describePoint,
@@ -20,7 +19,7 @@ import {
 } from './fieldWork.ts';
 import { appSignIn, dialogIn, type Journey, startJourney } from './harness.ts';
 import { salesOf } from './sales.ts';
-import { HEIGHT, layoutFaults, WIDTH } from './smallPhone.ts';
+import { expectFitsSmallPhone, HEIGHT, WIDTH } from './smallPhone.ts';
 
 const REASON = 'Voucher <AC100301> was taken back by the store';
 
@@ -29,10 +28,6 @@ describe('sales on this phone', () => {
     const journey = await startJourney();
     const { page, context, dialog, setFault, resetFaults } = journey;
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
-    const fitsSmallPhone = async (screen: string) => {
-      expect({ screen, ...(await layoutFaults(page)) }).toEqual({ screen, overflowing: [], small: [] });
-      expect({ screen, violations: await axeViolations(page) }).toEqual({ screen, violations: [] });
-    };
     await downloadAndOpenForm(journey, 'priya.acme');
     await context.setOffline(true);
     await fillCustomer(page, 'Anita Rao');
@@ -53,12 +48,12 @@ describe('sales on this phone', () => {
       .poll(() => row.locator('.sale-state').textContent())
       .toBe(`Refused by the server: ${REASON}`);
     expect(await row.locator('.sale-name').textContent()).toBe('Anita Rao');
-    await fitsSmallPhone('customerSales');
+    await expectFitsSmallPhone(page, 'customerSales');
 
     await row.locator('.sale-open').click();
     await page.locator('#saleDetails').waitFor();
     expect(await page.locator('#saleDetails').textContent()).toContain('AC100301');
-    await fitsSmallPhone('customerSales-details');
+    await expectFitsSmallPhone(page, 'customerSales-details');
 
     // Chromium on Linux has no share sheet: the sale goes to the clipboard as readable text.
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -79,7 +74,7 @@ describe('sales on this phone', () => {
     await dismissAlert(journey, 'Done', 'You have successfully synced the details.');
     await expect.poll(() => page.locator('#setAside').textContent()).toBe('1');
     expect(await page.locator('#failed').textContent()).toBe('0');
-    await fitsSmallPhone('syncStatus');
+    await expectFitsSmallPhone(page, 'syncStatus');
     expect(salesOf(journey, 'priya.acme')).toEqual([]);
 
     // Sign-out asks about the sale set aside; "Sign out" goes on.

@@ -1,5 +1,8 @@
-// What a small phone's screen must hold to: nothing wider than it, every control a thumb's size.
+// What a small phone's screen must hold to: nothing wider than it, every control a thumb's size, no
+// rule of axe broken.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { axeViolations } from './axe.ts';
 
 export const WIDTH = 360;
 export const HEIGHT = 640;
@@ -57,5 +60,19 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
       };
     },
     { width: WIDTH, touch: TOUCH },
+  );
+}
+
+/** Checks that the screen shown now fits a small phone and breaks no rule of axe, naming it in a failure. */
+export async function expectFitsSmallPhone(page: Page, screen: string): Promise<void> {
+  expect({ screen, ...(await layoutFaults(page)) }).toEqual({ screen, overflowing: [], small: [] });
+  expect({ screen, violations: await axeViolations(page) }).toEqual({ screen, violations: [] });
+}
+
+/** Whether the (first) element is wholly inside the screen as it is scrolled now. */
+export async function inView(page: Page, selector: string): Promise<boolean> {
+  const box = await page.locator(selector).first().boundingBox();
+  return (
+    box !== null && box.y >= 0 && box.y + box.height <= HEIGHT && box.x >= 0 && box.x + box.width <= WIDTH
   );
 }

@@ -12,6 +12,7 @@ import {
   openSyncStatus,
   pngOf,
   saveForm,
+  syncNowAndCloseSuccess,
 } from './fieldWork.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { picturesOnServer, salesOf } from './sales.ts';
@@ -137,15 +138,6 @@ async function fillSale(page: Page): Promise<void> {
   await enterNumber(page, 1, 'AC100301');
 }
 
-/** Opens Sync Status, says "Yes" to "Sync Now?" and closes the run's "Success". */
-async function upload(journey: Journey): Promise<void> {
-  await openSyncStatus(journey);
-  await journey.dialog('Sync Now?').getByRole('button', { name: 'Yes' }).click();
-  const done = journey.dialog('Success');
-  await expect.poll(() => done.textContent()).toContain('We have successfully synced the transactions');
-  await done.getByRole('button', { name: 'Okay' }).click();
-}
-
 describe('a phone whose storage is full', () => {
   it("refuses a bill picture that does not fit beside the camera's file: no path, no file, and the sale goes without it", async () => {
     const journey = await startJourney();
@@ -180,7 +172,7 @@ describe('a phone whose storage is full', () => {
 
     await freeSpace(page);
     await saveForm(journey);
-    await upload(journey);
+    await syncNowAndCloseSuccess(journey);
     expect(salesOf(journey, 'priya.acme')).toMatchObject([{ vouchers: 'AC100301', bills: 'B-77' }]);
     expect(picturesOnServer(journey)).toEqual([]);
   });

@@ -2,7 +2,13 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildNextVersion, NEXT_VERSION, promoterWithStock, whenKeptOffline } from './appShell.ts';
+import {
+  buildNextVersion,
+  NEXT_VERSION,
+  newWorkerWaiting,
+  promoterWithStock,
+  whenKeptOffline,
+} from './appShell.ts';
 import { APP_DIR, startJourney, type Journey } from './harness.ts';
 
 let work: string;
@@ -21,10 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await rm(work, { recursive: true, force: true });
 });
-
-/** Whether a new version of the service worker is installed and waiting to take over. */
-const newWorkerWaiting = (page: Journey['page']) =>
-  page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
 
 async function versionShown({ page, dialog }: Journey): Promise<string> {
   await page.getByRole('button', { name: 'Menu' }).click();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildNextVersion, versionCaches, whenKeptOffline } from './appShell.ts';
+import { buildNextVersion, newWorkerWaiting, versionCaches, whenKeptOffline } from './appShell.ts';
 import { startFront, type Front, type FrontAnswer } from './frontServer.ts';
 import { APP_DIR, appSignIn, startJourney } from './harness.ts';
 
@@ -64,9 +64,7 @@ async function installTried(page: Page): Promise<{ waiting: boolean }> {
       page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.installing === null),
     )
     .toBe(true);
-  return page.evaluate(async () => ({
-    waiting: Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
-  }));
+  return { waiting: await newWorkerWaiting(page) };
 }
 
 const htmlPage =

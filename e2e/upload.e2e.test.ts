@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { dismissAlert, dismissStackedAlerts } from './answers.ts';
 import { recordDialogs, titlesSince } from './dialogLog.ts';
 import {
+  acceptSyncNow,
+  answerSyncNow,
   downloadAndOpenForm,
   enterNumber,
   fileNameOf,
@@ -11,15 +13,13 @@ import {
   photographBill,
   saveForm,
   syncCounts,
+  SYNCED,
 } from './fieldWork.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { holdAction } from './network.ts';
 import { picturesOnServer, salesOf } from './sales.ts';
 
-const SYNC_NOW =
-  'You cannot proceed without syncing all the stock out transactions. Would you like to do it now?';
 const PUSH_WAIT = 'Please wait while we push your transactions to the server...';
-const SYNCED = 'We have successfully synced the transactions';
 const CEDAR_BILL = { search: 'ceda', store: 'Cedar Cafe - S-102', billNo: 'B-77', amount: '1500' };
 const LUMEN_BILL = { search: 'lume', store: 'Lumen Books - S-101', billNo: 'B-78', amount: '900' };
 
@@ -57,19 +57,6 @@ const billPictureOf = (transId: number, path: string) => ({
   file_name: fileNameOf(path),
   content_type: 'image/jpeg',
 });
-
-/** Opens Sync Status, which asks "Sync Now?", and says "Yes". */
-async function acceptSyncNow(journey: Journey): Promise<void> {
-  await openSyncStatus(journey);
-  await answerSyncNow(journey);
-}
-
-async function answerSyncNow({ dialog }: Journey): Promise<void> {
-  const ask = dialog('Sync Now?');
-  await ask.waitFor();
-  expect(await ask.textContent()).toContain(SYNC_NOW);
-  await ask.getByRole('button', { name: 'Yes' }).click();
-}
 
 describe('upload of customer stock-outs', () => {
   it('sends two sales saved offline, one with a bill picture, and says so once', async () => {

@@ -187,9 +187,8 @@ function accepting(reply: RawReply): boolean {
   return reply.status >= 200 && reply.status < 300 && parseObject(reply.raw)?.status === 'success';
 }
 
-/** The transaction a save reply gives, when the server accepted the record: a text or a finite number. */
-function acceptedTransId(reply: RawReply): string | undefined {
-  if (!accepting(reply)) return undefined;
+/** The transaction a save reply gives: a text or a finite number. */
+function transIdOf(reply: RawReply): string | undefined {
   const id = parseObject(reply.raw)?.trans_id;
   if (typeof id === 'number') return Number.isFinite(id) ? String(id) : undefined;
   return typeof id === 'string' && id.trim() !== '' ? id : undefined;
@@ -212,7 +211,8 @@ function uploadFaults(
   ];
   if (after.CustomerFeedback.length !== before.CustomerFeedback.length)
     found.push('CustomerFeedback rows added');
-  const transId = acceptedTransId(options.reply);
+  const accepted = accepting(options.reply);
+  const transId = accepted ? transIdOf(options.reply) : undefined;
   const somePictureArrived = options.outcomes?.some((outcome) => outcome.kind === 'uploaded') ?? true;
   const earlier = byId(before.CustomerFeedback);
   for (const record of after.CustomerFeedback) {
@@ -220,7 +220,7 @@ function uploadFaults(
     const sent = record.status === RECORD_STATUS.sent;
     if (!wasPending && !sent)
       found.push(`record ${String(record.id)} was sent and is now ${String(record.status)}`);
-    if (wasPending && sent && !accepting(options.reply)) {
+    if (wasPending && sent && !accepted) {
       found.push(`record ${String(record.id)} marked sent without an accepting reply`);
     }
     if (wasPending && !sent && transId !== undefined && somePictureArrived) {

@@ -261,17 +261,8 @@ describe('picture upload', () => {
     options: { fileName?: string; type?: string } = {},
   ) => client.upload(session, fields, file, options);
 
-  function pictureFields(session: Session, transId: string, extra: Record<string, string> = {}) {
-    return {
-      action: 'upload_image',
-      user_id: session.user_id,
-      image_type: 'billing',
-      trans_id: transId,
-      fileId: `${transId}-B7-billing`,
-      accesscode: session.accesscode,
-      ...extra,
-    };
-  }
+  const pictureFields = (session: Session, transId: string, extra: Record<string, string> = {}) =>
+    TestClient.pictureFields(session, transId, 'B7', extra);
 
   async function storedPictures() {
     const rows = client.server.db.all<{ file_id: string; file_name: string; picture: string }>(

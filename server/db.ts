@@ -193,10 +193,15 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'pictures', column: 'size', definition: 'INTEGER NOT NULL DEFAULT 0' },
 ];
 
+/** The names of a table's columns. */
+function columnsOf(db: Database, table: string): string[] {
+  return db.selectValues('SELECT name FROM pragma_table_info(?)', [table]).map(String);
+}
+
 function addMissingColumns(db: Database): void {
   for (const { table, column, definition } of ADDED_COLUMNS) {
-    const columns = db.selectValues(`SELECT name FROM pragma_table_info('${table}')`).map(String);
-    if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    if (!columnsOf(db, table).includes(column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
 }
 
@@ -262,6 +267,11 @@ export class StateDb {
 
   value(sql: string, params: Params = []): SqlValue | undefined {
     return this.db.selectValue(sql, params.length > 0 ? (params as SqlValue[]) : undefined);
+  }
+
+  /** The names of a table's columns. */
+  columnsOf(table: string): string[] {
+    return columnsOf(this.db, table);
   }
 
   /** Runs one statement and returns the rowid it inserted (if any). */

@@ -134,23 +134,13 @@ describe('fault switches', () => {
     const own = await TestClient.start();
     const session = await own.signInAs('pat.shop');
     own.server.faults.set('upload_image', { kind: 'late', ms: 600_000 });
-    const boundary = 'b';
-    const held = own.server.handle({
-      method: 'POST',
-      url: '/api/GV/Default.aspx',
-      host: 'shop.localhost:47831',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      body: Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="action"\r\n\r\nupload_image\r\n` +
-          `--${boundary}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${session.user_id}\r\n` +
-          `--${boundary}\r\nContent-Disposition: form-data; name="Image"; filename="b.jpg"\r\n` +
-          `Content-Type: image/jpeg\r\n\r\n\xff\xd8\r\n--${boundary}--\r\n`,
-        'latin1',
-      ),
-      remoteAddress: '127.0.0.1',
-    });
+    const held = own.upload(
+      session,
+      { action: 'upload_image', user_id: session.user_id },
+      new Uint8Array([0xff, 0xd8]),
+    );
     await own.close();
-    expect((await held).status).toBe(503);
+    expect((await held).httpStatus).toBe(503);
   });
 
   it('affect only their own action and change no state', async () => {

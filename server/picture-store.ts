@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, readFile, stat, unlink } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { StateDb } from './db.ts';
-import { writeDurably } from './state-file.ts';
+import { syncFolder, writeDurably } from './state-file.ts';
 
 /** Hex digits of a picture's name, the SHA-256 of its bytes. */
 const HASH_LENGTH = 64;
@@ -59,15 +59,6 @@ export abstract class PictureStore {
 
 const NAME = /^[0-9a-f]{64}$/;
 
-async function syncFolder(path: string): Promise<void> {
-  const folder = await open(path, 'r');
-  try {
-    await folder.sync();
-  } finally {
-    await folder.close();
-  }
-}
-
 /** Pictures as files in a folder beside the data file, each written as durably as the data file. */
 export class PictureFolder extends PictureStore {
   private constructor(private readonly folder: string) {
@@ -90,7 +81,7 @@ export class PictureFolder extends PictureStore {
     const kept = await stat(path).catch(() => undefined);
     if (kept?.size === bytes.length) return;
     // Two uploads of the same bytes at once each write their own copy; either rename leaves them whole.
-    await writeDurably(path, bytes, `${path}.${randomBytes(6).toString('hex')}.saving`);
+    await writeDurably(path, bytes, { temp: `${path}.${randomBytes(6).toString('hex')}.saving` });
   }
 
   protected async names(): Promise<string[]> {
@@ -132,10 +123,7 @@ export class PictureMemory extends PictureStore {
  * store, and the database keeps only their names. True when there was something to move.
  */
 export async function movePicturesOut(db: StateDb, store: PictureStore): Promise<boolean> {
-  const columns = db
-    .all<{ name: string }>("SELECT name FROM pragma_table_info('pictures')")
-    .map((c) => c.name);
-  if (!columns.includes('bytes')) return false;
+  if (!db.columnsOf('pictures').includes('bytes')) return false;
   const rows = db.all<{ id: number; bytes: Uint8Array }>('SELECT rowid AS id, bytes FROM pictures');
   const stored: { id: number; size: number; picture: StoredPicture }[] = [];
   for (const row of rows)

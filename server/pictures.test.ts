@@ -29,18 +29,7 @@ async function sell(client: TestClient, session: Session, record: Record<string,
 }
 
 function pictureOf(client: TestClient, session: Session, transId: string, bill: string, bytes: Uint8Array) {
-  return client.upload(
-    session,
-    {
-      action: 'upload_image',
-      user_id: session.user_id,
-      accesscode: session.accesscode,
-      image_type: 'billing',
-      trans_id: transId,
-      fileId: `${transId}-${bill}-billing`,
-    },
-    bytes,
-  );
+  return client.upload(session, TestClient.pictureFields(session, transId, bill), bytes);
 }
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);

@@ -143,18 +143,17 @@ export async function pictureFile(
   );
   const bytes = row && (await pictures.read(row.picture));
   if (!row || !bytes) refuse('No such picture');
-  const picture = { content_type: row.content_type, bytes };
-  const shown = PICTURE_TYPES.has(picture.content_type.toLowerCase());
+  const shown = PICTURE_TYPES.has(row.content_type.toLowerCase());
   return {
     status: 200,
     headers: {
-      'Content-Type': shown ? picture.content_type : 'application/octet-stream',
+      'Content-Type': shown ? row.content_type : 'application/octet-stream',
       ...(shown ? {} : { 'Content-Disposition': 'attachment' }),
       'Cache-Control': 'private, no-store',
       'Content-Security-Policy': "default-src 'none'; sandbox",
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
     },
-    body: picture.bytes,
+    body: bytes,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FREE_TRIES, MAX_FOLLOWED, SignInGuard } from './sign-in-guard.ts';
+import { FREE_CLIENT_TRIES, FREE_TRIES, MAX_FOLLOWED, SignInGuard } from './sign-in-guard.ts';
 
 function guardAt(start = 0) {
   const clock = { now: start };
@@ -28,6 +28,14 @@ describe('the sign-in guard', () => {
       expect(guard.begin('acme', `user-${i % 7}.acme`, '192.0.2.3')).toBeUndefined();
       guard.succeeded('acme', `user-${i % 7}.acme`, '192.0.2.3');
     }
+  });
+
+  it('lets a client whose last free try was right try again at once', () => {
+    const { guard } = guardAt();
+    for (let i = 0; i < FREE_CLIENT_TRIES; i++)
+      expect(guard.begin('acme', `guess-${i}.acme`, '192.0.2.5')).toBeUndefined();
+    guard.succeeded('acme', `guess-${FREE_CLIENT_TRIES - 1}.acme`, '192.0.2.5');
+    expect(guard.begin('acme', 'priya.acme', '192.0.2.5')).toBeUndefined();
   });
 
   it('starts a count afresh after an hour without tries', () => {

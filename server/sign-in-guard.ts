@@ -11,8 +11,6 @@ export const MAX_FOLLOWED = 10_000;
 
 interface Tries {
   count: number;
-  /** When the next try may start (clock time). */
-  notBefore: number;
   /** When the latest try started. */
   last: number;
 }
@@ -38,7 +36,10 @@ class TryTable {
 
   waiting(key: string, now: number): number {
     const tries = this.tries.get(key);
-    return tries && tries.notBefore > now ? tries.notBefore - now : 0;
+    if (!tries) return 0;
+    // Worked out from the count each time, so a try taken back also shortens the wait.
+    const until = tries.last + waitAfter(tries.count, this.free);
+    return until > now ? until - now : 0;
   }
 
   /** Counts a try as failed from the moment it starts, so tries sent at once cannot slip through together. */
@@ -48,7 +49,7 @@ class TryTable {
     if (earlier) this.tries.delete(key);
     else if (this.tries.size >= MAX_FOLLOWED && !this.letOneGo(now)) return;
     // Deleted and set again, so the table stays in the order of the latest tries.
-    this.tries.set(key, { count, notBefore: now + waitAfter(count, this.free), last: now });
+    this.tries.set(key, { count, last: now });
   }
 
   /** The try was right after all: it counts for nothing. */

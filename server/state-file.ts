@@ -16,15 +16,24 @@ export interface DurableFiles {
 
 const NODE_FILES: DurableFiles = { open, rename };
 
+/** Syncs a folder, so that files made, renamed or removed in it are on disk. */
+export async function syncFolder(path: string, files: DurableFiles = NODE_FILES): Promise<void> {
+  const folder = await files.open(path, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
 /**
- * Writes bytes so that they survive a crash: a synced copy beside the old file (at `temp`),
- * renamed over it, and the folder synced.
+ * Writes bytes so that they survive a crash: a synced copy beside the old file (at `temp`, by
+ * default the path with `.saving` added), renamed over it, and the folder synced.
  */
 export async function writeDurably(
   path: string,
   bytes: Uint8Array,
-  temp = `${path}.saving`,
-  files: DurableFiles = NODE_FILES,
+  { temp = `${path}.saving`, files = NODE_FILES }: { temp?: string; files?: DurableFiles } = {},
 ): Promise<void> {
   const file = await files.open(temp, 'w');
   try {
@@ -35,12 +44,7 @@ export async function writeDurably(
   }
   await files.rename(temp, path);
   // The rename itself is on disk only once the folder is synced.
-  const folder = await files.open(dirname(path), 'r');
-  try {
-    await folder.sync();
-  } finally {
-    await folder.close();
-  }
+  await syncFolder(dirname(path), files);
 }
 
 /**
@@ -85,7 +89,7 @@ export class StateFile {
     }
     // The image is taken now, so it holds every change made before this call.
     const bytes = this.image();
-    this.writing = writeDurably(this.path, bytes, `${this.path}.saving`, this.files)
+    this.writing = writeDurably(this.path, bytes, { files: this.files })
       .then(
         () => {
           this.lastSaved = bytes;

@@ -136,6 +136,19 @@ export class TestClient {
       });
   }
 
+  /** The fields of the upload of bill `bill`'s picture for transaction `transId`, `extra` added over them. */
+  static pictureFields(session: Session, transId: string, bill: string, extra: Record<string, string> = {}) {
+    return {
+      action: 'upload_image',
+      user_id: session.user_id,
+      accesscode: session.accesscode,
+      image_type: 'billing',
+      trans_id: transId,
+      fileId: `${transId}-${bill}-billing`,
+      ...extra,
+    };
+  }
+
   /** Sends a picture upload as the app's file uploader does: a multipart body with the file part "Image". */
   async upload(
     session: Session,

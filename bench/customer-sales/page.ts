@@ -9,13 +9,11 @@ import { SALES_QUERY } from '../../src/sync/salesQueries.ts';
 import { savedStockOut, storeStockOuts, type SavedStockOut } from '../../src/sync/savedRecords.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../../src/testing/app.ts';
 import { compare, type Timing } from '../measure.ts';
+import { SALES, WITH_PICTURES } from './sizes.ts';
 import { until } from '../turns.ts';
 
 /** How long the screen may take to list the sales before the run fails. */
 const LIMIT_MS = 5000;
-
-export const SALES = 500;
-export const WITH_PICTURES = 200;
 
 export interface PageFigures {
   open: { candidate: Timing; baseline: Timing };
