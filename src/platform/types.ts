@@ -166,6 +166,8 @@ export interface FileServices {
    * nothing at `to`. Rejects with the host's failure.
    */
   copy(from: string, to: string): Promise<void>;
+  /** Removes the file; no file at the path is no failure. Rejects with the host's failure. */
+  remove(path: string): Promise<void>;
   /** The file's size in bytes, or undefined when there is no file at the path. */
   size(path: string): Promise<number | undefined>;
   /** The whole file as a data address; never rejects. */

@@ -99,6 +99,8 @@ export interface ScreenDevice {
     readonly externalDirectory: string;
     /** Whole or not at all: a failed copy leaves nothing at `to`. */
     copy(from: string, to: string): Promise<void>;
+    /** Removes the file, even once the screen was left; no file at the path is no failure. */
+    remove(path: string): Promise<void>;
     /** The file's size in bytes, or undefined when there is none at the path. */
     size(path: string): Promise<number | undefined>;
     /** The whole file as a data address, or the step that failed. */
