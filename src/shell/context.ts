@@ -125,6 +125,7 @@ export function createScreenContext(
       persist: () => bound(platform.storage.persist()),
       persisted: () => bound(platform.storage.persisted()),
       estimate: () => bound(platform.storage.estimate()),
+      offlineCopy: () => bound(platform.updates.offlineCopy()),
     },
     body: parts.body,
     frame: parts.frame,

@@ -1,6 +1,7 @@
 import type { ScreenGateway } from '../gateway/request.ts';
 import type { LocalDatabaseAccess } from '../localdb/database.ts';
 import type {
+  AppUpdates,
   FileContent,
   PictureOptions,
   PictureResult,
@@ -163,10 +164,10 @@ export interface ScreenContext extends ScreenGateway {
   readonly device: ScreenDevice;
   /**
    * The storage the data lives in: `persist` when the app first stores stock or a sale, so that
-   * the browser keeps it; `estimate` for the space used and left. Results after the screen was
-   * left are dropped.
+   * the browser keeps it; `estimate` for the space used and left; `offlineCopy` for whether the
+   * app itself is kept for use offline. Results after the screen was left are dropped.
    */
-  readonly storage: StorageService;
+  readonly storage: StorageService & Pick<AppUpdates, 'offlineCopy'>;
   /** The screen's content area. */
   readonly body: HTMLElement;
   readonly frame: ScreenFrame;
