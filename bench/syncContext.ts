@@ -99,7 +99,7 @@ export async function benchSync(options: BenchSyncOptions): Promise<BenchSync> {
     moveToPage: () => {},
     // The run's stall watch must not keep the bench process alive once the work is done.
     lifetime: { setTimeout: (callback, ms) => void setTimeout(callback, ms).unref() },
-    storage: new TestStorage(),
+    storage: Object.assign(new TestStorage(), { offlineCopy: () => Promise.resolve(undefined) }),
     settings: {
       osType: 'android',
       testMode: false,

@@ -2,28 +2,44 @@
 // store in localStorage stays: the app opens signed in, and must say which sales are gone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { dismissAlert } from './answers.ts';
 import {
+  acceptSyncNow,
   downloadAndOpenForm,
   downloadFromReminder,
   enterNumber,
+  fileNameOf,
+  fillBill,
   fillCustomer,
   openSyncStatus,
+  photographBill,
   saveForm,
   syncNowAndCloseSuccess,
 } from './fieldWork.ts';
 import { dialogIn, startJourney, type Journey } from './harness.ts';
+import { salesOf } from './sales.ts';
 
 const CLEARED = 'The browser cleared data on this phone: 1 sale that was not uploaded is gone.';
+const PICTURE_CLEARED = 'The browser cleared data on this phone: 1 picture of a sale already sent is gone.';
 
-/** Saves one sale of AC100301 to Anita Rao, offline. */
-async function saveOneSale(journey: Journey): Promise<void> {
+/**
+ * Saves one sale of AC100301 to Anita Rao, offline, with the bill B-77 photographed when asked;
+ * gives the path of the bill's picture, or empty text.
+ */
+async function saveOneSale(journey: Journey, options: { billPicture?: boolean } = {}): Promise<string> {
   const { page, context } = journey;
   await downloadAndOpenForm(journey, 'priya.acme');
   await context.setOffline(true);
   await fillCustomer(page);
+  let picture = '';
+  if (options.billPicture) {
+    await fillBill(page, 1, { search: 'ceda', store: 'Cedar Cafe - S-102', billNo: 'B-77', amount: '1500' });
+    picture = await photographBill(page, 1);
+  }
   await enterNumber(page, 1, 'AC100301');
   await saveForm(journey);
   await context.setOffline(false);
+  return picture;
 }
 
 /**
@@ -89,5 +105,25 @@ describe('a browser that clears the app’s files', () => {
 
     await clearFilesAndReopen(journey);
     expect(await toldOfClearing(page)).toBeUndefined();
+  });
+
+  it('tells a picture, not a sale, when the server has the sale and only its picture waited', async () => {
+    const journey = await startJourney();
+    const { page } = journey;
+    await journey.resetState();
+    const picture = await saveOneSale(journey, { billPicture: true });
+    journey.setFault(
+      'upload_image',
+      { kind: 'refuse', reason: 'The picture store is offline' },
+      fileNameOf(picture),
+    );
+    await acceptSyncNow(journey);
+    await dismissAlert(journey, 'Image Upload Error', 'We were unable to upload images');
+    expect(salesOf(journey, 'priya.acme')).toMatchObject([{ vouchers: 'AC100301', bills: 'B-77' }]);
+
+    await clearFilesAndReopen(journey);
+    const told = await toldOfClearing(page);
+    expect(told).toContain(PICTURE_CLEARED);
+    console.log(`cleared picture at opening: "${told}"`);
   });
 });

@@ -162,8 +162,8 @@ describe('a phone whose storage is full', () => {
 
     expect(await page.locator('#hdn_imageURL_1').inputValue()).toBe('');
     expect(await page.locator('#billPicContainer_1 img').count()).toBe(0);
-    const cached = await filesUnder(page, 'data/cache');
-    expect(cached.map((file) => file.size)).toEqual([size, size]);
+    // The camera's files went, the one copied and the one refused: each picture is kept once.
+    expect(await filesUnder(page, 'data/cache')).toEqual([]);
     // Only the first picture is in the picture folder: no empty or short file, no half-written one.
     expect(await filesUnder(page, 'external')).toEqual([{ name: taken?.name, size }]);
     console.log(

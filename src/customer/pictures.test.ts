@@ -25,7 +25,9 @@ describe('pictures', () => {
     const folder = app.platform.files.externalDirectory;
     expect(app.platform.camera.qualities).toEqual([50]);
     expect(app.platform.camera.longEdges).toEqual([2048]);
-    expect(app.platform.files.files.get(`${folder}IMG_0042.jpg`)).toBe(app.platform.files.files.get(fileUri));
+    // One copy of the picture on the phone: the camera's file went once the copy was whole.
+    expect([...app.platform.files.files]).toEqual([[`${folder}IMG_0042.jpg`, `picture IMG_0042.jpg`]]);
+    expect(fileUri).not.toBe(`${folder}IMG_0042.jpg`);
     const area = app.byId('custPicContainer');
     expect(isShown(area)).toBe(true);
     expect(area.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
@@ -128,7 +130,7 @@ describe('pictures', () => {
     app.platform.camera.release({ kind: 'picture', fileUri });
     await app.settle();
 
-    expect(app.platform.files.files.has('file:///storage/kestrova/late.jpg')).toBe(false);
+    expect([...app.platform.files.files.keys()]).toEqual([]);
     fillCustomer(app);
     await typeVoucher(app, 1, 'GV1001');
     await save(app);
@@ -168,7 +170,8 @@ describe('pictures', () => {
       expect(app.dialogs.shown.map((dialog) => [dialog.message, dialog.title])).toEqual([FULL]);
       expect(valueOf(app, 'hdn_imageURL_1')).toBe('');
       expect(isShown(app.byId('billPicContainer_1'))).toBe(false);
-      expect(app.platform.files.files.has('file:///storage/kestrova/bill.jpg')).toBe(false);
+      // Nothing is kept, and the camera's file does not hold on to the space either.
+      expect([...app.platform.files.files.keys()]).toEqual([]);
     });
   });
 });

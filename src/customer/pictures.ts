@@ -24,19 +24,25 @@ export function pictureFolder(ctx: ScreenContext): string {
 /**
  * Copies the camera's file into the picture folder under its own file name. Resolves with the
  * copy's path once the copy is whole on the phone, or undefined after the failure was shown.
+ * Either way the camera's file is removed then, so that the phone keeps one copy of each
+ * picture: a refused copy is taken again, and on a full phone its space is what is missing.
  */
 export async function MoveFileFromCacheToExternalFolder(
   ctx: ScreenContext,
   fileUri: string,
 ): Promise<string | undefined> {
   const destination = pictureFolder(ctx) + fileUri.slice(fileUri.lastIndexOf('/') + 1);
+  const { files } = ctx.device;
   try {
-    await ctx.device.files.copy(fileUri, destination);
+    await files.copy(fileUri, destination);
     return destination;
   } catch (error) {
     if (isStorageFull(error)) storageFull(ctx);
     else cameraFailure(ctx, errorText(error));
     return undefined;
+  } finally {
+    // A file left over costs space only, and the system clears its cache in time.
+    void files.remove(fileUri).catch(() => undefined);
   }
 }
 
@@ -98,8 +104,8 @@ function cameraFailure(ctx: ScreenContext, report: unknown): void {
 /**
  * Takes the customer's picture, or that of bill n. The path is kept once the copy in the picture
  * folder is whole, with the copy's size for the save to check; a copy that fails keeps nothing.
- * The preview follows once the camera's file has been read, and does not come when it cannot be
- * (a bill then counts as a bill without picture). A picture for a bill block removed while the
+ * The preview follows once the copy has been read (the camera's file is gone by then), and does
+ * not come when it cannot be (a bill then counts as a bill without picture). A picture for a bill block removed while the
  * camera was open or the copy was made is dropped.
  */
 export async function openCameraPic(
@@ -117,7 +123,10 @@ export async function openCameraPic(
     else cameraFailure(ctx, result.report);
     return;
   }
-  if (kind === 'CameraforBillPic' && !form.bills.has(n)) return;
+  if (kind === 'CameraforBillPic' && !form.bills.has(n)) {
+    void ctx.device.files.remove(result.fileUri).catch(() => undefined);
+    return;
+  }
   const path = await MoveFileFromCacheToExternalFolder(ctx, result.fileUri);
   if (path === undefined) return;
   if (kind === 'CameraforBillPic' && !form.bills.has(n)) return;
@@ -126,19 +135,18 @@ export async function openCameraPic(
   if (kind === 'CameraforCustPic') form.imgCustomerPic = path;
   else form.imgBillingPic[n - 1] = path;
 
-  await showKeptPicture(ctx, form, kind, n, path, result.fileUri);
+  await showKeptPicture(ctx, form, kind, n, path);
 }
 
-/** Shows the picture kept at `path`, read from `readFrom`; nothing shows when it cannot be read. */
+/** Shows the picture kept at `path`; nothing shows when it cannot be read. */
 async function showKeptPicture(
   ctx: ScreenContext,
   form: CustomerForm,
   kind: PictureKind,
   n: number,
   path: string,
-  readFrom: string,
 ): Promise<void> {
-  const preview = await getBase64FromFile(ctx.device.files, readFrom);
+  const preview = await getBase64FromFile(ctx.device.files, path);
   if (!preview.ok) return;
   if (kind === 'CameraforCustPic') {
     showPicture(form.details.picture, preview.dataUrl, () => removePic(form));
@@ -160,5 +168,5 @@ export async function restorePicture(
 ): Promise<void> {
   if (kind === 'CameraforCustPic') form.imgCustomerPic = path;
   else form.imgBillingPic[n - 1] = path;
-  await showKeptPicture(ctx, form, kind, n, path, path);
+  await showKeptPicture(ctx, form, kind, n, path);
 }

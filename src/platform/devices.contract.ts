@@ -119,6 +119,14 @@ export function describeFilesContract(name: string, create: () => Promise<FilesH
       await expect(files.copy(`${scratch}gone.jpg`, `${files.dataDirectory}gone.jpg`)).rejects.toThrow();
     });
 
+    it('removes a file, and takes a path without a file for one already removed', async () => {
+      const { files, put, scratch } = await create();
+      put(`${scratch}taken.jpg`, 'JPEG bytes');
+      await files.remove(`${scratch}taken.jpg`);
+      expect(await files.size(`${scratch}taken.jpg`)).toBeUndefined();
+      await files.remove(`${scratch}taken.jpg`);
+    });
+
     it('tells the size of a file in bytes, and none for a path without a file', async () => {
       const { files, put, scratch } = await create();
       put(`${scratch}five.jpg`, '12345');

@@ -166,6 +166,8 @@ export interface FileServices {
    * nothing at `to`. Rejects with the host's failure.
    */
   copy(from: string, to: string): Promise<void>;
+  /** Removes the file; no file at the path is no failure. Rejects with the host's failure. */
+  remove(path: string): Promise<void>;
   /** The file's size in bytes, or undefined when there is no file at the path. */
   size(path: string): Promise<number | undefined>;
   /** The whole file as a data address; never rejects. */
@@ -239,12 +241,21 @@ export interface StorageService {
   estimate(): Promise<StorageEstimate | undefined>;
 }
 
-/** New versions of the app itself, fetched in the background. */
+/** Whether the app itself is kept on this device, so that it opens and works with no connection. */
+export type OfflineCopy = { kept: true } | { kept: false; reason: string };
+
+/** The app's own files kept for use offline, and new versions of them fetched in the background. */
 export interface AppUpdates {
   /** Calls the listener once a new version is ready to take over (at once when one already is). */
   onReady(listener: () => void): void;
   /** Lets the new version take over: the app reloads with it. */
   apply(): void;
+  /**
+   * Whether the app is kept for use offline, once that is known (the same answer every time);
+   * undefined where there is nothing to tell (the phone app is installed, the dev server keeps
+   * nothing). The reason is a sentence's end, in words a user reads.
+   */
+  offlineCopy(): Promise<OfflineCopy | undefined>;
 }
 
 /**

@@ -83,8 +83,9 @@ const WORK_UNDER_WAY: readonly Key[] = [
   KEY.lastScanSummary,
   KEY.currentTransId,
   KEY.currentRequestId,
-  // The tables go with the sign-out, and the note of the sales waiting in them with them.
+  // The tables go with the sign-out, and the notes of the work waiting in them with them.
   KEY.waitingSales,
+  KEY.waitingPictures,
   KEY.drafts,
 ];
 

@@ -99,6 +99,8 @@ export function createScreenContext(
       dataDirectory: files.dataDirectory,
       externalDirectory: files.externalDirectory,
       copy: (from, to) => bound(files.copy(from, to)),
+      // Not bound: a file the screen gave up is removed all the same, and nothing waits for it.
+      remove: (path) => files.remove(path),
       size: (path) => bound(files.size(path)),
       readAsDataUrl: (path) => bound(files.readAsDataUrl(path)),
     },
@@ -123,6 +125,7 @@ export function createScreenContext(
       persist: () => bound(platform.storage.persist()),
       persisted: () => bound(platform.storage.persisted()),
       estimate: () => bound(platform.storage.estimate()),
+      offlineCopy: () => bound(platform.updates.offlineCopy()),
     },
     body: parts.body,
     frame: parts.frame,

@@ -1,6 +1,7 @@
 import type { ScreenGateway } from '../gateway/request.ts';
 import type { LocalDatabaseAccess } from '../localdb/database.ts';
 import type {
+  AppUpdates,
   FileContent,
   PictureOptions,
   PictureResult,
@@ -99,6 +100,8 @@ export interface ScreenDevice {
     readonly externalDirectory: string;
     /** Whole or not at all: a failed copy leaves nothing at `to`. */
     copy(from: string, to: string): Promise<void>;
+    /** Removes the file, even once the screen was left; no file at the path is no failure. */
+    remove(path: string): Promise<void>;
     /** The file's size in bytes, or undefined when there is none at the path. */
     size(path: string): Promise<number | undefined>;
     /** The whole file as a data address, or the step that failed. */
@@ -161,10 +164,10 @@ export interface ScreenContext extends ScreenGateway {
   readonly device: ScreenDevice;
   /**
    * The storage the data lives in: `persist` when the app first stores stock or a sale, so that
-   * the browser keeps it; `estimate` for the space used and left. Results after the screen was
-   * left are dropped.
+   * the browser keeps it; `estimate` for the space used and left; `offlineCopy` for whether the
+   * app itself is kept for use offline. Results after the screen was left are dropped.
    */
-  readonly storage: StorageService;
+  readonly storage: StorageService & Pick<AppUpdates, 'offlineCopy'>;
   /** The screen's content area. */
   readonly body: HTMLElement;
   readonly frame: ScreenFrame;

@@ -1,6 +1,7 @@
-// The space the app's data takes on the phone and the space left for it, and whether the browser
-// keeps that data when space runs short, beneath the sync counts.
-import type { StorageEstimate } from '../platform/types.ts';
+// The space the app's data takes on the phone and the space left for it, whether the browser
+// keeps that data when space runs short, and whether it keeps the app itself for use offline,
+// beneath the sync counts.
+import type { OfflineCopy, StorageEstimate } from '../platform/types.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 
 const MB = 1024 * 1024;
@@ -31,17 +32,33 @@ export function keptText(persisted: boolean | undefined): string {
   return persisted ? DATA_KEPT : DATA_MAY_BE_CLEARED;
 }
 
+export const WORKS_OFFLINE = 'Kestrova works offline in this browser.';
+
+/** Whether the app itself is kept for use offline; empty text where there is nothing to tell. */
+export function offlineText(copy: OfflineCopy | undefined): string {
+  if (copy === undefined) return '';
+  return copy.kept ? WORKS_OFFLINE : `Kestrova cannot be kept for use offline here: ${copy.reason}.`;
+}
+
 export interface StorageSpaceView {
   /** Undefined: the browser cannot tell, and nothing is shown. */
   show(space: StorageEstimate | undefined): void;
   /** Whether the browser keeps the data; undefined: nothing to tell, and nothing is shown. */
   kept(persisted: boolean | undefined): void;
+  /** Whether the app is kept for use offline; undefined: nothing to tell, and nothing is shown. */
+  offline(copy: OfflineCopy | undefined): void;
 }
 
+/**
+ * Shows the space and whether the data is kept. Whether the app is kept for use offline follows
+ * once the browser has settled it, which the first visit's download of the app can take a while
+ * to do: the screen does not wait for it.
+ */
 export async function loadStorageSpace(
   ctx: Pick<ScreenContext, 'storage'>,
   view: StorageSpaceView,
 ): Promise<void> {
+  void ctx.storage.offlineCopy().then((copy) => view.offline(copy));
   const [space, persisted] = await Promise.all([ctx.storage.estimate(), ctx.storage.persisted()]);
   view.show(space);
   view.kept(persisted);

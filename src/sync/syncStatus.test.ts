@@ -188,6 +188,32 @@ describe('sync status screen', () => {
     expect(isShown(app.byId('storageSpace'))).toBe(true);
   });
 
+  it.each([
+    { copy: { kept: true } as const, line: 'Kestrova works offline in this browser.', warned: false },
+    {
+      copy: { kept: false, reason: 'a file of the app could not be kept' } as const,
+      line: 'Kestrova cannot be kept for use offline here: a file of the app could not be kept.',
+      warned: true,
+    },
+    { copy: undefined, line: '', warned: false },
+  ])(
+    'says beside the storage whether the app is kept for use offline: $line',
+    async ({ copy, line, warned }) => {
+      const app = await startSyncApp();
+      app.platform.updates.copy = copy;
+      app.platform.storage.kept = undefined;
+      app.platform.storage.space = undefined;
+      app.server.answer('get_promotervouchers', { never: true });
+      await app.open('syncStatus');
+
+      expect(app.text('offlineCopy')).toBe(line);
+      expect(isShown(app.byId('offlineCopy'))).toBe(line !== '');
+      expect(app.byId('offlineCopy').classList.contains('sync-space-warning')).toBe(warned);
+      // The storage section shows for this line alone, and not at all with nothing to tell.
+      expect(isShown(app.byId('offlineCopy').parentElement as HTMLElement)).toBe(line !== '');
+    },
+  );
+
   it('offers the upload at every opening while a record is pending', async () => {
     const app = await startSyncApp();
     await seedRecords(app, ['']);

@@ -9,6 +9,7 @@ import {
   LOW_SPACE,
   LOW_SPACE_BYTES,
   loadStorageSpace,
+  offlineText,
   spaceText,
   type StorageSpaceView,
 } from './storageSpace.ts';
@@ -83,7 +84,18 @@ export const syncStatusScreen = defineScreen({
       LOW_SPACE,
     );
     const keptLine = el('p', { id: 'storageKept', class: 'sync-space', hidden: true });
-    const storage = el('section', { class: 'sync-storage', hidden: true }, spaceLine, spaceWarning, keptLine);
+    const offlineLine = el('p', { id: 'offlineCopy', class: 'sync-space', hidden: true });
+    const storage = el(
+      'section',
+      { class: 'sync-storage', hidden: true },
+      spaceLine,
+      spaceWarning,
+      keptLine,
+      offlineLine,
+    );
+    const showStorage = () => {
+      storage.hidden = spaceLine.hidden && keptLine.hidden && offlineLine.hidden;
+    };
     const space: StorageSpaceView = {
       show(estimate) {
         spaceLine.hidden = estimate === undefined;
@@ -91,13 +103,19 @@ export const syncStatusScreen = defineScreen({
           spaceLine.textContent = spaceText(estimate);
           spaceWarning.hidden = estimate.left >= LOW_SPACE_BYTES;
         }
-        storage.hidden = spaceLine.hidden && keptLine.hidden;
+        showStorage();
       },
       kept(persisted) {
         keptLine.textContent = keptText(persisted);
         keptLine.hidden = keptLine.textContent === '';
         keptLine.classList.toggle('sync-space-warning', persisted === false);
-        storage.hidden = spaceLine.hidden && keptLine.hidden;
+        showStorage();
+      },
+      offline(copy) {
+        offlineLine.textContent = offlineText(copy);
+        offlineLine.hidden = offlineLine.textContent === '';
+        offlineLine.classList.toggle('sync-space-warning', copy?.kept === false);
+        showStorage();
       },
     };
 

@@ -3,7 +3,7 @@ import type { Answer, ReceivedRequest } from '../platform/fake/server.ts';
 import type { UploadScript } from '../platform/fake/uploader.ts';
 import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
 import { GENERIC_FAILURE } from '../shell/messages.ts';
-import type { TestApp } from '../testing/app.ts';
+import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { createSyncRun, type SyncContext } from './run.ts';
 import { savedStockOut, type SavedBill, type SavedStockOut } from './savedRecords.ts';
 import { NO_REASON } from './saleView.ts';
@@ -184,16 +184,70 @@ describe('an upload run', () => {
     expect(app.platform.progress.showing).toBe(false);
   });
 
-  it('takes each sale the server has off the note of waiting sales, and only those', async () => {
-    const app = await appWith({
+  it.each([
+    {
+      case: 'a sale without pictures is sent; one whose bill picture failed waits by its picture only',
       records: [savedStockOut({ name: 'A' }), savedStockOut({ name: 'B', bills: [bill('B1', pic('b1'))] })],
       uploads: { [pic('b1')]: [FAILED] },
+      statuses: ['C', ''],
+      notes: { waitingSales: '', waitingPictures: '2:1' },
+    },
+    {
+      case: 'a sale marked sent as its customer picture arrived still notes its bill picture',
+      records: [savedStockOut({ name: 'A', customerPic: pic('a'), bills: [bill('B1', pic('b1'))] })],
+      uploads: { [pic('b1')]: [FAILED] },
+      statuses: ['C'],
+      notes: { waitingSales: '', waitingPictures: '1:1' },
+    },
+    {
+      case: 'a sale whose pictures all arrived leaves both notes',
+      records: [savedStockOut({ name: 'A', customerPic: pic('a'), bills: [bill('B1', pic('b1'))] })],
+      uploads: {},
+      statuses: ['C'],
+      notes: { waitingSales: '', waitingPictures: '' },
+    },
+    {
+      case: 'a refused sale stays noted as a sale',
+      records: [savedStockOut({ name: 'A' }), savedStockOut({ name: 'No', customerPic: pic('n') })],
+      uploads: {},
+      statuses: ['C', ''],
+      notes: { waitingSales: '2', waitingPictures: '' },
+    },
+  ])(
+    'notes what the browser could still lose: $case',
+    async ({ records, uploads, statuses: after, notes }) => {
+      const app = await appWith({ records, uploads, server: (app) => acceptFrom(app, ['No']) });
+      app.keys.set('waitingSales', records.map((_, index) => index + 1).join(','));
+      await syncNow(app);
+      await closeAlerts(app);
+      expect(await statuses(app)).toEqual(after);
+      expect({
+        waitingSales: app.keys.get('waitingSales'),
+        waitingPictures: app.keys.get('waitingPictures'),
+      }).toEqual(notes);
+    },
+  );
+
+  it('tells a picture, not a sale, when the browser clears the database while an accepted sale’s picture waits', async () => {
+    const app = await appWith({
+      records: [savedStockOut({ name: 'A', bills: [bill('B1', pic('b1'))] })],
+      uploads: { [pic('b1')]: [FAILED] },
     });
-    app.keys.set('waitingSales', '1,2');
+    app.keys.set('waitingSales', '1');
     await syncNow(app);
-    // Sale 2 stays pending, its picture not arrived: the browser may not clear it unnoticed.
-    expect(await statuses(app)).toEqual(['C', '']);
-    expect(app.keys.get('waitingSales')).toBe('2');
+    await closeAlerts(app);
+
+    // The same key store over an empty database, as after the browser cleared the origin's files.
+    const reopened = await startTestApp({
+      keys: signedInKeys({
+        waitingSales: app.keys.get('waitingSales') ?? '',
+        waitingPictures: app.keys.get('waitingPictures') ?? '',
+      }),
+    });
+    expect(reopened.dialogs.shown.map((dialog) => [dialog.title, dialog.message])).toContainEqual([
+      'Data cleared',
+      'The browser cleared data on this phone: 1 picture of a sale already sent is gone.',
+    ]);
   });
 
   it('sends the fields of a record in order, a missing rating and event as empty text', async () => {

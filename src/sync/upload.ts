@@ -29,7 +29,7 @@ import { missingPictureText, MISSING_PICTURE_TITLE } from './missingPicture.ts';
 import { STALL_MS, UploadRun } from './uploadRun.ts';
 import { keepOutcome } from './salesQueries.ts';
 import { refusalReason } from './saleView.ts';
-import { noteSent } from './waitingSales.ts';
+import { noteAccepted, notePictureDone, noteSent } from './waitingSales.ts';
 
 export const PUSH_WAIT = 'Please wait while we push your transactions to the server...';
 export const IMAGES_FAILED = 'We were unable to upload images';
@@ -156,6 +156,7 @@ export function pushCustomerStockoutData(ctx: SyncContext, upload: UploadRun, re
 /** All of it in one go, before any upload it starts can finish. */
 function accepted(ctx: SyncContext, upload: UploadRun, record: RecordToSend, transId: string): void {
   upload.recordAccepted(record.pictures.length);
+  noteAccepted(ctx.keys, record.entryId, record.pictures.length);
   if (record.pictures.length > 0)
     keepTrackOfPictures(keepPictures(ctx.db, record.entryId, transId, record.pictures));
   for (const picture of record.pictures)
@@ -203,6 +204,7 @@ export function upload_image(ctx: SyncContext, upload: UploadRun, picture: Pictu
 
 function arrived(ctx: SyncContext, upload: UploadRun, picture: PictureToSend): void {
   upload.pictureFinished();
+  notePictureDone(ctx.keys, picture.entryId);
   keepTrackOfPictures(forgetPicture(ctx.db, picture));
   void setTransAsSent(ctx, upload, picture.entryId);
 }
@@ -223,11 +225,13 @@ function failed(
   switch (next.kind) {
     case 'missing file':
       // The user is told which picture it was: sending again cannot bring it back.
+      notePictureDone(ctx.keys, picture.entryId);
       keepTrackOfPictures(forgetPicture(ctx.db, picture));
       void setTransAsSent(ctx, upload, picture.entryId);
       void ctx.dialogs.handleError(missingPictureText(picture), MISSING_PICTURE_TITLE);
       return;
     case 'give up':
+      notePictureDone(ctx.keys, picture.entryId);
       keepTrackOfPictures(forgetPicture(ctx.db, picture));
       void setTransAsSent(ctx, upload, picture.entryId, 'error');
       break;

@@ -77,6 +77,15 @@ export class OpfsFiles implements FileServices, FileReaderHost {
     await this.write(to, await this.readFile(from));
   }
 
+  async remove(path: string): Promise<void> {
+    const { folders, name } = partsOf(path);
+    try {
+      await (await folderOf(folders, false)).removeEntry(name);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    }
+  }
+
   async size(path: string): Promise<number | undefined> {
     try {
       return (await this.readFile(path)).size;

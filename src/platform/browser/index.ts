@@ -1,5 +1,5 @@
 import type { Platform, PlatformCapabilities } from '../types.ts';
-import { watchForUpdates } from './appShell/updates.ts';
+import { NOT_KEPT, notKeptOffline, watchForUpdates } from './appShell/updates.ts';
 import { BrowserCamera } from './camera.ts';
 import { createBrowserDatabaseService } from './database/index.ts';
 import {
@@ -87,14 +87,16 @@ export async function createBrowserPlatform(
     lifecycle: historyLifecycle([scanner, dialogs]),
     network: browserNetwork,
     storage: browserStorage(navigator.storage),
-    updates:
-      import.meta.env.PROD && 'serviceWorker' in navigator
+    updates: !import.meta.env.PROD
+      ? noUpdates
+      : 'serviceWorker' in navigator
         ? watchForUpdates(navigator.serviceWorker, {
             scriptUrl: './sw.js',
             reload,
             decoderNeeded: async () => !(await nativeDetectorWorks()),
           })
-        : noUpdates,
+        : // Browsers offer service workers to secure pages only (https, or this computer).
+          notKeptOffline(window.isSecureContext ? NOT_KEPT.unsupported : NOT_KEPT.insecure),
     instance: hold,
     clock: { now: () => new Date() },
     firstScreen,

@@ -76,6 +76,14 @@ export class NativeFiles implements FileServices {
     }
   }
 
+  async remove(path: string): Promise<void> {
+    try {
+      await this.filesystem.deleteFile({ path });
+    } catch (error) {
+      if (pluginCode(error) !== FILE_DOES_NOT_EXIST) throw error;
+    }
+  }
+
   async size(path: string): Promise<number | undefined> {
     try {
       return (await this.filesystem.stat({ path })).size;

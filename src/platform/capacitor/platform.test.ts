@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../app/boot.ts';
 import { SECRET_KEYS } from '../../shell/keys.ts';
 import { signedInKeys, TEST_SETTINGS } from '../../testing/app.ts';
@@ -7,7 +7,7 @@ import { DATABASE_UNAVAILABLE_TITLE } from './messages.ts';
 import type { CapacitorPlugins } from './plugins.ts';
 import { AppStandIn, DialogStandIn, SystemStandIns } from './standIns/app.ts';
 import { CameraStandIn } from './standIns/camera.ts';
-import { FilesystemStandIn } from './standIns/files.ts';
+import { CACHE_FOLDER, EXTERNAL_FOLDER, FilesystemStandIn } from './standIns/files.ts';
 import { NativeHttpStandIn } from './standIns/http.ts';
 import { BarcodeScannerStandIn } from './standIns/scanner.ts';
 import { SqlitePluginStandIn } from './standIns/sqlite.ts';
@@ -113,5 +113,41 @@ describe('the app on the Capacitor platform', () => {
     expect(await platform.appInfo.version()).toBe('2.4.1');
     plugins.app.version = undefined;
     expect(await platform.appInfo.version()).toBe('1.0.0');
+  });
+
+  describe('keeps one copy of each picture', () => {
+    /** Takes the picture of bill 1 on the customer form; gives the files on the phone afterwards. */
+    async function photographBill(plugins: ReturnType<typeof phone>): Promise<string[]> {
+      const { navigator, root } = await start(plugins);
+      navigator.moveToPage('customerStockout');
+      plugins.camera.outcomes.push({ picture: 'JPEG '.repeat(40) });
+      const scan = await vi.waitFor(() => {
+        const found = [...root.querySelectorAll('button')].find(
+          (button) => button.textContent === 'SCAN BILL',
+        );
+        if (!found) throw new Error('The customer form has no "SCAN BILL" yet');
+        return found;
+      });
+      scan.click();
+      await vi.waitFor(() =>
+        expect(root.querySelector('#billPicContainer_1 img') ?? plugins.dialog.shown[0]).toBeTruthy(),
+      );
+      const files = [...plugins.filesystem.files.keys()];
+      return files.filter((path) => path.startsWith(CACHE_FOLDER) || path.startsWith(EXTERNAL_FOLDER));
+    }
+
+    it('the camera’s file goes once its copy in the app’s folder is whole', async () => {
+      const plugins = phone();
+      expect(await photographBill(plugins)).toEqual([
+        expect.stringMatching(`^${EXTERNAL_FOLDER}/JPEG_.*\\.jpg$`),
+      ]);
+    });
+
+    it('the camera’s file goes when the full phone refuses the copy, and nothing is kept', async () => {
+      const plugins = phone();
+      plugins.filesystem.spaceLeft = 7;
+      expect(await photographBill(plugins)).toEqual([]);
+      expect(plugins.dialog.shown.map((shown) => shown.options.title)).toContain('Phone storage full');
+    });
   });
 });

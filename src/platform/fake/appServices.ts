@@ -1,4 +1,4 @@
-import type { AppInstance, AppUpdates, StorageEstimate, StorageService } from '../types.ts';
+import type { AppInstance, AppUpdates, OfflineCopy, StorageEstimate, StorageService } from '../types.ts';
 
 /** Storage whose space the test sets; it records every request to keep the data. */
 export class TestStorage implements StorageService {
@@ -41,6 +41,13 @@ export class TestUpdates implements AppUpdates {
 
   apply(): void {
     this.applied += 1;
+  }
+
+  /** Whether the app is kept for use offline (undefined: nothing to tell); a test sets it. */
+  copy: OfflineCopy | undefined = undefined;
+
+  offlineCopy(): Promise<OfflineCopy | undefined> {
+    return Promise.resolve(this.copy);
   }
 }
 

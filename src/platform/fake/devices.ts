@@ -118,6 +118,11 @@ export class MemoryFiles implements FileServices {
     return Promise.resolve();
   }
 
+  remove(path: string): Promise<void> {
+    this.files.delete(path);
+    return Promise.resolve();
+  }
+
   size(path: string): Promise<number | undefined> {
     return Promise.resolve(this.files.get(path)?.length);
   }

@@ -92,6 +92,31 @@ describe('a fetched file checked against the list', () => {
       file: { ...good, contentType: null },
       fault: 'served as no type',
     },
+    // A static server that sends the types it does not know as application/octet-stream.
+    ...['favicon.ico', 'logo.svg', 'icons/icon-192.png', 'manifest.webmanifest'].map((url) => ({
+      case: `${url} served as application/octet-stream`,
+      entry: { url, revision: 'r-file', stage: 'shell' } satisfies PrecacheEntry,
+      file: { ...good, contentType: 'application/octet-stream', revision: 'r-file' },
+      fault: undefined,
+    })),
+    {
+      case: 'an icon of another build, whatever its type',
+      entry: { url: 'favicon.ico', revision: 'r-icon', stage: 'shell' } satisfies PrecacheEntry,
+      file: { ...good, contentType: 'image/x-icon', revision: 'r-other' },
+      fault: 'its content is not the one this version was built with',
+    },
+    ...(
+      [
+        ['assets/index-1a2b.css', 'text/css'],
+        ['assets/sqlite3-1a2b.wasm', 'application/wasm'],
+        ['index.html', 'text/html'],
+      ] as const
+    ).map(([url, type]) => ({
+      case: `${url}, which the browser uses only as ${type}, served as application/octet-stream`,
+      entry: { url, revision: 'r-file', stage: 'shell' } satisfies PrecacheEntry,
+      file: { ...good, contentType: 'application/octet-stream', revision: 'r-file' },
+      fault: 'served as application/octet-stream',
+    })),
   ])('$case: $fault', ({ entry, file, fault }) => {
     expect(responseFault(entry, file)).toBe(fault);
   });

@@ -64,16 +64,19 @@ export async function revisionOf(bytes: ArrayBuffer | Uint8Array): Promise<strin
   return Array.from(digest.slice(0, 10), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** The content types a file of each kind may be served with. */
+/**
+ * The content types a file of each kind may be served with, for the kinds the browser refuses to
+ * use under any other type: the page (else it is not shown as a page), scripts (modules and
+ * workers), stylesheets and the database engine's WebAssembly (compiled as it streams in). Every
+ * other file (icons, the logo, the manifest, which Chromium reads whatever its type) is checked by
+ * its revision alone: many static servers send types they do not know as
+ * application/octet-stream, and a file's revision already proves its bytes.
+ */
 const CONTENT_TYPES: Readonly<Record<string, readonly string[]>> = {
   html: ['text/html'],
   js: ['text/javascript', 'application/javascript'],
   css: ['text/css'],
   wasm: ['application/wasm'],
-  svg: ['image/svg+xml'],
-  png: ['image/png'],
-  ico: ['image/x-icon', 'image/vnd.microsoft.icon'],
-  webmanifest: ['application/manifest+json', 'application/json'],
 };
 
 /** What a fetched file's response says about the file. */

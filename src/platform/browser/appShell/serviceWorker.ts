@@ -6,7 +6,7 @@
 // wrong answer from the server refuses the version instead of keeping an app that cannot start.
 // A new version waits until the page lets it take over, which the page does only when the user
 // agrees.
-import type { AppShellMessage } from './messages.ts';
+import type { AppShellMessage, AppShellReply } from './messages.ts';
 import {
   CACHE_PREFIX,
   cacheKey,
@@ -28,6 +28,8 @@ interface ExtendableEvent extends Event {
 
 interface ExtendableMessageEvent extends ExtendableEvent {
   readonly data: AppShellMessage | undefined;
+  /** The page that sent the message. */
+  readonly source: { postMessage(message: AppShellReply): void } | null;
 }
 
 interface FetchEvent extends ExtendableEvent {
@@ -120,20 +122,25 @@ worker.addEventListener('activate', (event) => {
   );
 });
 
-/** Keeps each of the `wanted` files that is not kept yet; one that cannot be had is asked for again later. */
-async function keepLater(wanted: PrecacheEntry[]): Promise<void> {
+/**
+ * Keeps each of the `wanted` files that is not kept yet; one that cannot be had is asked for again
+ * later. Resolves with whether every one of them is kept now.
+ */
+async function keepLater(wanted: PrecacheEntry[]): Promise<boolean> {
   const cache = await caches.open(CACHE);
   const results = await Promise.allSettled(wanted.map((entry) => keep(cache, entry)));
   for (const result of results) {
     if (result.status === 'rejected') console.warn('Not kept for use offline:', String(result.reason));
   }
+  return results.every((result) => result.status === 'fulfilled');
 }
 
 worker.addEventListener('message', (event) => {
   const message = event.data;
   if (message?.kind === 'skip-waiting') void worker.skipWaiting();
   if (message?.kind === 'keep-rest') {
-    event.waitUntil(keepLater(message.decoder ? inStage('rest', 'decoder') : inStage('rest')));
+    const kept = keepLater(message.decoder ? inStage('rest', 'decoder') : inStage('rest'));
+    event.waitUntil(kept.then((complete) => event.source?.postMessage({ kind: 'rest-kept', complete })));
   }
 });
 

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppShellMessage } from './messages.ts';
-import { watchForUpdates, type ShellContainer, type ShellRegistration, type ShellWorker } from './updates.ts';
+import type { OfflineCopy } from '../../types.ts';
+import {
+  NOT_KEPT,
+  watchForUpdates,
+  type ShellContainer,
+  type ShellRegistration,
+  type ShellWorker,
+} from './updates.ts';
 
 /** A service worker as the browser runs one: a waiting one told to skip waiting takes over. */
 class FakeWorker extends EventTarget implements ShellWorker {
@@ -50,6 +57,16 @@ class FakeRegistration extends EventTarget implements ShellRegistration {
     return worker;
   }
 
+  /** The browser found a version whose worker cannot keep its files: it is dropped. */
+  failInstall(): FakeWorker {
+    const worker = new FakeWorker();
+    this.installing = worker;
+    this.dispatchEvent(new Event('updatefound'));
+    this.installing = null;
+    worker.become('redundant');
+    return worker;
+  }
+
   private activate(worker: FakeWorker): void {
     this.waiting = null;
     this.active = worker;
@@ -67,6 +84,11 @@ class FakeContainer extends EventTarget implements ShellContainer {
 
   register(): Promise<ShellRegistration> {
     return this.refuse ? Promise.reject(new Error('refused')) : Promise.resolve(this.registration);
+  }
+
+  /** The active worker's answer to "keep-rest", as it posts it to the page. */
+  restKept(complete: boolean): void {
+    this.dispatchEvent(new MessageEvent('message', { data: { kind: 'rest-kept', complete } }));
   }
 }
 
@@ -180,5 +202,61 @@ describe('new versions of the app', () => {
     expect(shell.announced).toBe(0);
     expect(shell.reloads).toBe(1);
     expect(warn).toHaveBeenCalledOnce();
+  });
+});
+
+describe('whether the app is kept for use offline', () => {
+  /** What the page says once this happened, or "not yet" while it cannot tell. */
+  async function toldAfter(happen: (shell: Awaited<ReturnType<typeof watched>>) => void, refuse = false) {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const shell = await watched((container) => (container.refuse = refuse));
+    happen(shell);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return Promise.race([shell.updates.offlineCopy(), Promise.resolve<OfflineCopy | 'not yet'>('not yet')]);
+  }
+
+  it.each([
+    {
+      case: 'the worker is active and keeps every file',
+      happen: (shell: Awaited<ReturnType<typeof watched>>) => {
+        shell.registration.install();
+        shell.container.restKept(true);
+      },
+      told: { kept: true },
+    },
+    {
+      case: 'a file of the rest cannot be kept',
+      happen: (shell: Awaited<ReturnType<typeof watched>>) => {
+        shell.registration.install();
+        shell.container.restKept(false);
+      },
+      told: { kept: false, reason: NOT_KEPT.fileNotKept },
+    },
+    {
+      case: 'the first version’s worker cannot keep its files',
+      happen: (shell: Awaited<ReturnType<typeof watched>>) => shell.registration.failInstall(),
+      told: { kept: false, reason: NOT_KEPT.fileNotKept },
+    },
+    {
+      // The installed version keeps running, offline too.
+      case: 'a new version is refused over an installed one',
+      happen: (shell: Awaited<ReturnType<typeof watched>>) => {
+        shell.registration.install();
+        shell.registration.failInstall();
+        shell.container.restKept(true);
+      },
+      told: { kept: true },
+    },
+    {
+      case: 'the worker is installed but has not kept the rest yet',
+      happen: (shell: Awaited<ReturnType<typeof watched>>) => shell.registration.install(),
+      told: 'not yet',
+    },
+  ])('tells it when $case', async ({ happen, told }) => {
+    expect(await toldAfter(happen)).toEqual(told);
+  });
+
+  it('tells that it cannot be kept when the browser refuses the worker', async () => {
+    expect(await toldAfter(() => {}, true)).toEqual({ kept: false, reason: NOT_KEPT.refused });
   });
 });

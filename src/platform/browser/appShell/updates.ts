@@ -1,9 +1,17 @@
 // The page's side of the offline app shell: registers the service worker, asks it to keep the
-// rest of the app once it is active, and tells the app when a new version has been fetched and
-// waits. The new version takes over only when the app says so (the user agreed), and then this
-// page reloads with it.
-import type { AppUpdates } from '../../types.ts';
-import type { AppShellMessage } from './messages.ts';
+// rest of the app once it is active, tells whether the app is kept for use offline, and tells the
+// app when a new version has been fetched and waits. The new version takes over only when the app
+// says so (the user agreed), and then this page reloads with it.
+import type { AppUpdates, OfflineCopy } from '../../types.ts';
+import type { AppShellMessage, AppShellReply } from './messages.ts';
+
+/** Why the app cannot be kept for use offline, each the end of a sentence a user reads. */
+export const NOT_KEPT = {
+  insecure: 'it is not opened over https',
+  unsupported: 'this browser does not support it',
+  refused: 'its service worker could not be registered',
+  fileNotKept: 'a file of the app could not be kept',
+} as const;
 
 /** The parts of the service worker API used here. */
 export interface ShellWorker extends EventTarget {
@@ -18,6 +26,7 @@ export interface ShellRegistration extends EventTarget {
   update(): Promise<unknown>;
 }
 
+/** Its `message` events carry what the worker tells this page (`AppShellReply`). */
 export interface ShellContainer extends EventTarget {
   /** Resolves once a worker is active. */
   readonly ready: Promise<ShellRegistration>;
@@ -35,12 +44,31 @@ export interface AppShellOptions {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-/** Registers the worker; a browser that refuses it leaves the app working online only, as before. */
+const isReply = (data: unknown): data is AppShellReply =>
+  typeof data === 'object' && data !== null && (data as { kind?: unknown }).kind === 'rest-kept';
+
+/** A browser where the app cannot be kept for use offline at all, for this reason. */
+export function notKeptOffline(reason: string): AppUpdates {
+  return {
+    onReady() {},
+    apply() {},
+    offlineCopy: () => Promise.resolve({ kept: false, reason }),
+  };
+}
+
+/**
+ * Registers the worker; a browser that refuses it leaves the app working online only, as before.
+ * The app is kept for use offline once a worker is active and has every file of the app; it is
+ * not when the browser refuses the worker, or the first version's worker cannot keep its files
+ * (a new version refused meanwhile leaves the installed one, which still works offline).
+ */
 export function watchForUpdates(container: ShellContainer, options: AppShellOptions): AppUpdates {
   const listeners: (() => void)[] = [];
   let ready = false;
   let applying = false;
   let registration: ShellRegistration | undefined;
+  let tellOffline: (copy: OfflineCopy) => void = () => {};
+  const offline = new Promise<OfflineCopy>((resolve) => (tellOffline = resolve));
 
   const announce = () => {
     if (ready) return;
@@ -54,6 +82,8 @@ export function watchForUpdates(container: ShellContainer, options: AppShellOpti
     if (!worker) return;
     const check = () => {
       if (worker.state === 'installed' && reg.active) announce();
+      if (worker.state === 'redundant' && !reg.active)
+        tellOffline({ kept: false, reason: NOT_KEPT.fileNotKept });
     };
     worker.addEventListener('statechange', check);
     check();
@@ -62,6 +92,12 @@ export function watchForUpdates(container: ShellContainer, options: AppShellOpti
   // Another tab may let a new version in too; only the page that asked for it reloads.
   container.addEventListener('controllerchange', () => {
     if (applying) options.reload();
+  });
+
+  container.addEventListener('message', (event) => {
+    const reply = (event as MessageEvent).data;
+    if (isReply(reply))
+      tellOffline(reply.complete ? { kept: true } : { kept: false, reason: NOT_KEPT.fileNotKept });
   });
 
   // The worker keeps the shell when it installs; the rest is asked for once it is active.
@@ -78,11 +114,13 @@ export function watchForUpdates(container: ShellContainer, options: AppShellOpti
       reg.addEventListener('updatefound', () => watch(reg, reg.installing));
       setInterval(() => void reg.update().catch(() => undefined), options.checkEveryMs ?? HOUR_MS);
     },
-    (error: unknown) =>
+    (error: unknown) => {
       console.warn(
         'The app cannot be kept for use offline:',
         error instanceof Error ? error.message : 'the service worker was refused',
-      ),
+      );
+      tellOffline({ kept: false, reason: NOT_KEPT.refused });
+    },
   );
 
   return {
@@ -98,5 +136,6 @@ export function watchForUpdates(container: ShellContainer, options: AppShellOpti
       if (!waiting) options.reload();
       else waiting.postMessage({ kind: 'skip-waiting' });
     },
+    offlineCopy: () => offline,
   };
 }
