@@ -136,6 +136,28 @@ describe('the customer form draft', () => {
     );
   });
 
+  it('is kept whole when the app is killed while a restore is still under way', async () => {
+    const app = await openCustomerForm({ cluster: true });
+    fillCustomer(app);
+    await fillBill(app, 1, { store: 'Beta - 7', billNo: 'B-17', amount: '1500' });
+    app.type('lst_event', '11');
+    rateByTouch(app, 125);
+    await app.settle();
+    const restoring = await reload(app, { cluster: true });
+    // The events stay on their way while the bills, the entries and the rest come back.
+    restoring.server.hold('get_events');
+    await restoring.open('home');
+    await restoring.open('customerClusterStockout');
+    expect(valueOf(restoring, 'bill_no_1')).toBe('B-17');
+
+    const killed = await reload(restoring, { cluster: true });
+    expect(['txt_fullName', 'bill_no_1', 'lst_event'].map((id) => valueOf(killed, id))).toEqual([
+      'Anita Rao',
+      'B-17',
+      '11',
+    ]);
+  });
+
   it('keeps the cluster form event and rating, and the customer picture', async () => {
     const app = await openCustomerForm({ cluster: true });
     app.type('lst_event', '11');
