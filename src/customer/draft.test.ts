@@ -200,22 +200,25 @@ describe('a picture brought back from a draft is checked as a new one', () => {
     { case: 'the customer picture is gone', path: FACE, content: undefined, message: FACE_GONE },
     { case: 'the bill picture is empty', path: BILL, content: '', message: BILL_GONE },
     { case: 'the bill picture is gone', path: BILL, content: undefined, message: BILL_GONE },
-  ])('leaves it out when $case, says so, and saves the sale without it', async ({ path, content, message }) => {
-    const draft = await formWithPictures();
-    if (content === undefined) draft.platform.files.files.delete(path);
-    else draft.platform.files.files.set(path, content);
-    const app = await reload(draft);
+  ])(
+    'leaves it out when $case, says so, and saves the sale without it',
+    async ({ path, content, message }) => {
+      const draft = await formWithPictures();
+      if (content === undefined) draft.platform.files.files.delete(path);
+      else draft.platform.files.files.set(path, content);
+      const app = await reload(draft);
 
-    expect(app.dialogs.last).toMatchObject({ message, title: 'Picture missing' });
-    const slot = path === FACE ? app.byId('custPicContainer') : app.byId('billContainer_1');
-    expect(slot.querySelector('img')).toBeNull();
-    await save(app);
-    expect(app.dialogs.last?.title).toBe('Success');
-    const [record] = await records(app);
-    expect(JSON.stringify(record)).not.toContain(path);
-    // The other picture came back whole and is saved.
-    expect(JSON.stringify(record)).toContain(path === FACE ? BILL : FACE);
-  });
+      expect(app.dialogs.last).toMatchObject({ message, title: 'Picture missing' });
+      const slot = path === FACE ? app.byId('custPicContainer') : app.byId('billContainer_1');
+      expect(slot.querySelector('img')).toBeNull();
+      await save(app);
+      expect(app.dialogs.last?.title).toBe('Success');
+      const [record] = await records(app);
+      expect(JSON.stringify(record)).not.toContain(path);
+      // The other picture came back whole and is saved.
+      expect(JSON.stringify(record)).toContain(path === FACE ? BILL : FACE);
+    },
+  );
 
   it('refuses the save when the picture has shrunk since the form opened again', async () => {
     const app = await reload(await formWithPictures());
