@@ -23,6 +23,8 @@ const LARGE = sized(10_000, 500);
 /** Pictures kept by the heavy server: one user's limit in full-size pictures. */
 const PICTURES_KEPT = sized(MAX_USER_PICTURE_BYTES / MAX_PICTURE_BYTES, 2);
 
+const count = (value: number) => value.toLocaleString('en-US');
+
 const unknownNumbers = (count: number) =>
   Array.from({ length: count }, (_, i) => `ZZ${String(i).padStart(6, '0')}`).join(',');
 
@@ -67,8 +69,8 @@ async function saveLinear(): Promise<void> {
   );
   const refusal = performance.now() - start;
   console.log(
-    `server-save-linear: ${LARGE} unknown numbers ${milliseconds(candidate.median)}, ` +
-      `10 × ${LARGE / 10} ${milliseconds(baseline.median)}; 40,000 answered "${refused.reason}" in ${milliseconds(refusal)}`,
+    `server-save-linear: ${count(LARGE)} unknown numbers ${milliseconds(candidate.median)}, ` +
+      `10 × ${count(LARGE / 10)} ${milliseconds(baseline.median)}; 40,000 answered "${refused.reason}" in ${milliseconds(refusal)}`,
   );
   reportRatio('server-save-linear', candidate.median / baseline.median, 1.5);
   await client.close();
