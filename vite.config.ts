@@ -64,6 +64,9 @@ export default defineConfig(({ mode }) => {
             name: 'app',
             include: ['src/**/*.test.ts', 'flows/**/*.test.ts', 'reliability/**/*.test.ts'],
             environment: 'happy-dom',
+            // Type tests: tsc checks them in the same run, so a type that lets through what it
+            // should refuse fails the run like any other test.
+            typecheck: { enabled: true, include: ['src/**/*.test-d.ts'] },
           },
         },
         {

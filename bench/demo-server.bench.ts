@@ -15,8 +15,15 @@ import { createDemoServer, type DemoServer } from '../server/demo-server.ts';
 import { nthNumber } from '../server/seed.ts';
 import { TestClient, customerRecord, demoSeed, testSeed, type Session } from '../server/test-client.ts';
 import { MAX_PICTURE_BYTES, MAX_USER_PICTURE_BYTES } from '../server/limits.ts';
-import { compare, milliseconds, reportRatio } from './measure.ts';
+import { compare, milliseconds, reportRatio, rounds, sized } from './measure.ts';
 import { megabytes } from './memory.ts';
+
+/** The numbers of the large save; the small ones hold a tenth each. */
+const LARGE = sized(10_000, 500);
+/** Pictures kept by the heavy server: one user's limit in full-size pictures. */
+const PICTURES_KEPT = sized(MAX_USER_PICTURE_BYTES / MAX_PICTURE_BYTES, 2);
+
+const count = (value: number) => value.toLocaleString('en-US');
 
 const unknownNumbers = (count: number) =>
   Array.from({ length: count }, (_, i) => `ZZ${String(i).padStart(6, '0')}`).join(',');
@@ -42,8 +49,8 @@ async function saveLinear(): Promise<void> {
     const reply = await client.send('shop', 'save_stockout_trans', saveFields(ann, voucherno, mark));
     if (reply.status !== 'success') throw new Error(`save refused: ${reply.reason}`);
   };
-  const large = unknownNumbers(10_000);
-  const small = unknownNumbers(1_000);
+  const large = unknownNumbers(LARGE);
+  const small = unknownNumbers(LARGE / 10);
   const { candidate, baseline } = await compare(
     { prepare: () => undefined, work: () => save(large) },
     {
@@ -52,7 +59,7 @@ async function saveLinear(): Promise<void> {
         for (let i = 0; i < 10; i += 1) await save(small);
       },
     },
-    { warmups: 2, repeats: 7 },
+    rounds(2, 7),
   );
   const start = performance.now();
   const refused = await client.send(
@@ -62,8 +69,8 @@ async function saveLinear(): Promise<void> {
   );
   const refusal = performance.now() - start;
   console.log(
-    `server-save-linear: 10,000 unknown numbers ${milliseconds(candidate.median)}, ` +
-      `10 × 1,000 ${milliseconds(baseline.median)}; 40,000 answered "${refused.reason}" in ${milliseconds(refusal)}`,
+    `server-save-linear: ${count(LARGE)} unknown numbers ${milliseconds(candidate.median)}, ` +
+      `10 × ${count(LARGE / 10)} ${milliseconds(baseline.median)}; 40,000 answered "${refused.reason}" in ${milliseconds(refusal)}`,
   );
   reportRatio('server-save-linear', candidate.median / baseline.median, 1.5);
   await client.close();
@@ -83,10 +90,7 @@ async function signInOracle(): Promise<void> {
       });
     },
   });
-  const { candidate, baseline } = await compare(attempt('zed.shop'), attempt('ann.shop'), {
-    warmups: 3,
-    repeats: 21,
-  });
+  const { candidate, baseline } = await compare(attempt('zed.shop'), attempt('ann.shop'), rounds(3, 21));
   console.log(
     `server-signin-oracle: unknown name ${milliseconds(candidate.median)}, known name ${milliseconds(baseline.median)}`,
   );
@@ -135,7 +139,7 @@ async function burstDurable(): Promise<void> {
   const { candidate, baseline } = await compare(
     { prepare: () => burst(true), work: (b) => b.send(), cleanUp: finish },
     { prepare: () => burst(false), work: (b) => b.send(), cleanUp: finish },
-    { warmups: 1, repeats: 5 },
+    rounds(1, 5),
   );
   const stopping = await burst(true);
   const sending = stopping.send();
@@ -170,7 +174,7 @@ async function pictureServer(picturesKept: boolean): Promise<PictureServer> {
       customerRecord({ vouchers: JSON.stringify([{ voucherNo: 'V0011' }]), movementtype: 'M2C' }),
     );
     const picture = new Uint8Array(MAX_PICTURE_BYTES);
-    for (let n = 0; n < MAX_USER_PICTURE_BYTES / MAX_PICTURE_BYTES; n += 1) {
+    for (let n = 0; n < PICTURES_KEPT; n += 1) {
       picture[0] = n;
       const transId = String(sale.trans_id);
       const reply = await client.upload(mark, TestClient.pictureFields(mark, transId, `B${n}`), picture);
@@ -204,10 +208,10 @@ async function picturesSave(): Promise<void> {
   const { candidate, baseline } = await compare(
     { prepare: () => undefined, work: changes(heavy) },
     { prepare: () => undefined, work: changes(light) },
-    { warmups: 2, repeats: 11 },
+    rounds(2, 11),
   );
   console.log(
-    `server-pictures-save: 5 changes with ${megabytes(MAX_USER_PICTURE_BYTES)} of pictures kept ` +
+    `server-pictures-save: 5 changes with ${megabytes(PICTURES_KEPT * MAX_PICTURE_BYTES)} of pictures kept ` +
       `${milliseconds(candidate.median)} (data file ${megabytes((await stat(heavy.dataFile)).size)}), ` +
       `with none ${milliseconds(baseline.median)} (data file ${megabytes((await stat(light.dataFile)).size)})`,
   );

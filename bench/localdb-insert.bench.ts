@@ -9,9 +9,9 @@ import {
   loadNodeEngine,
   type NodeDatabaseService,
 } from '../src/platform/node/sqlite.ts';
-import { compare, milliseconds, reportRatio } from './measure.ts';
+import { compare, milliseconds, reportRatio, rounds, sized } from './measure.ts';
 
-const ROW_COUNT = 20_000;
+const ROW_COUNT = sized(20_000, 500);
 const TARGET = 1.3;
 
 const INSERT =
@@ -66,7 +66,7 @@ const bareEngine = {
 };
 
 export async function run(): Promise<void> {
-  const { candidate, baseline } = await compare(throughLocalDatabase, bareEngine, { warmups: 2, repeats: 7 });
+  const { candidate, baseline } = await compare(throughLocalDatabase, bareEngine, rounds(2, 7));
   console.log(
     `localdb-insert: ${ROW_COUNT} VoucherInfo rows, median of ${candidate.runs.length}: ` +
       `LocalDatabase ${milliseconds(candidate.median)}, bare prepared statement ${milliseconds(baseline.median)}`,

@@ -64,10 +64,19 @@ export function milliseconds(value: number): string {
   return `${value.toFixed(1)} ms`;
 }
 
+let reported = 0;
+
 /** The one line by which every benchmark's result is compared over time; lower is better. */
 export function reportRatio(name: string, ratio: number, target?: number): void {
   const goal = target === undefined ? 'no target: lower is better' : `target ${target}`;
-  console.log(`bench ${name}: ratio ${Number(ratio.toFixed(3))} (${goal})`);
+  const judged = SMOKE ? '; smoke run, not judged' : '';
+  console.log(`bench ${name}: ratio ${Number(ratio.toFixed(3))} (${goal}${judged})`);
+  reported += 1;
+}
+
+/** How many `bench` lines have been printed so far, so that a benchmark that printed none is told. */
+export function reportedLines(): number {
+  return reported;
 }
 
 /**
@@ -79,4 +88,9 @@ export const SMOKE = process.env.KESTROVA_BENCH_SMOKE === '1';
 /** The full size (or count) for `npm run bench`, the small one for the smoke run. */
 export function sized<T>(full: T, smoke: T): T {
   return SMOKE ? smoke : full;
+}
+
+/** Warm-up and measured turns for `compare`: as given for `npm run bench`, one measured turn in the smoke run. */
+export function rounds(warmups: number, repeats: number): { warmups: number; repeats: number } {
+  return sized({ warmups, repeats }, { warmups: 0, repeats: 1 });
 }

@@ -9,11 +9,11 @@ import { VOUCHER_FLOWS } from '../src/movement/kinds.ts';
 import { createVerdictList } from '../src/movement/verdictList.ts';
 import { readVerdicts } from '../src/movement/verification.ts';
 import type { ScreenContext } from '../src/shell/screen.ts';
-import { compare, milliseconds, reportRatio } from './measure.ts';
+import { compare, milliseconds, reportRatio, rounds, sized } from './measure.ts';
 
-const ADDS = 5_000;
-const SLICE = 1_000;
-const REPLY_SIZE = 5_000;
+const ADDS = sized(5_000, 500);
+const SLICE = sized(1_000, 100);
+const REPLY_SIZE = sized(5_000, 500);
 
 const window = new Window();
 Object.assign(globalThis, { document: window.document });
@@ -42,8 +42,9 @@ function timeAdds(): { first: number; last: number } {
 }
 
 function scanListAdd(): void {
-  for (let warmup = 0; warmup < 3; warmup += 1) timeAdds();
-  const runs = Array.from({ length: 15 }, timeAdds);
+  const { warmups, repeats } = rounds(3, 15);
+  for (let warmup = 0; warmup < warmups; warmup += 1) timeAdds();
+  const runs = Array.from({ length: repeats }, timeAdds);
   const first = median(runs.map((run) => run.first));
   const last = median(runs.map((run) => run.last));
   console.log(
@@ -126,7 +127,7 @@ async function verifyRender(): Promise<void> {
       },
     },
     { prepare: () => undefined, work: bareTree },
-    { warmups: 2, repeats: 7 },
+    rounds(2, 7),
   );
   console.log(
     `verify-render: ${REPLY_SIZE} vouchers, median of ${candidate.runs.length}: ` +

@@ -27,6 +27,8 @@ export async function buildPage(root: string, outDir: string, plugins: PluginOpt
     logLevel: 'warn',
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
+    // The page reads its sizes as the benchmark's Node side does: small in the smoke run.
+    define: { 'process.env.KESTROVA_BENCH_SMOKE': JSON.stringify(process.env.KESTROVA_BENCH_SMOKE ?? '') },
     plugins,
     build: { target: 'es2022', outDir, emptyOutDir: true },
   });

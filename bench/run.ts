@@ -1,7 +1,10 @@
-// Runs every bench/*.bench.ts module in name order; each exports `run()`, which prints its figures.
-// `npm run bench -- NAME` runs only the modules whose file name contains NAME.
+// Runs every bench/*.bench.ts module in name order; each exports `run()`, which prints its figures
+// and at least one `bench NAME: ratio R` line. `npm run bench -- NAME` runs only the modules whose
+// file name contains NAME; with KESTROVA_BENCH_SMOKE=1 (`npm run bench:smoke`) each runs once at a
+// small size, to show that it still finishes and prints its lines.
 import { readdir } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
+import { reportedLines } from './measure.ts';
 
 interface BenchModule {
   run?: () => Promise<void>;
@@ -21,8 +24,10 @@ for (const file of files) {
     process.exitCode = 1;
     continue;
   }
+  const before = reportedLines();
   try {
     await module.run();
+    if (reportedLines() === before) throw new Error('it printed no bench line');
   } catch (error) {
     console.error(`${file} failed:`, error);
     process.exitCode = 1;

@@ -19,14 +19,14 @@ import { findChromium } from '../e2e/chromium.ts';
 import { createDemoServer } from '../server/demo-server.ts';
 import { readSeedFile } from '../server/seed.ts';
 import { buildApp } from '../build/buildApp.ts';
-import { median, milliseconds, reportRatio } from './measure.ts';
+import { median, milliseconds, reportRatio, sized } from './measure.ts';
 
 const COLD_TARGET = 1.25;
 const WARM_TARGET = 1.1;
 const SIGN_IN_BYTES_TARGET = 30 * 1024;
-const COLD_ROUNDS = 9;
-const WARM_ROUNDS = 7;
-const SHELL_ROUNDS = 3;
+const COLD_ROUNDS = sized(9, 1);
+const WARM_ROUNDS = sized(7, 1);
+const SHELL_ROUNDS = sized(3, 1);
 
 const PAGES = fileURLToPath(new URL('./startup-pages', import.meta.url));
 const SEED = fileURLToPath(new URL('../server/seed.json', import.meta.url));

@@ -15,12 +15,12 @@ import { getPromoterVouchers } from '../src/sync/download.ts';
 import { storeRows, voucherRows } from '../src/sync/members.ts';
 import { INSERT_STORE, INSERT_VOUCHER } from '../src/sync/queries.ts';
 import { createSyncRun } from '../src/sync/run.ts';
-import { compare, milliseconds, reportRatio } from './measure.ts';
+import { compare, milliseconds, reportRatio, rounds, sized } from './measure.ts';
 import { heap, LiveMemory, megabytes } from './memory.ts';
 import { benchSync, type BenchSync } from './syncContext.ts';
 
-const ITEM_COUNT = 20_000;
-const STORE_COUNT = 500;
+const ITEM_COUNT = sized(20_000, 500);
+const STORE_COUNT = sized(500, 20);
 const TARGET = 1.3;
 const HEAP_TARGET = 4;
 const TIMESTAMP = '5/3/2024 9:7:3';
@@ -157,7 +157,7 @@ export async function run(): Promise<void> {
   };
 
   try {
-    const { candidate, baseline } = await compare(throughTheApp, bareWork, { warmups: 2, repeats: 9 });
+    const { candidate, baseline } = await compare(throughTheApp, bareWork, rounds(2, 9));
     console.log(
       `sync-download: ${ITEM_COUNT} items and ${STORE_COUNT} stores over loopback HTTP, median of ` +
         `${candidate.runs.length}: getPromoterVouchers ${milliseconds(candidate.median)}, ` +

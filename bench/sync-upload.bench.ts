@@ -25,12 +25,14 @@ import { SyncCustomerStockoutData } from '../src/sync/upload.ts';
 import { saveFields } from '../src/sync/uploadPlan.ts';
 import { savedStockOut, storeStockOuts, type SavedStockOut } from '../src/sync/savedRecords.ts';
 import { SYNCED } from '../src/sync/uploadRun.ts';
-import { compare, milliseconds, reportRatio } from './measure.ts';
+import { compare, milliseconds, reportRatio, rounds, sized } from './measure.ts';
 import { heapAndBuffers, LiveMemory, megabytes } from './memory.ts';
 import { benchSync, type BenchSync } from './syncContext.ts';
 
-const RECORDS = 200;
-const PICTURE_BYTES = 200 * 1024;
+const RECORDS = sized(200, 10);
+const PICTURE_BYTES = sized(200 * 1024, 16 * 1024);
+/** The phone the promoter signs in on, as the app names it in its sign-in. */
+const DEVICE_ID = 'bench-phone';
 const TARGET = 1.5;
 const PASSWORD = 'bench-only-password';
 const CONNECTIONS = 6;
@@ -135,7 +137,11 @@ interface Session {
   center_id: string;
 }
 
-/** Puts the server back to its seed and signs the promoter in afresh. */
+/**
+ * Puts the server back to its seed and signs the promoter in afresh, once for the one run that
+ * uses the session: the reset has ended every earlier code, so no sign-in ever ends a session
+ * that a run still uses, whether the server keeps one code per user and device or several.
+ */
 async function freshSession({ port, adminToken }: DemoProcess): Promise<Session> {
   const reset = await fetch(`http://127.0.0.1:${port}/__admin/reset`, {
     method: 'POST',
@@ -144,13 +150,21 @@ async function freshSession({ port, adminToken }: DemoProcess): Promise<Session>
   });
   // Without the reset every later repeat would only replay sales the server already holds.
   if (!reset.ok) throw new Error(`The demo server refused its reset: ${reset.status} ${await reset.text()}`);
+  // The fields the app's own sign-in sends.
   const query = new URLSearchParams({
     action: 'login',
     email_id: 'pia.bench',
     password: PASSWORD,
-    osType: 'android',
+    device_id: DEVICE_ID,
+    OS: 'android',
   });
-  return (await (await fetch(`http://127.0.0.1:${port}/api/Default.aspx?${query}`)).json()) as Session;
+  const reply = (await (await fetch(`http://127.0.0.1:${port}/api/Default.aspx?${query}`)).json()) as Partial<
+    Session & { status: string; reason: string }
+  >;
+  const { user_id, accesscode, center_id } = reply;
+  if (reply.status !== 'success' || !user_id || !accesscode || !center_id)
+    throw new Error(`The demo server refused the sign-in: ${reply.reason ?? JSON.stringify(reply)}`);
+  return { user_id, accesscode, center_id };
 }
 
 const voucherNo = (index: number) => `BV${String(index + 1).padStart(6, '0')}`;
@@ -323,7 +337,7 @@ export async function run(): Promise<void> {
       work: bareUpload,
     };
 
-    const { candidate, baseline } = await compare(throughTheApp, bare, { warmups: 1, repeats: 5 });
+    const { candidate, baseline } = await compare(throughTheApp, bare, rounds(1, 5));
     console.log(
       `sync-upload: ${RECORDS} records with ${2 * RECORDS} pictures of ${PICTURE_BYTES / 1024} KB to the demo ` +
         `server over loopback through ${CONNECTIONS} connections, median of ${candidate.runs.length}: SyncCustomerStockoutData ` +

@@ -11,11 +11,16 @@ export interface AppBuildSettings {
 
 const OS_TYPES = ['android', 'ios', 'web'] as const;
 
-/** The e2e build talks to the demo server on this loopback port (KESTROVA_E2E_PORT, 47831 by default). */
-export function e2eServiceDomain(env: Record<string, string | undefined> = process.env): string {
+/** The loopback port of the journeys' demo server (KESTROVA_E2E_PORT, 47831 by default). */
+export function e2ePort(env: Record<string, string | undefined> = process.env): number {
   const port = env.KESTROVA_E2E_PORT ?? '47831';
   if (!/^\d{2,5}$/.test(port)) throw new Error(`KESTROVA_E2E_PORT must be a port number; got "${port}"`);
-  return `localhost:${port}`;
+  return Number(port);
+}
+
+/** The e2e build talks to the demo server on its loopback port. */
+export function e2eServiceDomain(env: Record<string, string | undefined> = process.env): string {
+  return `localhost:${e2ePort(env)}`;
 }
 
 /** True when addresses on this domain should use plain http (a local demo needs no certificate). */

@@ -3,12 +3,18 @@
 // page in place of a missing file, a redirect). Everything it is not told to answer goes through
 // to the demo server unchanged.
 import { createServer, request as forward, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { e2ePort } from '../build/settings.ts';
+
+/**
+ * The front listens this far above the journeys' port (KESTROVA_E2E_PORT), so that a run moved to
+ * another port moves its front too, and two runs on different ports never share one.
+ */
+export const FRONT_PORT_OFFSET = 1000;
 
 export type FrontAnswer = (response: ServerResponse) => void;
 
 export interface Front {
-  /** The app's address through the front, e.g. http://localhost:41234/ */
+  /** The app's address through the front: http://localhost:48831/ for the journeys' port 47831 */
   url: string;
   /** Answers GET requests for `path` with `answer` until `clear()`. */
   answer(path: string, answer: FrontAnswer): void;
@@ -46,8 +52,15 @@ export async function startFront(demoServerUrl: string): Promise<Front> {
     passed.on('error', () => outgoing.destroy());
     incoming.pipe(passed);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const port = e2ePort() + FRONT_PORT_OFFSET;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (error) =>
+      reject(
+        new Error(`The journeys' front cannot listen on port ${port}: ${error.message}`, { cause: error }),
+      ),
+    );
+    server.listen(port, '127.0.0.1', resolve);
+  });
   return {
     url: `http://localhost:${port}/`,
     answer: (path, answer) => answers.set(path, answer),

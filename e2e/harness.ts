@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach } from 'vitest';
 import { findChromium } from './chromium.ts';
-import { e2eServiceDomain } from '../build/settings.ts';
+import { e2ePort, e2eServiceDomain } from '../build/settings.ts';
 import type { Action } from '../src/gateway/wire.ts';
 import { createDemoServer, type DemoServer } from '../server/demo-server.ts';
 import type { Fault } from '../server/faults.ts';
@@ -15,7 +15,7 @@ const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 export const APP_DIR = join(projectRoot, 'dist-e2e');
 const SEED_FILE = join(projectRoot, 'server', 'seed.json');
 const E2E_SERVICE_DOMAIN = e2eServiceDomain();
-const PORT = Number(E2E_SERVICE_DOMAIN.split(':')[1]);
+const PORT = e2ePort();
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',

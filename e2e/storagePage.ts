@@ -1,12 +1,19 @@
-// The journeys' side of the storage page (pages/storage.ts): the browser's database service and
-// secret box run in the page, driven from here.
+// The journeys' side of the storage page (pages/storage.ts): the browser's database service, file
+// store and secret box run in the page, driven from here.
 import type { Page } from 'playwright-core';
-import type { SqlDatabaseService, SqlResult } from '../src/platform/types.ts';
-import type { DatabaseOutcome } from './pages/storage.ts';
+import type { SqlDatabaseService } from '../src/platform/types.ts';
+import type { Outcome } from './pages/storage.ts';
 
 export interface BrowserStorage {
   /** The page's browser database service, as an SqlDatabaseService in Node. */
   database: SqlDatabaseService;
+  /** The page's browser file store (`OpfsFiles`); a failure rejects with the store's message. */
+  files: {
+    write(path: string, text: string): Promise<void>;
+    copy(from: string, to: string): Promise<void>;
+    /** The file's text, or undefined when there is none at the path. */
+    read(path: string): Promise<string | undefined>;
+  };
   /** The names of a database's tables, in text order. */
   tables(databaseName: string): Promise<string[]>;
   seal(plain: string): Promise<string>;
@@ -15,9 +22,9 @@ export interface BrowserStorage {
 
 const PAGE_PATH = 'e2e/pages/storage.html';
 
-function resultsOf(outcome: DatabaseOutcome): SqlResult[] {
+function valueOf<T>(outcome: Outcome<T>): T {
   if (!outcome.ok) throw new Error(outcome.message);
-  return outcome.results;
+  return outcome.value;
 }
 
 /** Opens the storage page in `page`, in the app's origin (leaving whatever the page showed). */
@@ -26,10 +33,10 @@ export async function openStoragePage(page: Page, appUrl: string): Promise<Brows
   await page.waitForFunction(() => window.kestrovaStorage !== undefined);
   const database: SqlDatabaseService = {
     async open(name) {
-      resultsOf(await page.evaluate((opened) => window.kestrovaStorage!.open(opened), name));
+      valueOf(await page.evaluate((opened) => window.kestrovaStorage!.open(opened), name));
       return {
         execute: async (statements, options) =>
-          resultsOf(
+          valueOf(
             await page.evaluate(
               ([opened, run, atomic]) => window.kestrovaStorage!.execute(opened, run, atomic),
               [name, statements, options?.atomic === true] as const,
@@ -40,6 +47,23 @@ export async function openStoragePage(page: Page, appUrl: string): Promise<Brows
   };
   return {
     database,
+    files: {
+      write: async (path, text) =>
+        valueOf(
+          await page.evaluate(([at, content]) => window.kestrovaStorage!.writeFile(at, content), [
+            path,
+            text,
+          ] as const),
+        ),
+      copy: async (from, to) =>
+        valueOf(
+          await page.evaluate(([source, target]) => window.kestrovaStorage!.copyFile(source, target), [
+            from,
+            to,
+          ] as const),
+        ),
+      read: async (path) => valueOf(await page.evaluate((at) => window.kestrovaStorage!.readFile(at), path)),
+    },
     async tables(databaseName) {
       const connection = await database.open(databaseName);
       const [result] = await connection.execute([

@@ -14,7 +14,7 @@ import { loadNodeEngine } from '../../src/platform/node/sqlite.ts';
 import type { SqlValue } from '../../src/platform/types.ts';
 import { INSERT_STORE, INSERT_VOUCHER } from '../../src/sync/queries.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../../src/testing/app.ts';
-import { compare, type Timing } from '../measure.ts';
+import { compare, rounds, type Timing } from '../measure.ts';
 import { until } from '../turns.ts';
 import { SIZES } from './sizes.ts';
 
@@ -47,7 +47,7 @@ const stock: SqlValue[][] = Array.from({ length: SIZES.stock }, (_, index) => [
 ]);
 // Spread over the stock, so that the statements find them anywhere in the table.
 const saved = Array.from({ length: SIZES.saved }, (_, index) => String(stock[index * 397 + 11]?.[0]));
-const REPEATS = { warmups: 5, repeats: 31 };
+const REPEATS = rounds(5, 31);
 /** How long the form may take to get somewhere before the run fails. */
 const LIMIT_MS = 2000;
 

@@ -8,7 +8,7 @@ import { DATABASE_NAME, initDatabase } from '../../src/localdb/schema.ts';
 import { SALES_QUERY } from '../../src/sync/salesQueries.ts';
 import { savedStockOut, storeStockOuts, type SavedStockOut } from '../../src/sync/savedRecords.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../../src/testing/app.ts';
-import { compare, type Timing } from '../measure.ts';
+import { compare, rounds, type Timing } from '../measure.ts';
 import { SALES, WITH_PICTURES } from './sizes.ts';
 import { until } from '../turns.ts';
 
@@ -25,7 +25,7 @@ declare global {
   }
 }
 
-const REPEATS = { warmups: 5, repeats: 31 };
+const REPEATS = rounds(5, 31);
 
 function sale(index: number): SavedStockOut {
   const pictured = index < WITH_PICTURES;

@@ -56,6 +56,8 @@ export interface CustomerAppOptions {
   stores?: readonly StoreRow[];
   database?: NodeDatabaseOptions;
   settings?: Partial<AppSettings>;
+  /** Files on the phone before the app starts, by path (pictures an earlier run kept). */
+  files?: ReadonlyMap<string, string>;
 }
 
 export async function seedStock(app: TestApp, stock: readonly StockRow[]): Promise<void> {
@@ -94,6 +96,7 @@ export async function openCustomerForm(options: CustomerAppOptions = {}): Promis
     ...(options.database ? { database: options.database } : {}),
     ...(options.settings ? { settings: options.settings } : {}),
   });
+  for (const [path, content] of options.files ?? []) app.platform.files.files.set(path, content);
   await seedStock(app, options.stock ?? STOCK);
   await seedStores(app, options.stores ?? STORES);
   app.server.answer('get_events', EVENTS_REPLY);

@@ -20,8 +20,8 @@ async function reload(app: TestApp, options: CustomerAppOptions = {}): Promise<T
   const next = await openCustomerForm({
     ...options,
     keys: { ...Object.fromEntries(app.platform.keyStore.values), ...options.keys },
+    files: app.platform.files.files,
   });
-  for (const [path, content] of app.platform.files.files) next.platform.files.files.set(path, content);
   await next.open('home');
   await next.open(options.cluster ? 'customerClusterStockout' : 'customerStockout');
   return next;
@@ -136,6 +136,28 @@ describe('the customer form draft', () => {
     );
   });
 
+  it('is kept whole when the app is killed while a restore is still under way', async () => {
+    const app = await openCustomerForm({ cluster: true });
+    fillCustomer(app);
+    await fillBill(app, 1, { store: 'Beta - 7', billNo: 'B-17', amount: '1500' });
+    app.type('lst_event', '11');
+    rateByTouch(app, 125);
+    await app.settle();
+    const restoring = await reload(app, { cluster: true });
+    // The events stay on their way while the bills, the entries and the rest come back.
+    restoring.server.hold('get_events');
+    await restoring.open('home');
+    await restoring.open('customerClusterStockout');
+    expect(valueOf(restoring, 'bill_no_1')).toBe('B-17');
+
+    const killed = await reload(restoring, { cluster: true });
+    expect(['txt_fullName', 'bill_no_1', 'lst_event'].map((id) => valueOf(killed, id))).toEqual([
+      'Anita Rao',
+      'B-17',
+      '11',
+    ]);
+  });
+
   it('keeps the cluster form event and rating, and the customer picture', async () => {
     const app = await openCustomerForm({ cluster: true });
     app.type('lst_event', '11');
@@ -149,5 +171,62 @@ describe('the customer form draft', () => {
     expect(restored.root.querySelector('[aria-valuenow]')?.getAttribute('aria-valuenow')).toBe(rating);
     expect(restored.root.querySelector('#custPicContainer img')).not.toBeNull();
     expect(notice(restored)).toBe(DRAFT_RESTORED);
+  });
+});
+
+describe('a picture brought back from a draft is checked as a new one', () => {
+  const FACE = 'file:///storage/kestrova/face.jpg';
+  const BILL = 'file:///storage/kestrova/bill.jpg';
+  const FACE_GONE = "The customer's picture is no longer on this phone in full. Take it again, then save.";
+  const BILL_GONE = 'The picture of bill 1 is no longer on this phone in full. Take it again, then save.';
+
+  /** A form that passes every check, with the customer's picture and that of bill 1. */
+  async function formWithPictures(): Promise<TestApp> {
+    const app = await openCustomerForm();
+    fillCustomer(app);
+    await fillBill(app, 1, { store: 'Alpha - 3', billNo: 'B-1', amount: '250' });
+    await typeVoucher(app, 1, 'GV1001');
+    cameraDelivers(app, 'bill.jpg');
+    shownButton(app, 'SCAN BILL', app.byId('billContainer_1')).click();
+    await app.settle();
+    cameraDelivers(app, 'face.jpg');
+    app.tap('TAKE CUSTOMER PIC');
+    await app.settle();
+    return app;
+  }
+
+  it.each([
+    { case: 'the customer picture is empty', path: FACE, content: '', message: FACE_GONE },
+    { case: 'the customer picture is gone', path: FACE, content: undefined, message: FACE_GONE },
+    { case: 'the bill picture is empty', path: BILL, content: '', message: BILL_GONE },
+    { case: 'the bill picture is gone', path: BILL, content: undefined, message: BILL_GONE },
+  ])(
+    'leaves it out when $case, says so, and saves the sale without it',
+    async ({ path, content, message }) => {
+      const draft = await formWithPictures();
+      if (content === undefined) draft.platform.files.files.delete(path);
+      else draft.platform.files.files.set(path, content);
+      const app = await reload(draft);
+
+      expect(app.dialogs.last).toMatchObject({ message, title: 'Picture missing' });
+      const slot = path === FACE ? app.byId('custPicContainer') : app.byId('billContainer_1');
+      expect(slot.querySelector('img')).toBeNull();
+      await save(app);
+      expect(app.dialogs.last?.title).toBe('Success');
+      const [record] = await records(app);
+      expect(JSON.stringify(record)).not.toContain(path);
+      // The other picture came back whole and is saved.
+      expect(JSON.stringify(record)).toContain(path === FACE ? BILL : FACE);
+    },
+  );
+
+  it('refuses the save when the picture has shrunk since the form opened again', async () => {
+    const app = await reload(await formWithPictures());
+    expect(app.root.querySelector('#custPicContainer img')).not.toBeNull();
+    app.platform.files.files.set(FACE, 'pic');
+    await save(app);
+
+    expect(app.dialogs.last).toMatchObject({ message: FACE_GONE, title: 'Picture missing' });
+    expect(await records(app)).toEqual([]);
   });
 });

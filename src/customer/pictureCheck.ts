@@ -16,18 +16,28 @@ export function pictureNotWholeText(picture: KeptPicture): string {
   return `${which} is no longer on this phone in full. Take it again, then save.`;
 }
 
+/**
+ * The size of the picture at `path` when it is there and holds something; undefined when it is
+ * missing, empty or cannot be read. A picture taken now and one brought back from a draft are
+ * both kept only at such a size.
+ */
+export async function wholeSize(files: ScreenDevice['files'], path: string): Promise<number | undefined> {
+  let size: number | undefined;
+  try {
+    size = await files.size(path);
+  } catch {
+    return undefined;
+  }
+  return size === undefined || size === 0 ? undefined : size;
+}
+
 async function isWhole(
   files: ScreenDevice['files'],
   sizes: ReadonlyMap<string, number>,
   path: string,
 ): Promise<boolean> {
-  let size: number | undefined;
-  try {
-    size = await files.size(path);
-  } catch {
-    return false;
-  }
-  if (size === undefined || size === 0) return false;
+  const size = await wholeSize(files, path);
+  if (size === undefined) return false;
   const copied = sizes.get(path);
   return copied === undefined || size === copied;
 }

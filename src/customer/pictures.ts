@@ -5,6 +5,7 @@ import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
 import { STORAGE_FULL_TITLE } from '../shell/messages.ts';
 import type { ScreenContext, ScreenDevice } from '../shell/screen.ts';
 import type { CustomerForm, PicturePlace } from './form.ts';
+import { pictureNotWholeText, PICTURE_NOT_WHOLE_TITLE, wholeSize } from './pictureCheck.ts';
 
 const PICTURE_QUALITY = 50;
 /** Bills stay legible and uploads over mobile data stay small. */
@@ -158,7 +159,11 @@ async function showKeptPicture(
   showPicture(bill.picture, preview.dataUrl, () => removebillPic(form, n));
 }
 
-/** Brings back a picture that a draft kept: its path at once, its preview read from the picture folder. */
+/**
+ * Brings back a picture that a draft kept, checked as a new one is: kept, with its size read now
+ * for the save to check, only when it is still on the phone and not empty; else the slot is left
+ * to take it again, and the user is told. Its preview is read from the picture folder.
+ */
 export async function restorePicture(
   ctx: ScreenContext,
   form: CustomerForm,
@@ -166,6 +171,14 @@ export async function restorePicture(
   path: string,
   n = 0,
 ): Promise<void> {
+  const size = await wholeSize(ctx.device.files, path);
+  if (kind === 'CameraforBillPic' && !form.bills.has(n)) return;
+  if (size === undefined) {
+    const picture = kind === 'CameraforCustPic' ? { path } : { path, bill: n };
+    void ctx.dialogs.showAlert(pictureNotWholeText(picture), PICTURE_NOT_WHOLE_TITLE);
+    return;
+  }
+  form.pictureSizes.set(path, size);
   if (kind === 'CameraforCustPic') form.imgCustomerPic = path;
   else form.imgBillingPic[n - 1] = path;
   await showKeptPicture(ctx, form, kind, n, path);
