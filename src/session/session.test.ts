@@ -10,7 +10,7 @@ const MOVEMENT_LISTS = {
   restockin_clusters: '[]',
 };
 
-/** The work under way of the signed-in user, none of which the next user may be offered. */
+/** The work under way of the signed-in user, which stays for this user after sign-out. */
 const WORK_UNDER_WAY = {
   ...MOVEMENT_LISTS,
   selectedMode: 'true',
@@ -25,7 +25,8 @@ const WORK_UNDER_WAY = {
   waitingSales: '3,4',
   drafts: '{"customerStockout":{"user":"7","endsOn":["customerStockout"],"values":{"remarks":"Paid"}}}',
 };
-const EMPTIED = Object.fromEntries(Object.keys(WORK_UNDER_WAY).map((key) => [key, '']));
+/** What sign-out empties: the sign-in, and the note of the sales in the tables it drops. */
+const SIGNED_OUT = { login: '', accesscode: '', waitingSales: '' };
 
 interface Opened {
   app: TestApp;
@@ -144,7 +145,7 @@ describe('sign-out', () => {
     expect(app.page).toBe('home');
   });
 
-  it('with nothing pending empties the sign-in keys, drops the tables in order and opens sign-in', async () => {
+  it('with nothing pending ends the code, empties the sign-in keys, drops the tables in order and opens sign-in', async () => {
     const { app, statements } = await openHome();
     await addCustomerStockOuts(app, 'C', 'C');
     const keysBefore = Object.fromEntries(app.keys.values);
@@ -176,12 +177,18 @@ describe('sign-out', () => {
     } = keysBefore;
     expect(Object.fromEntries(app.keys.values)).toEqual({
       ...rest,
-      ...EMPTIED,
-      login: '',
-      accesscode: '',
+      ...SIGNED_OUT,
       current_page: 'index',
       previous_page: 'index',
     });
+    expect(app.server.requests('logout').map((request) => request.fields)).toEqual([
+      [
+        ['action', 'logout'],
+        ['center_id', '3'],
+        ['user_id', '7'],
+        ['accesscode', 'AC-secret-1'],
+      ],
+    ]);
   });
 
   it.each([
@@ -263,8 +270,8 @@ describe('sign-out', () => {
     await app.settle();
     expect(statements).toEqual([]);
     expect(app.page).toBe('index');
-    expect(signedIn(app)).toEqual({ login: '', accesscode: '' });
-    expect(Object.fromEntries(app.keys.values)).toMatchObject(EMPTIED);
+    expect(Object.fromEntries(app.keys.values)).toMatchObject({ ...MOVEMENT_LISTS, ...SIGNED_OUT });
+    expect(app.server.actions).toContain('logout');
   });
 });
 

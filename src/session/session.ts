@@ -1,7 +1,7 @@
 import { portalAddress } from '../gateway/addresses.ts';
 import { clearDatabase } from '../localdb/schema.ts';
 import { countSetAside, hasWorkToUpload } from '../sync/index.ts';
-import { KEY, type Key } from '../shell/keys.ts';
+import { KEY } from '../shell/keys.ts';
 import { OKAY } from '../shell/messages.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 
@@ -66,32 +66,15 @@ async function setAsideSalesMayGo(ctx: ScreenContext): Promise<boolean> {
 }
 
 /**
- * The user's work under way, which must not be offered to whoever signs in next (possibly of
- * another organisation): the movement lists, the series fields, the last save reply, the
- * transaction and request being looked at, and the drafts of the forms.
+ * Signs out on the phone and tells the server that the access code has ended. The user's work
+ * under way stays in the key store, for this user to find again; the tables go, and with them the
+ * note of the sales waiting there. Another user's sign-in clears the rest (handOver.ts).
  */
-const WORK_UNDER_WAY: readonly Key[] = [
-  KEY.stock_out_barcodes,
-  KEY.restockin_barcodes,
-  KEY.stock_out_clusters,
-  KEY.restockin_clusters,
-  KEY.selectedMode,
-  KEY.first_voucher,
-  KEY.last_voucher,
-  KEY.first_cluster,
-  KEY.last_cluster,
-  KEY.lastScanSummary,
-  KEY.currentTransId,
-  KEY.currentRequestId,
-  // The tables go with the sign-out, and the note of the sales waiting in them with them.
-  KEY.waitingSales,
-  KEY.drafts,
-];
-
 function signOutKeys(ctx: ScreenContext): void {
+  ctx.tell('logout');
   ctx.keys.set(KEY.login, '');
   ctx.keys.set(KEY.accesscode, '');
-  for (const key of WORK_UNDER_WAY) ctx.keys.set(key, '');
+  ctx.keys.set(KEY.waitingSales, '');
 }
 
 /** Shows the installed app's version. */
