@@ -45,7 +45,7 @@ export interface AppSpinner {
 export class AppDialogs implements AppDialogsApi {
   readonly spinner: AppSpinner;
   /** The alert shown alone, while it is open. */
-  private alone: Promise<void> | undefined;
+  private alone: Promise<boolean> | undefined;
 
   constructor(
     private readonly dialogs: Dialogs,
@@ -91,13 +91,14 @@ export class AppDialogs implements AppDialogsApi {
   /**
    * An alert with its one button that no other dialog joins: while it is open, another alert
    * resolves at once and a question as dismissed, unseen, and a second call waits for the same
-   * alert. Ends the progress indicator first; resolves when the alert is closed.
+   * alert. Ends the progress indicator first; resolves true for the button, false for a dismissal.
    */
-  showAlone(message: string, title: string, button: DialogButton): Promise<void> {
+  showAlone(message: string, title: string, button: DialogButton): Promise<boolean> {
     if (!this.alone) {
       this.spinner.stop();
       this.alone = this.dialogs
-        .alert(this.plain ? { message } : { message, title, button })
+        .confirm(this.plain ? { message } : { message, title, buttons: [button] })
+        .then((answer) => answer === 0)
         .finally(() => (this.alone = undefined));
     }
     return this.alone;

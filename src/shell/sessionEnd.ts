@@ -17,7 +17,8 @@ export function sessionHasEnded(keys: AppKeys): boolean {
 /**
  * Tells the end of the session, once however many requests meet it at the same moment: the
  * access code is forgotten, so no request of the phone goes out with it any more, and the one
- * alert, which no other dialog joins, leads to sign-in.
+ * alert, which no other dialog joins, leads to sign-in. Dismissed (the back key), it leaves the
+ * user where they are, with the work on the phone to look at; the next request tells it again.
  */
 export class SessionEnd {
   private telling: Promise<void> | undefined;
@@ -28,12 +29,12 @@ export class SessionEnd {
     private readonly toSignIn: () => void,
   ) {}
 
-  /** Resolves once the user has closed the alert and the app is on its way to sign-in. */
+  /** Resolves once the user has closed the alert ("Sign in" on its way to sign-in). */
   tell(): Promise<void> {
     this.keys.set(KEY.accesscode, '');
-    this.telling ??= this.dialogs.showAlone(SIGNED_OUT, SIGNED_OUT_TITLE, SIGN_IN).then(() => {
+    this.telling ??= this.dialogs.showAlone(SIGNED_OUT, SIGNED_OUT_TITLE, SIGN_IN).then((signIn) => {
       this.telling = undefined;
-      this.toSignIn();
+      if (signIn) this.toSignIn();
     });
     return this.telling;
   }
