@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Answer } from '../platform/fake/server.ts';
 import { SIGN_IN, SIGNED_OUT, SIGNED_OUT_TITLE } from '../shell/sessionEnd.ts';
 import { savedStockOut } from '../sync/savedRecords.ts';
+import { DATA_CLEARED_TITLE } from '../sync/waitingSales.ts';
 import { seedStockOuts, seedStores } from '../sync/sync.fixture.ts';
 import { rowsOf, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 
@@ -38,6 +39,13 @@ describe('an ended session', () => {
     expect(app.page).toBe('index');
     expect(app.byId<HTMLInputElement>('txt_username').value).toBe('priya.acme');
     expect(app.server.received).toEqual([]);
+  });
+
+  it('found as the app opens with sales the browser cleared tells both, neither hiding the other', async () => {
+    const app = await startTestApp({
+      keys: signedInKeys({ ...PROMOTER, accesscode: '', waitingSales: '3' }),
+    });
+    expect(app.dialogs.pending.map((dialog) => dialog.title)).toEqual([DATA_CLEARED_TITLE, SIGNED_OUT_TITLE]);
   });
 
   it("met by home's two summaries at once is told once, and the promoter's reminder does not join it", async () => {

@@ -325,4 +325,12 @@ describe('web portal', () => {
       ['center_id', '5'],
     ]);
   });
+
+  it('is not opened with an ended session: "Signed out" says to sign in first', async () => {
+    const { app } = await openHome();
+    app.keys.set('accesscode', '');
+    openQuillmarshWebPage(screenOf(app), 'requestCreation');
+    expect(app.platform.browser.opened).toEqual([]);
+    expect(app.dialogs.last?.title).toBe('Signed out');
+  });
 });

@@ -4,6 +4,7 @@ import { countSetAside, hasWorkToUpload } from '../sync/index.ts';
 import { KEY } from '../shell/keys.ts';
 import { OKAY } from '../shell/messages.ts';
 import type { ScreenContext } from '../shell/screen.ts';
+import { sessionHasEnded } from '../shell/sessionEnd.ts';
 
 /** Forgets the range state of an unfinished voucher movement; the movement lists stay. */
 export function resetSession(ctx: ScreenContext): void {
@@ -90,10 +91,17 @@ export async function checkVersion(ctx: ScreenContext, kind: 'view'): Promise<vo
   void ctx.dialogs.showAlert(`You are using Ver ${version}`, 'App Version');
 }
 
-/** Opens the organisation's web portal outside the app. The address holds the access code: never log it. */
+/**
+ * Opens the organisation's web portal outside the app. The address holds the access code: never
+ * log it. Without one (an ended session) the portal would only turn the user away: sign in first.
+ */
 export function openQuillmarshWebPage(ctx: ScreenContext, purpose: 'requestCreation'): void {
   if (purpose !== 'requestCreation') return;
   const { keys } = ctx;
+  if (sessionHasEnded(keys)) {
+    void ctx.endSession();
+    return;
+  }
   ctx.device.openInBrowser(
     portalAddress(
       keys.text(KEY.apiURL),

@@ -10,7 +10,7 @@ import { appKeys, KEY } from './keys.ts';
 import { GENERIC_FAILURE, GENERIC_FAILURE_TITLE } from './messages.ts';
 import { isPageName, type Direction, type PageName } from './pages.ts';
 import type { BackAction, ScreenContext, ScreenDefinition } from './screen.ts';
-import { SessionEnd, sessionHasEnded } from './sessionEnd.ts';
+import { SessionEnd } from './sessionEnd.ts';
 import { runStartup, type SideMenu } from './startup.ts';
 import { UpdateNotice } from './updateNotice.ts';
 
@@ -76,13 +76,14 @@ export class Navigator {
     return this.active?.ctx;
   }
 
-  /**
-   * The start of the app: the sign-in screen, entered without a slide. A user signed in whose
-   * access code the key store could not open (or the server ended) is told so before any request.
-   */
+  /** The start of the app: the sign-in screen, entered without a slide. */
   start(): void {
     this.load('index', null);
-    if (sessionHasEnded(appKeys(this.services.platform.keyStore))) void this.sessionEnd.tell();
+  }
+
+  /** Tells, once app-wide, that the server's session has ended (`SessionEnd`). */
+  endSession(): Promise<void> {
+    return this.sessionEnd.tell();
   }
 
   /**
@@ -221,7 +222,7 @@ export class Navigator {
     const lifetime = createScreenContext(this.services, definition, parts, {
       moveToPage: (target, slide) => this.moveToPage(target, slide),
       loadDirect: (target) => this.loadDirect(target),
-      endSession: () => this.sessionEnd.tell(),
+      endSession: () => this.endSession(),
     });
     const active: ActiveScreen = { ...lifetime, definition };
     this.active = active;
