@@ -5,7 +5,7 @@ import { SIGN_IN, SIGNED_OUT_TITLE } from '../src/shell/sessionEnd.ts';
 import { savedStockOut } from '../src/sync/savedRecords.ts';
 import { rowsOf, seedStockOuts } from '../src/sync/sync.fixture.ts';
 import type { TestApp } from '../src/testing/app.ts';
-import { phoneOf } from './phone.ts';
+import { downloadedPhoneOf, phoneOf } from './phone.ts';
 
 let server: DemoServer;
 
@@ -19,11 +19,7 @@ afterEach(async () => {
 
 /** Priya's phone with her stock and stores, as after her first sync, and a sale saved on it. */
 async function phoneWithSale(): Promise<TestApp> {
-  const app = await phoneOf(server, 'priya.acme');
-  app.dialogs.answer('Yes');
-  await app.settle();
-  app.dialogs.answer('Okay');
-  await app.settle();
+  const app = await downloadedPhoneOf(server, 'priya.acme');
   await seedStockOuts(app, [savedStockOut({ name: 'Lakshmi N', vouchers: ['AC100301'] })]);
   return app;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TABLE } from '../localdb/schema.ts';
 import { SIGN_IN } from '../shell/sessionEnd.ts';
 import { databaseOf, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 
@@ -28,14 +29,7 @@ const reply = (user_id: string, full_name: string) => ({
   IsBillImageMandatory: 'N',
 });
 
-const TABLES = [
-  'CustomerFeedback',
-  'VoucherInfo',
-  'StoreList',
-  'ExceptionLog',
-  'PendingPicture',
-  'SaleOutcome',
-];
+const TABLES = Object.values(TABLE);
 
 async function tables(app: TestApp): Promise<Record<string, unknown[]>> {
   const db = await databaseOf(app);
