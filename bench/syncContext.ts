@@ -17,6 +17,7 @@ import type {
 } from '../src/platform/types.ts';
 import { AppDialogs } from '../src/shell/dialogs.ts';
 import { appKeys } from '../src/shell/keys.ts';
+import { SIGNED_OUT, SIGNED_OUT_TITLE } from '../src/shell/sessionEnd.ts';
 import type { SyncContext } from '../src/sync/run.ts';
 
 export interface BenchSync {
@@ -87,6 +88,8 @@ export async function benchSync(options: BenchSyncOptions): Promise<BenchSync> {
     bound: (work) => work,
     stopSpinner: () => dialogs.spinner.stop(),
     handleError: (message, title) => dialogs.handleError(message, title),
+    // Kept with the alerts, so that a run whose session ended never passes for complete.
+    sessionEnded: () => alerts.push({ message: SIGNED_OUT, title: SIGNED_OUT_TITLE }),
   });
   const ctx: SyncContext = {
     keys,

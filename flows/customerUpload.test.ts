@@ -4,7 +4,7 @@ import { demoSeed } from '../server/test-client.ts';
 import { savedStockOut, type SavedStockOut } from '../src/sync/savedRecords.ts';
 import { seedStockOuts } from '../src/sync/sync.fixture.ts';
 import type { TestApp } from '../src/testing/app.ts';
-import { phoneOf } from './phone.ts';
+import { downloadedPhoneOf } from './phone.ts';
 
 let server: DemoServer;
 
@@ -20,12 +20,7 @@ const BILL_PICTURE = 'file:///storage/kestrova/1700000001.jpg';
 
 /** Priya with the stock and stores on her phone, as after her first sync. */
 async function promoter(): Promise<TestApp> {
-  const app = await phoneOf(server, 'priya.acme');
-  // Home offers the store download first.
-  app.dialogs.answer('Yes');
-  await app.settle();
-  app.dialogs.answer('Okay');
-  await app.settle();
+  const app = await downloadedPhoneOf(server, 'priya.acme');
   app.platform.files.files.set(BILL_PICTURE, 'the bill, as the camera took it');
   return app;
 }

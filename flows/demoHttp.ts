@@ -2,6 +2,7 @@
 // screens against the real peer without a socket.
 import type { DemoServer } from '../server/demo-server.ts';
 import type { MemoryFiles } from '../src/platform/fake/devices.ts';
+import { refusedUpload } from '../src/platform/failures.ts';
 import type {
   HttpClient,
   HttpRequest,
@@ -58,7 +59,7 @@ export function demoUploader(server: DemoServer, files: MemoryFiles): Uploader {
       });
       return response.status >= 200 && response.status < 300
         ? { kind: 'uploaded' }
-        : { kind: 'failed', error: `HTTP status ${response.status}` };
+        : refusedUpload(response.status);
     },
   };
 }

@@ -5,6 +5,16 @@ import { demoSeed } from '../server/test-client.ts';
 import { startTestApp, type TestApp } from '../src/testing/app.ts';
 import { talkTo } from './demoHttp.ts';
 
+/** A promoter's phone holding the stock and stores, as after the download the home reminder offers. */
+export async function downloadedPhoneOf(server: DemoServer, userName: string): Promise<TestApp> {
+  const app = await phoneOf(server, userName);
+  app.dialogs.answer('Yes');
+  await app.settle();
+  app.dialogs.answer('Okay');
+  await app.settle();
+  return app;
+}
+
 export async function phoneOf(server: DemoServer, userName: string): Promise<TestApp> {
   const app = await startTestApp();
   talkTo(app, server);

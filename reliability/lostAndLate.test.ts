@@ -82,7 +82,7 @@ const lateCases = SCENARIOS.flatMap((scenario) =>
   OUTCOMES.flatMap(({ outcome, answer }) =>
     (Object.keys(LANDINGS) as Landing[])
       // A signed-out user lands on sign-in wherever the move goes; one landing says it all.
-      .filter((landing) => !scenario.signedOut || landing === 'quiet')
+      .filter((landing) => !(scenario.signedOut || scenario.signsOut) || landing === 'quiet')
       .map((landing) => ({ scenario, outcome, answer: answer(scenario), landing })),
   ),
 );

@@ -82,6 +82,8 @@ export interface Scenario {
   /** Key store values over those of a signed-in Marketing user; absent with `signedOut`. */
   keys?: Readonly<Record<string, string>>;
   signedOut?: boolean;
+  /** The request signs the user out: like a signed-out row, every later move leads to sign-in. */
+  signsOut?: boolean;
   /** The good reply to the action, which the fuzzer mutates; every other request gets its `GOOD_REPLIES` entry. */
   good: JsonObject;
   /** Local data the screen finds when it opens. */
@@ -439,6 +441,17 @@ const ROWS: readonly Omit<Scenario, 'name'>[] = [
         app.type('txt_password', 'pa ss&word');
       },
       control: (app) => app.button('Proceed'),
+    },
+  },
+  {
+    action: 'logout',
+    page: 'home',
+    signsOut: true,
+    good: { status: 'success' },
+    trigger: {
+      fill: (app) => void app.tap('Menu'),
+      control: (app) => app.button('Logout'),
+      confirm: 'Yes',
     },
   },
   { action: 'getoverallsummary', page: 'home', good: OVERALL },

@@ -63,6 +63,11 @@ export function exchangeOf(scenario: Scenario): Exchange {
 /** Opens the scenario's screen and, where the user sends the request, fills the form and taps. */
 export async function openAndSend(app: TestApp, scenario: Scenario): Promise<void> {
   await app.open(scenario.page);
+  await sendFromScreen(app, scenario);
+}
+
+/** On the scenario's screen, sends the request as the user does: fills the form, taps, answers. */
+export async function sendFromScreen(app: TestApp, scenario: Scenario): Promise<void> {
   const { trigger } = scenario;
   if (!trigger) return;
   await trigger.fill?.(app);

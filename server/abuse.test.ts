@@ -114,7 +114,9 @@ describe('malformed requests', () => {
           expect(response.status).not.toBe(500);
           const reply = JSON.parse(String(response.body)) as Reply;
           if (reply.status !== 'success') {
-            expect(reply.reason).toEqual(expect.any(String));
+            // An ended session is told by its status, a refusal by its reason.
+            if (response.status === 401) expect(reply).toEqual({ status: 'fail', msg: expect.any(String) });
+            else expect(reply.reason).toEqual(expect.any(String));
             expect(stateDigest(client.server.db)).toBe(before);
           }
           expect(misplacedItems(client.server.db)).toEqual([]);

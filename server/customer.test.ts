@@ -317,7 +317,6 @@ describe('picture upload', () => {
       picture,
       /fileId/,
     ],
-    ['a wrong access code', (s, id) => pictureFields(s, id, { accesscode: 'nope' }), picture, /sign in/],
   ])(
     'is refused for %s with an error status, which is all the app reads',
     async (_, fields, file, reason) => {
@@ -331,6 +330,15 @@ describe('picture upload', () => {
       expect(client.server.db.totalChanges()).toBe(before);
     },
   );
+
+  it('with a code that is not live is answered as an ended session, with status 401', async () => {
+    const transId = String((await promote(pat, record())).trans_id);
+    expect(await upload(pat, pictureFields(pat, transId, { accesscode: 'nope' }))).toEqual({
+      httpStatus: 401,
+      status: 'fail',
+      msg: 'Your session is not valid; please sign in again',
+    });
+  });
 
   it('is refused with an error status when the refuse fault is on', async () => {
     const transId = String((await promote(pat, record())).trans_id);

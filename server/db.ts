@@ -22,12 +22,12 @@ CREATE TABLE users (
   password_salt TEXT NOT NULL,
   password_hash TEXT NOT NULL
 );
--- One code per user and device: a new sign-in from the device replaces its code.
+-- The live access codes, a few per user (server/actions/session.ts); a code unused for long ends.
 CREATE TABLE access_codes (
   code_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   issued_at TEXT NOT NULL,
-  device_id TEXT NOT NULL DEFAULT ''
+  last_used_at TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE brands (
   id INTEGER PRIMARY KEY,
@@ -169,7 +169,7 @@ CREATE TABLE pictures (
 
 // Lookups that every movement, list and summary makes; a data file of an earlier run gets them at load.
 const INDEXES = `
-CREATE INDEX IF NOT EXISTS access_codes_by_user ON access_codes (user_id, device_id);
+CREATE INDEX IF NOT EXISTS access_codes_by_user ON access_codes (user_id);
 CREATE INDEX IF NOT EXISTS vouchers_by_holder ON vouchers (holder_id, state, brand_id, value, expiry);
 CREATE INDEX IF NOT EXISTS vouchers_by_cluster ON vouchers (cluster_id);
 CREATE INDEX IF NOT EXISTS clusters_by_holder ON clusters (holder_id, state, brand_id, value, expiry);
@@ -187,7 +187,8 @@ CREATE INDEX IF NOT EXISTS request_lines_by_request ON request_lines (request_id
 /** Columns added since the first data files were written; an older file gets them at load. */
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
   { table: 'promotions', column: 'record_key', definition: 'TEXT' },
-  { table: 'access_codes', column: 'device_id', definition: "TEXT NOT NULL DEFAULT ''" },
+  // A code of an earlier run has no last use, so it has ended: its user signs in again.
+  { table: 'access_codes', column: 'last_used_at', definition: "TEXT NOT NULL DEFAULT ''" },
   // Filled from the bytes the table held before, which then leave the database (movePicturesOut).
   { table: 'pictures', column: 'picture', definition: "TEXT NOT NULL DEFAULT ''" },
   { table: 'pictures', column: 'size', definition: 'INTEGER NOT NULL DEFAULT 0' },

@@ -264,7 +264,7 @@ describe('the admin endpoint', () => {
     expect(client.server.db.value('SELECT count(*) FROM transactions')).toBe(1);
     expect((await admin('POST', '/__admin/reset')).status).toBe(200);
     expect(client.server.db.value('SELECT count(*) FROM transactions')).toBe(0);
-    expect(await client.as(session)('getoverallsummary')).toMatchObject({ status: 'failure' });
+    expect(await client.as(session)('getoverallsummary')).toMatchObject({ status: 'fail' });
   });
 
   it('is not answered on an organisation’s host', async () => {

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { PORTAL_PATH, REQUEST_PATH, SIGN_IN_PATH, type Endpoint } from '../src/gateway/wire.ts';
 import { actionEntry } from './actions/index.ts';
 import type { OrgRow, Reply, UploadedFile } from './actions/context.ts';
-import { authenticate } from './actions/session.ts';
+import { authenticate, SESSION_ENDED_REPLY, SESSION_ENDED_STATUS, SessionEnded } from './actions/session.ts';
 import type { StateDb } from './db.ts';
 import { Fields, Refusal } from './fields.ts';
 import { parseFaultSwitch, type Faults } from './faults.ts';
@@ -232,7 +232,12 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     where: { signIn: boolean; endpoint: Endpoint },
     form: Form,
     client: string,
-  ): Promise<{ action: string; reply: Reply | { status: 'failure'; reason: string } }> {
+  ): Promise<{
+    action: string;
+    reply: Reply | { status: 'failure'; reason: string } | typeof SESSION_ENDED_REPLY;
+    /** Set when the HTTP status is not the action's own. */
+    httpStatus?: number;
+  }> {
     const fields = new Fields(form.fields);
     const action = fields.optional('action');
     const entry = actionEntry(action);
@@ -253,11 +258,13 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
         pictures: deps.pictures,
       };
       if (!entry.signedIn) return { action, reply: await entry.handle(ctx) };
-      const user = authenticate(db, org, fields, entry.checkCentre);
+      const user = authenticate(db, org, fields, entry.checkCentre, now);
       if ('waits' in entry) return { action, reply: await entry.handle({ ...ctx, user }) };
       // Whatever an action throws, none of its writes stay.
       return { action, reply: db.transaction(() => entry.handle({ ...ctx, user })) };
     } catch (error) {
+      if (error instanceof SessionEnded)
+        return { action, reply: SESSION_ENDED_REPLY, httpStatus: SESSION_ENDED_STATUS };
       if (error instanceof Refusal) return { action, reply: { status: 'failure', reason: error.message } };
       throw error;
     }
@@ -310,11 +317,12 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     if (fault?.kind === 'late' && !(await deps.faults.delay(fault.ms))) return STOPPING;
 
     return afterSaving(NOT_KEPT, async () => {
-      const { action, reply } = await runAction(org, where, form, request.remoteAddress);
+      const { action, reply, httpStatus } = await runAction(org, where, form, request.remoteAddress);
       // Only the action and its outcome are logged: the fields carry passwords and access codes.
       deps.log(`${org.code} ${action || '(no action)'} ${reply.status}`);
       const refused = reply.status !== 'success';
-      return json(refused ? (actionEntry(action)?.refusalStatus ?? 200) : 200, reply, CORS);
+      const status = httpStatus ?? (refused ? (actionEntry(action)?.refusalStatus ?? 200) : 200);
+      return json(status, reply, CORS);
     });
   }
 

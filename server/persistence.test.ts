@@ -51,7 +51,7 @@ describe('a data file', () => {
     const oldPassword = user.password;
     user.password = 'a-new-password-2027';
     const second = new TestClient(await createDemoServer({ seed, dataFile: file }), seed);
-    expect((await second.as(ann)('getoverallsummary')).reason).toBe(
+    expect((await second.as(ann)('getoverallsummary')).msg).toBe(
       'Your session is not valid; please sign in again',
     );
     await expect(second.signIn('ann.shop', oldPassword)).rejects.toThrow(/Invalid user name or password/);

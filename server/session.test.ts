@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACTIONS } from '../src/gateway/wire.ts';
-import { MAX_DEVICES } from './actions/session.ts';
+import { IDLE_DAYS, MAX_CODES } from './actions/session.ts';
 import { FREE_CLIENT_TRIES } from './sign-in-guard.ts';
 import { TestClient, type Session } from './test-client.ts';
 
@@ -165,60 +165,74 @@ describe('access codes', () => {
     user_id: s.user_id,
     accesscode: s.accesscode,
   });
+  const ENDED = { status: 'fail', msg: 'Your session is not valid; please sign in again' };
+
+  /** The HTTP status and body of a request, as a client that reads the status sees it. */
+  async function answer(org: string, action: string, fields: Record<string, string>) {
+    const response = await client.raw(org, action, fields);
+    return { status: response.status, body: JSON.parse(String(response.body)) as unknown };
+  }
+  const works = async (session: Session) =>
+    (await answer(session.org, 'getoverallsummary', common(session))).status;
 
   it.each<[string, (ann: Session, mark: Session) => Partial<Common>]>([
     ['an empty access code', (ann) => ({ ...common(ann), accesscode: '' })],
-    ['a wrong access code', (ann) => ({ ...common(ann), accesscode: 'f'.repeat(48) })],
+    ['a code never issued', (ann) => ({ ...common(ann), accesscode: 'f'.repeat(48) })],
     ['another user’s id', (ann, mark) => ({ ...common(ann), user_id: mark.user_id })],
     ['a user id that is not a number', (ann) => ({ ...common(ann), user_id: '1 OR 1=1' })],
-    ['a wrong centre', (ann) => ({ ...common(ann), center_id: 'C2' })],
     ['no access code field', (ann) => ({ center_id: ann.center_id, user_id: ann.user_id })],
-  ])('refuse a request with %s', async (_, fields) => {
+  ])('answer %s with status 401, told apart from a refusal', async (_, fields) => {
     const [ann, mark] = await Promise.all([client.signInAs('ann.shop'), client.signInAs('mark.shop')]);
-    expect(await client.send('shop', 'getoverallsummary', fields(ann, mark))).toMatchObject({
-      status: 'failure',
+    expect(await answer('shop', 'getoverallsummary', fields(ann, mark))).toEqual({
+      status: 401,
+      body: ENDED,
     });
-    expect(await client.send('shop', 'getoverallsummary', common(ann))).toMatchObject({ status: 'success' });
+    expect(await works(ann)).toBe(200);
+  });
+
+  it('refuse a wrong centre as a request, not as an ended session', async () => {
+    const ann = await client.signInAs('ann.shop');
+    expect(await answer('shop', 'getoverallsummary', { ...common(ann), center_id: 'C2' })).toEqual({
+      status: 200,
+      body: { status: 'failure', reason: 'The centre does not match this user' },
+    });
   });
 
   it('are valid for their own organisation only', async () => {
     const raj = await client.signInAs('raj.acme.in');
-    expect((await client.as({ ...raj, org: 'shop' })('getoverallsummary')).status).toBe('failure');
-    expect((await client.as(raj)('getoverallsummary')).status).toBe('success');
+    expect((await answer('shop', 'getoverallsummary', common(raj))).status).toBe(401);
+    expect(await works(raj)).toBe(200);
   });
 
-  const signInOn = async (device_id: string) => {
-    const reply = await client.send('shop', 'login', {
-      password: client.password('ann.shop'),
-      email_id: 'ann.shop',
-      device_id,
-      OS: 'android',
+  it(`stay valid for each of a user's last ${MAX_CODES} sign-ins, all from device "123" as every phone sends`, async () => {
+    const phones: Session[] = [];
+    for (let i = 0; i <= MAX_CODES; i++) {
+      phones.push(await client.signInAs('ann.shop'));
+      // Each phone goes on working while the next signs in.
+      expect(await works(phones[0]!)).toBe(i < MAX_CODES ? 200 : 401);
+    }
+    // The first phone was used all along but signed in first: with the touch only hourly, the
+    // sixth sign-in ends the code used longest ago, which is the first one.
+    expect(await Promise.all(phones.slice(1).map(works))).toEqual(Array(MAX_CODES).fill(200));
+  });
+
+  describe('idle', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-12-01T10:00:00'));
     });
-    return {
-      org: 'shop',
-      user_id: String(reply.user_id),
-      accesscode: String(reply.accesscode),
-      center_id: 'C1',
-    };
-  };
-  const works = async (session: Session) => (await client.as(session)('getoverallsummary')).status;
+    afterEach(() => vi.useRealTimers());
+    const DAY = 24 * 60 * 60 * 1000;
 
-  it('are replaced by a new sign-in from the same device, and stay valid on another device', async () => {
-    const first = await signInOn('phone-1');
-    const other = await signInOn('phone-2');
-    const again = await signInOn('phone-1');
-    expect([await works(first), await works(other), await works(again)]).toEqual([
-      'failure',
-      'success',
-      'success',
-    ]);
-  });
-
-  it(`end on the oldest device once the user signs in on more than ${MAX_DEVICES}`, async () => {
-    const sessions = [];
-    for (let i = 0; i <= MAX_DEVICES; i++) sessions.push(await signInOn(`phone-${i}`));
-    expect(await works(sessions[0]!)).toBe('failure');
-    expect(await works(sessions[1]!)).toBe('success');
+    it(`end after ${IDLE_DAYS} days without use, while one in use lives on`, async () => {
+      const [idle, busy] = [await client.signInAs('ann.shop'), await client.signInAs('ann.shop')];
+      for (let day = 1; day < IDLE_DAYS; day++) {
+        vi.setSystemTime(Date.now() + DAY);
+        expect(await works(busy)).toBe(200);
+      }
+      vi.setSystemTime(Date.now() + DAY + 1000);
+      expect([await works(idle), await works(busy)]).toEqual([401, 200]);
+    });
   });
 
   it('do not admit a user without a centre', async () => {
@@ -229,16 +243,24 @@ describe('access codes', () => {
     });
   });
 
-  it('are checked by every action but sign-in', async () => {
+  it('end with sign-out, which ends only its own code', async () => {
+    const [first, second] = [await client.signInAs('ann.shop'), await client.signInAs('ann.shop')];
+    expect(await answer('shop', 'logout', common(first))).toEqual({
+      status: 200,
+      body: { status: 'success' },
+    });
+    expect([await works(first), await works(second)]).toEqual([401, 200]);
+    expect(await answer('shop', 'logout', common(first))).toEqual({ status: 401, body: ENDED });
+  });
+
+  it('are checked by every action but sign-in, an ended one answered 401 on each', async () => {
+    const ann = await client.signInAs('ann.shop');
+    await client.as(ann)('logout');
     const signedInActions = ACTIONS.filter((action) => action !== 'login');
     const replies = await Promise.all(
-      signedInActions.map((action) =>
-        client
-          .send('shop', action, { center_id: 'C1', user_id: '1', accesscode: 'guess' })
-          .then((r) => [action, r.status]),
-      ),
+      signedInActions.map(async (action) => [action, await answer('shop', action, common(ann))]),
     );
-    expect(replies).toEqual(signedInActions.map((action) => [action, 'failure']));
+    expect(replies).toEqual(signedInActions.map((action) => [action, { status: 401, body: ENDED }]));
   });
 });
 

@@ -112,8 +112,8 @@ export class TestClient {
     const reply = await this.send(org, 'login', {
       password,
       email_id: userName,
-      // A device of its own: the app sends "123", and a sign-in replaces its device's code.
-      device_id: 'test-client',
+      // As every phone sends it: a user's sign-ins each get a code of their own.
+      device_id: '123',
       OS: 'android',
     });
     if (reply.status !== 'success') throw new Error(`sign-in of ${userName} refused: ${reply.reason}`);

@@ -13,7 +13,7 @@ import {
   verifyStockoutVouchers,
 } from './movement.ts';
 import { getMyRequestDetails, getPendingRequests, getRVTransItems } from './requests.ts';
-import { login } from './session.ts';
+import { login, logout } from './session.ts';
 import {
   getClusterStockSummary,
   getFieldStock,
@@ -50,6 +50,7 @@ function staff(endpoint: Endpoint, handle: (ctx: UserContext) => Reply): ActionE
 /** Every action this server answers, with the endpoint that answers it. */
 export const ACTION_TABLE: Readonly<Record<Action, ActionEntry>> = {
   login: { signedIn: false, endpoint: D, refusalStatus: 200, handle: login },
+  logout: staff(D, logout),
   getGVUsers: staff(D, getGVUsers),
   get_reason_list: staff(D, getReasonList),
   verify_stockout_vouchers: staff(D, verifyStockoutVouchers),

@@ -1,15 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { StateDb } from '../db.ts';
-import { refuse, type Fields } from '../fields.ts';
+import { Refusal, refuse, type Fields } from '../fields.ts';
 import { MAX_SHORT_TEXT } from '../limits.ts';
 import { passwordMatches } from '../passwords.ts';
-import { yesNo } from '../words.ts';
+import { nowText, yesNo } from '../words.ts';
 import {
   success,
   USER_COLUMNS,
   type OrgRow,
   type Reply,
   type RequestContext,
+  type UserContext,
   type UserRow,
 } from './context.ts';
 
@@ -20,27 +21,40 @@ function digest(accessCode: string): string {
 
 const BAD_SIGN_IN = 'Invalid user name or password';
 
-/** Devices a user may be signed in on at once; a sign-in past these ends the oldest. */
-export const MAX_DEVICES = 10;
-
 /**
- * A new access code for the user on this device: it replaces the device's earlier code, so a
- * device that signed out and in again leaves no code behind that still works.
+ * Access codes a user holds at once; a sign-in past these ends the least recently used. Every
+ * phone sends the same device id, so a code per device would let one phone's sign-in end
+ * another's session.
  */
-function issueCode(db: StateDb, userId: number, deviceId: string, now: string): string {
+export const MAX_CODES = 5;
+
+/** A code unused for this long has ended. */
+export const IDLE_DAYS = 30;
+const IDLE_MS = IDLE_DAYS * 24 * 60 * 60 * 1000;
+
+/** A code's last use is written at most this often, so that reads seldom make a change to save. */
+const TOUCH_MS = 60 * 60 * 1000;
+
+/** The time text `ms` before `now` (both as nowText writes them). */
+function before(now: string, ms: number): string {
+  return nowText(new Date(new Date(now).getTime() - ms));
+}
+
+/** A new access code for the user; the user's codes past the newest few, and those idle too long, end. */
+function issueCode(db: StateDb, userId: number, now: string): string {
   const accessCode = randomBytes(24).toString('hex');
   db.transaction(() => {
-    db.run('DELETE FROM access_codes WHERE user_id = ? AND device_id = ?', [userId, deviceId]);
-    db.run('INSERT INTO access_codes (code_hash, user_id, issued_at, device_id) VALUES (?, ?, ?, ?)', [
+    db.run('DELETE FROM access_codes WHERE user_id = ? AND last_used_at < ?', [userId, before(now, IDLE_MS)]);
+    db.run('INSERT INTO access_codes (code_hash, user_id, issued_at, last_used_at) VALUES (?, ?, ?, ?)', [
       digest(accessCode),
       userId,
       now,
-      deviceId,
+      now,
     ]);
     db.run(
       `DELETE FROM access_codes WHERE user_id = ? AND rowid NOT IN
-         (SELECT rowid FROM access_codes WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
-      [userId, userId, MAX_DEVICES],
+         (SELECT rowid FROM access_codes WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
+      [userId, userId, MAX_CODES],
     );
   });
   return accessCode;
@@ -75,7 +89,7 @@ export async function login({ db, org, fields, now, signIns, client }: RequestCo
   if (!row || !matches) refuse(BAD_SIGN_IN);
   signIns.succeeded(org.code, userName, client);
 
-  const accessCode = issueCode(db, row.id, fields.text('device_id', MAX_SHORT_TEXT), now);
+  const accessCode = issueCode(db, row.id, now);
   return success({
     departmentCode: row.department,
     user_id: String(row.id),
@@ -88,21 +102,64 @@ export async function login({ db, org, fields, now, signIns, client }: RequestCo
   });
 }
 
-const SESSION_ENDED = 'Your session is not valid; please sign in again';
+export const SESSION_ENDED = 'Your session is not valid; please sign in again';
+
+/**
+ * The access code has ended, expired or was never issued: answered with HTTP status 401 and
+ * `{"status": "fail", "msg": ...}`, so that a client tells an ended session from a refusal.
+ */
+export class SessionEnded extends Refusal {
+  constructor() {
+    super(SESSION_ENDED);
+  }
+}
+
+export const SESSION_ENDED_STATUS = 401;
+export const SESSION_ENDED_REPLY = { status: 'fail', msg: SESSION_ENDED } as const;
+
+/**
+ * The user whose live access code this is; throws SessionEnded for any other. A code's use keeps
+ * it alive (written at most once an hour).
+ */
+export function signedInUser(
+  db: StateDb,
+  org: OrgRow,
+  userId: string,
+  accessCode: string,
+  now: string = nowText(),
+): UserRow {
+  if (accessCode === '' || !/^\d+$/.test(userId)) throw new SessionEnded();
+  const code = db.get<{ user_id: number; last_used_at: string }>(
+    `SELECT c.user_id, c.last_used_at FROM access_codes c JOIN users u ON u.id = c.user_id
+     WHERE c.code_hash = ? AND c.user_id = ? AND u.org = ? AND c.last_used_at >= ?`,
+    [digest(accessCode), Number(userId), org.code, before(now, IDLE_MS)],
+  );
+  if (!code) throw new SessionEnded();
+  if (code.last_used_at < before(now, TOUCH_MS)) {
+    db.run('UPDATE access_codes SET last_used_at = ? WHERE code_hash = ?', [now, digest(accessCode)]);
+  }
+  const user = db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [code.user_id]);
+  if (!user) throw new SessionEnded();
+  return user;
+}
 
 /** The signed-in user named by user_id and accesscode (and center_id when the action carries it). */
-export function authenticate(db: StateDb, org: OrgRow, fields: Fields, checkCentre: boolean): UserRow {
-  const userId = fields.text('user_id');
-  const accessCode = fields.text('accesscode');
-  if (accessCode === '' || !/^\d+$/.test(userId)) refuse(SESSION_ENDED);
-  const user = db.get<UserRow>(
-    `SELECT ${USER_COLUMNS} FROM users
-     WHERE org = ? AND id = ? AND EXISTS (SELECT 1 FROM access_codes WHERE user_id = users.id AND code_hash = ?)`,
-    [org.code, Number(userId), digest(accessCode)],
-  );
-  if (!user) refuse(SESSION_ENDED);
+export function authenticate(
+  db: StateDb,
+  org: OrgRow,
+  fields: Fields,
+  checkCentre: boolean,
+  now: string = nowText(),
+): UserRow {
+  const user = signedInUser(db, org, fields.optional('user_id'), fields.optional('accesscode'), now);
   if (user.center_id === '') refuse('This user has no centre and may not use the app');
   if (checkCentre && fields.text('center_id') !== user.center_id)
     refuse('The centre does not match this user');
   return user;
+}
+
+/** Sign-out: ends the access code it is sent with, and no other. */
+export function logout({ db, fields }: UserContext): Reply {
+  db.run('DELETE FROM access_codes WHERE code_hash = ?', [digest(fields.text('accesscode'))]);
+  return success();
 }

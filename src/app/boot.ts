@@ -6,6 +6,7 @@ import type { AppSettings } from '../settings.ts';
 import { todaysDateTime } from '../shell/checks.ts';
 import { AppDialogs } from '../shell/dialogs.ts';
 import { appKeys } from '../shell/keys.ts';
+import { sessionHasEnded } from '../shell/sessionEnd.ts';
 import { Navigator } from '../shell/navigator.ts';
 import { ScreenTable, type ScreenSource } from '../shell/screenTable.ts';
 import { tellClearedSales } from '../sync/index.ts';
@@ -31,15 +32,22 @@ export function startApp(
   navigator.start();
   // Once the first screen is up, every other screen's code, so that each opens at once, offline too.
   setTimeout(() => void table.prefetch(), 0);
-  if (platform.capabilities.localDatabase) {
-    void initDatabase(db).then(() =>
-      tellClearedSales({
-        db,
-        keys: appKeys(platform.keyStore),
-        showAlert: (message, title) => dialogs.showAlert(message, title),
-        todaysDateTime: () => todaysDateTime(platform.clock.now()),
-      }),
-    );
-  }
+  const keys = appKeys(platform.keyStore);
+  const opened = platform.capabilities.localDatabase
+    ? initDatabase(db).then(() =>
+        tellClearedSales({
+          db,
+          keys,
+          showAlert: (message, title) => dialogs.showAlert(message, title),
+          todaysDateTime: () => todaysDateTime(platform.clock.now()),
+        }),
+      )
+    : Promise.resolve();
+  // A user signed in with an access code the key store could not open is told on the sign-in
+  // screen, before any request, and after any news of sales the browser cleared, which "Signed
+  // out" would otherwise keep from view.
+  void opened.then(() => {
+    if (sessionHasEnded(keys)) void navigator.endSession();
+  });
   return navigator;
 }

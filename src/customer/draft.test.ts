@@ -108,7 +108,7 @@ describe('the customer form draft', () => {
     expect(valueOf(await reload(app), 'txt_fullName')).toBe('');
   });
 
-  it('is gone after sign-out, and never shown to another user', async () => {
+  it('is never shown to another user, and stays through sign-out for its own', async () => {
     const app = await halfFilledVoucherForm();
     const otherUser = await reload(app, { keys: { user_id: '99' } });
     expect(valueOf(otherUser, 'txt_fullName')).toBe('');
@@ -121,7 +121,9 @@ describe('the customer form draft', () => {
     signedOut.dialogs.answer('Yes');
     await signedOut.settle();
     expect(signedOut.page).toBe('index');
-    expect(signedOut.keys.get('drafts')).toBe('');
+    expect(JSON.parse(signedOut.keys.get('drafts') ?? '{}')).toMatchObject({
+      customerStockout: { user: '7', values: { remarks: 'Paid by card' } },
+    });
   });
 
   it('never fills the form of the other mode, and waits for its own', async () => {

@@ -29,6 +29,8 @@ const T = 'Transactions.aspx';
 /** The whole action catalogue: endpoint, method and no-reply treatment of every action. */
 export const CATALOGUE: Readonly<Record<Action, ActionEntry>> = {
   login: { endpoint: D, method: 'GET', noReply: 'cannot-connect', common: [] },
+  // Sign-out's word to the server that its access code has ended; nobody waits for the reply.
+  logout: entry(D, 'POST', 'silent'),
   getGVUsers: entry(D, 'GET', 'cannot-connect'),
   get_reason_list: entry(D, 'GET', 'silent'),
   verify_stockout_vouchers: entry(D, 'POST', 'generic'),

@@ -3,8 +3,14 @@ import { CATALOGUE, type CommonField, type FormAction } from './catalogue.ts';
 import { parseObject, type JsonObject } from './read.ts';
 import type { Action } from './wire.ts';
 
-/** The outcome of a request: a JSON object from the server, or nothing usable. */
-export type Reply = { kind: 'reply'; body: JsonObject } | { kind: 'none' };
+/**
+ * The outcome of a request: a JSON object from the server, nothing usable, or the server's word
+ * (HTTP status 401) that the session has ended, which is no answer to the request itself.
+ */
+export type Reply = { kind: 'reply'; body: JsonObject } | { kind: 'none' } | { kind: 'ended' };
+
+/** The HTTP status by which a server says that the access code sent is no longer good. */
+export const SESSION_ENDED_STATUS = 401;
 
 /** Marks where a common field goes when an action lists it before its own last fields. */
 export const COMMON = Symbol('common field');
@@ -70,10 +76,14 @@ export function buildRequest(
   }
 }
 
-/** Sends the request; any failure, error status or body that is not a JSON object is no reply. */
+/**
+ * Sends the request; status 401 is an ended session, and any failure, other error status or body
+ * that is not a JSON object is no reply.
+ */
 export async function exchange(http: HttpClient, request: HttpRequest, signal?: AbortSignal): Promise<Reply> {
   try {
     const response = await http.request(signal ? { ...request, signal } : request);
+    if (response.status === SESSION_ENDED_STATUS) return { kind: 'ended' };
     if (response.status < 200 || response.status >= 300) return { kind: 'none' };
     const body = parseObject(response.text);
     return body ? { kind: 'reply', body } : { kind: 'none' };

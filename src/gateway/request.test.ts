@@ -8,17 +8,20 @@ import { createScreenGateway, type RequestOptions } from './request.ts';
 
 const BASE = 'http://acme.localhost:8787/api/GV/';
 
-function gatewayOf(options: { live?: () => boolean } = {}) {
+function gatewayOf(options: { live?: () => boolean; accesscode?: string } = {}) {
   const http = new ScriptedServer();
   const uploader = new ScriptedUploader();
   const shown: [string | undefined, string | undefined][] = [];
   let spinner = true;
+  let endings = 0;
   const screen = new AbortController();
   const live = options.live ?? (() => true);
   const gateway = createScreenGateway({
     http,
     uploader,
-    keys: appKeys(new MemoryKeyStore({ centerId: '3', user_id: '7', accesscode: 'AC 1' })),
+    keys: appKeys(
+      new MemoryKeyStore({ centerId: '3', user_id: '7', accesscode: options.accesscode ?? 'AC 1' }),
+    ),
     base: BASE,
     signal: screen.signal,
     bound: (work) => new Promise((resolve, reject) => work.then((v) => live() && resolve(v), reject)),
@@ -27,8 +30,9 @@ function gatewayOf(options: { live?: () => boolean } = {}) {
       shown.push([message, title]);
       return Promise.resolve();
     },
+    sessionEnded: () => (endings += 1),
   });
-  return { gateway, http, uploader, shown, screen, spinnerOn: () => spinner };
+  return { gateway, http, uploader, shown, screen, spinnerOn: () => spinner, endings: () => endings };
 }
 
 const GENERIC: [undefined, undefined] = [undefined, undefined];
@@ -176,5 +180,71 @@ describe('the picture upload', () => {
     expect(removed.mock.calls.map(([, listener]) => listener)).toEqual(
       added.mock.calls.map(([, listener]) => listener),
     );
+  });
+});
+
+describe('an ended session', () => {
+  const ENDED: Answer = {
+    raw: '{"status":"fail","msg":"Your session is not valid; please sign in again"}',
+    status: 401,
+  };
+
+  it.each<[string, Answer, string]>([
+    ['a request answered 401', ENDED, 'AC 1'],
+    ['a request answered 401 with any body', { raw: '<html>Unauthorized</html>', status: 401 }, 'AC 1'],
+    ['a request without an access code, which is not sent', { status: 'success' }, ''],
+  ])('%s is told, and nothing else is shown or handed on', async (_case, answer, accesscode) => {
+    const screen = gatewayOf({ accesscode });
+    screen.http.answer('save_stockout_trans', answer);
+    const onNoReply = vi.fn();
+    const body = await screen.gateway.request(
+      'save_stockout_trans',
+      {},
+      { refused: { message: 'Unable', title: 'Oops' }, spinner: 'keep', onNoReply },
+    );
+    expect([body, screen.endings(), screen.shown, onNoReply.mock.calls]).toEqual([undefined, 1, [], []]);
+    expect(screen.spinnerOn()).toBe(false);
+    expect(screen.http.received).toHaveLength(accesscode === '' ? 0 : 1);
+  });
+
+  it.each([
+    ['a picture answered 401', 'AC 1', { kind: 'failed', error: 'HTTP status 401', status: 401 } as const],
+    ['a picture without an access code, which is not sent', '', { kind: 'uploaded' } as const],
+  ])('%s is told and ends without counting as a failure', async (_case, accesscode, uploaded) => {
+    const screen = gatewayOf({ accesscode });
+    screen.uploader.answer('a.jpg', uploaded);
+    expect(await screen.gateway.upload('upload_image', { accesscode: COMMON }, 'a.jpg')).toEqual({
+      kind: 'sessionEnded',
+    });
+    expect([screen.endings(), screen.shown]).toEqual([1, []]);
+    expect(screen.uploader.uploads).toHaveLength(accesscode === '' ? 0 : 1);
+  });
+
+  it('is no matter for sign-in, which sends no access code', async () => {
+    const screen = gatewayOf({ accesscode: '' });
+    screen.http.answer('login', { status: 'success' });
+    expect(await screen.gateway.request('login')).toEqual({ status: 'success' });
+    expect(screen.endings()).toBe(0);
+  });
+});
+
+describe('a word nobody waits for', () => {
+  it('goes with the access code of now, outlives the screen, and has its outcome dropped unseen', async () => {
+    const screen = gatewayOf();
+    screen.http.answer('logout', { raw: '{"status":"fail"}', status: 401 });
+    screen.gateway.tell('logout');
+    screen.screen.abort();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.http.received.map((request) => [request.action, request.field('accesscode')])).toEqual([
+      ['logout', 'AC 1'],
+    ]);
+    expect(screen.http.received[0]?.method).toBe('POST');
+    expect([screen.endings(), screen.shown, screen.spinnerOn()]).toEqual([0, [], true]);
+  });
+
+  it('is not sent without an access code', () => {
+    const screen = gatewayOf({ accesscode: '' });
+    screen.gateway.tell('logout');
+    expect(screen.http.received).toEqual([]);
   });
 });

@@ -1,10 +1,20 @@
 // The one way screens reach the server: a form request that gives the reply body or, once the
-// failure has been shown, nothing; and the picture upload through the platform's uploader.
+// failure has been shown, nothing; the picture upload through the platform's uploader; and the
+// word to the server that nobody waits for. An ended session (HTTP status 401, or no access code
+// to send) is told here for every request, and never taken for a refusal.
 import type { HttpClient, UploadOutcome, Uploader } from '../platform/types.ts';
 import { CANNOT_CONNECT, CANNOT_CONNECT_TITLE } from './messages.ts';
 import { CATALOGUE, type FormAction, type UploadAction } from './catalogue.ts';
-import { buildRequest, exchange, wireFields, type CommonSource, type Fields } from './envelope.ts';
+import {
+  buildRequest,
+  exchange,
+  SESSION_ENDED_STATUS,
+  wireFields,
+  type CommonSource,
+  type Fields,
+} from './envelope.ts';
 import { succeeded, type JsonObject } from './read.ts';
+import type { Action } from './wire.ts';
 
 /** What a reply whose `status` is not "success" shows before the request gives nothing. */
 export type Refusal = 'generic' | 'silent' | { message: string; title?: string };
@@ -22,22 +32,30 @@ export interface RequestOptions {
   onNoReply?: () => void;
 }
 
+/** What became of a picture upload: the uploader's outcome, or an ended session (nothing was counted). */
+export type PictureOutcome = UploadOutcome | { kind: 'sessionEnded' };
+
 export interface ScreenGateway {
   /**
    * Sends a form action. Resolves with the reply body; or, once a missing reply has been treated
-   * as the catalogue says (or a refusal as `refused` says), with undefined.
+   * as the catalogue says (or a refusal as `refused` says, or an ended session told), with undefined.
    */
   request(action: FormAction, fields?: Fields, options?: RequestOptions): Promise<JsonObject | undefined>;
   /**
-   * Sends one picture file; the uploader decides success or failure, and nothing is shown here.
-   * Aborting `signal` gives the upload up: it ends as a failure.
+   * Sends one picture file; the uploader decides success or failure, and nothing is shown here
+   * but an ended session. Aborting `signal` gives the upload up: it ends as a failure.
    */
   upload(
     action: UploadAction,
     fields: Fields,
     filePath: string,
     options?: { signal?: AbortSignal },
-  ): Promise<UploadOutcome>;
+  ): Promise<PictureOutcome>;
+  /**
+   * Sends a form action that nobody waits for: it outlives the screen, and whatever comes back
+   * (a reply, nothing, an ended session) is dropped unseen. Nothing is sent without an access code.
+   */
+  tell(action: FormAction, fields?: Fields): void;
 }
 
 export interface GatewayDeps {
@@ -52,6 +70,8 @@ export interface GatewayDeps {
   bound<T>(work: Promise<T>): Promise<T>;
   stopSpinner(): void;
   handleError(message?: string, title?: string): Promise<void>;
+  /** The server's session has ended (or there is no access code to send): told once, app-wide. */
+  sessionEnded(): void;
 }
 
 /** The picture's part of a multipart upload. */
@@ -81,21 +101,39 @@ function underEither<T>(
 
 const dropped = <T>(): Promise<T> => new Promise<T>(() => {});
 
+/** Whether the action carries the access code and the key store has none to give: it is not sent. */
+function withoutAccessCode(action: Action, keys: CommonSource): boolean {
+  return CATALOGUE[action].common.includes('accesscode') && keys.text('accesscode') === '';
+}
+
 export function createScreenGateway(deps: GatewayDeps): ScreenGateway {
   const treatRefusal = (refusal: Refusal) => {
     if (refusal === 'silent') return;
     if (refusal === 'generic') void deps.handleError();
     else void deps.handleError(refusal.message, refusal.title);
   };
+  // An ended session is no failure of the request: nothing else is shown, and nothing retried.
+  const sessionEnded = () => {
+    deps.stopSpinner();
+    deps.sessionEnded();
+  };
 
   return {
     async request(action, fields = {}, options = {}) {
+      if (withoutAccessCode(action, deps.keys)) {
+        sessionEnded();
+        return undefined;
+      }
       const request = buildRequest(action, fields, options.base ?? deps.base, deps.keys);
       const superseded = options.signal;
       const reply = await deps.bound(
         underEither(deps.signal, superseded, (signal) => exchange(deps.http, request, signal)),
       );
       if (superseded?.aborted) return dropped();
+      if (reply.kind === 'ended') {
+        sessionEnded();
+        return undefined;
+      }
       if (reply.kind === 'none') {
         deps.stopSpinner();
         const treatment = CATALOGUE[action].noReply;
@@ -112,10 +150,14 @@ export function createScreenGateway(deps: GatewayDeps): ScreenGateway {
       return reply.body;
     },
 
-    upload(action, fields, filePath, options = {}) {
+    async upload(action, fields, filePath, options = {}) {
+      if (withoutAccessCode(action, deps.keys)) {
+        sessionEnded();
+        return { kind: 'sessionEnded' };
+      }
       const entry = CATALOGUE[action];
       const params = Object.fromEntries(wireFields(action, fields, deps.keys));
-      return deps.bound(
+      const outcome = await deps.bound(
         underEither(deps.signal, options.signal, (signal) =>
           deps.uploader.upload({
             url: encodeURI(deps.base + entry.endpoint),
@@ -128,6 +170,16 @@ export function createScreenGateway(deps: GatewayDeps): ScreenGateway {
           }),
         ),
       );
+      if (outcome.kind === 'failed' && outcome.status === SESSION_ENDED_STATUS) {
+        sessionEnded();
+        return { kind: 'sessionEnded' };
+      }
+      return outcome;
+    },
+
+    tell(action, fields = {}) {
+      if (withoutAccessCode(action, deps.keys)) return;
+      void exchange(deps.http, buildRequest(action, fields, deps.base, deps.keys));
     },
   };
 }

@@ -3,6 +3,7 @@
 /** Every value of `action` the app sends, exactly as the server expects it. */
 export const ACTIONS = [
   'login',
+  'logout',
   'getGVUsers',
   'get_reason_list',
   'verify_stockout_vouchers',

@@ -53,5 +53,5 @@ export function emptyFile(path: string): UploadOutcome {
 
 /** An upload the server answered with something other than a success status. */
 export function refusedUpload(status: number): UploadOutcome {
-  return { kind: 'failed', error: `HTTP status ${status}` };
+  return { kind: 'failed', error: `HTTP status ${status}`, status };
 }

@@ -9,6 +9,8 @@ export interface KeyStoreHost {
   create(): Promise<KeyStore>;
   /** A second store over the storage the last one wrote, as after a restart of the app; absent for a store in memory. */
   restart?(): Promise<KeyStore>;
+  /** As `restart`, once the key that sealed the secrets is lost (a browser's IndexedDB cleared, a phone restored). */
+  restartWithSecretsLost?(): Promise<KeyStore>;
 }
 
 export function describeKeyStoreContract(name: string, host: KeyStoreHost): void {
@@ -37,6 +39,19 @@ export function describeKeyStoreContract(name: string, host: KeyStoreHost): void
         expect(reopened.get('accesscode')).toBe('AC-456');
         expect(reopened.get('login')).toBe('');
         expect(reopened.get('centerId')).toBeUndefined();
+      });
+    }
+
+    const { restartWithSecretsLost } = host;
+    if (restartWithSecretsLost) {
+      // The app takes a signed-in user with an empty access code for an ended session.
+      it('reads an access code it can no longer open as empty text, and every other key as it was', async () => {
+        const store = await host.create();
+        store.set('login', 'true');
+        store.set('accesscode', 'AC-123');
+        await store.flush();
+        const reopened = await restartWithSecretsLost();
+        expect([reopened.get('login'), reopened.get('accesscode')]).toEqual(['true', '']);
       });
     }
   });

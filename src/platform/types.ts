@@ -4,7 +4,10 @@
 
 /** A persistent map of text keys to text values. Reads are synchronous (the store is held in memory). */
 export interface KeyStore {
-  /** The stored text, or undefined for a key that was never written. */
+  /**
+   * The stored text, or undefined for a key that was never written. A secret whose stored form
+   * can no longer be opened (the key that sealed it is lost) reads as empty text.
+   */
   get(key: string): string | undefined;
   /** Takes effect at once for every later read; persisting happens behind the scenes. */
   set(key: string, value: string): void;
@@ -109,8 +112,10 @@ export interface HttpClient {
 /**
  * What became of one upload; the uploader decides (an HTTP success status is an upload).
  * `missingFile`: there is no file at the path, so sending it again cannot succeed either.
+ * `status`: the HTTP status of an answer that was not a success.
  */
-export type UploadOutcome = { kind: 'uploaded' } | { kind: 'failed'; error: string; missingFile?: boolean };
+export type UploadOutcome =
+  { kind: 'uploaded' } | { kind: 'failed'; error: string; missingFile?: boolean; status?: number };
 
 /** The file uploader: one-file multipart POST requests. */
 export interface Uploader {

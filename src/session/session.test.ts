@@ -10,7 +10,7 @@ const MOVEMENT_LISTS = {
   restockin_clusters: '[]',
 };
 
-/** The work under way of the signed-in user, none of which the next user may be offered. */
+/** The work under way of the signed-in user, which stays for this user after sign-out. */
 const WORK_UNDER_WAY = {
   ...MOVEMENT_LISTS,
   selectedMode: 'true',
@@ -26,7 +26,8 @@ const WORK_UNDER_WAY = {
   waitingPictures: '5:2',
   drafts: '{"customerStockout":{"user":"7","endsOn":["customerStockout"],"values":{"remarks":"Paid"}}}',
 };
-const EMPTIED = Object.fromEntries(Object.keys(WORK_UNDER_WAY).map((key) => [key, '']));
+/** What sign-out empties: the sign-in, and the note of the sales in the tables it drops. */
+const SIGNED_OUT = { login: '', accesscode: '', waitingSales: '' };
 
 interface Opened {
   app: TestApp;
@@ -145,7 +146,7 @@ describe('sign-out', () => {
     expect(app.page).toBe('home');
   });
 
-  it('with nothing pending empties the sign-in keys, drops the tables in order and opens sign-in', async () => {
+  it('with nothing pending ends the code, empties the sign-in keys, drops the tables in order and opens sign-in', async () => {
     const { app, statements } = await openHome();
     await addCustomerStockOuts(app, 'C', 'C');
     const keysBefore = Object.fromEntries(app.keys.values);
@@ -177,12 +178,18 @@ describe('sign-out', () => {
     } = keysBefore;
     expect(Object.fromEntries(app.keys.values)).toEqual({
       ...rest,
-      ...EMPTIED,
-      login: '',
-      accesscode: '',
+      ...SIGNED_OUT,
       current_page: 'index',
       previous_page: 'index',
     });
+    expect(app.server.requests('logout').map((request) => request.fields)).toEqual([
+      [
+        ['action', 'logout'],
+        ['center_id', '3'],
+        ['user_id', '7'],
+        ['accesscode', 'AC-secret-1'],
+      ],
+    ]);
   });
 
   it.each([
@@ -264,8 +271,8 @@ describe('sign-out', () => {
     await app.settle();
     expect(statements).toEqual([]);
     expect(app.page).toBe('index');
-    expect(signedIn(app)).toEqual({ login: '', accesscode: '' });
-    expect(Object.fromEntries(app.keys.values)).toMatchObject(EMPTIED);
+    expect(Object.fromEntries(app.keys.values)).toMatchObject({ ...MOVEMENT_LISTS, ...SIGNED_OUT });
+    expect(app.server.actions).toContain('logout');
   });
 });
 
@@ -318,5 +325,13 @@ describe('web portal', () => {
       ['user_id', '42'],
       ['center_id', '5'],
     ]);
+  });
+
+  it('is not opened with an ended session: "Signed out" says to sign in first', async () => {
+    const { app } = await openHome();
+    app.keys.set('accesscode', '');
+    openQuillmarshWebPage(screenOf(app), 'requestCreation');
+    expect(app.platform.browser.opened).toEqual([]);
+    expect(app.dialogs.last?.title).toBe('Signed out');
   });
 });

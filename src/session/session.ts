@@ -1,9 +1,10 @@
 import { portalAddress } from '../gateway/addresses.ts';
 import { clearDatabase } from '../localdb/schema.ts';
 import { countSetAside, hasWorkToUpload } from '../sync/index.ts';
-import { KEY, type Key } from '../shell/keys.ts';
+import { KEY } from '../shell/keys.ts';
 import { OKAY } from '../shell/messages.ts';
 import type { ScreenContext } from '../shell/screen.ts';
+import { sessionHasEnded } from '../shell/sessionEnd.ts';
 
 /** Forgets the range state of an unfinished voucher movement; the movement lists stay. */
 export function resetSession(ctx: ScreenContext): void {
@@ -66,33 +67,16 @@ async function setAsideSalesMayGo(ctx: ScreenContext): Promise<boolean> {
 }
 
 /**
- * The user's work under way, which must not be offered to whoever signs in next (possibly of
- * another organisation): the movement lists, the series fields, the last save reply, the
- * transaction and request being looked at, and the drafts of the forms.
+ * Signs out on the phone and tells the server that the access code has ended. The user's work
+ * under way stays in the key store, for this user to find again; the tables go, and with them the
+ * notes of the sales and pictures waiting there. Another user's sign-in clears the rest (handOver.ts).
  */
-const WORK_UNDER_WAY: readonly Key[] = [
-  KEY.stock_out_barcodes,
-  KEY.restockin_barcodes,
-  KEY.stock_out_clusters,
-  KEY.restockin_clusters,
-  KEY.selectedMode,
-  KEY.first_voucher,
-  KEY.last_voucher,
-  KEY.first_cluster,
-  KEY.last_cluster,
-  KEY.lastScanSummary,
-  KEY.currentTransId,
-  KEY.currentRequestId,
-  // The tables go with the sign-out, and the notes of the work waiting in them with them.
-  KEY.waitingSales,
-  KEY.waitingPictures,
-  KEY.drafts,
-];
-
 function signOutKeys(ctx: ScreenContext): void {
+  ctx.tell('logout');
   ctx.keys.set(KEY.login, '');
   ctx.keys.set(KEY.accesscode, '');
-  for (const key of WORK_UNDER_WAY) ctx.keys.set(key, '');
+  ctx.keys.set(KEY.waitingSales, '');
+  ctx.keys.set(KEY.waitingPictures, '');
 }
 
 /** Shows the installed app's version. */
@@ -108,10 +92,17 @@ export async function checkVersion(ctx: ScreenContext, kind: 'view'): Promise<vo
   void ctx.dialogs.showAlert(`You are using Ver ${version}`, 'App Version');
 }
 
-/** Opens the organisation's web portal outside the app. The address holds the access code: never log it. */
+/**
+ * Opens the organisation's web portal outside the app. The address holds the access code: never
+ * log it. Without one (an ended session) the portal would only turn the user away: sign in first.
+ */
 export function openQuillmarshWebPage(ctx: ScreenContext, purpose: 'requestCreation'): void {
   if (purpose !== 'requestCreation') return;
   const { keys } = ctx;
+  if (sessionHasEnded(keys)) {
+    void ctx.endSession();
+    return;
+  }
   ctx.device.openInBrowser(
     portalAddress(
       keys.text(KEY.apiURL),

@@ -83,6 +83,7 @@ describe('sign-in', () => {
       requestMode: 'Y',
       IsBillImageMandatory: 'Y',
       apiURL: 'http://acme.localhost:8787/api/',
+      userName: 'ravi.acme',
       previous_page: 'index',
       current_page: 'home',
     });

@@ -3,7 +3,15 @@ import { text } from '../gateway/read.ts';
 import { el } from '../shell/dom.ts';
 import { KEY, type Key } from '../shell/keys.ts';
 import { defineScreen, SHARED, type ScreenContext } from '../shell/screen.ts';
+import { sessionHasEnded } from '../shell/sessionEnd.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
+import {
+  clearPreviousUser,
+  OTHER_USERS_SALES_TITLE,
+  otherUsersSalesText,
+  previousOtherUser,
+  salesLeftBehind,
+} from './handOver.ts';
 
 const INVALID_DETAILS = 'Invalid Details';
 
@@ -15,7 +23,7 @@ export const signInScreen = defineScreen({
   swipeMenu: false,
   startup: ['initialise'],
   build(ctx) {
-    if (ctx.keys.isOn(KEY.login)) setScreenKeys(ctx, 'home');
+    if (passesOn(ctx)) setScreenKeys(ctx, 'home');
     const userName = el('input', {
       id: 'txt_username',
       type: 'text',
@@ -28,6 +36,8 @@ export const signInScreen = defineScreen({
       placeholder: 'Enter Password',
       attrs: { autocomplete: 'current-password' },
     });
+    // The user whose session ended signs in again by typing the password only.
+    if (sessionHasEnded(ctx.keys)) userName.value = ctx.keys.text(KEY.userName);
     const proceed = singleFlight(() => checkLogin(ctx, userName.value, password.value));
     const form = el(
       'form',
@@ -51,7 +61,7 @@ export const signInScreen = defineScreen({
     return {
       initialise: () => {
         setScreenKeys(ctx, 'index');
-        if (ctx.keys.isOn(KEY.login)) {
+        if (passesOn(ctx)) {
           setScreenKeys(ctx, 'home');
           ctx.loadDirect('home');
         }
@@ -59,6 +69,11 @@ export const signInScreen = defineScreen({
     };
   },
 });
+
+/** Signed in with a session the server still takes: the sign-in form is not for this user. */
+function passesOn(ctx: ScreenContext): boolean {
+  return ctx.keys.isOn(KEY.login) && !sessionHasEnded(ctx.keys);
+}
 
 function setScreenKeys(ctx: ScreenContext, page: 'index' | 'home'): void {
   ctx.keys.set(KEY.previous_page, page);
@@ -68,7 +83,8 @@ function setScreenKeys(ctx: ScreenContext, page: 'index' | 'home'): void {
 /**
  * Signs the user in at the organisation's server named by the user name. Blanks around the user
  * name (a phone keyboard adds one after a suggestion) are no part of it; the password is used
- * exactly as typed.
+ * exactly as typed. The same user finds the phone as they left it; another user is refused while
+ * the previous user's sales wait, and otherwise starts on a phone cleared of the previous user's work.
  */
 export async function checkLogin(ctx: ScreenContext, typedUserName: string, password: string): Promise<void> {
   const userName = typedUserName.trim();
@@ -80,6 +96,15 @@ export async function checkLogin(ctx: ScreenContext, typedUserName: string, pass
   if (password === '') {
     void ctx.dialogs.handleError('You have entered an invalid password', INVALID_DETAILS);
     return;
+  }
+  const previous = previousOtherUser(ctx, userName);
+  if (previous !== undefined) {
+    const left = await salesLeftBehind(ctx);
+    if (left === undefined) return;
+    if (left > 0) {
+      void ctx.dialogs.handleError(otherUsersSalesText(left, previous), OTHER_USERS_SALES_TITLE);
+      return;
+    }
   }
   const base = signInBase(orgCode, ctx.settings);
   ctx.keys.set(KEY.apiURL, base);
@@ -97,6 +122,7 @@ export async function checkLogin(ctx: ScreenContext, typedUserName: string, pass
     );
     return;
   }
+  if (previous !== undefined && !(await clearPreviousUser(ctx))) return;
   const signedIn: [Key, string][] = [
     [KEY.departmentCode, text(body, 'departmentCode')],
     [KEY.login, 'true'],
@@ -107,6 +133,7 @@ export async function checkLogin(ctx: ScreenContext, typedUserName: string, pass
     [KEY.clusterMode, text(body, 'GVClusterMode')],
     [KEY.requestMode, text(body, 'GVRequestMode')],
     [KEY.IsBillImageMandatory, text(body, 'IsBillImageMandatory')],
+    [KEY.userName, userName],
   ];
   for (const [key, value] of signedIn) ctx.keys.set(key, value);
   ctx.moveToPage('home', 'left');

@@ -22,6 +22,8 @@ export interface ContextServices {
 export interface Navigation {
   moveToPage(page: PageName, direction?: Direction): void;
   loadDirect(page: PageName): void;
+  /** Tells, once app-wide, that the server's session has ended; resolves when the alert is closed. */
+  endSession(): Promise<void>;
 }
 
 export interface BuiltScreen {
@@ -65,6 +67,7 @@ export function createScreenContext(
     bound,
     stopSpinner: () => dialogs.spinner.stop(),
     handleError: (message, title) => bound(dialogs.handleError(message, title)),
+    sessionEnded: () => void navigation.endSession(),
   });
 
   const lifetime: Lifetime = {
@@ -135,8 +138,10 @@ export function createScreenContext(
     },
     request: gateway.request,
     upload: gateway.upload,
+    tell: gateway.tell,
     moveToPage: (page, direction) => navigation.moveToPage(page, direction),
     loadDirect: (page) => navigation.loadDirect(page),
+    endSession: () => bound(navigation.endSession()),
     dialogs: {
       showAlert: (message, title, button) => bound(dialogs.showAlert(message, title, button)),
       handleError: (message, title) => bound(dialogs.handleError(message, title)),

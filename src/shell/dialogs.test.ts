@@ -73,3 +73,26 @@ describe('dialogs', () => {
     expect(progress.message).toBe('loading');
   });
 });
+
+describe('an alert shown alone', () => {
+  it('shows no dialog asked while it is open, joins a second call, and tells its button from a dismissal', async () => {
+    const { platform, progress, app } = dialogsFor();
+    progress.show('Working');
+    const first = app.showAlone('Gone', 'Signed out', 'Sign in');
+    const second = app.showAlone('Gone', 'Signed out', 'Sign in');
+    expect(progress.showing).toBe(false);
+    await app.showAlert('Unable to get account summary', 'Something went wrong');
+    expect(await app.showConfirm('Sync now?', 'Pending Sync')).toBe(false);
+    expect(platform.shown.map((dialog) => [dialog.title, dialog.buttons])).toEqual([
+      ['Signed out', ['Sign in']],
+    ]);
+    platform.answer('Sign in');
+    expect([await first, await second]).toEqual([true, true]);
+
+    const dismissed = app.showAlone('Gone', 'Signed out', 'Sign in');
+    platform.dismissNewest();
+    expect(await dismissed).toBe(false);
+    void app.showAlert('Shown again');
+    expect(platform.last?.message).toBe('Shown again');
+  });
+});

@@ -8,6 +8,9 @@ import type {
 } from '../platform/types.ts';
 import { GENERIC_FAILURE, GENERIC_FAILURE_TITLE, OKAY, YES_NO } from './messages.ts';
 
+/** The answer of a question dismissed without a button. */
+const DISMISSED = -1;
+
 /** The app's alerts and questions: the one way a screen talks to the user in a dialog. */
 export interface AppDialogsApi {
   /**
@@ -41,6 +44,8 @@ export interface AppSpinner {
  */
 export class AppDialogs implements AppDialogsApi {
   readonly spinner: AppSpinner;
+  /** The alert shown alone, while it is open. */
+  private alone: Promise<boolean> | undefined;
 
   constructor(
     private readonly dialogs: Dialogs,
@@ -83,12 +88,30 @@ export class AppDialogs implements AppDialogsApi {
     );
   }
 
+  /**
+   * An alert with its one button that no other dialog joins: while it is open, another alert
+   * resolves at once and a question as dismissed, unseen, and a second call waits for the same
+   * alert. Ends the progress indicator first; resolves true for the button, false for a dismissal.
+   */
+  showAlone(message: string, title: string, button: DialogButton): Promise<boolean> {
+    if (!this.alone) {
+      this.spinner.stop();
+      this.alone = this.dialogs
+        .confirm(this.plain ? { message } : { message, title, buttons: [button] })
+        .then((answer) => answer === 0)
+        .finally(() => (this.alone = undefined));
+    }
+    return this.alone;
+  }
+
   private alert(options: AlertOptions): Promise<void> {
     this.spinner.stop();
+    if (this.alone) return Promise.resolve();
     return this.dialogs.alert(this.plain ? { message: options.message } : options);
   }
 
   private confirm(options: ConfirmOptions): Promise<number> {
+    if (this.alone) return Promise.resolve(DISMISSED);
     return this.dialogs.confirm(this.plain ? { message: options.message } : options);
   }
 

@@ -1,7 +1,7 @@
 // Typed work kept as it is typed, so that a reload, the phone ending the app in the background or
 // a take-over by another tab does not lose it. Every draft lives under one key store key, by the
 // page it belongs to and for the user who typed it; a save, a submission, "Yes" to "Cancel
-// transaction?" and sign-out end it.
+// transaction?" and another user's sign-in end it (the user's own sign-out keeps it).
 import { el } from './dom.ts';
 import { KEY, type AppKeys } from './keys.ts';
 import type { PageName } from './pages.ts';

@@ -38,6 +38,11 @@ export const KEY = {
   waitingPictures: 'waitingPictures',
   /** The app's own: the forms' typed work not yet saved or submitted, by page (see drafts.ts). */
   drafts: 'drafts',
+  /**
+   * The app's own: the user name of the last sign-in, as typed, kept after sign-out. It tells
+   * whose work the phone holds, and fills the sign-in form once that user's session has ended.
+   */
+  userName: 'userName',
 } as const;
 
 export type Key = (typeof KEY)[keyof typeof KEY];

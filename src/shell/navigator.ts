@@ -6,10 +6,11 @@ import type { AppDialogs } from './dialogs.ts';
 import { setShown } from './dom.ts';
 import { endDraftsOn } from './drafts.ts';
 import { buildFrame } from './frame.ts';
-import { KEY } from './keys.ts';
+import { appKeys, KEY } from './keys.ts';
 import { GENERIC_FAILURE, GENERIC_FAILURE_TITLE } from './messages.ts';
 import { isPageName, type Direction, type PageName } from './pages.ts';
 import type { BackAction, ScreenContext, ScreenDefinition } from './screen.ts';
+import { SessionEnd } from './sessionEnd.ts';
 import { runStartup, type SideMenu } from './startup.ts';
 import { UpdateNotice } from './updateNotice.ts';
 
@@ -54,9 +55,13 @@ export class Navigator {
   /** Counts the moves, so that a screen whose code arrives after a later move is not shown. */
   private moves = 0;
   private readonly updateNotice: UpdateNotice;
+  private readonly sessionEnd: SessionEnd;
 
   constructor(private readonly services: AppServices) {
     const { platform } = services;
+    this.sessionEnd = new SessionEnd(appKeys(platform.keyStore), services.dialogs, () => {
+      if (this.active?.definition.page !== 'index') this.moveToPage('index', 'up');
+    });
     platform.lifecycle.onBack(() => this.onBackKey());
     platform.instance.onTakenOver(() => this.stop());
     // What was written reaches storage before the page reloads with the new version.
@@ -74,6 +79,11 @@ export class Navigator {
   /** The start of the app: the sign-in screen, entered without a slide. */
   start(): void {
     this.load('index', null);
+  }
+
+  /** Tells, once app-wide, that the server's session has ended (`SessionEnd`). */
+  endSession(): Promise<void> {
+    return this.sessionEnd.tell();
   }
 
   /**
@@ -212,6 +222,7 @@ export class Navigator {
     const lifetime = createScreenContext(this.services, definition, parts, {
       moveToPage: (target, slide) => this.moveToPage(target, slide),
       loadDirect: (target) => this.loadDirect(target),
+      endSession: () => this.endSession(),
     });
     const active: ActiveScreen = { ...lifetime, definition };
     this.active = active;

@@ -182,6 +182,12 @@ export interface ScreenContext extends ScreenGateway {
   moveToPage(page: PageName, direction?: Direction): void;
   /** Loads a screen at once, without a slide and without touching the screen keys. */
   loadDirect(page: PageName): void;
+  /**
+   * The server's session has ended (or the access code cannot be had): the code is forgotten and
+   * the user told once, "Signed out", whose "Sign in" leads to sign-in. Resolves when it is closed.
+   * Every request does this by itself when it meets an ended session.
+   */
+  endSession(): Promise<void>;
 
   now(): Date;
   todaysDateTime(): string;

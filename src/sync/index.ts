@@ -7,5 +7,5 @@ import type { ScreenContext } from '../shell/screen.ts';
 export function checkSyncStatus(ctx: ScreenContext): void {
   void import('./reminder.ts').then((reminder) => reminder.checkSyncStatus(ctx));
 }
-export { countSetAside, hasWorkToUpload } from './queries.ts';
+export { countSalesNotSent, countSetAside, hasWorkToUpload } from './queries.ts';
 export { noteWaitingSales, tellClearedSales } from './waitingSales.ts';

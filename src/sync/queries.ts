@@ -21,6 +21,20 @@ export async function hasWorkToUpload(db: LocalStatements): Promise<boolean> {
   return Number(row?.waiting) === 1;
 }
 
+/**
+ * The sales on the phone that have not wholly reached the server: pending, set aside, or sent with
+ * a picture still to go. Only their own user can send them, so they keep another user from
+ * signing in on the phone.
+ */
+export async function countSalesNotSent(db: LocalStatements): Promise<number> {
+  const [row] = await db.all(
+    `SELECT COUNT(*) AS count FROM CustomerFeedback
+     WHERE status IN (?, ?) OR id IN (SELECT entryId FROM PendingPicture)`,
+    [PENDING, RECORD_STATUS.setAside],
+  );
+  return numberOf(row ?? {}, 'count');
+}
+
 export const INSERT_VOUCHER =
   'INSERT INTO VoucherInfo (voucherno, brandname, vouchervalue, expirydate, datetimestamp, status) VALUES (?, ?, ?, ?, ?, ?)';
 export const INSERT_STORE =

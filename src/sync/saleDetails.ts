@@ -4,6 +4,7 @@
 import type { CustomerFeedbackRow } from '../localdb/rows.ts';
 import { button, el, replaceChildren, type Child } from '../shell/dom.ts';
 import type { ScreenContext } from '../shell/screen.ts';
+import { sessionHasEnded } from '../shell/sessionEnd.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
 import { sendSaleAgain, setSaleAside } from './salesQueries.ts';
 import { noteWaitingSales } from './waitingSales.ts';
@@ -17,6 +18,7 @@ export const PICTURE_MISSING = 'Picture not on this phone';
 export const SHARE_TITLE = 'Sale on this phone';
 export const SHARE_COPIED = 'The sale was copied. Paste it where it is needed.';
 export const SHARE_FAILED = 'This phone could not share the sale.';
+export const SIGN_IN_TO_SEND = 'Sign in again to send it.';
 const SHARE_MESSAGE_TITLE = 'Share';
 
 function field(label: string, value: Child): HTMLElement {
@@ -129,6 +131,10 @@ export function showSaleDetails(ctx: ScreenContext, stored: StoredSale, changed:
       { class: 'sale-details', id: 'saleDetails' },
       el('h2', { class: 'sale-details-title' }, record.customer_name),
       customerPart(record, sale),
+      // Waiting, and only its user's next session can send it.
+      sale.state.kind === 'waiting' &&
+        sessionHasEnded(ctx.keys) &&
+        el('p', { class: 'sale-sign-in' }, SIGN_IN_TO_SEND),
       sale.state.kind === 'damaged' && damagedPart(record, sale.state.problem),
       record.customerPic !== '' && [
         el('h3', null, 'Customer picture'),

@@ -196,8 +196,11 @@ export function upload_image(ctx: SyncContext, upload: UploadRun, picture: Pictu
   };
   upload.watch(
     (signal) => ctx.upload('upload_image', fields, picture.path, { signal }),
-    (outcome) =>
-      outcome.kind === 'uploaded' ? arrived(ctx, upload, picture) : failed(ctx, upload, picture, outcome),
+    (outcome) => {
+      if (outcome.kind === 'uploaded') arrived(ctx, upload, picture);
+      else if (outcome.kind === 'sessionEnded') upload.pictureHeldBySignIn();
+      else failed(ctx, upload, picture, outcome);
+    },
     () => failed(ctx, upload, picture, { kind: 'failed', error: NO_ANSWER }),
   );
 }

@@ -70,6 +70,8 @@ export class UploadRun {
   private readonly outstanding = new Set<() => void>();
   private watching = false;
   private progressed = false;
+  /** A picture met an ended session, so the run is not complete however its records fared. */
+  private sessionOver = false;
 
   constructor(
     private readonly ctx: SyncContext,
@@ -145,6 +147,17 @@ export class UploadRun {
     this.showProgress();
   }
 
+  /**
+   * The session ended before the picture went: no attempt is counted and nothing logged; it waits
+   * in PendingPicture, as it was, for the first run after sign-in. The run then ends without a
+   * message of its own: "Signed out" says it all.
+   */
+  pictureHeldBySignIn(): void {
+    this.sessionOver = true;
+    this.pictureFinished();
+    this.check();
+  }
+
   /** Runs a marking of a record as sent; the run does not end while one is under way. */
   async marking(work: Promise<void>): Promise<boolean> {
     this.markings += 1;
@@ -184,7 +197,8 @@ export class UploadRun {
       this.markings === 0;
     if (this.over || !allIn) return;
     this.over = true;
-    const finished = c.entriesSuccessfullyUploaded === c.entriesTobeUploaded && !this.markingFailed;
+    const finished =
+      c.entriesSuccessfullyUploaded === c.entriesTobeUploaded && !this.markingFailed && !this.sessionOver;
     const notAllSent = notAllSentText(this.refused, this.damaged);
     if (finished) this.endWith(SYNCED, SYNCED_TITLE);
     else if (notAllSent !== '') {

@@ -16,7 +16,13 @@ beforeEach(() => localStorage.clear());
 describeKeyStoreContract('memory', { create: () => Promise.resolve(new MemoryKeyStore()) });
 
 const browserStore = () => createBrowserKeyStore(localStorage, testBox, ['accesscode']);
-describeKeyStoreContract('browser', { create: browserStore, restart: browserStore });
+/** A box with a key of its own, which opens nothing the test box sealed. */
+const otherKey: SecretBox = { ...testBox, open: () => Promise.resolve(undefined) };
+describeKeyStoreContract('browser', {
+  create: browserStore,
+  restart: browserStore,
+  restartWithSecretsLost: () => createBrowserKeyStore(localStorage, otherKey, ['accesscode']),
+});
 
 describe('the browser key store', () => {
   it('never stores the access code in the clear; an emptied one is stored empty', async () => {

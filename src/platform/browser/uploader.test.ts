@@ -114,7 +114,14 @@ describe('the browser uploader', () => {
       case: 'an error status',
       status: 400,
       files: filesHolding('opfs:/external/pic.jpg', PICTURE),
-      outcome: { kind: 'failed', error: 'HTTP status 400' },
+      outcome: { kind: 'failed', error: 'HTTP status 400', status: 400 },
+      sent: 1,
+    },
+    {
+      case: 'an ended session',
+      status: 401,
+      files: filesHolding('opfs:/external/pic.jpg', PICTURE),
+      outcome: { kind: 'failed', error: 'HTTP status 401', status: 401 },
       sent: 1,
     },
   ])('reports $case as a failure with its text', async ({ status, files, outcome, sent }) => {

@@ -31,10 +31,21 @@ describe('native HTTP form requests', () => {
     ]);
   });
 
-  it('resolves any HTTP status with its text, and a GET sends no body', async () => {
-    const server = new NativeHttpStandIn(() => ({ status: 500, body: '<html>Server Error</html>' }));
+  it.each([
+    ['a server error page', { status: 500, body: '<html>Server Error</html>' }],
+    // The native side parses a JSON reply: the gateway still gets the text and the ended session's status.
+    [
+      'an ended session',
+      {
+        status: 401,
+        body: '{"status":"fail","msg":"Your session is not valid; please sign in again"}',
+        contentType: 'application/json; charset=utf-8',
+      },
+    ],
+  ])('resolves %s with its status and text, and a GET sends no body', async (_, answer) => {
+    const server = new NativeHttpStandIn(() => answer);
     const reply = await new NativeHttp(server).request({ method: 'GET', url: `${BASE}?action=login` });
-    expect(reply).toEqual({ status: 500, text: '<html>Server Error</html>' });
+    expect(reply).toEqual({ status: answer.status, text: answer.body });
     expect(server.requests[0]?.body).toBeUndefined();
   });
 
@@ -84,19 +95,26 @@ describe('the native uploader', () => {
     [
       'an error status',
       (server: NativeHttpStandIn) => server.replyWith(() => ({ status: 500, body: '' })),
-      picture,
-      'HTTP status 500',
+      { error: 'HTTP status 500', status: 500 },
+    ],
+    [
+      'an ended session',
+      (server: NativeHttpStandIn) =>
+        server.replyWith(() => ({ status: 401, body: '{"status":"fail"}', contentType: 'application/json' })),
+      { error: 'HTTP status 401', status: 401 },
     ],
     [
       'no connection',
       (server: NativeHttpStandIn) => Object.assign(server, { offline: true }),
-      picture,
-      'Unable to resolve host "acme.example.org"',
+      { error: 'Unable to resolve host "acme.example.org"' },
     ],
-  ])('fails with its text on %s, never rejecting', async (_label, arrange, path, error) => {
+  ])('fails with its text (and status) on %s, never rejecting', async (_label, arrange, failure) => {
     const server = new NativeHttpStandIn();
     arrange(server);
-    expect(await (await uploaderWith(server)).upload(request(path))).toEqual({ kind: 'failed', error });
+    expect(await (await uploaderWith(server)).upload(request(picture))).toEqual({
+      kind: 'failed',
+      ...failure,
+    });
   });
 
   it('marks a file that is not there, so it is not sent again', async () => {

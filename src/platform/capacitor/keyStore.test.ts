@@ -19,6 +19,10 @@ describeKeyStoreContract('Capacitor, preferences and secure storage', {
     return current.open();
   },
   restart: () => current.open(),
+  restartWithSecretsLost: () => {
+    current.secure.unreadable = true;
+    return current.open();
+  },
 });
 
 describe('the Capacitor key store', () => {
@@ -31,15 +35,6 @@ describe('the Capacitor key store', () => {
     expect([...preferences.stored]).toEqual([['login', 'true']]);
     expect([...secure.stored.values()]).toEqual(['AC-123']);
     expect(secure.access).toBe(KeychainAccess.whenUnlockedThisDeviceOnly);
-  });
-
-  it('starts with an empty access code when the device can no longer open it', async () => {
-    const { secure, open } = device();
-    const store = await open();
-    store.set('accesscode', 'AC-123');
-    await store.flush();
-    secure.unreadable = true;
-    expect((await open()).get('accesscode')).toBe('');
   });
 
   it('keeps a value that could not be stored for the session, and later writes still reach the device', async () => {

@@ -1,0 +1,73 @@
+// What one user leaves on the phone for the next. The same user signing in again finds everything
+// as it was; another user is kept out while the previous user's sales wait for the server, and
+// otherwise finds nothing of the previous user's: neither movement lists, series, drafts nor tables.
+import { clearDatabase, initDatabase } from '../localdb/schema.ts';
+import { KEY, type Key } from '../shell/keys.ts';
+import type { ScreenContext } from '../shell/screen.ts';
+import { countSalesNotSent } from '../sync/index.ts';
+
+export const OTHER_USERS_SALES_TITLE = 'Sales of another user';
+
+export function otherUsersSalesText(count: number, user: string): string {
+  return count === 1
+    ? `This phone holds 1 sale of ${user} that is not sent yet. Sign in as ${user} and send it first.`
+    : `This phone holds ${count} sales of ${user} that are not sent yet. Sign in as ${user} and send them first.`;
+}
+
+/** The user whose work the phone holds, when another than the one signing in; undefined otherwise. */
+export function previousOtherUser(ctx: ScreenContext, userName: string): string | undefined {
+  const previous = ctx.keys.text(KEY.userName);
+  // The server takes a user name in any letter case.
+  return previous !== '' && previous.toLowerCase() !== userName.toLowerCase() ? previous : undefined;
+}
+
+/**
+ * How many sales of the previous user wait on the phone, or undefined once the failure to tell has
+ * been shown. The tables are made first: a sign-out dropped them.
+ */
+export async function salesLeftBehind(ctx: ScreenContext): Promise<number | undefined> {
+  if (!ctx.capabilities.localDatabase) return 0;
+  try {
+    await initDatabase(ctx.db);
+    return await countSalesNotSent(ctx.db);
+  } catch {
+    void ctx.dialogs.handleError();
+    return undefined;
+  }
+}
+
+/**
+ * The previous user's work under way, which the next user must not be offered (possibly of another
+ * organisation): the movement lists, the series fields, the last save reply, the transaction and
+ * request being looked at, the drafts of the forms, and the notes of the sales and pictures waiting.
+ */
+const WORK_UNDER_WAY: readonly Key[] = [
+  KEY.stock_out_barcodes,
+  KEY.restockin_barcodes,
+  KEY.stock_out_clusters,
+  KEY.restockin_clusters,
+  KEY.selectedMode,
+  KEY.first_voucher,
+  KEY.last_voucher,
+  KEY.first_cluster,
+  KEY.last_cluster,
+  KEY.lastScanSummary,
+  KEY.currentTransId,
+  KEY.currentRequestId,
+  KEY.waitingSales,
+  KEY.waitingPictures,
+  KEY.drafts,
+];
+
+/**
+ * Clears the previous user's work, tables first: false (the failure shown) when a table could not
+ * be dropped, so that the next user never finds another's stock or stores.
+ */
+export async function clearPreviousUser(ctx: ScreenContext): Promise<boolean> {
+  if (ctx.capabilities.localDatabase && !(await clearDatabase(ctx.db))) {
+    void ctx.dialogs.handleError();
+    return false;
+  }
+  for (const key of WORK_UNDER_WAY) ctx.keys.set(key, '');
+  return true;
+}
