@@ -38,6 +38,11 @@ export interface ScreenGateway {
     filePath: string,
     options?: { signal?: AbortSignal },
   ): Promise<UploadOutcome>;
+  /**
+   * Tells the user what a request of the action meets when no reply comes, without sending it:
+   * for work the app knows cannot reach the server now.
+   */
+  tellNoReply(action: FormAction): void;
 }
 
 export interface GatewayDeps {
@@ -88,7 +93,16 @@ export function createScreenGateway(deps: GatewayDeps): ScreenGateway {
     else void deps.handleError(refusal.message, refusal.title);
   };
 
+  const tellNoReply = (action: FormAction) => {
+    deps.stopSpinner();
+    const treatment = CATALOGUE[action].noReply;
+    if (treatment === 'generic') void deps.handleError();
+    if (treatment === 'cannot-connect') void deps.handleError(CANNOT_CONNECT, CANNOT_CONNECT_TITLE);
+  };
+
   return {
+    tellNoReply,
+
     async request(action, fields = {}, options = {}) {
       const request = buildRequest(action, fields, options.base ?? deps.base, deps.keys);
       const superseded = options.signal;
@@ -97,10 +111,7 @@ export function createScreenGateway(deps: GatewayDeps): ScreenGateway {
       );
       if (superseded?.aborted) return dropped();
       if (reply.kind === 'none') {
-        deps.stopSpinner();
-        const treatment = CATALOGUE[action].noReply;
-        if (treatment === 'generic') void deps.handleError();
-        if (treatment === 'cannot-connect') void deps.handleError(CANNOT_CONNECT, CANNOT_CONNECT_TITLE);
+        tellNoReply(action);
         options.onNoReply?.();
         return undefined;
       }

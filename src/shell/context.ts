@@ -132,6 +132,7 @@ export function createScreenContext(
     },
     request: gateway.request,
     upload: gateway.upload,
+    tellNoReply: gateway.tellNoReply,
     moveToPage: (page, direction) => navigation.moveToPage(page, direction),
     loadDirect: (page) => navigation.loadDirect(page),
     dialogs: {
@@ -140,6 +141,9 @@ export function createScreenContext(
       showConfirm: (message, title, buttons) => bound(dialogs.showConfirm(message, title, buttons)),
     },
     spinner: dialogs.spinner,
+    get online() {
+      return platform.network.online;
+    },
     lifetime,
     now: () => platform.clock.now(),
     todaysDateTime: () => todaysDateTime(platform.clock.now()),

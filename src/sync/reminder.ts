@@ -1,4 +1,5 @@
 import { KEY } from '../shell/keys.ts';
+import { whenOnline } from '../shell/needsServer.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { getPromoterVouchers } from './download.ts';
 import { onlyLeftOver } from './leftOver.ts';
@@ -14,11 +15,11 @@ const PENDING_SYNC = 'Pending Sync';
 /**
  * The promoter's reminder on home: first the store download while no store is known, else the
  * upload while a customer stock-out is pending. "Yes" starts the download, which asks again
- * before uploading.
+ * before uploading. Offline it waits: asked once when the connection comes back.
  */
 export function checkSyncStatus(ctx: ScreenContext): void {
   if (ctx.keys.get(KEY.departmentCode) !== 'P') return;
-  void remind(ctx);
+  whenOnline(ctx, () => void remind(ctx));
 }
 
 async function remind(ctx: ScreenContext): Promise<void> {

@@ -14,6 +14,8 @@ export type SyncContext = Pick<
   | 'moveToPage'
   | 'storage'
   | 'settings'
+  | 'online'
+  | 'tellNoReply'
 > & { readonly lifetime: Pick<Lifetime, 'setTimeout'> };
 
 /** The upload counters: the run is finished when both pairs are equal. */

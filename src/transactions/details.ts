@@ -2,6 +2,7 @@ import type { FormAction } from '../gateway/catalogue.ts';
 import { getSummaryItems } from '../movement/index.ts';
 import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
+import { askBeforeSending } from '../shell/needsServer.ts';
 import type { PageName } from '../shell/pages.ts';
 import { backTo, defineScreen, type Loader, type ScreenDefinition } from '../shell/screen.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
@@ -111,10 +112,10 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
       });
 
       async function sendDecision(code: 'A' | 'R', word: DecisionWord): Promise<void> {
-        const answer = await ctx.dialogs.showConfirm(
-          `Are you sure you want to ${word} this transcation?`,
-          'Please confirm',
-        );
+        const answer = await askBeforeSending(ctx, variant.decisionAction, {
+          message: `Are you sure you want to ${word} this transcation?`,
+          title: 'Please confirm',
+        });
         if (!answer) return;
         ctx.spinner.start(`Please wait while we ${word} your transaction`);
         const body = await ctx.request(
