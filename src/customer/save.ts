@@ -3,7 +3,7 @@
 import { isStorageFull } from '../platform/failures.ts';
 import { KEY } from '../shell/keys.ts';
 import { STORAGE_FULL_TITLE } from '../shell/messages.ts';
-import { noteWaitingSales } from '../sync/index.ts';
+import { noteWaitingSales, offerStockDownload, takeStockReceived } from '../sync/index.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import {
   checkForm,
@@ -100,6 +100,15 @@ function forgetPicture(form: CustomerForm, picture: KeptPicture): void {
   if (bill) markFrame(bill.frame, false);
 }
 
+/**
+ * A number not in the phone's stock that the server gave the user after the download: the alert
+ * is followed, once, by the offer to download the stock (asked only online, where it can run).
+ */
+async function unavailable(ctx: ScreenContext, numbers: readonly string[]): Promise<void> {
+  await ctx.dialogs.showAlert(FAILURES.unavailable.message, FAILURES.unavailable.title);
+  if (ctx.online && takeStockReceived(ctx.keys, numbers)) offerStockDownload(ctx);
+}
+
 /** `saveCustomerData`, behind the "SAVE" button of both variants. */
 export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): Promise<void> {
   const answer = await ctx.dialogs.showConfirm('Are you sure you save these details?', 'Save Details?');
@@ -147,6 +156,7 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
     const failure = error instanceof SaveStopped ? error.failure : 'insert';
     if (isStorageFull(error)) void ctx.dialogs.showAlert(SAVE_STORAGE_FULL, STORAGE_FULL_TITLE);
     else if (failure === 'check') void ctx.dialogs.handleError();
+    else if (failure === 'unavailable') await unavailable(ctx, outcome.numbers);
     else void ctx.dialogs.showAlert(FAILURES[failure].message, FAILURES[failure].title);
     return;
   }

@@ -85,6 +85,7 @@ const WORK_UNDER_WAY: readonly Key[] = [
   KEY.currentRequestId,
   // The tables go with the sign-out, and the note of the sales waiting in them with them.
   KEY.waitingSales,
+  KEY.stockReceived,
   KEY.drafts,
 ];
 

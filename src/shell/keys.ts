@@ -34,6 +34,8 @@ export const KEY = {
   currentRequestId: 'currentRequestId',
   /** The ids of the sales waiting for upload, comma-separated: told at opening if the database lost them. */
   waitingSales: 'waitingSales',
+  /** The numbers given to the user (transactions accepted) since the last stock download: JSON text of a list. */
+  stockReceived: 'stockReceived',
   /** The app's own: the forms' typed work not yet saved or submitted, by page (see drafts.ts). */
   drafts: 'drafts',
 } as const;

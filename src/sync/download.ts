@@ -7,6 +7,7 @@ import { STORAGE_FULL_TITLE } from '../shell/messages.ts';
 import { replyList, storeRows, voucherRows } from './members.ts';
 import { hasWorkToUpload, replaceStock, replaceStores } from './queries.ts';
 import { resetUploadCounters, type SyncContext, type SyncRun } from './run.ts';
+import { forgetStockReceived } from './stockReceived.ts';
 import { loadSyncSummary } from './summary.ts';
 import { SyncCustomerStockoutData } from './upload.ts';
 
@@ -77,6 +78,7 @@ export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promi
     notStored(ctx, error, STOCK_FAILED);
     return;
   }
+  forgetStockReceived(ctx.keys);
   // Stock on the phone: the browser is asked to keep it rather than clear it when space runs short.
   void ctx.storage.persist();
   // With no items the indicator stays on and takes the store list's message.

@@ -6,6 +6,7 @@ import { askBeforeSending } from '../shell/needsServer.ts';
 import type { PageName } from '../shell/pages.ts';
 import { backTo, defineScreen, type Loader, type ScreenDefinition } from '../shell/screen.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
+import { noteStockReceived, offerStockDownload } from '../sync/index.ts';
 import { tryAgain } from '../shell/tryAgain.ts';
 import { buildHeader, decisionOpen } from './header.ts';
 import { clusterArea, itemCountText, itemGroupArea, itemTypeText } from './itemArea.ts';
@@ -26,6 +27,8 @@ interface DetailsVariant<L extends string> {
   showBrandNames: boolean;
   /** Builds the item area; `showItems` opens the popup of one item group. */
   itemArea(details: TransactionDetails, showItems: (position: number) => void): HTMLElement[];
+  /** The numbers of the vouchers or clusters the transaction moves. */
+  numbers(details: TransactionDetails): string[];
 }
 
 function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefinition<L> {
@@ -127,7 +130,17 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
         // The decision is made: the controls go now, not only when the reload shows it.
         hideTransactionButtons();
         await ctx.dialogs.showAlert(`The transaction has been successfully ${word}ed`, 'Success');
+        const received = code === 'A' && shown ? variant.numbers(shown) : undefined;
         await load();
+        if (received) stockChanged(received);
+      }
+
+      // A promoter sells offline from the stock downloaded to the phone, which no longer holds
+      // all of hers: she is offered the download, and the customer form knows the new numbers.
+      function stockChanged(received: string[]): void {
+        if (ctx.keys.text(KEY.departmentCode) !== 'P') return;
+        noteStockReceived(ctx.keys, received);
+        offerStockDownload(ctx);
       }
 
       return { [variant.loader]: load } as Record<L, Loader>;
@@ -143,6 +156,8 @@ export const transactionDetailsScreen = detailsScreen({
   decisionAction: 'settransactionstatus',
   showBrandNames: true,
   itemArea: (details, showItems) => itemGroupArea(details.scannedItems.map(readItemGroup), showItems),
+  numbers: (details) =>
+    details.scannedItems.flatMap((group) => readItemGroup(group).Items.map((item) => item.itemNo)),
 });
 
 /** The details and decision of a cluster transaction. */
@@ -153,4 +168,5 @@ export const clusterTransactionDetailsScreen = detailsScreen({
   decisionAction: 'setclustertransactionstatus',
   showBrandNames: false,
   itemArea: (details) => clusterArea(details.scannedItems.map(readCluster)),
+  numbers: (details) => details.scannedItems.map((cluster) => readCluster(cluster).clusterNo),
 });
