@@ -3,7 +3,7 @@
 import { isStorageFull } from '../platform/failures.ts';
 import { KEY } from '../shell/keys.ts';
 import { STORAGE_FULL_TITLE } from '../shell/messages.ts';
-import { noteWaitingSales, offerStockDownload, takeStockReceived } from '../sync/index.ts';
+import { noteWaitingSales } from '../sync/index.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import {
   checkForm,
@@ -20,6 +20,7 @@ import {
   type KeptPicture,
 } from './pictureCheck.ts';
 import { removebillPic, removePic } from './pictures.ts';
+import { offerDownloadIfReceived } from './received.ts';
 import { saveRecord, SaveStopped, type CustomerRecord, type SaveFailure } from './queries.ts';
 
 export const SAVE_STORAGE_FULL =
@@ -100,13 +101,9 @@ function forgetPicture(form: CustomerForm, picture: KeptPicture): void {
   if (bill) markFrame(bill.frame, false);
 }
 
-/**
- * A number not in the phone's stock that the server gave the user after the download: the alert
- * is followed, once, by the offer to download the stock (asked only online, where it can run).
- */
 async function unavailable(ctx: ScreenContext, numbers: readonly string[]): Promise<void> {
   await ctx.dialogs.showAlert(FAILURES.unavailable.message, FAILURES.unavailable.title);
-  if (ctx.online && takeStockReceived(ctx.keys, numbers)) offerStockDownload(ctx);
+  offerDownloadIfReceived(ctx, numbers);
 }
 
 /** `saveCustomerData`, behind the "SAVE" button of both variants. */

@@ -23,6 +23,8 @@ const WORK_UNDER_WAY = {
   currentRequestId: '12',
   // Sales the database no longer holds: told at opening, and forgotten at sign-out with the tables.
   waitingSales: '3,4',
+  // Numbers given since the download of the stock that goes with the tables.
+  stockReceived: '["GV1001"]',
   drafts: '{"customerStockout":{"user":"7","endsOn":["customerStockout"],"values":{"remarks":"Paid"}}}',
 };
 const EMPTIED = Object.fromEntries(Object.keys(WORK_UNDER_WAY).map((key) => [key, '']));

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../platform/fake/server.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+import { PHONE_STOCK_ORIGIN, seedPhoneStock } from './summaries.fixture.ts';
 
 const SUMMARY = { status: 'success', pendingTransactions: 0, currentStock: 12, currentStockValue: '6000' };
 const CLUSTERS = { status: 'success', currentStock: 2 };
@@ -275,3 +276,60 @@ async function reconnect(app: TestApp): Promise<void> {
   app.platform.network.set(true);
   await app.settle();
 }
+
+describe('home counters when the server cannot be reached', () => {
+  const ORIGIN = PHONE_STOCK_ORIGIN;
+  const origins = (app: TestApp) =>
+    [...app.root.querySelectorAll<HTMLElement>('.counter-origin')]
+      .filter((line) => !line.hidden)
+      .map((line) => app.text(line));
+
+  it.each([
+    {
+      mode: 'vouchers',
+      keys: { clusterMode: 'N', departmentCode: 'P' },
+      shown: {
+        pending: '-',
+        items: `You have 4 items worth \u20B92000.50 ${ORIGIN}`,
+        clusters: 'You have - Clusters',
+      },
+    },
+    {
+      mode: 'clusters',
+      keys: { clusterMode: 'Y', departmentCode: 'P' },
+      shown: { pending: '-', items: 'You have - items worth -', clusters: `You have 4 Clusters ${ORIGIN}` },
+    },
+  ])(
+    'show the unused stock held on the phone ($mode), dated, until the server answers',
+    async ({ keys, shown }) => {
+      const app = await signedIn(keys);
+      await seedPhoneStock(app);
+      app.platform.network.set(false);
+      await openHomeWith(app, { fail: true }, { fail: true });
+      expect(counters(app)).toEqual(shown);
+      expect(origins(app)).toEqual([ORIGIN]);
+      expect(app.dialogs.shown).toEqual([]);
+
+      app.server.answer('getoverallsummary', SUMMARY).answer('getoverallclustersummary', CLUSTERS);
+      app.platform.network.set(true);
+      await app.settle();
+      expect(counters(app)).toEqual({
+        pending: '0',
+        items: 'You have 12 items worth \u20B96000',
+        clusters: 'You have 2 Clusters',
+      });
+      expect(origins(app)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['no download on the phone', async () => {}, { fail: true } as const],
+    ['a refusal, which is the server answering', seedPhoneStock, { status: 'failure' }],
+  ])('keep the placeholders for %s', async (_case, seed, answer) => {
+    const app = await signedIn({ clusterMode: 'N', departmentCode: 'P' });
+    await seed(app);
+    await openHomeWith(app, answer, answer);
+    expect(counters(app)).toEqual(PLACEHOLDERS);
+    expect(origins(app)).toEqual([]);
+  });
+});

@@ -80,7 +80,7 @@ export async function loadSummary(ctx: ScreenContext, counters: HomeCounters): P
   counters.itemCount.textContent = stock === undefined ? PLACEHOLDER.items : itemCountText(stock);
   const worth = readAmount(body, 'currentStockValue');
   counters.itemValue.textContent = worth === '' ? PLACEHOLDER.worth : worthText(worth);
-  setShown(counters.itemOrigin, false);
+  clearOrigin(counters.itemOrigin);
   return true;
 }
 
@@ -92,11 +92,17 @@ export async function loadClusterSummary(ctx: ScreenContext, counters: HomeCount
   const clusters = readCount(body, 'currentStock');
   counters.clusterCount.textContent =
     clusters === undefined ? PLACEHOLDER.clusters : clusterCountText(clusters);
-  setShown(counters.clusterOrigin, false);
+  clearOrigin(counters.clusterOrigin);
   return true;
 }
 
 const originLine = () => el('span', { class: 'counter counter-origin', hidden: true });
+
+/** The server's figures are shown: no line says they are the phone's. */
+function clearOrigin(line: HTMLElement): void {
+  line.textContent = '';
+  setShown(line, false);
+}
 
 function counterLines(): CounterLines {
   return {
