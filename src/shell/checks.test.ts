@@ -106,7 +106,7 @@ describe('texts the app writes', () => {
     ['3/1/2027 20:56:1', '3 Jan 2027, 20:56:01'],
     ['31/12/2026 9:5:3', '31 Dec 2026, 09:05:03'],
     ['7/3/2024 0:0:0', '7 Mar 2024, 00:00:00'],
-    // Stored by an older version with leading zeros: the same moment.
+    // Leading zeros read as the same moment.
     ['07/03/2024 09:05:03', '7 Mar 2024, 09:05:03'],
     // Not a time the app wrote: shown as it is.
     ['1/13/2024 9:5:3', '1/13/2024 9:5:3'],

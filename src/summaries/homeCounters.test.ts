@@ -207,23 +207,6 @@ describe('home counters', () => {
 });
 
 describe('home counters after a time without connection', () => {
-  it('show "-" while the connection is gone, and are read again by themselves once it is back', async () => {
-    const app = await signedIn();
-    app.platform.network.set(false);
-    await openHomeWith(app, { fail: true }, { fail: true });
-    expect(counters(app)).toEqual(PLACEHOLDERS);
-    for (const dialog of app.dialogs.pending) dialog.dismiss();
-
-    app.server.answer('getoverallsummary', SUMMARY).answer('getoverallclustersummary', CLUSTERS);
-    app.platform.network.set(true);
-    await app.settle();
-    expect(counters(app)).toEqual({
-      pending: '0',
-      items: 'You have 12 items worth \u20B96000',
-      clusters: 'You have 2 Clusters',
-    });
-  });
-
   it.each([
     ['getoverallsummary', 'getoverallclustersummary'],
     ['getoverallclustersummary', 'getoverallsummary'],
@@ -286,8 +269,15 @@ describe('home counters when the server cannot be reached', () => {
 
   it.each([
     {
+      mode: 'nothing downloaded',
+      keys: { clusterMode: 'Y' },
+      seed: false,
+      shown: PLACEHOLDERS,
+    },
+    {
       mode: 'vouchers',
       keys: { clusterMode: 'N', departmentCode: 'P' },
+      seed: true,
       shown: {
         pending: '-',
         items: `You have 4 items worth \u20B92000.50 ${ORIGIN}`,
@@ -297,17 +287,18 @@ describe('home counters when the server cannot be reached', () => {
     {
       mode: 'clusters',
       keys: { clusterMode: 'Y', departmentCode: 'P' },
+      seed: true,
       shown: { pending: '-', items: 'You have - items worth -', clusters: `You have 4 Clusters ${ORIGIN}` },
     },
   ])(
-    'show the unused stock held on the phone ($mode), dated, until the server answers',
-    async ({ keys, shown }) => {
+    'show the unused stock held on the phone ($mode), dated, and are read again by themselves once the connection is back',
+    async ({ keys, seed, shown }) => {
       const app = await signedIn(keys);
-      await seedPhoneStock(app);
+      if (seed) await seedPhoneStock(app);
       app.platform.network.set(false);
       await openHomeWith(app, { fail: true }, { fail: true });
       expect(counters(app)).toEqual(shown);
-      expect(origins(app)).toEqual([ORIGIN]);
+      expect(origins(app)).toEqual(seed ? [ORIGIN] : []);
       expect(app.dialogs.shown).toEqual([]);
 
       app.server.answer('getoverallsummary', SUMMARY).answer('getoverallclustersummary', CLUSTERS);
@@ -322,13 +313,10 @@ describe('home counters when the server cannot be reached', () => {
     },
   );
 
-  it.each([
-    ['no download on the phone', async () => {}, { fail: true } as const],
-    ['a refusal, which is the server answering', seedPhoneStock, { status: 'failure' }],
-  ])('keep the placeholders for %s', async (_case, seed, answer) => {
+  it('keep the placeholders on a refusal, which is the server answering', async () => {
     const app = await signedIn({ clusterMode: 'N', departmentCode: 'P' });
-    await seed(app);
-    await openHomeWith(app, answer, answer);
+    await seedPhoneStock(app);
+    await openHomeWith(app, { status: 'failure' }, { status: 'failure' });
     expect(counters(app)).toEqual(PLACEHOLDERS);
     expect(origins(app)).toEqual([]);
   });

@@ -383,7 +383,12 @@ describe("a promoter's stock after a decision", () => {
 
   async function decide(
     label: 'Accept' | 'Reject',
-    options: { department?: string; page?: 'transactionDetails' | 'clusterTransactionDetails' } = {},
+    options: {
+      department?: string;
+      page?: 'transactionDetails' | 'clusterTransactionDetails';
+      /** Before the success alert is closed. */
+      beforeClosing?: (app: TestApp) => void;
+    } = {},
   ) {
     const page = options.page ?? 'transactionDetails';
     const details =
@@ -397,6 +402,7 @@ describe("a promoter's stock after a decision", () => {
     await app.settle();
     app.dialogs.answer('Yes');
     await app.settle();
+    options.beforeClosing?.(app);
     app.dialogs.answer();
     await app.settle();
     return app;
@@ -437,16 +443,7 @@ describe("a promoter's stock after a decision", () => {
   });
 
   it('is asked once the connection is back when it went before the question', async () => {
-    const app = await openDetails(PENDING_DETAILS, 'transactionDetails', { departmentCode: 'P' });
-    app.server.answer('settransactionstatus', { status: 'success' });
-    app.type('txt_remarks', 'Received');
-    app.tap('Accept');
-    await app.settle();
-    app.dialogs.answer('Yes');
-    await app.settle();
-    app.platform.network.set(false);
-    app.dialogs.answer();
-    await app.settle();
+    const app = await decide('Accept', { beforeClosing: (app) => app.platform.network.set(false) });
     expect(app.dialogs.pending.map((dialog) => dialog.message)).not.toContain(STOCK_CHANGED);
     app.platform.network.set(true);
     await app.settle();
