@@ -270,7 +270,7 @@ describe('home counters when the server cannot be reached', () => {
   it.each([
     {
       mode: 'nothing downloaded',
-      keys: { clusterMode: 'Y' },
+      keys: { clusterMode: 'Y', departmentCode: 'M' },
       seed: false,
       shown: PLACEHOLDERS,
     },
