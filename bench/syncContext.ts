@@ -96,6 +96,8 @@ export async function benchSync(options: BenchSyncOptions): Promise<BenchSync> {
     db,
     request: gateway.request,
     upload: gateway.upload,
+    tellNoReply: gateway.tellNoReply,
+    online: true,
     dialogs,
     spinner: dialogs.spinner,
     todaysDateTime: () => '5/3/2024 9:7:3',

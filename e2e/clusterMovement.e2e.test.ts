@@ -105,6 +105,8 @@ describe('cluster movement between Marketing and a promoter', () => {
     await promoter.signIn('tara.orbit');
     await declineSyncReminder(promoter);
     await decide(promoter, 'Lena Fernandes', 'Accept');
+    // Her phone's stock no longer is all of hers: she is offered the download, and leaves it for later.
+    await promoter.dialog('Stock changed').getByRole('button', { name: 'Later' }).click();
     expect(await promoter.page.locator('#transactionItems').textContent()).toContain('CL1002');
     expect(clustersOf(promoter, sent).map((row) => [row.state, row.holder])).toEqual([
       ['held', 'tara.orbit'],

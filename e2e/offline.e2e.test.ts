@@ -4,11 +4,14 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cachedAddresses, policyViolations, promoterWithStock, whenKeptOffline } from './appShell.ts';
-import { openFromMenu } from './fieldWork.ts';
+import { recordDialogs, titlesSince } from './dialogLog.ts';
+import { enterNumber, fillCustomer, openCustomerForm, openFromMenu, saveForm } from './fieldWork.ts';
 import { appSignIn, findChromium, startJourney } from './harness.ts';
 
 // Priya's stock in the demo seed: 25 vouchers.
 const PRIYAS_ITEMS = '25 unused items';
+/** The line over the figures of the stock held on the phone. */
+const ON_THIS_PHONE = /On this phone, downloaded \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}:\d{2}/;
 
 describe('the app with no connection', () => {
   it('opens after one visit: a promoter reaches home, the sync status and the stock summary, and saves a sale that stays over a reload', async () => {
@@ -22,6 +25,10 @@ describe('the app with no connection', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
     expect(await page.locator('.offline-bar').isVisible()).toBe(true);
+    // The server cannot be reached: home shows the stock held on the phone, and since when.
+    await expect
+      .poll(() => page.locator('#homeItemSummary').textContent())
+      .toMatch(new RegExp(`^You have 25 items worth \u20B9\\d+ ${ON_THIS_PHONE.source}$`));
 
     await openFromMenu(journey, 'Sync Status');
     const failure = dialog('Oops');
@@ -34,6 +41,10 @@ describe('the app with no connection', () => {
 
     await openFromMenu(journey, 'My Stock Summary');
     await page.locator('.title-line .title').getByText('My Stock Summary').waitFor();
+    await page.getByRole('heading', { name: 'Lumen Books' }).waitFor();
+    expect(await page.locator('.stock-origin').textContent()).toMatch(
+      new RegExp(`^${ON_THIS_PHONE.source}$`),
+    );
     await page.locator('#backButton').click();
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
 
@@ -55,9 +66,10 @@ describe('the app with no connection', () => {
     await dialog('Success').getByRole('button', { name: 'Okay' }).click();
     await expect.poll(() => page.locator('#txt_fullName').inputValue()).toBe('');
 
+    // Offline, Sync Status offers no upload that cannot run: it says the connection is missing.
     const pendingSale = async () => {
       await openFromMenu(journey, 'Sync Status');
-      await dialog('Sync Now?').getByRole('button', { name: 'No' }).click();
+      await dialog('Oops').getByRole('button', { name: 'Okay' }).click();
       await expect.poll(() => page.locator('#unusedCount').textContent()).toBe('24 unused items');
       return [await page.locator('#total').textContent(), await page.locator('#failed').textContent()];
     };
@@ -66,11 +78,52 @@ describe('the app with no connection', () => {
     // A second reload with no connection: the sale and the used voucher are still on the phone.
     await page.reload();
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
-    await dialog('Pending Sync').getByRole('button', { name: 'No' }).click();
     expect(await pendingSale()).toEqual(['1', '1']);
 
     expect(journey.pageErrors).toEqual([]);
     expect(refused).toEqual([]);
+  });
+
+  it('with a sale waiting, home asks nothing offline however often it opens, and asks once when the connection is back', async () => {
+    const journey = await startJourney();
+    const { page, context, dialog } = journey;
+    const shown = await recordDialogs(context);
+    await promoterWithStock(journey);
+    await whenKeptOffline(page);
+    await context.setOffline(true);
+
+    await openCustomerForm(journey);
+    await fillCustomer(page);
+    await enterNumber(page, 1, 'AC100301');
+    await saveForm(journey);
+    await openFromMenu(journey, 'Sales on this phone');
+    // The time the sale was saved, as other screens show a date and time.
+    expect(await page.locator('#customerSalesList .sale-time').textContent()).toMatch(
+      /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}:\d{2}$/,
+    );
+
+    const from = shown.length;
+    for (let visit = 1; visit <= 3; visit += 1) {
+      await openFromMenu(journey, 'Home');
+      await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+      // Home has read the phone's stock by now, and has asked nothing.
+      await expect.poll(() => page.locator('#homeItemSummary').textContent()).toContain('24 items');
+      await page.waitForTimeout(300);
+      expect(titlesSince(shown, from)).toEqual([]);
+      if (visit < 3) await openFromMenu(journey, 'My Stock Summary');
+    }
+
+    await context.setOffline(false);
+    const reminder = dialog('Pending Sync');
+    await reminder.waitFor();
+    expect(await reminder.textContent()).toContain(
+      'Some of your pending customer transactions are not synced yet. Would you like to sync it now?',
+    );
+    await reminder.getByRole('button', { name: 'No' }).click();
+    // Online again, home shows the server's figures.
+    await expect.poll(() => page.locator('#homeItemSummary').textContent()).not.toContain('On this phone');
+    expect(titlesSince(shown, from)).toEqual(['Pending Sync']);
+    expect(journey.pageErrors).toEqual([]);
   });
 
   it('opens straight to the customer form when the connection drops right after the shell is kept', async () => {

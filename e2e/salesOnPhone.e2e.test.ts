@@ -67,7 +67,10 @@ describe('sales on this phone', () => {
     const question = dialog('Set aside this sale?');
     expect(await question.textContent()).toContain('This sale will no longer be sent');
     await question.getByRole('button', { name: 'Set aside' }).click();
-    await expect.poll(() => row.locator('.sale-state').textContent()).toBe('Set aside');
+    // Set aside, the sale still says why.
+    await expect
+      .poll(() => row.locator('.sale-state').textContent())
+      .toBe(`Set aside. Refused by the server: ${REASON}`);
 
     // The download goes ahead: no "Sync Now?", and the sale is not sent.
     await openSyncStatus(journey);
@@ -89,8 +92,8 @@ describe('sales on this phone', () => {
     expect(journey.pageErrors).toEqual([]);
   });
 
-  /** Priya's phone holding one sale the server refused, its details open and "Set aside" asked. */
-  async function refusedSaleAsked(): Promise<Journey> {
+  /** Priya's phone holding one sale the server refused for `reason`, on "Sales on this phone". */
+  async function refusedSale(reason = 'Store closed'): Promise<Journey> {
     const journey = await startJourney();
     const { page } = journey;
     await journey.resetState();
@@ -99,7 +102,8 @@ describe('sales on this phone', () => {
     const db = await storedDatabase(page, journey.appUrl);
     await storeStockOuts(db, [savedStockOut({ name: 'Anita Rao', customerPic: 'opfs:/external/c.jpg' })]);
     await db.run(
-      "INSERT INTO SaleOutcome (entryId, outcome, reason, datetimestamp) VALUES (1, 'refused', 'Store closed', '5/3/2024 9:7:3')",
+      "INSERT INTO SaleOutcome (entryId, outcome, reason, datetimestamp) VALUES (1, 'refused', ?, '5/3/2024 9:7:3')",
+      [reason],
     );
     await db.run(
       "INSERT INTO PendingPicture (entryId, trans_id, image_type, path, billNo) VALUES (1, 'T1', 'customer', 'opfs:/external/c.jpg', '')",
@@ -107,11 +111,54 @@ describe('sales on this phone', () => {
     await page.goto(journey.appUrl);
     await declineSyncReminder(journey);
     await openFromMenu(journey, 'Sales on this phone');
+    return journey;
+  }
+
+  /** The same, its details open and "Set aside" asked. */
+  async function refusedSaleAsked(): Promise<Journey> {
+    const journey = await refusedSale();
+    const { page } = journey;
     await page.locator('#customerSalesList .sale-open').click();
     await page.locator('#saleDetails').getByRole('button', { name: 'Set aside' }).click();
     await journey.dialog('Set aside this sale?').waitFor();
     return journey;
   }
+
+  it('a reason of 100,000 characters: the row stays small and the actions at hand on a small phone', async () => {
+    const reason = `The vouchers were not held: ${'AC100301 '.repeat(12_000)}`.slice(0, 100_000);
+    const journey = await refusedSale(reason);
+    const { page, context } = journey;
+    await page.setViewportSize({ width: WIDTH, height: HEIGHT });
+    const row = page.locator('#customerSalesList .sale-row');
+    await row.waitFor();
+    // Name, time, three lines of the reason and the counts.
+    expect((await row.boundingBox())?.height).toBeLessThan(260);
+    await expectFitsSmallPhone(page, 'customerSales-longReason');
+
+    await row.locator('.sale-open').click();
+    const details = page.locator('#saleDetails');
+    await details.waitFor();
+    const inSight = async (name: string) => {
+      const box = await details.getByRole('button', { name, exact: true }).boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= HEIGHT;
+    };
+    expect([await inSight('Share'), await inSight('Set aside')]).toEqual([true, true]);
+    await expectFitsSmallPhone(page, 'customerSales-longReason-details');
+
+    await details.getByRole('button', { name: 'Show all' }).click();
+    const whole = details.locator('.sale-state-whole');
+    expect((await whole.textContent())?.length).toBe('Refused by the server: '.length + reason.length);
+    expect((await whole.boundingBox())?.height).toBeLessThanOrEqual(HEIGHT / 2);
+    expect([await inSight('Share'), await inSight('Set aside')]).toEqual([true, true]);
+
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await details.getByRole('button', { name: 'Share' }).click();
+    await dismissAlert(journey, 'Share', 'The sale was copied.');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain(`State: Refused by the server: ${reason.slice(0, 2000)}\u2026\n`);
+    expect(copied.length).toBeLessThan(2400);
+    expect(journey.pageErrors).toEqual([]);
+  });
 
   const stateOf = async (db: Awaited<ReturnType<typeof storedDatabase>>) => {
     const [record] = await db.all('SELECT status FROM CustomerFeedback');
@@ -129,7 +176,9 @@ describe('sales on this phone', () => {
     const crash = await CrashSwitch.install(counting.context);
     await crash.arm(counting.page, []);
     await counting.dialog('Set aside this sale?').getByRole('button', { name: 'Set aside' }).click();
-    await expect.poll(() => counting.page.locator('.sale-state').textContent()).toBe('Set aside');
+    await expect
+      .poll(() => counting.page.locator('.sale-state').textContent())
+      .toBe('Set aside. Refused by the server: Store closed');
     const { writes } = await crash.counts(counting.page);
     expect(writes).toBeGreaterThan(0);
     await counting.close();
@@ -154,7 +203,11 @@ describe('sales on this phone', () => {
       await openFromMenu({ page }, 'Sales on this phone');
       await expect
         .poll(() => page.locator('.sale-state').textContent())
-        .toBe(state.status === 'S' ? 'Set aside' : 'Refused by the server: Store closed');
+        .toBe(
+          state.status === 'S'
+            ? 'Set aside. Refused by the server: Store closed'
+            : 'Refused by the server: Store closed',
+        );
       await journey.close();
     }
     expect(errors).toEqual([]);

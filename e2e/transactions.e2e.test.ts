@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { demoSeed, TestClient, type Session } from '../server/test-client.ts';
+import { dismissAlert } from './answers.ts';
+import { storedDatabase } from './crash.ts';
 import { startJourney, type Journey } from './harness.ts';
 
 const SENT = ['AC100201', 'AC100202', 'AC100203'];
@@ -95,7 +97,22 @@ describe('a promoter decides on a transaction from Marketing', () => {
     await decide(journey, 'Accept', 'accept');
     expect(await journey.page.locator('#transactionHeader .status-accepted').textContent()).toBe('Accepted');
     expect([await lumen500(client, ravi), await lumen500(client, priya)]).toEqual([17, 13]);
+
+    // So that she can sell them offline, the phone offers to download her stock, which now holds them.
+    const question = journey.dialog('Stock changed');
+    expect(await question.textContent()).toContain(
+      'Your stock has changed. Download it now so that you can sell it offline?',
+    );
+    await question.getByRole('button', { name: 'Yes' }).click();
+    await dismissAlert(journey, 'Done', 'You have successfully synced the details.');
+    await journey.page.getByRole('heading', { name: 'Welcome back' }).waitFor();
     expect(journey.pageErrors).toEqual([]);
+    const db = await storedDatabase(journey.page, journey.appUrl);
+    const stock = await db.all(
+      `SELECT voucherno FROM VoucherInfo WHERE status = '' AND voucherno IN (${SENT.map(() => '?').join(', ')})`,
+      [...SENT],
+    );
+    expect(stock).toHaveLength(SENT.length);
   });
 
   it('rejecting returns the vouchers to the sender', async () => {

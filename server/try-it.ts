@@ -42,7 +42,7 @@ export function tryItLines(seed: Seed): string[] {
       `               tap "Stock-out" (the menu's "Stock-out To Promoter"), enter a few numbers of`,
       `               ${firstRun}, "Proceed", pick ${promoter.fullName}, give remarks, "Proceed".`,
       `  Acceptance:  sign in as ${promoter.userName}, answer the download reminder, open "Pending Actions",`,
-      '               open the transaction, give remarks, "Accept".',
+      '               open the transaction, give remarks, "Accept"; "Yes" to "Stock changed" downloads it.',
       `  Customer sale offline: as ${promoter.userName} (holds ${holdings(voucherOrg.vouchers, promoter)}),`,
       '               download the stock and stores ("Yes" to the reminder, or the "Sync" tile: the',
       '               menu\'s "Sync Status"), switch the browser offline (DevTools, Network, Offline),',

@@ -1,4 +1,5 @@
 // The bill blocks: store, bill number, amount and picture of each purchase bill.
+import { storeName } from '../localdb/rows.ts';
 import { button, el, option } from '../shell/dom.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import type { BillDraft } from './draft.ts';
@@ -107,7 +108,7 @@ export async function loadStoreList(ctx: ScreenContext, form: CustomerForm, n: n
   const bill = form.bills.get(n);
   if (!bill) return;
   const options = document.createDocumentFragment();
-  for (const store of stores) options.append(option(`${store.brandname} - ${store.storeno}`, store.leaseid));
+  for (const store of stores) options.append(option(storeName(store), store.leaseid));
   bill.store.append(options);
 }
 

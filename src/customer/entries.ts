@@ -6,6 +6,7 @@ import type { ScreenContext } from '../shell/screen.ts';
 import type { EntryDraft } from './draft.ts';
 import { field, type CustomerForm, type EntryBlock } from './form.ts';
 import { findAvailable } from './queries.ts';
+import { offerDownloadIfReceived } from './received.ts';
 
 function readOnlyField(id: string): HTMLInputElement {
   return el('input', { id, type: 'text', attrs: { readonly: '', tabindex: '-1' } });
@@ -36,7 +37,7 @@ async function lookUp(
   if (entry.brand) entry.brand.value = row?.brandname ?? '';
   if (entry.value) entry.value.value = row?.vouchervalue ?? '';
   if (row) return 'accepted';
-  void ctx.dialogs.showAlert(invalid, 'Invalid');
+  void ctx.dialogs.showAlert(invalid, 'Invalid').then(() => offerDownloadIfReceived(ctx, [number]));
   return 'refused';
 }
 

@@ -530,3 +530,53 @@ describe('a sale is stored only with its pictures whole, and full storage is sai
     expect((await voucherStatuses(app)).GV1001).toBe('');
   });
 });
+
+describe('a number given to the user since the stock was downloaded', () => {
+  const STOCK_CHANGED = 'Your stock has changed. Download it now so that you can sell it offline?';
+  const INVALID_VOUCHER = "The voucher number is invalid/already user. Or it's not synced yet.";
+  const RECEIVED = { keys: { stockReceived: JSON.stringify(['GV1001', 'GV3001', 'GV3002']) } };
+
+  /** The messages that follow a step, each alert closed as it comes. */
+  async function messagesAfter(app: TestApp, step: () => Promise<void>): Promise<string[]> {
+    const before = app.dialogs.shown.length;
+    await step();
+    app.dialogs.answer();
+    await app.settle();
+    return app.dialogs.shown.slice(before).map((dialog) => dialog.message);
+  }
+
+  it('is told as any number the phone lacks, then followed, once, by the offer to download', async () => {
+    const app = await filledForm(RECEIVED);
+    expect(await messagesAfter(app, () => typeVoucher(app, 1, 'GV3001'))).toEqual([
+      INVALID_VOUCHER,
+      STOCK_CHANGED,
+    ]);
+    expect(app.dialogs.last).toMatchObject({ title: 'Stock changed', buttons: ['Yes', 'Later'] });
+    app.dialogs.answer('Later');
+    await app.settle();
+    expect(await messagesAfter(app, () => typeVoucher(app, 1, 'GV3002'))).toEqual([INVALID_VOUCHER]);
+    expect(app.server.actions).not.toContain('get_promotervouchers');
+  });
+
+  it('follows the save\'s "Invalid" alert in the same way', async () => {
+    const app = await filledForm(RECEIVED);
+    await rowsOf(app, "UPDATE VoucherInfo SET status = 'U' WHERE voucherno = 'GV1001'");
+    expect(await messagesAfter(app, () => save(app))).toEqual([
+      'Are you sure you save these details?',
+      UNAVAILABLE,
+      STOCK_CHANGED,
+    ]);
+    expect(await records(app)).toEqual([]);
+  });
+
+  it.each([
+    ['a number not given since the download', 'GV9000', true],
+    ['the app offline, where the download cannot run', 'GV3001', false],
+  ])('%s: the alert alone', async (_case, number, online) => {
+    const app = await filledForm(RECEIVED);
+    app.platform.network.set(online);
+    expect(await messagesAfter(app, () => typeVoucher(app, 1, number))).toEqual([INVALID_VOUCHER]);
+    // Still known, for a later try online.
+    expect(app.keys.get('stockReceived')).toBe(RECEIVED.keys.stockReceived);
+  });
+});

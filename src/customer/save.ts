@@ -20,6 +20,7 @@ import {
   type KeptPicture,
 } from './pictureCheck.ts';
 import { removebillPic, removePic } from './pictures.ts';
+import { offerDownloadIfReceived } from './received.ts';
 import { saveRecord, SaveStopped, type CustomerRecord, type SaveFailure } from './queries.ts';
 
 export const SAVE_STORAGE_FULL =
@@ -100,6 +101,11 @@ function forgetPicture(form: CustomerForm, picture: KeptPicture): void {
   if (bill) markFrame(bill.frame, false);
 }
 
+async function unavailable(ctx: ScreenContext, numbers: readonly string[]): Promise<void> {
+  await ctx.dialogs.showAlert(FAILURES.unavailable.message, FAILURES.unavailable.title);
+  offerDownloadIfReceived(ctx, numbers);
+}
+
 /** `saveCustomerData`, behind the "SAVE" button of both variants. */
 export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): Promise<void> {
   const answer = await ctx.dialogs.showConfirm('Are you sure you save these details?', 'Save Details?');
@@ -147,6 +153,7 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
     const failure = error instanceof SaveStopped ? error.failure : 'insert';
     if (isStorageFull(error)) void ctx.dialogs.showAlert(SAVE_STORAGE_FULL, STORAGE_FULL_TITLE);
     else if (failure === 'check') void ctx.dialogs.handleError();
+    else if (failure === 'unavailable') await unavailable(ctx, outcome.numbers);
     else void ctx.dialogs.showAlert(FAILURES[failure].message, FAILURES[failure].title);
     return;
   }

@@ -56,6 +56,11 @@ export interface ScreenGateway {
    * (a reply, nothing, an ended session) is dropped unseen. Nothing is sent without an access code.
    */
   tell(action: FormAction, fields?: Fields): void;
+  /**
+   * Tells the user what a request of the action meets when no reply comes, without sending it:
+   * for work the app knows cannot reach the server now.
+   */
+  tellNoReply(action: FormAction): void;
 }
 
 export interface GatewayDeps {
@@ -118,7 +123,16 @@ export function createScreenGateway(deps: GatewayDeps): ScreenGateway {
     deps.sessionEnded();
   };
 
+  const tellNoReply = (action: FormAction) => {
+    deps.stopSpinner();
+    const treatment = CATALOGUE[action].noReply;
+    if (treatment === 'generic') void deps.handleError();
+    if (treatment === 'cannot-connect') void deps.handleError(CANNOT_CONNECT, CANNOT_CONNECT_TITLE);
+  };
+
   return {
+    tellNoReply,
+
     async request(action, fields = {}, options = {}) {
       if (withoutAccessCode(action, deps.keys)) {
         sessionEnded();
@@ -135,10 +149,7 @@ export function createScreenGateway(deps: GatewayDeps): ScreenGateway {
         return undefined;
       }
       if (reply.kind === 'none') {
-        deps.stopSpinner();
-        const treatment = CATALOGUE[action].noReply;
-        if (treatment === 'generic') void deps.handleError();
-        if (treatment === 'cannot-connect') void deps.handleError(CANNOT_CONNECT, CANNOT_CONNECT_TITLE);
+        tellNoReply(action);
         options.onNoReply?.();
         return undefined;
       }

@@ -24,7 +24,10 @@ export interface CounterLines {
   pendingCount: HTMLElement;
   itemCount: HTMLElement;
   itemValue: HTMLElement;
+  /** Where the item figures come from when not from the server; hidden otherwise. */
+  itemOrigin: HTMLElement;
   clusterCount: HTMLElement;
+  clusterOrigin: HTMLElement;
 }
 
 /** The parts of the home tiles that the summary replies fill. */
@@ -57,13 +60,13 @@ function tileSpecs(counters: CounterLines): Record<HomeTile, TileSpec> {
     itemStock: {
       id: 'homeItemSummary',
       icon: 'box',
-      content: lines(label('You have'), counters.itemCount, counters.itemValue),
+      content: lines(label('You have'), counters.itemCount, counters.itemValue, counters.itemOrigin),
       tap: (ctx) => ctx.moveToPage('myStockSummary', 'left'),
     },
     clusterStock: {
       id: 'homeClusterSummary',
       icon: 'stack',
-      content: lines(label('You have'), counters.clusterCount),
+      content: lines(label('You have'), counters.clusterCount, counters.clusterOrigin),
       tap: (ctx) => ctx.moveToPage('myClusterStockSummary', 'left'),
     },
     stockOut: { id: 'homeStockOut', icon: 'out', content: 'Stock-out', tap: startStockOut },

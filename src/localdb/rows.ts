@@ -128,6 +128,11 @@ export interface StoreListRow {
   datetimestamp: string;
 }
 
+/** A store as the user picks it on the customer form, and as a saved bill names it: "Lumen Books - S-104". */
+export function storeName(store: Pick<StoreListRow, 'brandname' | 'storeno'>): string {
+  return `${store.brandname} - ${store.storeno}`;
+}
+
 export function readStoreListRow(row: SqlRow): StoreListRow {
   return {
     id: numberOf(row, 'id'),

@@ -346,6 +346,16 @@ describe('completing', () => {
     expect(slotTexts(app)[0]).toBe('AC100001');
   });
 
+  it('offline asks nothing it cannot send: it says there is no connection and keeps the slots', async () => {
+    const app = await openStockout();
+    app.platform.network.set(false);
+    await fillAndComplete(app);
+    expect(app.dialogs.last).toMatchObject({ kind: 'alert', message: GENERIC_FAILURE, title: 'Oops' });
+    expect(app.dialogs.messages).not.toContain('Are you sure you want to proceed?');
+    expect(app.server.requests('save_stockout_trans')).toEqual([]);
+    expect(slotTexts(app)[0]).toBe('AC100001');
+  });
+
   it('with every slot empty asks for the items', async () => {
     const app = await openStockout();
     app.type(slot(app, 1), '');

@@ -9,6 +9,7 @@ import {
 } from '../movement/index.ts';
 import { button, el, replaceChildren } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
+import { askBeforeSending } from '../shell/needsServer.ts';
 import { backTo, defineScreen } from '../shell/screen.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
 import { buildItemSets, type Slot } from './itemSets.ts';
@@ -63,7 +64,8 @@ export const rvStockoutScreen = defineScreen({
 
     // From the tap to the outcome of the save, so a second tap neither asks again nor sends twice.
     const confirmRVStockout = singleFlight(async () => {
-      if (!(await ctx.dialogs.showConfirm('Are you sure you want to proceed?'))) return;
+      const question = { message: 'Are you sure you want to proceed?' };
+      if (!(await askBeforeSending(ctx, VOUCHER_FLOWS.stockout.saveAction, question))) return;
       const numbers = slots.map((slot) => slot.input.value).filter((number) => number !== '');
       if (numbers.length === 0 || requestId === undefined) {
         void ctx.dialogs.handleError('Please add the items');

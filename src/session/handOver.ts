@@ -56,6 +56,7 @@ const WORK_UNDER_WAY: readonly Key[] = [
   KEY.currentRequestId,
   KEY.waitingSales,
   KEY.waitingPictures,
+  KEY.stockReceived,
   KEY.drafts,
 ];
 

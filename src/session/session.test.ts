@@ -24,10 +24,12 @@ const WORK_UNDER_WAY = {
   // Sales the database no longer holds: told at opening, and forgotten at sign-out with the tables.
   waitingSales: '3,4',
   waitingPictures: '5:2',
+  // Numbers given since the download of the stock that goes with the tables.
+  stockReceived: '["GV1001"]',
   drafts: '{"customerStockout":{"user":"7","endsOn":["customerStockout"],"values":{"remarks":"Paid"}}}',
 };
-/** What sign-out empties: the sign-in, and the note of the sales in the tables it drops. */
-const SIGNED_OUT = { login: '', accesscode: '', waitingSales: '' };
+/** What sign-out empties: the sign-in, and the notes of the work in the tables it drops. */
+const SIGNED_OUT = { login: '', accesscode: '', waitingSales: '', waitingPictures: '', stockReceived: '' };
 
 interface Opened {
   app: TestApp;

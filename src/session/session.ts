@@ -69,7 +69,8 @@ async function setAsideSalesMayGo(ctx: ScreenContext): Promise<boolean> {
 /**
  * Signs out on the phone and tells the server that the access code has ended. The user's work
  * under way stays in the key store, for this user to find again; the tables go, and with them the
- * notes of the sales and pictures waiting there. Another user's sign-in clears the rest (handOver.ts).
+ * notes of the sales and pictures waiting there and of the stock received since
+ * their download. Another user's sign-in clears the rest (handOver.ts).
  */
 function signOutKeys(ctx: ScreenContext): void {
   ctx.tell('logout');
@@ -77,6 +78,7 @@ function signOutKeys(ctx: ScreenContext): void {
   ctx.keys.set(KEY.accesscode, '');
   ctx.keys.set(KEY.waitingSales, '');
   ctx.keys.set(KEY.waitingPictures, '');
+  ctx.keys.set(KEY.stockReceived, '');
 }
 
 /** Shows the installed app's version. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  boundedText,
   checkPlural,
   checkVal,
+  dateTimeText,
   isNumeric,
   todaysDateTime,
   validateAlphaNumericText,
@@ -96,5 +98,36 @@ describe('shared checks', () => {
     [new Date(2025, 0, 1, 0, 0, 0), '1/1/2025 0:0:0'],
   ])('todaysDateTime(%s) is %j', (date, expected) => {
     expect(todaysDateTime(date)).toBe(expected);
+  });
+});
+
+describe('texts the app writes', () => {
+  it.each([
+    ['3/1/2027 20:56:1', '3 Jan 2027, 20:56:01'],
+    ['31/12/2026 9:5:3', '31 Dec 2026, 09:05:03'],
+    ['7/3/2024 0:0:0', '7 Mar 2024, 00:00:00'],
+    // Leading zeros read as the same moment.
+    ['07/03/2024 09:05:03', '7 Mar 2024, 09:05:03'],
+    // Not a time the app wrote: shown as it is.
+    ['1/13/2024 9:5:3', '1/13/2024 9:5:3'],
+    ['2024-03-07T09:05:03', '2024-03-07T09:05:03'],
+    ['', ''],
+  ])('dateTimeText(%j) is %j', (stored, shown) => {
+    expect(dateTimeText(stored)).toBe(shown);
+  });
+
+  it('shows what todaysDateTime wrote', () => {
+    expect(dateTimeText(todaysDateTime(new Date(2027, 0, 3, 20, 56, 1)))).toBe('3 Jan 2027, 20:56:01');
+  });
+
+  it.each([
+    ['short', 5, 'short'],
+    ['exactly', 7, 'exactly'],
+    ['longer text', 6, 'longer\u2026'],
+    // A character of two code units is kept whole or left out, never halved.
+    ['ab\u{1F600}cd', 3, 'ab\u2026'],
+    ['ab\u{1F600}cd', 4, 'ab\u{1F600}\u2026'],
+  ])('boundedText(%j, %i) is %j', (text, limit, shown) => {
+    expect(boundedText(text, limit)).toBe(shown);
   });
 });

@@ -45,3 +45,27 @@ export function todaysDateTime(now: Date): string {
     `${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`
   );
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const STORED_DATE_TIME = /^(\d{1,2})\/(\d{1,2})\/(\d{4}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
+
+/**
+ * A date and time the app wrote (`todaysDateTime`) as every screen shows one, in the form of the
+ * server's dates: "3 Jan 2027, 20:56:01". Text in any other form is shown as it is.
+ */
+export function dateTimeText(stored: string): string {
+  const match = STORED_DATE_TIME.exec(stored);
+  const month = match ? MONTHS[Number(match[2]) - 1] : undefined;
+  if (!match || month === undefined) return stored;
+  const [, day, , year, hours, minutes, seconds] = match;
+  const two = (part: string | undefined) => (part ?? '').padStart(2, '0');
+  return `${Number(day)} ${month} ${year}, ${two(hours)}:${two(minutes)}:${two(seconds)}`;
+}
+
+/** At most `limit` characters of the text, cut with "…" where it was longer; never within a character pair. */
+export function boundedText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const last = text.charCodeAt(limit - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit;
+  return `${text.slice(0, end)}\u2026`;
+}

@@ -139,6 +139,7 @@ export function createScreenContext(
     request: gateway.request,
     upload: gateway.upload,
     tell: gateway.tell,
+    tellNoReply: gateway.tellNoReply,
     moveToPage: (page, direction) => navigation.moveToPage(page, direction),
     loadDirect: (page) => navigation.loadDirect(page),
     endSession: () => bound(navigation.endSession()),
@@ -148,6 +149,9 @@ export function createScreenContext(
       showConfirm: (message, title, buttons) => bound(dialogs.showConfirm(message, title, buttons)),
     },
     spinner: dialogs.spinner,
+    get online() {
+      return platform.network.online;
+    },
     lifetime,
     now: () => platform.clock.now(),
     todaysDateTime: () => todaysDateTime(platform.clock.now()),

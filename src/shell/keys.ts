@@ -36,6 +36,8 @@ export const KEY = {
   waitingSales: 'waitingSales',
   /** The sales the server accepted with pictures still to send, as id:pictures, comma-separated. */
   waitingPictures: 'waitingPictures',
+  /** The numbers given to the user (transactions accepted) since the last stock download: JSON text of a list. */
+  stockReceived: 'stockReceived',
   /** The app's own: the forms' typed work not yet saved or submitted, by page (see drafts.ts). */
   drafts: 'drafts',
   /**

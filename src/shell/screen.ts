@@ -175,6 +175,8 @@ export interface ScreenContext extends ScreenGateway {
   readonly popup: Popup;
   /** Alerts and questions; an answer that comes after the screen was left is dropped. */
   readonly dialogs: AppDialogsApi;
+  /** Whether the device has a connection as far as the app knows: false while the offline bar shows. */
+  readonly online: boolean;
   readonly spinner: AppSpinner;
   /** What ends with the screen: its signal, its listeners and timers, what it disposes. */
   readonly lifetime: Lifetime;

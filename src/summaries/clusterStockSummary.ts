@@ -1,32 +1,47 @@
 // My Cluster Stock Summary: the clusters the user holds, numbered in the server's order.
 import { list, text } from '../gateway/read.ts';
 import { el, replaceChildren } from '../shell/dom.ts';
+import { KEY } from '../shell/keys.ts';
 import { backTo, defineScreen, type ScreenContext } from '../shell/screen.ts';
+import { askAgainWhenBack, originLine, phoneStockOf } from './phoneSummary.ts';
+import { readPhoneClusters } from './phoneStock.ts';
 
 const NO_CLUSTERS = 'There are currently no clusters to show';
 
-export async function loadClusterStockSummary(ctx: ScreenContext, content: HTMLElement): Promise<void> {
+function clusterList(numbers: readonly string[]): HTMLElement {
+  return numbers.length === 0
+    ? el('p', { class: 'empty-text' }, NO_CLUSTERS)
+    : el(
+        'ul',
+        { class: 'list cluster-lines' },
+        numbers.map((number, index) => el('li', { class: 'card cluster-line' }, `${index + 1}. ${number}`)),
+      );
+}
+
+/**
+ * The server's cluster list; when the server cannot be reached, the clusters held on this phone
+ * with when they were downloaded (in cluster mode, where the phone holds clusters). Resolves true
+ * when the phone's clusters are shown.
+ */
+export async function loadClusterStockSummary(ctx: ScreenContext, content: HTMLElement): Promise<boolean> {
+  let unreachable = false;
   const body = await ctx.request(
     'getclusterstocksummary',
     {},
     {
       refused: { message: 'Unable to get account cluster summary', title: 'Something went wrong' },
+      onNoReply: () => (unreachable = true),
     },
   );
-  if (!body) return;
-  const clusters = list(body, 'items');
-  replaceChildren(
-    content,
-    clusters.length === 0
-      ? el('p', { class: 'empty-text' }, NO_CLUSTERS)
-      : el(
-          'ul',
-          { class: 'list cluster-lines' },
-          clusters.map((cluster, index) =>
-            el('li', { class: 'card cluster-line' }, `${index + 1}. ${text(cluster, 'clusterno')}`),
-          ),
-        ),
-  );
+  if (body) {
+    replaceChildren(content, clusterList(list(body, 'items').map((cluster) => text(cluster, 'clusterno'))));
+    return false;
+  }
+  if (!unreachable || !ctx.keys.isOn(KEY.clusterMode)) return false;
+  const clusters = await phoneStockOf(ctx, readPhoneClusters);
+  if (!clusters) return false;
+  replaceChildren(content, originLine(clusters.origin), clusterList(clusters.numbers));
+  return true;
 }
 
 export const myClusterStockSummaryScreen = defineScreen({
@@ -39,6 +54,7 @@ export const myClusterStockSummaryScreen = defineScreen({
   build(ctx) {
     const content = el('div', { id: 'innerContent', class: 'cluster-stock-summary' });
     ctx.body.append(content);
-    return { loadClusterStockSummary: () => loadClusterStockSummary(ctx, content) };
+    const load = askAgainWhenBack(ctx, () => loadClusterStockSummary(ctx, content));
+    return { loadClusterStockSummary: load };
   },
 });

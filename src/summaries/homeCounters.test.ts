@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../platform/fake/server.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+import { PHONE_STOCK_ORIGIN, seedPhoneStock } from './summaries.fixture.ts';
 
 const SUMMARY = { status: 'success', pendingTransactions: 0, currentStock: 12, currentStockValue: '6000' };
 const CLUSTERS = { status: 'success', currentStock: 2 };
@@ -206,23 +207,6 @@ describe('home counters', () => {
 });
 
 describe('home counters after a time without connection', () => {
-  it('show "-" while the connection is gone, and are read again by themselves once it is back', async () => {
-    const app = await signedIn();
-    app.platform.network.set(false);
-    await openHomeWith(app, { fail: true }, { fail: true });
-    expect(counters(app)).toEqual(PLACEHOLDERS);
-    for (const dialog of app.dialogs.pending) dialog.dismiss();
-
-    app.server.answer('getoverallsummary', SUMMARY).answer('getoverallclustersummary', CLUSTERS);
-    app.platform.network.set(true);
-    await app.settle();
-    expect(counters(app)).toEqual({
-      pending: '0',
-      items: 'You have 12 items worth \u20B96000',
-      clusters: 'You have 2 Clusters',
-    });
-  });
-
   it.each([
     ['getoverallsummary', 'getoverallclustersummary'],
     ['getoverallclustersummary', 'getoverallsummary'],
@@ -275,3 +259,65 @@ async function reconnect(app: TestApp): Promise<void> {
   app.platform.network.set(true);
   await app.settle();
 }
+
+describe('home counters when the server cannot be reached', () => {
+  const ORIGIN = PHONE_STOCK_ORIGIN;
+  const origins = (app: TestApp) =>
+    [...app.root.querySelectorAll<HTMLElement>('.counter-origin')]
+      .filter((line) => !line.hidden)
+      .map((line) => app.text(line));
+
+  it.each([
+    {
+      mode: 'nothing downloaded',
+      keys: { clusterMode: 'Y', departmentCode: 'M' },
+      seed: false,
+      shown: PLACEHOLDERS,
+    },
+    {
+      mode: 'vouchers',
+      keys: { clusterMode: 'N', departmentCode: 'P' },
+      seed: true,
+      shown: {
+        pending: '-',
+        items: `You have 4 items worth \u20B92000.50 ${ORIGIN}`,
+        clusters: 'You have - Clusters',
+      },
+    },
+    {
+      mode: 'clusters',
+      keys: { clusterMode: 'Y', departmentCode: 'P' },
+      seed: true,
+      shown: { pending: '-', items: 'You have - items worth -', clusters: `You have 4 Clusters ${ORIGIN}` },
+    },
+  ])(
+    'show the unused stock held on the phone ($mode), dated, and are read again by themselves once the connection is back',
+    async ({ keys, seed, shown }) => {
+      const app = await signedIn(keys);
+      if (seed) await seedPhoneStock(app);
+      app.platform.network.set(false);
+      await openHomeWith(app, { fail: true }, { fail: true });
+      expect(counters(app)).toEqual(shown);
+      expect(origins(app)).toEqual(seed ? [ORIGIN] : []);
+      expect(app.dialogs.shown).toEqual([]);
+
+      app.server.answer('getoverallsummary', SUMMARY).answer('getoverallclustersummary', CLUSTERS);
+      app.platform.network.set(true);
+      await app.settle();
+      expect(counters(app)).toEqual({
+        pending: '0',
+        items: 'You have 12 items worth \u20B96000',
+        clusters: 'You have 2 Clusters',
+      });
+      expect(origins(app)).toEqual([]);
+    },
+  );
+
+  it('keep the placeholders on a refusal, which is the server answering', async () => {
+    const app = await signedIn({ clusterMode: 'N', departmentCode: 'P' });
+    await seedPhoneStock(app);
+    await openHomeWith(app, { status: 'failure' }, { status: 'failure' });
+    expect(counters(app)).toEqual(PLACEHOLDERS);
+    expect(origins(app)).toEqual([]);
+  });
+});

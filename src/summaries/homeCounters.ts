@@ -1,8 +1,12 @@
 // The counters on the home tiles: pending actions, items in hand with their worth, clusters in hand.
-import { el } from '../shell/dom.ts';
+import type { JsonObject } from '../gateway/read.ts';
+import { el, setShown } from '../shell/dom.ts';
+import { KEY } from '../shell/keys.ts';
 import type { CounterLines, HomeCounters, HomeParts } from '../home/index.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { clusterCountText, itemCountText, PLACEHOLDER, readAmount, readCount, worthText } from './counts.ts';
+import { phoneStockOf } from './phoneSummary.ts';
+import { amountText, readPhoneStock } from './phoneStock.ts';
 import './homeCounters.css';
 
 const SUMMARY_FAILED_TITLE = 'Something went wrong';
@@ -19,43 +23,85 @@ function framePending(tile: HTMLElement, pending: number): void {
 }
 
 /**
+ * Asks the server for a summary. Resolves with its reply, or with "unreachable" when no reply
+ * came (the phone's own stock is shown then), or undefined when the server refused.
+ */
+async function askSummary(
+  ctx: ScreenContext,
+  action: 'getoverallsummary' | 'getoverallclustersummary',
+  refusal: string,
+): Promise<JsonObject | 'unreachable' | undefined> {
+  let unreachable = false;
+  const body = await ctx.request(
+    action,
+    {},
+    {
+      refused: { message: refusal, title: SUMMARY_FAILED_TITLE },
+      onNoReply: () => (unreachable = true),
+    },
+  );
+  return body ?? (unreachable ? 'unreachable' : undefined);
+}
+
+/**
+ * The stock this phone holds, in the tile of the kind it holds (vouchers, or clusters in cluster
+ * mode), with when it was downloaded. A phone without a download keeps the placeholders.
+ */
+async function showPhoneStock(ctx: ScreenContext, counters: HomeCounters, kind: 'items' | 'clusters') {
+  if (ctx.keys.isOn(KEY.clusterMode) !== (kind === 'clusters')) return;
+  const stock = await phoneStockOf(ctx, readPhoneStock);
+  if (!stock) return;
+  const origin = kind === 'items' ? counters.itemOrigin : counters.clusterOrigin;
+  if (kind === 'items') {
+    counters.itemCount.textContent = itemCountText(stock.count);
+    counters.itemValue.textContent = worthText(amountText(stock.worth));
+  } else {
+    counters.clusterCount.textContent = clusterCountText(stock.count);
+  }
+  origin.textContent = stock.origin;
+  setShown(origin, true);
+}
+
+/**
  * Fills the pending actions and item stock tiles. A counter the reply lacks keeps its placeholder.
  * Resolves true once a reply was read, false when none came or the server refused.
  */
 export async function loadSummary(ctx: ScreenContext, counters: HomeCounters): Promise<boolean> {
-  const body = await ctx.request(
-    'getoverallsummary',
-    {},
-    {
-      refused: { message: 'Unable to get account summary', title: SUMMARY_FAILED_TITLE },
-    },
-  );
-  if (!body) return false;
+  const body = await askSummary(ctx, 'getoverallsummary', 'Unable to get account summary');
+  if (body === 'unreachable') await showPhoneStock(ctx, counters, 'items');
+  if (typeof body !== 'object') return false;
   const pending = readCount(body, 'pendingTransactions');
   if (pending !== undefined) {
     framePending(counters.pendingTile, pending);
     counters.pendingCount.textContent = String(pending);
   }
+  // The server's figures, in place of any the phone showed while the server could not be reached.
   const stock = readCount(body, 'currentStock');
-  if (stock !== undefined) counters.itemCount.textContent = itemCountText(stock);
+  counters.itemCount.textContent = stock === undefined ? PLACEHOLDER.items : itemCountText(stock);
   const worth = readAmount(body, 'currentStockValue');
-  if (worth !== '') counters.itemValue.textContent = worthText(worth);
+  counters.itemValue.textContent = worth === '' ? PLACEHOLDER.worth : worthText(worth);
+  clearOrigin(counters.itemOrigin);
   return true;
 }
 
 /** Fills the cluster stock tile; asked for every user, whether or not the tile shows. Resolves as `loadSummary`. */
 export async function loadClusterSummary(ctx: ScreenContext, counters: HomeCounters): Promise<boolean> {
-  const body = await ctx.request(
-    'getoverallclustersummary',
-    {},
-    {
-      refused: { message: 'Unable to get cluster summary', title: SUMMARY_FAILED_TITLE },
-    },
-  );
-  if (!body) return false;
+  const body = await askSummary(ctx, 'getoverallclustersummary', 'Unable to get cluster summary');
+  if (body === 'unreachable') await showPhoneStock(ctx, counters, 'clusters');
+  if (typeof body !== 'object') return false;
   const clusters = readCount(body, 'currentStock');
-  if (clusters !== undefined) counters.clusterCount.textContent = clusterCountText(clusters);
+  counters.clusterCount.textContent =
+    clusters === undefined ? PLACEHOLDER.clusters : clusterCountText(clusters);
+  clearOrigin(counters.clusterOrigin);
   return true;
+}
+
+const originLine = () => el('span', { class: 'counter counter-origin', hidden: true });
+
+/** The server's figures are shown: no line says they are the phone's. */
+function clearOrigin(line: HTMLElement): void {
+  line.textContent = '';
+  setShown(line, false);
 }
 
 function counterLines(): CounterLines {
@@ -63,7 +109,9 @@ function counterLines(): CounterLines {
     pendingCount: counterLine('pending', 'counter-main'),
     itemCount: counterLine('items', 'counter-main'),
     itemValue: counterLine('worth', 'counter-sub'),
+    itemOrigin: originLine(),
     clusterCount: counterLine('clusters', 'counter-main'),
+    clusterOrigin: originLine(),
   };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../platform/fake/server.ts';
 import type { PageName } from '../shell/pages.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+import { PHONE_STOCK_ORIGIN, seedPhoneStock } from './summaries.fixture.ts';
 
 const SCREENS = [
   {
@@ -164,5 +165,55 @@ describe('my cluster stock summary', () => {
       '4.',
     ]);
     expect(content(app).querySelector('i')).toBeNull();
+  });
+});
+
+describe('the summaries when the server cannot be reached', () => {
+  async function openOffline(page: PageName, action: string, clusterMode: string): Promise<TestApp> {
+    const app = await startTestApp({ reminder: vi.fn(), keys: signedInKeys({ clusterMode }) });
+    await seedPhoneStock(app);
+    app.server.answer(action, { fail: true });
+    await app.open(page);
+    return app;
+  }
+  const origin = (app: TestApp) => app.text(content(app).querySelector('.stock-origin') as HTMLElement);
+
+  it("my stock summary lists the unused vouchers on the phone by brand, dated, and the server's once it is back", async () => {
+    const app = await openOffline('myStockSummary', 'getstocksummary', 'N');
+    expect(origin(app)).toBe(PHONE_STOCK_ORIGIN);
+    expect(stockList(app)).toEqual([
+      ['Harbour Point', ['1 Item | \u20B91000.50', '1 Item | Movie Pass']],
+      ['Lotus Mall', ['2 Items | \u20B9500']],
+    ]);
+    expect(app.dialogs.shown).toEqual([]);
+
+    app.server.answer('getstocksummary', {
+      status: 'success',
+      items: [{ brandName: 'Zest Foods', denomination: [{ value: '500', count: 1 }] }],
+    });
+    app.platform.network.set(false);
+    app.platform.network.set(true);
+    await app.settle();
+    expect(content(app).querySelector('.stock-origin')).toBeNull();
+    expect(stockList(app)).toEqual([['Zest Foods', ['1 Item | \u20B9500']]]);
+  });
+
+  it('my cluster stock summary lists the unused clusters on the phone in cluster mode, dated', async () => {
+    const app = await openOffline('myClusterStockSummary', 'getclusterstocksummary', 'Y');
+    expect(origin(app)).toBe(PHONE_STOCK_ORIGIN);
+    expect([...content(app).querySelectorAll<HTMLElement>('li')].map((line) => app.text(line))).toEqual([
+      '1. GV1',
+      '2. GV2',
+      '3. GV4',
+      '4. GV5',
+    ]);
+  });
+
+  it.each([
+    ['myStockSummary', 'getstocksummary', 'Y'],
+    ['myClusterStockSummary', 'getclusterstocksummary', 'N'],
+  ] as const)('%s stays empty where the phone holds the other kind', async (page, action, clusterMode) => {
+    const app = await openOffline(page, action, clusterMode);
+    expect(app.text(content(app))).toBe('');
   });
 });

@@ -2,7 +2,10 @@
 import { list, text } from '../gateway/read.ts';
 import { el, replaceChildren } from '../shell/dom.ts';
 import { backTo, defineScreen, type ScreenContext } from '../shell/screen.ts';
+import { KEY } from '../shell/keys.ts';
 import { denominationText, readCount, stockLineCountText } from './counts.ts';
+import { askAgainWhenBack, originLine, phoneStockOf } from './phoneSummary.ts';
+import { readPhoneStock } from './phoneStock.ts';
 
 const NO_ITEMS = 'There are currently no items to show';
 
@@ -25,20 +28,35 @@ function brandGroup(group: unknown): HTMLElement {
   );
 }
 
-export async function loadStockSummary(ctx: ScreenContext, content: HTMLElement): Promise<void> {
+/** The brand groups, or the empty text when there are none. */
+function stockList(groups: readonly unknown[]): HTMLElement | HTMLElement[] {
+  return groups.length === 0 ? el('p', { class: 'empty-text' }, NO_ITEMS) : groups.map(brandGroup);
+}
+
+/**
+ * The server's stock list; when the server cannot be reached, the stock held on this phone with
+ * when it was downloaded (outside cluster mode, where the phone holds vouchers). Resolves true
+ * when the phone's stock is shown.
+ */
+export async function loadStockSummary(ctx: ScreenContext, content: HTMLElement): Promise<boolean> {
+  let unreachable = false;
   const body = await ctx.request(
     'getstocksummary',
     {},
     {
       refused: { message: 'Unable to get account summary', title: 'Something went wrong' },
+      onNoReply: () => (unreachable = true),
     },
   );
-  if (!body) return;
-  const groups = list(body, 'items');
-  replaceChildren(
-    content,
-    groups.length === 0 ? el('p', { class: 'empty-text' }, NO_ITEMS) : groups.map(brandGroup),
-  );
+  if (body) {
+    replaceChildren(content, stockList(list(body, 'items')));
+    return false;
+  }
+  if (!unreachable || ctx.keys.isOn(KEY.clusterMode)) return false;
+  const stock = await phoneStockOf(ctx, readPhoneStock);
+  if (!stock) return false;
+  replaceChildren(content, originLine(stock.origin), stockList(stock.brands));
+  return true;
 }
 
 export const myStockSummaryScreen = defineScreen({
@@ -51,6 +69,7 @@ export const myStockSummaryScreen = defineScreen({
   build(ctx) {
     const content = el('div', { id: 'innerContent', class: 'stock-summary' });
     ctx.body.append(content);
-    return { loadStockSummary: () => loadStockSummary(ctx, content) };
+    const load = askAgainWhenBack(ctx, () => loadStockSummary(ctx, content));
+    return { loadStockSummary: load };
   },
 });

@@ -4,9 +4,12 @@ import { GENERIC_FAILURE } from '../shell/messages.ts';
 import { accessibleName, type TestApp } from '../testing/app.ts';
 import { NO_SALES } from './customerSales.ts';
 import { SYNC_NOW } from './download.ts';
+import { PUSH_WAIT } from './upload.ts';
+import { SYNCED } from './uploadRun.ts';
 import { RECORDS_NOT_SYNCED, checkSyncStatus } from './reminder.ts';
 import {
   PICTURE_MISSING,
+  SENT_AT_NEXT_SYNC,
   SET_ASIDE_QUESTION,
   SET_ASIDE_TITLE,
   SHARE_COPIED,
@@ -68,6 +71,16 @@ async function salesApp(
   return app;
 }
 
+/** The stores of STORES_REPLY, as a download leaves them. */
+async function seedStoreList(app: TestApp): Promise<void> {
+  await (
+    await databaseOf(app)
+  ).runMany(
+    "INSERT INTO StoreList (storeno, brandname, leaseid, datetimestamp, status) VALUES (?, ?, ?, '1/1/2024 8:0:0', '')",
+    STORES_REPLY.storelist.map((store) => [store.StoreNo, store.BrandName, store.id]),
+  );
+}
+
 const rows = (app: TestApp) => [...app.root.querySelectorAll<HTMLElement>('#customerSalesList .sale-row')];
 const rowTexts = (app: TestApp) =>
   rows(app).map((row) => ({
@@ -100,12 +113,14 @@ describe('sales on this phone', () => {
         { ...savedStockOut({ name: 'Aside' }), status: 'S' },
         { ...savedStockOut({ name: 'Broken' }), voucher: '[{"voucherNo": "GV' },
         { ...savedStockOut({ name: 'Refused, no reason' }) },
+        { ...savedStockOut({ name: 'Refused, then aside' }), status: 'S' },
       ],
       {
         outcomes: [
           [4, 'picturesUnsent', ''],
           [5, 'refused', ODD_REASON],
           [8, 'refused', 'The server gave no reason'],
+          [9, 'refused', 'Voucher GV1 is not held'],
         ],
         waiting: [3, 3],
       },
@@ -113,6 +128,11 @@ describe('sales on this phone', () => {
     await app.open('customerSales');
     expect(app.heading()).toContain('Sales on this phone');
     expect(rowTexts(app)).toEqual([
+      {
+        name: 'Refused, then aside',
+        state: 'Set aside. Refused by the server: Voucher GV1 is not held',
+        counts: ['1 voucher', '0 bills'],
+      },
       {
         name: 'Refused, no reason',
         state: 'Refused by the server: The server gave no reason',
@@ -131,10 +151,10 @@ describe('sales on this phone', () => {
       { name: 'Waiting', state: 'Waiting to be sent', counts: ['2 vouchers', '1 bill'] },
     ]);
     expect(app.root.querySelector('#customerSalesList b')).toBeNull();
-    expect(accessibleName(rows(app)[7]?.querySelector('.sale-open') as HTMLElement)).toBe(
-      'Waiting 5/3/2024 18:2:9 Waiting to be sent',
+    expect(accessibleName(rows(app)[8]?.querySelector('.sale-open') as HTMLElement)).toBe(
+      'Waiting 5 Mar 2024, 18:02:09 Waiting to be sent',
     );
-    expect(rows(app)[7]?.querySelector('.sale-voucher-numbers')?.textContent).toBe('GV1, GV2');
+    expect(rows(app)[8]?.querySelector('.sale-voucher-numbers')?.textContent).toBe('GV1, GV2');
 
     const actions: string[][] = [];
     for (let index = 0; index < rows(app).length; index += 1) {
@@ -143,6 +163,7 @@ describe('sales on this phone', () => {
       app.platform.root.querySelector<HTMLElement>('.popup-close')?.click();
     }
     expect(actions).toEqual([
+      ['Share', 'Send again'],
       ['Share', 'Set aside'],
       ['Share', 'Set aside'],
       ['Share', 'Send again'],
@@ -250,7 +271,7 @@ describe('setting a sale aside', () => {
     expect(log).toHaveLength(1);
     expect(log[0]).toMatchObject({
       errorType: SALE_SET_ASIDE,
-      requestDetails: 'Customer stock-out record 1 saved 5/3/2024 18:2:9',
+      requestDetails: 'Customer stock-out record 1 saved 5 Mar 2024, 18:02:09',
     });
     expect(JSON.parse(String(log[0]?.errorDetails))).toMatchObject({
       id: 1,
@@ -259,7 +280,10 @@ describe('setting a sale aside', () => {
       remarks: 'Paid by card',
       status: '',
     });
-    expect(rowTexts(app).map((row) => row.state)).toEqual(['Set aside']);
+    expect(rowTexts(app).map((row) => row.state)).toEqual(['Set aside. Refused by the server: Store closed']);
+    await openDetails(app, 0);
+    expect(app.byId('saleDetails').textContent).toContain('Set aside. Refused by the server: Store closed');
+    app.platform.root.querySelector<HTMLElement>('.popup-close')?.click();
 
     // The sync status counts it apart, and the download goes ahead without "Sync Now?".
     app.server.answer('get_promotervouchers', STOCK_REPLY);
@@ -277,14 +301,25 @@ describe('setting a sale aside', () => {
     app.dialogs.answer();
     await app.settle();
 
-    // "Send again" makes it pending once more: the next opening offers the upload.
+    // "Send again" offline makes it pending once more and says when it goes: the next sync, whose
+    // opening offers the upload.
     await app.open('customerSales');
     await openDetails(app, 0);
+    app.platform.network.set(false);
     app.tap('Send again');
     await app.settle();
+    expect(app.dialogs.last).toMatchObject({
+      kind: 'alert',
+      message: SENT_AT_NEXT_SYNC,
+      title: 'Send again',
+      buttons: ['Okay'],
+    });
+    app.dialogs.answer();
+    expect(app.server.requests(SAVE)).toEqual([]);
     expect(await statuses(app)).toEqual(['']);
     expect(rowTexts(app).map((row) => row.state)).toEqual(['Waiting to be sent']);
     expect(app.keys.get('waitingSales')).toBe('1');
+    app.platform.network.set(true);
     await app.open('syncStatus');
     expect(app.dialogs.last?.message).toBe(SYNC_NOW);
   });
@@ -298,7 +333,9 @@ describe('setting a sale aside', () => {
     app.dialogs.answer('Set aside');
     await app.settle();
     expect(await statuses(app)).toEqual(['S']);
-    expect(rowTexts(app).map((row) => row.state)).toEqual(['Set aside']);
+    expect(rowTexts(app).map((row) => row.state)).toEqual(['Set aside. Damaged']);
+    const details = await openDetails(app, 0);
+    expect(details.querySelector('.sale-damaged')?.textContent).toContain('[{"billNo":');
     const [logged] = await rowsOf(app, 'SELECT errorDetails FROM ExceptionLog');
     expect(JSON.parse(String(logged?.errorDetails))).toMatchObject({ bill: '[{"billNo":' });
   });
@@ -337,6 +374,74 @@ describe('setting a sale aside', () => {
   });
 });
 
+describe('sending a set-aside sale again, online', () => {
+  it("starts its upload at once, with the run's progress and message, and shows it sent on the list", async () => {
+    const app = await salesApp([{ ...savedStockOut({ name: 'Aside' }), status: 'S' }], {
+      outcomes: [[1, 'refused', 'Store closed']],
+    });
+    app.keys.set('transaction_type', 'M2P');
+    app.server.answer(SAVE, { status: 'success', trans_id: '501' }).hold(SAVE);
+    await app.open('customerSales');
+    await openDetails(app, 0);
+    app.tap('Send again');
+    await app.settle();
+
+    expect(app.platform.progress).toMatchObject({ showing: true, message: PUSH_WAIT });
+    expect(app.platform.progress.detailText).toBe('0 of 1 sale');
+    app.server.release(SAVE);
+    await app.settle();
+    // Sent as the promoter's own sale, whatever movement was last made.
+    expect(app.server.requests(SAVE)[0]?.form).toContain('movementtype=P2C');
+    expect(app.dialogs.last).toMatchObject({ message: SYNCED, title: 'Success' });
+    app.dialogs.answer();
+    await app.settle();
+    expect(app.page).toBe('customerSales');
+    expect(app.platform.progress.showing).toBe(false);
+    expect(rowTexts(app).map((row) => row.state)).toEqual(['Sent']);
+    expect(await statuses(app)).toEqual(['C']);
+  });
+});
+
+describe('a reason from the server of any length', () => {
+  const LONG_REASON = `Refused: ${'voucher not held; '.repeat(6000)}`.slice(0, 100_000);
+
+  it('is cut in the row and in the details, shown whole in a box of its own on "Show all", and shared cut', async () => {
+    const app = await salesApp([savedStockOut({ name: 'Refused', bills: [bill('B1')] })], {
+      outcomes: [[1, 'refused', LONG_REASON]],
+    });
+    await seedStoreList(app);
+    await app.open('customerSales');
+    const shownReason = `Refused by the server: ${LONG_REASON.slice(0, 2000)}\u2026`;
+    expect(rowTexts(app)[0]?.state).toBe(shownReason);
+
+    const details = await openDetails(app, 0);
+    expect(details.querySelector('.sale-state-words')?.textContent).toBe(shownReason);
+    expect(detailButtons(app)).toEqual(['Share', 'Set aside']);
+    expect(details.querySelector('.sale-bill')?.textContent).toContain('Lotus Mall - S-01');
+    app.tap('Show all');
+    const whole = details.querySelector<HTMLElement>('.sale-state-whole');
+    expect(whole?.textContent).toBe(`Refused by the server: ${LONG_REASON}`);
+    expect(document.activeElement).toBe(whole);
+    expect(app.buttonNames()).not.toContain('Show all');
+
+    app.tap('Share');
+    await app.settle();
+    expect(app.platform.share.shared[0]?.text).toContain(`State: ${shownReason}\n`);
+    expect(app.platform.share.shared[0]?.text.length).toBeLessThan(2300);
+  });
+
+  it('is shown as it is, with no "Show all", when it fits', async () => {
+    const fits = 'x'.repeat(2000);
+    const app = await salesApp([savedStockOut()], { outcomes: [[1, 'refused', fits]] });
+    await app.open('customerSales');
+    const details = await openDetails(app, 0);
+    const values = [...details.querySelectorAll('.sale-field dd')].map((value) => value.textContent);
+    expect(values).toContain(`Refused by the server: ${fits}`);
+    expect(detailButtons(app)).toEqual(['Share', 'Set aside']);
+    expect(app.buttonNames()).not.toContain('Show all');
+  });
+});
+
 describe('sharing a sale', () => {
   it.each([
     { outcome: 'shared' as const, told: [] },
@@ -345,11 +450,18 @@ describe('sharing a sale', () => {
     { outcome: 'failed' as const, told: [SHARE_FAILED] },
   ])('hands the sale on as readable text; $outcome tells $told', async ({ outcome, told }) => {
     const app = await salesApp(
-      [savedStockOut({ name: 'Asha Rao', vouchers: ['GV1001'], bills: [bill('B1')] })],
+      [
+        savedStockOut({
+          name: 'Asha Rao',
+          vouchers: ['GV1001'],
+          bills: [bill('B1'), { ...bill('B2'), leaseId: 'L-999' }],
+        }),
+      ],
       {
         outcomes: [[1, 'refused', 'Store <closed>']],
       },
     );
+    await seedStoreList(app);
     app.platform.share.outcome = outcome;
     await app.open('customerSales');
     await openDetails(app, 0);
@@ -361,9 +473,11 @@ describe('sharing a sale', () => {
         text: [
           'Customer: Asha Rao',
           'Mobile number: 9876543210',
-          'Saved: 5/3/2024 18:2:9',
+          'Saved: 5 Mar 2024, 18:02:09',
           'State: Refused by the server: Store <closed>',
-          'Bill 1: store L-100, number B1, amount 1200',
+          'Bill 1: store Lotus Mall - S-01, number B1, amount 1200',
+          // A store no longer on the phone is named by its lease id.
+          'Bill 2: store L-999, number B2, amount 1200',
           'Voucher: GV1001',
         ].join('\n'),
       },

@@ -2,10 +2,12 @@
 import { succeeded } from '../gateway/read.ts';
 import { isStorageFull } from '../platform/failures.ts';
 import { KEY } from '../shell/keys.ts';
+import { askBeforeSending } from '../shell/needsServer.ts';
 import { STORAGE_FULL_TITLE } from '../shell/messages.ts';
 import { replyList, storeRows, voucherRows } from './members.ts';
 import { hasWorkToUpload, replaceStock, replaceStores } from './queries.ts';
 import { resetUploadCounters, type SyncContext, type SyncRun } from './run.ts';
+import { forgetStockReceived } from './stockReceived.ts';
 import { loadSyncSummary } from './summary.ts';
 import { SyncCustomerStockoutData } from './upload.ts';
 
@@ -29,6 +31,14 @@ function notStored(ctx: SyncContext, error: unknown, failed: string): void {
 
 const UPLOAD_MOVEMENT: Readonly<Record<string, string>> = { M: 'M2C', P: 'P2C' };
 
+/** Starts the upload run, sending the movement type of the user's department. */
+export async function startUpload(ctx: SyncContext, run: SyncRun): Promise<void> {
+  const department = ctx.keys.text(KEY.departmentCode);
+  const movement = Object.hasOwn(UPLOAD_MOVEMENT, department) ? UPLOAD_MOVEMENT[department] : undefined;
+  if (movement) ctx.keys.set(KEY.transaction_type, movement);
+  await SyncCustomerStockoutData(ctx, run);
+}
+
 /**
  * Downloads the stock, then the store list. While a customer stock-out is pending the stock is
  * not replaced: the user is offered the upload instead.
@@ -45,10 +55,8 @@ export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promi
     return;
   }
   if (pending) {
-    if (!(await ctx.dialogs.showConfirm(SYNC_NOW, SYNC_NOW_TITLE))) return;
-    const movement = Object.hasOwn(UPLOAD_MOVEMENT, department) ? UPLOAD_MOVEMENT[department] : undefined;
-    if (movement) ctx.keys.set(KEY.transaction_type, movement);
-    await SyncCustomerStockoutData(ctx, run);
+    const question = { message: SYNC_NOW, title: SYNC_NOW_TITLE };
+    if (await askBeforeSending(ctx, 'save_customerpromotion', question)) await startUpload(ctx, run);
     return;
   }
 
@@ -70,6 +78,7 @@ export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promi
     notStored(ctx, error, STOCK_FAILED);
     return;
   }
+  forgetStockReceived(ctx.keys);
   // Stock on the phone: the browser is asked to keep it rather than clear it when space runs short.
   void ctx.storage.persist();
   // With no items the indicator stays on and takes the store list's message.

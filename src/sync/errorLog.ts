@@ -1,4 +1,5 @@
 import { readExceptionLogRow, type ExceptionLogRow } from '../localdb/rows.ts';
+import { dateTimeText } from '../shell/checks.ts';
 import { el, replaceChildren, setShown } from '../shell/dom.ts';
 import { backTo, defineScreen, type ScreenContext } from '../shell/screen.ts';
 import { readErrorLog } from './queries.ts';
@@ -12,7 +13,7 @@ function logCard(entry: ExceptionLogRow): HTMLElement {
     line('Error Type: ', entry.errorType),
     line('Error Details: ', entry.errorDetails),
     line('Request Details: ', entry.requestDetails),
-    line('Timestamp: ', entry.datetimestamp),
+    line('Timestamp: ', dateTimeText(entry.datetimestamp)),
   );
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shellScreens } from '../app/screens.ts';
+import { GENERIC_FAILURE } from '../shell/messages.ts';
 import type { TestApp } from '../testing/app.ts';
 import { DONE, SYNC_NOW } from './download.ts';
 import { RECORDS_NOT_SYNCED, STORES_NOT_SYNCED, checkSyncStatus } from './reminder.ts';
@@ -147,6 +148,67 @@ describe('the reminder on home', () => {
     expect(app.keys.get('previous_page')).toBe('home');
     // Reopened forward, sliding in from the right.
     expect(app.root.querySelector('.screen')?.classList.contains('slide-from-right')).toBe(true);
+  });
+});
+
+describe('the reminder while the app knows it is offline', () => {
+  const withWork = async (app: TestApp) => {
+    app.platform.network.set(false);
+    await seedStores(app, ['Lotus Mall']);
+    await seedRecords(app, ['']);
+  };
+
+  it('is not asked at any start of home, and is asked once when the connection comes back', async () => {
+    const { app, starts } = await startOnHome('P', withWork);
+    await app.open('home');
+    await app.open('home');
+    expect(starts()).toBe(3);
+    expect(app.dialogs.shown).toEqual([]);
+
+    app.platform.network.set(true);
+    await app.settle();
+    expect(app.dialogs.messages).toEqual([RECORDS_NOT_SYNCED]);
+    // The connection going and coming again asks no second time on the same home.
+    app.platform.network.set(false);
+    app.platform.network.set(true);
+    await app.settle();
+    expect(app.dialogs.messages).toEqual([RECORDS_NOT_SYNCED]);
+    expect(app.server.actions).toEqual([]);
+
+    // Online, home asks at every start again.
+    app.dialogs.answer('No');
+    await app.open('home');
+    expect(app.dialogs.messages).toEqual([RECORDS_NOT_SYNCED, RECORDS_NOT_SYNCED]);
+  });
+
+  it('asks for the stores once the connection is back, where none are on the phone', async () => {
+    const { app } = await startOnHome('P', async (app) => app.platform.network.set(false));
+    expect(app.dialogs.shown).toEqual([]);
+    app.platform.network.set(true);
+    await app.settle();
+    expect(app.dialogs.messages).toEqual([STORES_NOT_SYNCED]);
+  });
+
+  it('is not asked by a home that was left before the connection came back', async () => {
+    const { app } = await startOnHome('P', withWork);
+    await app.open('syncStatus');
+    app.dialogs.answer();
+    await app.open('errorLog');
+    app.platform.network.set(true);
+    await app.settle();
+    expect(app.dialogs.messages).not.toContain(RECORDS_NOT_SYNCED);
+  });
+
+  it('"Sync Now" offers no upload that cannot run: it says there is no connection and sends nothing', async () => {
+    const { app } = await startOnHome('P', withWork);
+    await app.open('syncStatus');
+    expect(app.dialogs.messages).toEqual([GENERIC_FAILURE]);
+    app.dialogs.answer();
+    app.tap('Sync Now');
+    await app.settle();
+    expect(app.dialogs.messages).toEqual([GENERIC_FAILURE, GENERIC_FAILURE]);
+    expect(app.server.actions).toEqual([]);
+    expect(await rowsOf(app, 'SELECT status FROM CustomerFeedback')).toEqual([{ status: '' }]);
   });
 });
 

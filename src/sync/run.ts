@@ -14,6 +14,8 @@ export type SyncContext = Pick<
   | 'moveToPage'
   | 'storage'
   | 'settings'
+  | 'online'
+  | 'tellNoReply'
 > & { readonly lifetime: Pick<Lifetime, 'setTimeout'> };
 
 /** The upload counters: the run is finished when both pairs are equal. */
@@ -31,7 +33,10 @@ export interface UploadCounters {
  */
 export interface SyncRun {
   readonly counters: UploadCounters;
-  /** The count fields of the sync status screen; absent on every other screen. */
+  /**
+   * The count fields of the sync status screen, or a list that a refresh reads again (the sales
+   * on the phone); absent on every other screen, where the run's end reopens home.
+   */
   readonly summary: SyncSummaryView | undefined;
 }
 

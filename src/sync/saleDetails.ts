@@ -6,9 +6,20 @@ import { button, el, replaceChildren, type Child } from '../shell/dom.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { sessionHasEnded } from '../shell/sessionEnd.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
+import { startUpload } from './download.ts';
+import { createSyncRun } from './run.ts';
 import { sendSaleAgain, setSaleAside } from './salesQueries.ts';
+import { refreshingList } from './summary.ts';
 import { noteWaitingSales } from './waitingSales.ts';
-import { saleOf, shareText, stateWords, type Sale, type StoredSale } from './saleView.ts';
+import {
+  problemOf,
+  saleOf,
+  shareText,
+  stateWords,
+  type Sale,
+  type SaleState,
+  type StoredSale,
+} from './saleView.ts';
 
 export const SET_ASIDE_QUESTION =
   'This sale will no longer be sent, and it will no longer stop sign-out or the stock download. It stays on this phone until you sign out.';
@@ -20,6 +31,8 @@ export const SHARE_COPIED = 'The sale was copied. Paste it where it is needed.';
 export const SHARE_FAILED = 'This phone could not share the sale.';
 export const SIGN_IN_TO_SEND = 'Sign in again to send it.';
 const SHARE_MESSAGE_TITLE = 'Share';
+export const SENT_AT_NEXT_SYNC = 'It will be sent at the next sync.';
+export const SEND_AGAIN_TITLE = 'Send again';
 
 function field(label: string, value: Child): HTMLElement {
   return el('div', { class: 'sale-field' }, el('dt', null, label), el('dd', null, value));
@@ -53,9 +66,31 @@ function customerPart(record: CustomerFeedbackRow, sale: Sale): HTMLElement {
     field('Age', record.age),
     field('Remarks', record.remarks),
     field('Rating', record.customerFeedbackRating ?? ''),
-    field('Saved', record.datetimestamp),
-    field('State', stateWords(sale.state)),
+    field('Saved', sale.savedAt),
+    field('State', statePart(sale.state)),
   );
+}
+
+/**
+ * The state in words. A reason from the server longer than is shown comes cut, with "Show all",
+ * which puts the whole of it in a box that scrolls on its own, so the actions stay near.
+ */
+function statePart(state: SaleState): Child {
+  const shown = stateWords(state);
+  const whole = stateWords(state, Number.POSITIVE_INFINITY);
+  if (whole === shown) return shown;
+  const part = el('div', { class: 'sale-state-part' }, el('p', { class: 'sale-state-words' }, shown));
+  const showAll = () => {
+    const box = el(
+      'div',
+      { class: 'sale-state-whole', tabIndex: 0, role: 'region', attrs: { 'aria-label': 'State' } },
+      whole,
+    );
+    replaceChildren(part, box);
+    box.focus();
+  };
+  part.append(button('Show all', showAll, { class: 'secondary sale-show-all' }));
+  return part;
 }
 
 function damagedPart(record: CustomerFeedbackRow, problem: string): HTMLElement {
@@ -79,7 +114,7 @@ function billsPart(ctx: ScreenContext, sale: Sale): HTMLElement {
         el(
           'dl',
           { class: 'sale-fields' },
-          field('Store', bill.leaseId),
+          field('Store', bill.store),
           field('Bill number', bill.billNo),
           field('Amount', bill.billAmount),
         ),
@@ -93,6 +128,7 @@ function billsPart(ctx: ScreenContext, sale: Sale): HTMLElement {
 export function showSaleDetails(ctx: ScreenContext, stored: StoredSale, changed: () => Promise<void>): void {
   const sale = saleOf(stored);
   const { record } = stored;
+  const problem = problemOf(sale.state);
 
   const share = singleFlight(async () => {
     const outcome = await ctx.device.share({ title: SHARE_TITLE, text: shareText(sale, record) });
@@ -100,15 +136,17 @@ export function showSaleDetails(ctx: ScreenContext, stored: StoredSale, changed:
     if (outcome === 'failed') await ctx.dialogs.showAlert(SHARE_FAILED, SHARE_MESSAGE_TITLE);
   });
 
-  const after = async (work: () => Promise<unknown>) => {
+  /** Runs the change, closes the details and reads the list again; false when the change failed. */
+  const after = async (work: () => Promise<unknown>): Promise<boolean> => {
     try {
       await work();
     } catch {
       void ctx.dialogs.handleError();
-      return;
+      return false;
     }
     ctx.popup.close();
     await changed();
+    return true;
   };
 
   // From the tap to the stored outcome, so a second tap neither asks again nor sets aside twice.
@@ -116,13 +154,17 @@ export function showSaleDetails(ctx: ScreenContext, stored: StoredSale, changed:
     if (!(await ctx.dialogs.showConfirm(SET_ASIDE_QUESTION, SET_ASIDE_TITLE, SET_ASIDE_BUTTONS))) return;
     await after(() => setSaleAside(ctx.db, record.id, ctx.todaysDateTime()));
   });
-  // Waiting once more, the sale goes back on the note that tells a cleared browser's loss.
-  const sendAgain = singleFlight(() =>
-    after(async () => {
+  // Waiting once more, the sale goes back on the note that tells a cleared browser's loss. Online
+  // the upload starts at once, with its progress and messages; its end reads the list again.
+  const sendAgain = singleFlight(async () => {
+    const waiting = await after(async () => {
       await sendSaleAgain(ctx.db, record.id);
       await noteWaitingSales(ctx.db, ctx.keys);
-    }),
-  );
+    });
+    if (!waiting) return;
+    if (ctx.online) await startUpload(ctx, createSyncRun(refreshingList(changed)));
+    else await ctx.dialogs.showAlert(SENT_AT_NEXT_SYNC, SEND_AGAIN_TITLE);
+  });
 
   replaceChildren(
     ctx.popup.content,
@@ -135,7 +177,7 @@ export function showSaleDetails(ctx: ScreenContext, stored: StoredSale, changed:
       sale.state.kind === 'waiting' &&
         sessionHasEnded(ctx.keys) &&
         el('p', { class: 'sale-sign-in' }, SIGN_IN_TO_SEND),
-      sale.state.kind === 'damaged' && damagedPart(record, sale.state.problem),
+      problem !== undefined && damagedPart(record, problem),
       record.customerPic !== '' && [
         el('h3', null, 'Customer picture'),
         picture(ctx, record.customerPic, 'Picture of the customer'),

@@ -1,10 +1,10 @@
 // The statements behind "Sales on this phone": every record with what is kept beside it, the
 // server's word on a record, and setting a record aside or sending it again.
 import type { LocalDatabaseAccess, LocalStatements } from '../localdb/database.ts';
-import { numberOf, readCustomerFeedbackRow, textOf } from '../localdb/rows.ts';
+import { numberOf, readCustomerFeedbackRow, readStoreListRow, storeName, textOf } from '../localdb/rows.ts';
 import { INSERT_EXCEPTION, RECORD_STATUS } from '../localdb/schema.ts';
 import type { SqlRow } from '../platform/types.ts';
-import type { SaleOutcome, StoredSale } from './saleView.ts';
+import { recordInLog, type SaleOutcome, type StoredSale } from './saleView.ts';
 
 export const SALE_SET_ASIDE = 'Sale Set Aside';
 
@@ -16,7 +16,7 @@ export const SALES_QUERY = `SELECT f.*, o.outcome AS saleOutcome, o.reason AS sa
   LEFT JOIN (SELECT entryId, COUNT(*) AS waiting FROM PendingPicture GROUP BY entryId) p ON p.entryId = f.id
   ORDER BY f.id DESC`;
 
-function storedSaleOf(row: SqlRow): StoredSale {
+function storedSaleOf(row: SqlRow, stores: ReadonlyMap<string, string>): StoredSale {
   const outcome = textOf(row, 'saleOutcome');
   return {
     record: readCustomerFeedbackRow(row),
@@ -24,11 +24,21 @@ function storedSaleOf(row: SqlRow): StoredSale {
       ? { outcome: { kind: outcome, reason: textOf(row, 'saleReason') } }
       : {}),
     picturesWaiting: numberOf(row, 'picturesWaiting'),
+    stores,
   };
 }
 
+/** The name of each store on the phone by its lease id (the first, should two share one). */
+async function storeNames(db: LocalStatements): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  for (const row of await db.all('SELECT leaseid, storeno, brandname FROM StoreList ORDER BY id DESC'))
+    names.set(textOf(row, 'leaseid'), storeName(readStoreListRow(row)));
+  return names;
+}
+
 export async function readSales(db: LocalStatements): Promise<StoredSale[]> {
-  return (await db.all(SALES_QUERY)).map(storedSaleOf);
+  const stores = await storeNames(db);
+  return (await db.all(SALES_QUERY)).map((row) => storedSaleOf(row, stores));
 }
 
 /** Keeps what the server said of a record, in place of what it said before. */
@@ -70,7 +80,7 @@ export async function setSaleAside(
     await tx.run(INSERT_EXCEPTION, [
       SALE_SET_ASIDE,
       JSON.stringify(row),
-      `Customer stock-out record ${entryId} saved ${textOf(row, 'datetimestamp')}`,
+      recordInLog(entryId, textOf(row, 'datetimestamp')),
       timestamp,
     ]);
     return true;

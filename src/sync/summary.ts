@@ -6,6 +6,18 @@ export interface SyncSummaryView {
   show(count: SummaryCount, value: number): void;
 }
 
+/**
+ * The view of a screen that shows no counts but a list read from the same tables: a run's
+ * refresh reads the list again, where home would be reopened on another screen.
+ */
+export function refreshingList(reload: () => Promise<void>): SyncSummaryView {
+  return {
+    show(count) {
+      if (count === 'total') void reload();
+    },
+  };
+}
+
 /** Issue order of the counting queries. */
 const SUMMARY_ORDER: readonly SummaryCount[] = [
   'total',

@@ -320,13 +320,13 @@ describe('error log screen', () => {
         'Error Type: Image Upload Failure',
         'Error Details: ',
         'Request Details: <b>/pics/b.jpg</b>',
-        'Timestamp: 9/3/2024 17:2:9',
+        'Timestamp: 9 Mar 2024, 17:02:09',
       ],
       [
         'Error Type: Image Upload Failure',
         'Error Details: timeout',
         'Request Details: /pics/a.jpg',
-        'Timestamp: 10/3/2024 8:0:0',
+        'Timestamp: 10 Mar 2024, 08:00:00',
       ],
     ]);
     expect(app.root.querySelector('b')).toBeNull();

@@ -462,7 +462,7 @@ describe('an upload run', () => {
       {
         errorType: DAMAGED_RECORD,
         errorDetails: expect.stringMatching(/^The (bills|vouchers) of this record|^A bill of this record/),
-        requestDetails: 'Customer stock-out record 1 saved 5/3/2024 18:2:9',
+        requestDetails: 'Customer stock-out record 1 saved 5 Mar 2024, 18:02:09',
       },
     ]);
     expect(alerts(app)).toEqual([notAllSentText(0, 1)]);

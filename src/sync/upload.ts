@@ -28,7 +28,7 @@ import {
 import { missingPictureText, MISSING_PICTURE_TITLE } from './missingPicture.ts';
 import { STALL_MS, UploadRun } from './uploadRun.ts';
 import { keepOutcome } from './salesQueries.ts';
-import { refusalReason } from './saleView.ts';
+import { recordInLog, refusalReason } from './saleView.ts';
 import { noteAccepted, notePictureDone, noteSent } from './waitingSales.ts';
 
 export const PUSH_WAIT = 'Please wait while we push your transactions to the server...';
@@ -118,7 +118,7 @@ export async function SyncCustomerStockoutData(
       {
         errorType: DAMAGED_RECORD,
         errorDetails: record.problem,
-        requestDetails: `Customer stock-out record ${record.entryId} saved ${record.savedAt}`,
+        requestDetails: recordInLog(record.entryId, record.savedAt),
       },
       ctx.todaysDateTime(),
     );

@@ -6,8 +6,9 @@ import { GROUP, HEADER, PENDING_DETAILS } from './transactions.fixture.ts';
 async function openDetails(
   details: unknown,
   page: 'transactionDetails' | 'clusterTransactionDetails' = 'transactionDetails',
+  keys: Record<string, string> = {},
 ) {
-  const app = await startTestApp({ keys: signedInKeys({ currentTransId: '41' }) });
+  const app = await startTestApp({ keys: signedInKeys({ currentTransId: '41', ...keys }) });
   app.server.answer(
     page === 'transactionDetails' ? 'gettransactiondetails' : 'getclustertransactiondetails',
     details as Record<string, unknown>,
@@ -357,5 +358,95 @@ describe('the decision', () => {
       'setclustertransactionstatus',
       'getclustertransactiondetails',
     ]);
+  });
+});
+
+describe('the decision while the app knows it is offline', () => {
+  it('is not asked: the user is told there is no connection, and nothing is sent', async () => {
+    const app = await openDetails(PENDING_DETAILS);
+    app.platform.network.set(false);
+    app.type('txt_remarks', 'All fine');
+    app.tap('Accept');
+    await app.settle();
+    expect(app.dialogs.shown.map((dialog) => [dialog.kind, dialog.title])).toEqual([
+      ['alert', 'Cannot connect'],
+    ]);
+    expect(sent(app)).toEqual(['gettransactiondetails']);
+    expect(controlsShown(app)).toBe(true);
+    expect(app.byId<HTMLTextAreaElement>('txt_remarks').value).toBe('All fine');
+  });
+});
+
+describe("a promoter's stock after a decision", () => {
+  const STOCK_CHANGED = 'Your stock has changed. Download it now so that you can sell it offline?';
+  const CLUSTERS = [{ clusterNo: 'CL-0007' }, { clusterNo: 'CL-0008' }];
+
+  async function decide(
+    label: 'Accept' | 'Reject',
+    options: {
+      department?: string;
+      page?: 'transactionDetails' | 'clusterTransactionDetails';
+      /** Before the success alert is closed. */
+      beforeClosing?: (app: TestApp) => void;
+    } = {},
+  ) {
+    const page = options.page ?? 'transactionDetails';
+    const details =
+      page === 'transactionDetails' ? PENDING_DETAILS : { ...PENDING_DETAILS, scannedItems: CLUSTERS };
+    const app = await openDetails(details, page, { departmentCode: options.department ?? 'P' });
+    app.server
+      .answer('settransactionstatus', { status: 'success' })
+      .answer('setclustertransactionstatus', { status: 'success' });
+    app.type('txt_remarks', 'Received');
+    app.tap(label);
+    await app.settle();
+    app.dialogs.answer('Yes');
+    await app.settle();
+    options.beforeClosing?.(app);
+    app.dialogs.answer();
+    await app.settle();
+    return app;
+  }
+
+  it.each([
+    { case: 'a promoter accepting vouchers', label: 'Accept', department: 'P', asked: true },
+    { case: 'a promoter rejecting', label: 'Reject', department: 'P', asked: false },
+    { case: 'a Marketing user accepting', label: 'Accept', department: 'M', asked: false },
+  ] as const)('$case is asked to download: $asked', async ({ label, department, asked }) => {
+    const app = await decide(label, { department });
+    const question = app.dialogs.pending.find((dialog) => dialog.message === STOCK_CHANGED);
+    expect(question !== undefined).toBe(asked);
+    if (question) expect(question).toMatchObject({ title: 'Stock changed', buttons: ['Yes', 'Later'] });
+    expect(app.keys.get('stockReceived')).toBe(
+      asked ? JSON.stringify(['GV1001', 'GV1002', 'GV2001']) : undefined,
+    );
+  });
+
+  it('"Later" downloads nothing; "Yes" runs the download, which ends the note of the new numbers', async () => {
+    const later = await decide('Accept');
+    later.dialogs.answer('Later');
+    await later.settle();
+    expect(later.server.actions).not.toContain('get_promotervouchers');
+    expect(later.page).toBe('transactionDetails');
+
+    const app = await decide('Accept', { page: 'clusterTransactionDetails' });
+    expect(app.keys.get('stockReceived')).toBe(JSON.stringify(['CL-0007', 'CL-0008']));
+    app.server
+      .answer('get_promotervouchers', { status: 'success', items: [{ itemNo: 'CL-0007' }] })
+      .answer('getstorelist', { status: 'success', storelist: [] });
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(app.server.actions.filter((action) => action.startsWith('get'))).toEqual(
+      expect.arrayContaining(['get_promotervouchers', 'getstorelist']),
+    );
+    expect(app.keys.get('stockReceived')).toBe('');
+  });
+
+  it('is asked once the connection is back when it went before the question', async () => {
+    const app = await decide('Accept', { beforeClosing: (app) => app.platform.network.set(false) });
+    expect(app.dialogs.pending.map((dialog) => dialog.message)).not.toContain(STOCK_CHANGED);
+    app.platform.network.set(true);
+    await app.settle();
+    expect(app.dialogs.pending.map((dialog) => dialog.message)).toContain(STOCK_CHANGED);
   });
 });

@@ -2,9 +2,11 @@ import type { FormAction } from '../gateway/catalogue.ts';
 import { getSummaryItems } from '../movement/index.ts';
 import { button, el, replaceChildren, setShown } from '../shell/dom.ts';
 import { KEY } from '../shell/keys.ts';
+import { askBeforeSending } from '../shell/needsServer.ts';
 import type { PageName } from '../shell/pages.ts';
 import { backTo, defineScreen, type Loader, type ScreenDefinition } from '../shell/screen.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
+import { noteStockReceived, offerStockDownload } from '../sync/index.ts';
 import { tryAgain } from '../shell/tryAgain.ts';
 import { buildHeader, decisionOpen } from './header.ts';
 import { clusterArea, itemCountText, itemGroupArea, itemTypeText } from './itemArea.ts';
@@ -25,6 +27,8 @@ interface DetailsVariant<L extends string> {
   showBrandNames: boolean;
   /** Builds the item area; `showItems` opens the popup of one item group. */
   itemArea(details: TransactionDetails, showItems: (position: number) => void): HTMLElement[];
+  /** The numbers of the vouchers or clusters the transaction moves. */
+  numbers(details: TransactionDetails): string[];
 }
 
 function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefinition<L> {
@@ -111,10 +115,10 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
       });
 
       async function sendDecision(code: 'A' | 'R', word: DecisionWord): Promise<void> {
-        const answer = await ctx.dialogs.showConfirm(
-          `Are you sure you want to ${word} this transcation?`,
-          'Please confirm',
-        );
+        const answer = await askBeforeSending(ctx, variant.decisionAction, {
+          message: `Are you sure you want to ${word} this transcation?`,
+          title: 'Please confirm',
+        });
         if (!answer) return;
         ctx.spinner.start(`Please wait while we ${word} your transaction`);
         const body = await ctx.request(
@@ -126,7 +130,17 @@ function detailsScreen<L extends string>(variant: DetailsVariant<L>): ScreenDefi
         // The decision is made: the controls go now, not only when the reload shows it.
         hideTransactionButtons();
         await ctx.dialogs.showAlert(`The transaction has been successfully ${word}ed`, 'Success');
+        const received = code === 'A' && shown ? variant.numbers(shown) : undefined;
         await load();
+        if (received) stockChanged(received);
+      }
+
+      // A promoter sells offline from the stock downloaded to the phone, which no longer holds
+      // all of hers: she is offered the download, and the customer form knows the new numbers.
+      function stockChanged(received: string[]): void {
+        if (ctx.keys.text(KEY.departmentCode) !== 'P') return;
+        noteStockReceived(ctx.keys, received);
+        offerStockDownload(ctx);
       }
 
       return { [variant.loader]: load } as Record<L, Loader>;
@@ -142,6 +156,8 @@ export const transactionDetailsScreen = detailsScreen({
   decisionAction: 'settransactionstatus',
   showBrandNames: true,
   itemArea: (details, showItems) => itemGroupArea(details.scannedItems.map(readItemGroup), showItems),
+  numbers: (details) =>
+    details.scannedItems.flatMap((group) => readItemGroup(group).Items.map((item) => item.itemNo)),
 });
 
 /** The details and decision of a cluster transaction. */
@@ -152,4 +168,5 @@ export const clusterTransactionDetailsScreen = detailsScreen({
   decisionAction: 'setclustertransactionstatus',
   showBrandNames: false,
   itemArea: (details) => clusterArea(details.scannedItems.map(readCluster)),
+  numbers: (details) => details.scannedItems.map((cluster) => readCluster(cluster).clusterNo),
 });
