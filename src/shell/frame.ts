@@ -30,7 +30,20 @@ export interface FrameOptions {
 export function buildFrame(options: FrameOptions): FrameParts {
   const body = el('div', { class: 'screen-body' });
   const root = el('div', { class: 'screen', dataset: { page: options.page } });
-  const menuPanel = el('nav', { class: 'side-menu', id: 'sideMenu', label: 'Side menu', hidden: true });
+  const menuPanel = el('nav', { label: 'Side menu' });
+  // Modal while open, as screen readers are told: the screen behind is out of their reach too.
+  const menuLayer = el(
+    'div',
+    {
+      class: 'side-menu',
+      id: 'sideMenu',
+      role: 'dialog',
+      label: 'Menu',
+      hidden: true,
+      attrs: { 'aria-modal': 'true' },
+    },
+    menuPanel,
+  );
   const scrim = el('div', { class: 'side-menu-scrim', hidden: true });
   let menuButton: HTMLButtonElement | undefined;
   let menuOpen = false;
@@ -40,14 +53,14 @@ export function buildFrame(options: FrameOptions): FrameParts {
   const setMenu = (open: boolean) => {
     if (open === menuOpen) return;
     menuOpen = open;
-    setShown(menuPanel, open);
+    setShown(menuLayer, open);
     setShown(scrim, open);
     root.classList.toggle('menu-open', open);
     menuButton?.setAttribute('aria-expanded', String(open));
     if (open) {
       covered = [...root.children].filter(
         (part): part is HTMLElement =>
-          part instanceof HTMLElement && part !== menuPanel && part !== scrim && !part.inert,
+          part instanceof HTMLElement && part !== menuLayer && part !== scrim && !part.inert,
       );
       for (const part of covered) part.inert = true;
       menuEntries(menuPanel)[0]?.focus();
@@ -58,7 +71,7 @@ export function buildFrame(options: FrameOptions): FrameParts {
     }
   };
   scrim.addEventListener('click', () => setMenu(false));
-  menuPanel.addEventListener('keydown', (event) => {
+  menuLayer.addEventListener('keydown', (event) => {
     if (event.key === 'Tab') keepTabWithin(menuEntries(menuPanel), event);
   });
 
@@ -71,7 +84,7 @@ export function buildFrame(options: FrameOptions): FrameParts {
       {
         class: 'menu-button',
         label: 'Menu',
-        attrs: { 'aria-expanded': 'false', 'aria-controls': menuPanel.id },
+        attrs: { 'aria-haspopup': 'dialog', 'aria-expanded': 'false', 'aria-controls': menuLayer.id },
       },
     );
     root.append(
@@ -114,7 +127,7 @@ export function buildFrame(options: FrameOptions): FrameParts {
     el('div', { class: 'offline-status', role: 'status' }, offlineBar),
     body,
   );
-  root.append(main, scrim, menuPanel);
+  root.append(main, scrim, menuLayer);
 
   const frame: ScreenFrame = {
     subtitle,
