@@ -26,7 +26,8 @@ export async function recordDialogs(context: BrowserContext): Promise<ShownDialo
         message: textOf('.dialog-message'),
       });
     };
-    const boxes = '[role="alertdialog"], [role="dialog"]';
+    // The alerts and questions only: the side menu and the popup are dialogs of the screen.
+    const boxes = '.dialog[role="alertdialog"], .dialog[role="dialog"]';
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {

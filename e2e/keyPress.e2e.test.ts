@@ -38,15 +38,6 @@ interface KeyCase {
 
 const CASES: readonly KeyCase[] = [
   {
-    name: 'Enter on a number already in the scan list',
-    title: 'Duplicate Code',
-    setUp: scanScreenWithOneCode,
-    press: async (page) => {
-      await page.locator('#txt_barcode').fill('AC100201');
-      await page.keyboard.press('Enter');
-    },
-  },
-  {
     name: 'Enter on the title line of a scan screen with work on it',
     title: 'Cancel transaction?',
     setUp: scanScreenWithOneCode,
@@ -121,25 +112,6 @@ describe('a key press that opens a dialog', () => {
     // The next press is the user's answer.
     await journey.page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
-  });
-
-  it('from a hardware scanner, adds a code typed fast with Enter once, and alerts on its duplicate', async () => {
-    const { page } = journey;
-    const shown = await recordDialogs(journey.context);
-    await journey.signIn('ravi.acme');
-    await page.locator('#homeStockOut').click();
-    await page.locator('#txt_barcode').focus();
-    const from = shown.length;
-    await page.keyboard.type('AC100202\n', { delay: 0 });
-    await page.locator('#coupon_list .scan-number', { hasText: 'AC100202' }).waitFor();
-    await page.keyboard.type('AC100202\n', { delay: 0 });
-    const duplicate = journey.dialog('Duplicate Code');
-    await duplicate.waitFor();
-    await page.waitForTimeout(SETTLE_MS);
-    expect(await duplicate.isVisible()).toBe(true);
-    expect(await page.locator('#coupon_list .scan-number').allTextContents()).toEqual(['AC100202']);
-    expect(await page.locator('#txt_barcode').inputValue()).toBe('');
-    expect(titlesSince(shown, from)).toEqual(['Duplicate Code']);
   });
 
   it('in an ordinary browser tab, which cannot close itself, leaves home without asking "Close App?"', async () => {

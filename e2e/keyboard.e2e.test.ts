@@ -2,68 +2,10 @@
 // every key, focus must be on something the user can see: never behind the camera view, a
 // dialog or the popup, never inside an inert part of the page.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { axeViolations } from './axe.ts';
-import { appSignIn, startJourney } from './harness.ts';
-
-/** Where focus is, and what is wrong with it: empty `fault` when the user can see it. */
-interface FocusState {
-  at: string;
-  fault: string;
-}
-
-function focusState(page: Page): Promise<FocusState> {
-  return page.evaluate(() => {
-    const active = document.activeElement;
-    const describe = (element: Element) =>
-      `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''} "${(element.textContent ?? '').trim().slice(0, 30)}"`;
-    // Nothing focused (the page itself, between the last control and the browser's own) hides nothing.
-    if (!active || active === document.body) return { at: 'the page', fault: '' };
-    const shown = (element: Element | null): element is HTMLElement =>
-      element instanceof HTMLElement && element.getClientRects().length > 0;
-    // The layers that cover the screen, topmost first.
-    const top = [
-      document.querySelector('dialog.scanner-view[open]'),
-      [...document.querySelectorAll('.dialog-layer')].at(-1) ?? null,
-      document.querySelector('.progress-layer'),
-      document.querySelector('#dv_popup:not([hidden])'),
-    ].find(shown);
-    const at = describe(active);
-    if (active.closest('[inert]')) return { at, fault: 'inside an inert part' };
-    if (top && !top.contains(active)) return { at, fault: `behind ${describe(top)}` };
-    if (!shown(active)) return { at, fault: 'not shown' };
-    return { at, fault: '' };
-  });
-}
-
-async function expectFocusSeen(page: Page): Promise<FocusState> {
-  const state = await focusState(page);
-  expect(state, `focus on ${state.at}`).toMatchObject({ fault: '' });
-  return state;
-}
-
-const focused = (page: Page, selector: string) =>
-  page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector);
-
-/** Presses Tab until the focused element matches the selector, checking focus after each press. */
-async function tabTo(page: Page, selector: string, most = 40): Promise<void> {
-  for (let press = 0; press < most; press += 1) {
-    await page.keyboard.press('Tab');
-    await expectFocusSeen(page);
-    if (await focused(page, selector)) return;
-  }
-  throw new Error(`${most} presses of Tab never reached ${selector}`);
-}
-
-/** Presses Tab `times` times and gives where focus went, checking it after each press. */
-async function tabAround(page: Page, times: number): Promise<string[]> {
-  const visited: string[] = [];
-  for (let press = 0; press < times; press += 1) {
-    await page.keyboard.press('Tab');
-    visited.push((await expectFocusSeen(page)).at);
-  }
-  return visited;
-}
+import { expectFocusOn, focused, pressAround, scan, tabTo } from './focus.ts';
+import { appSignIn, startJourney, type Journey } from './harness.ts';
 
 describe('the keyboard alone', () => {
   it('signs in, opens and cancels the camera, stocks out a voucher and opens and closes its popup', async () => {
@@ -91,7 +33,7 @@ describe('the keyboard alone', () => {
     const camera = page.locator('dialog.scanner-view');
     await camera.waitFor();
     expect(await focused(page, '.scanner-cancel')).toBe(true);
-    await tabAround(page, 4);
+    await pressAround(page, 4);
     expect(await axeViolations(page)).toEqual([]);
     await tabTo(page, '.scanner-cancel');
     await page.keyboard.press('Enter');
@@ -106,6 +48,8 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
 
     await page.locator('#coupon_list_final li').first().waitFor();
+    // The confirm screen opened behind the progress indicator of its verification.
+    await expectFocusOn(page, 'h1');
     await tabTo(page, '#lstRecipientUser');
     // A closed drop-down picks the option that starts with what is typed.
     await page.keyboard.type('Priya');
@@ -122,11 +66,264 @@ describe('the keyboard alone', () => {
     const popup = page.locator('#dv_popup');
     await popup.waitFor();
     expect(await focused(page, '.popup-close')).toBe(true);
-    await tabAround(page, 4);
+    await pressAround(page, 4);
     await tabTo(page, '.popup-close');
     await page.keyboard.press('Enter');
     await popup.waitFor({ state: 'hidden' });
     expect(await focused(page, '.summary-cell')).toBe(true);
+
+    // Home, the transaction just sent, and back: each screen behind the progress indicator takes
+    // the focus on its title once the indicator goes.
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    await tabTo(page, '#homeMyTransactions');
+    await page.keyboard.press('Enter');
+    await page.locator('.tab-bar').waitFor();
+    await expectFocusOn(page, 'h1');
+    await tabTo(page, '[role="tab"][aria-selected="true"]');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    const sent = page.locator('#transactionList button', { hasText: 'TO Priya Das' });
+    await sent.waitFor();
+    await expectFocusOn(page, '#stockout');
+    await tabTo(page, '#transactionList button');
+    await page.keyboard.press('Enter');
+    await page.locator('#transactionHeader').waitFor();
+    await expectFocusOn(page, 'h1');
+    expect(await page.locator('h1').textContent()).toContain('Transactions Details');
+    await page.keyboard.press('Escape');
+    await sent.waitFor();
+    await expectFocusOn(page, 'h1');
+    expect(await page.locator('h1').textContent()).toContain('My Transactions');
+    expect(journey.pageErrors).toEqual([]);
+  });
+});
+
+/** The numbers of the scan list, top to bottom. */
+const listed = (page: Page) => page.locator('#coupon_list .scan-number').allTextContents();
+
+async function scanScreen(journey: Journey, user: string): Promise<void> {
+  await journey.signIn(user);
+  await journey.page.locator('#homeStockOut').click();
+  await journey.page.locator('#txt_barcode').waitFor();
+}
+
+/** The scan screen with one number on it, typed by the scanner, the focus still in its field. */
+async function scanScreenWithOneCode(journey: Journey): Promise<void> {
+  const { page } = journey;
+  await scanScreen(journey, 'ravi.acme');
+  await page.locator('#txt_barcode').focus();
+  await scan(page, 'AC100201');
+  await page.locator('#coupon_list .scan-number', { hasText: 'AC100201' }).waitFor();
+}
+
+/** Home with the focus on "Menu". */
+async function homeAtMenu(journey: Journey): Promise<void> {
+  await journey.signIn('ravi.acme');
+  await journey.page.getByRole('button', { name: 'Menu' }).focus();
+}
+
+interface KeyCase {
+  name: string;
+  setUp(journey: Journey): Promise<void>;
+  /** The keys, and what they did; every state it reaches is checked with axe. */
+  keys(journey: Journey, check: () => Promise<void>): Promise<void>;
+}
+
+const SCANNER_CASES = [
+  { screen: 'a voucher scan screen', user: 'ravi.acme', first: 'AC100201', second: 'AC100202' },
+  { screen: 'a cluster scan screen', user: 'lena.orbit', first: 'CL1001', second: 'CL1002' },
+];
+
+const CASES: readonly KeyCase[] = [
+  ...SCANNER_CASES.map(({ screen, user, first, second }): KeyCase => ({
+    name: `a hardware scanner on ${screen} scans A, A, B: the duplicate is refused beside the field and B is added`,
+    setUp: async (journey) => {
+      await scanScreen(journey, user);
+      await journey.page.locator('#txt_barcode').focus();
+    },
+    keys: async ({ page }, check) => {
+      for (const code of [first, first, second]) await scan(page, code);
+      await page.locator('#coupon_list .scan-number', { hasText: second }).waitFor();
+      expect(await listed(page)).toEqual([second, first]);
+      expect(await page.locator('#txt_barcode').inputValue()).toBe('');
+      await expectFocusOn(page, '#txt_barcode');
+      // The duplicate is said beside the field, and the focus stays there for the next code.
+      await scan(page, second);
+      const notice = page.locator('#scanNotice', { hasText: 'Duplicate Code' });
+      await notice.waitFor();
+      expect(await notice.textContent()).toBe(`Duplicate Code This code has already been added ${second}`);
+      await expectFocusOn(page, '#txt_barcode');
+      expect(await listed(page)).toEqual([second, first]);
+      expect(await page.locator('.dialog-layer').count()).toBe(0);
+      await check();
+    },
+  })),
+  {
+    name: 'the back key on a scan screen with work, then a scan: "Cancel transaction?" keeps the list',
+    setUp: scanScreenWithOneCode,
+    keys: async ({ page, dialog }, check) => {
+      await page.keyboard.press('Escape');
+      const question = dialog('Cancel transaction?');
+      await question.waitFor();
+      await expectFocusOn(page, '.dialog-buttons button:last-child');
+      expect(await page.locator('.dialog-buttons button:last-child').textContent()).toBe('No');
+      await check();
+      // The scanner's next code ends with Enter, which now answers "No".
+      await scan(page, 'AC100202');
+      await question.waitFor({ state: 'detached' });
+      expect(await listed(page)).toEqual(['AC100201']);
+      await expectFocusOn(page, '#txt_barcode');
+    },
+  },
+  {
+    name: '"Remove All" and Enter: the question keeps the scanned items',
+    setUp: scanScreenWithOneCode,
+    keys: async ({ page, dialog }) => {
+      await tabTo(page, '#btmRemoveAll');
+      await page.keyboard.press('Enter');
+      const question = dialog('Confirm?');
+      await question.waitFor();
+      await expectFocusOn(page, '.dialog-buttons button:last-child');
+      await page.keyboard.press('Enter');
+      await question.waitFor({ state: 'detached' });
+      expect(await listed(page)).toEqual(['AC100201']);
+      await expectFocusOn(page, '#btmRemoveAll');
+    },
+  },
+  {
+    name: 'Auto Mode: Enter in the first number moves to the last, Enter there proceeds',
+    setUp: async (journey) => {
+      await scanScreen(journey, 'ravi.acme');
+      await journey.page.locator('#flip-mode').focus();
+    },
+    keys: async ({ page, dialog }, check) => {
+      await page.keyboard.press(' ');
+      await page.locator('#auto').waitFor();
+      await tabTo(page, '#first_voucher');
+      await scan(page, 'AC100210');
+      await expectFocusOn(page, '#last_voucher');
+      await scan(page, 'AC100212');
+      const count = dialog();
+      await count.waitFor();
+      expect(await count.textContent()).toContain('There are total 3 vouchers in the given set.');
+      await page.keyboard.press('Enter');
+      await count.waitFor({ state: 'detached' });
+      // The confirm screen opened behind the progress indicator: its title has the focus.
+      await expectFocusOn(page, 'h1');
+      expect(await page.locator('h1').textContent()).toContain('Stock-out Summary');
+      await check();
+    },
+  },
+  {
+    name: 'the side menu: a modal layer that Tab goes round and Escape closes, back to "Menu"',
+    setUp: homeAtMenu,
+    keys: async ({ page }, check) => {
+      const menuButton = page.getByRole('button', { name: 'Menu' });
+      expect(await menuButton.getAttribute('aria-expanded')).toBe('false');
+      await page.keyboard.press('Enter');
+      await page.locator('#sideMenu').waitFor();
+      expect(await menuButton.getAttribute('aria-expanded')).toBe('true');
+      await expectFocusOn(page, '#sideMenu li:first-child button');
+      await check();
+      const entries = await page.locator('#sideMenu button:visible').count();
+      const round = await pressAround(page, entries);
+      expect(round.at(-1)).toContain('"Home"');
+      expect(new Set(round).size).toBe(entries);
+      expect(await pressAround(page, 1, 'Shift+Tab')).toEqual([expect.stringContaining('"Logout"')]);
+      await page.keyboard.press('Escape');
+      await page.locator('#sideMenu').waitFor({ state: 'hidden' });
+      expect(await menuButton.getAttribute('aria-expanded')).toBe('false');
+      await expectFocusOn(page, '.menu-button');
+    },
+  },
+  {
+    name: 'the Version alert from the side menu gives the focus back to "Menu"',
+    setUp: homeAtMenu,
+    keys: async ({ page, dialog }, check) => {
+      await page.keyboard.press('Enter');
+      await tabTo(page, '#sideMenu li:nth-last-child(2) button');
+      await page.keyboard.press('Enter');
+      const version = dialog('App Version');
+      await version.waitFor();
+      await check();
+      await page.keyboard.press('Enter');
+      await version.waitFor({ state: 'detached' });
+      await expectFocusOn(page, '.menu-button');
+    },
+  },
+  {
+    name: 'the sign-out question opens on "No", which Enter answers, back to "Menu"',
+    setUp: homeAtMenu,
+    keys: async ({ page, dialog }) => {
+      await page.keyboard.press('Enter');
+      await tabTo(page, '#sideMenu li:last-child button');
+      await page.keyboard.press('Enter');
+      const question = dialog('Are you sure you want to logout?');
+      await question.waitFor();
+      await expectFocusOn(page, '.dialog-buttons button:last-child');
+      await page.keyboard.press('Enter');
+      await question.waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+      await expectFocusOn(page, '.menu-button');
+    },
+  },
+  {
+    name: 'the transaction tabs: one stop of Tab, the arrows, Home and End, and Enter opens one',
+    setUp: async (journey) => {
+      await journey.signIn('ravi.acme');
+      await journey.page.locator('#homeMyTransactions').focus();
+    },
+    keys: async ({ page }, check) => {
+      await page.keyboard.press('Enter');
+      await page.locator('.tab-bar').waitFor();
+      // The screen opened behind the progress indicator: its title has the focus once it goes.
+      await expectFocusOn(page, 'h1');
+      await tabTo(page, '#pending');
+      for (const [key, tab] of [
+        ['ArrowRight', '#stockin'],
+        ['End', '#stockout'],
+        ['Home', '#pending'],
+        ['ArrowLeft', '#stockout'],
+      ] as const) {
+        await page.keyboard.press(key);
+        await expectFocusOn(page, tab);
+      }
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('#stockout').getAttribute('aria-selected')).toBe('true');
+      await expectFocusOn(page, '#stockout');
+      await check();
+      // The bar is one stop: Tab leaves it, and Shift+Tab comes back to the selected tab.
+      const after = await pressAround(page, 1);
+      expect(after[0]).not.toMatch(/#(pending|stockin|stockout)/);
+      await pressAround(page, 1, 'Shift+Tab');
+      await expectFocusOn(page, '#stockout');
+    },
+  },
+];
+
+describe('keys on the screens and dialogs', () => {
+  let journey: Journey;
+
+  beforeEach(async () => {
+    journey = await startJourney();
+    await journey.resetState();
+  });
+
+  /** What axe finds once the screen has slid or faded in (axe reads colours as they are drawn). */
+  const violations = async () => {
+    await journey.page.waitForFunction(() =>
+      [...document.querySelectorAll('.screen')].every((screen) => screen.getAnimations().length === 0),
+    );
+    return axeViolations(journey.page);
+  };
+
+  it.each(CASES)('$name', async (keyCase) => {
+    await keyCase.setUp(journey);
+    await keyCase.keys(journey, async () => {
+      expect(await violations()).toEqual([]);
+    });
+    expect(await violations()).toEqual([]);
     expect(journey.pageErrors).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ export function buildAdditionalInfo(remarks: HTMLTextAreaElement): AdditionalInf
   const ratingLabel = el('span', { id: 'ratingLabel', class: 'rating-label' }, "Rate Customer's Experience");
   const rating = el(
     'div',
-    { class: 'rating', attrs: { 'aria-labelledby': ratingLabel.id } },
+    { id: 'customerRating', class: 'rating', attrs: { 'aria-labelledby': ratingLabel.id } },
     el('div', { class: 'ratingSystem' }),
   );
   const frame = el(
@@ -26,7 +26,7 @@ export function buildAdditionalInfo(remarks: HTMLTextAreaElement): AdditionalInf
     ratingLabel,
     rating,
   );
-  return { frame, event };
+  return { frame, event, rating };
 }
 
 /**
@@ -62,6 +62,10 @@ export function initRatingSystem(ctx: ScreenContext, form: CustomerForm, rating 
         step: '0.5',
       },
     ],
-    (value) => (form.customerFeedbackRating = value),
+    (value) => {
+      form.customerFeedbackRating = value;
+      // Rated at last: the rating is no longer what a failed save was missing.
+      form.additional?.rating.removeAttribute('aria-invalid');
+    },
   );
 }

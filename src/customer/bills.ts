@@ -3,7 +3,7 @@ import { storeName } from '../localdb/rows.ts';
 import { button, el, option } from '../shell/dom.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import type { BillDraft } from './draft.ts';
-import { field, type BillBlock, type CustomerForm } from './form.ts';
+import { field, removeBlock, type BillBlock, type CustomerForm } from './form.ts';
 import { openCameraPic, restorePicture } from './pictures.ts';
 import { readStores } from './queries.ts';
 import { makeSearchable } from './storePicker.ts';
@@ -116,7 +116,7 @@ export async function loadStoreList(ctx: ScreenContext, form: CustomerForm, n: n
 export function removeCustomerBill(form: CustomerForm, n: number): void {
   const bill = form.bills.get(n);
   if (!bill) return;
-  bill.frame.remove();
+  removeBlock(bill.frame);
   form.bills.delete(n);
   form.imgBillingPic[n - 1] = '';
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LIVE_REGION_SETTLE_MS } from '../shell/dom.ts';
 import { DRAFT_RESTORED } from '../shell/drafts.ts';
 import type { TestApp } from '../testing/app.ts';
 import {
@@ -27,7 +28,13 @@ async function reload(app: TestApp, options: CustomerAppOptions = {}): Promise<T
   return next;
 }
 
-const notice = (app: TestApp) => app.root.querySelector('.draft-notice')?.textContent;
+const noticeNow = (app: TestApp) => app.root.querySelector('.draft-notice')?.textContent;
+
+/** The notice once its live region has been in the page long enough to be announced. */
+async function notice(app: TestApp): Promise<string | null | undefined> {
+  await new Promise((resolve) => setTimeout(resolve, LIVE_REGION_SETTLE_MS));
+  return noticeNow(app);
+}
 
 async function halfFilledVoucherForm(): Promise<TestApp> {
   const app = await openCustomerForm();
@@ -44,7 +51,10 @@ async function halfFilledVoucherForm(): Promise<TestApp> {
 describe('the customer form draft', () => {
   it('comes back after a reload as it was typed, with the notice, and asks nothing', async () => {
     const app = await reload(await halfFilledVoucherForm());
-    expect(notice(app)).toBe(DRAFT_RESTORED);
+    // Its status region is in the page, empty, before the text goes in: so it is announced.
+    expect(app.root.querySelector('.draft-notice')?.getAttribute('role')).toBe('status');
+    expect(noticeNow(app)).toBe('');
+    expect(await notice(app)).toBe(DRAFT_RESTORED);
     expect(
       ['txt_fullName', 'lst_gender', 'lst_age', 'txt_mobileNo', 'txt_emailID'].map((id) => valueOf(app, id)),
     ).toEqual(['Anita Rao', 'Female', '34', '9876543210', 'anita@example.com']);
@@ -87,10 +97,10 @@ describe('the customer form draft', () => {
       ['Anita Rao', 'Paid by card'],
     ]);
     expect(valueOf(app, 'txt_fullName')).toBe('');
-    expect(notice(app)).toBeUndefined();
+    expect(noticeNow(app)).toBeUndefined();
     const again = await reload(app);
     expect(valueOf(again, 'txt_fullName')).toBe('');
-    expect(notice(again)).toBeUndefined();
+    expect(noticeNow(again)).toBeUndefined();
   });
 
   it('ends with "Yes" to "Cancel transaction?", and stays on "No"', async () => {
@@ -112,7 +122,7 @@ describe('the customer form draft', () => {
     const app = await halfFilledVoucherForm();
     const otherUser = await reload(app, { keys: { user_id: '99' } });
     expect(valueOf(otherUser, 'txt_fullName')).toBe('');
-    expect(notice(otherUser)).toBeUndefined();
+    expect(noticeNow(otherUser)).toBeUndefined();
 
     const signedOut = await halfFilledVoucherForm();
     signedOut.tap('Menu');
@@ -130,7 +140,7 @@ describe('the customer form draft', () => {
     const voucherForm = await halfFilledVoucherForm();
     const clusterForm = await reload(voucherForm, { cluster: true, keys: { clusterMode: 'Y' } });
     expect(valueOf(clusterForm, 'txt_fullName')).toBe('');
-    expect(notice(clusterForm)).toBeUndefined();
+    expect(noticeNow(clusterForm)).toBeUndefined();
     clusterForm.type('txt_location', 'Harbour');
     await clusterForm.settle();
     expect(valueOf(await reload(clusterForm, { keys: { clusterMode: 'N' } }), 'txt_fullName')).toBe(
@@ -172,7 +182,7 @@ describe('the customer form draft', () => {
     expect(valueOf(restored, 'lst_event')).toBe('11');
     expect(restored.root.querySelector('[aria-valuenow]')?.getAttribute('aria-valuenow')).toBe(rating);
     expect(restored.root.querySelector('#custPicContainer img')).not.toBeNull();
-    expect(notice(restored)).toBe(DRAFT_RESTORED);
+    expect(await notice(restored)).toBe(DRAFT_RESTORED);
   });
 });
 

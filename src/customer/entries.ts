@@ -4,7 +4,7 @@ import { scanme, type FillOutcome } from '../movement/index.ts';
 import { button, el } from '../shell/dom.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import type { EntryDraft } from './draft.ts';
-import { field, type CustomerForm, type EntryBlock } from './form.ts';
+import { field, removeBlock, type CustomerForm, type EntryBlock } from './form.ts';
 import { findAvailable } from './queries.ts';
 import { offerDownloadIfReceived } from './received.ts';
 
@@ -131,6 +131,7 @@ export async function restoreEntries(
 
 /** `removeCustomerVoucher`: takes block n off the form, without asking. */
 function removeCustomerVoucher(form: CustomerForm, n: number): void {
-  form.entries.get(n)?.frame.remove();
+  const entry = form.entries.get(n);
+  if (entry) removeBlock(entry.frame);
   form.entries.delete(n);
 }

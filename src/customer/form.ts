@@ -1,4 +1,5 @@
 // The state of one customer stock-out form, made empty when the screen opens and dropped with it.
+import { canTakeFocus } from '../platform/focus.ts';
 import { el } from '../shell/dom.ts';
 import type { CustomerVariant } from './variants.ts';
 
@@ -47,6 +48,8 @@ export interface CustomerDetails {
 export interface AdditionalInfo {
   readonly frame: HTMLElement;
   readonly event: HTMLSelectElement;
+  /** The star control, a slider for the keyboard. */
+  readonly rating: HTMLElement;
 }
 
 export interface CustomerForm {
@@ -77,6 +80,52 @@ export interface CustomerForm {
 /** Gives a frame the border of a check it failed or passed. */
 export function markFrame(frame: HTMLElement, passed: boolean): void {
   frame.dataset.check = passed ? 'passed' : 'failed';
+}
+
+/**
+ * Marks the control as the one at fault until it changes (any of `changes` reports an input or a
+ * change), and leads the user there: the focus goes to it and it is scrolled into view.
+ */
+export function leadToFault(control: HTMLElement, changes: readonly HTMLElement[] = [control]): void {
+  // A button (the picture to take, the block to add) has no invalid state of its own.
+  const marked = !(control instanceof HTMLButtonElement);
+  if (marked) {
+    control.setAttribute('aria-invalid', 'true');
+    const changed = () => {
+      control.removeAttribute('aria-invalid');
+      for (const target of changes) {
+        target.removeEventListener('input', changed);
+        target.removeEventListener('change', changed);
+      }
+    };
+    for (const target of changes) {
+      target.addEventListener('input', changed);
+      target.addEventListener('change', changed);
+    }
+  }
+  control.focus({ preventScroll: true });
+  control.scrollIntoView({ block: 'center' });
+}
+
+const CONTROLS = 'input, select, textarea, button';
+
+/** The first control in `part` that can take the focus. */
+export function firstControlIn(part: Element | null | undefined): HTMLElement | undefined {
+  return part ? [...part.querySelectorAll(CONTROLS)].find(canTakeFocus) : undefined;
+}
+
+/**
+ * Takes a block off the form. When the focus was in it, it goes to the block after it, else to
+ * the one before, else to the button after the blocks (the one that adds another).
+ */
+export function removeBlock(frame: HTMLElement): void {
+  const hadFocus = frame.contains(document.activeElement);
+  const area = frame.parentElement;
+  const neighbour = frame.nextElementSibling ?? frame.previousElementSibling;
+  frame.remove();
+  if (!hadFocus) return;
+  const next = firstControlIn(neighbour) ?? area?.nextElementSibling;
+  if (canTakeFocus(next)) next.focus();
 }
 
 /** A labelled control: the label names the control for screen readers too. */

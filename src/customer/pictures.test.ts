@@ -175,3 +175,46 @@ describe('pictures', () => {
     });
   });
 });
+
+describe('the focus as pictures and blocks come and go', () => {
+  /** Presses the button as the keyboard does: focused, then clicked. */
+  const press = (app: TestApp, name: string, blockId: string) => {
+    const found = shownButton(app, name, app.byId(blockId));
+    found.focus();
+    found.click();
+  };
+  const focusedName = () => {
+    const active = document.activeElement as HTMLElement | null;
+    return active?.id || active?.textContent;
+  };
+
+  it('goes from "SCAN BILL" to "Remove Pic" once the picture is in, and back once it is removed', async () => {
+    const app = await openCustomerForm();
+    cameraDelivers(app, 'bill.jpg');
+    press(app, 'SCAN BILL', 'billContainer_1');
+    await app.settle();
+    expect(focusedName()).toBe('Remove Pic');
+    press(app, 'Remove Pic', 'billContainer_1');
+    expect(focusedName()).toBe('btnScanBill_1');
+  });
+
+  it.each([
+    { removed: 'billContainer_1', blocks: 2, then: 'lst_leaseid_2_search' },
+    { removed: 'billContainer_2', blocks: 2, then: 'lst_leaseid_1_search' },
+    { removed: 'billContainer_1', blocks: 1, then: 'btnAddBill' },
+  ])('after "REMOVE BILL" of $removed (of $blocks) goes to $then', async ({ removed, blocks, then }) => {
+    const app = await openCustomerForm();
+    for (let block = 1; block < blocks; block += 1) {
+      app.tap('+ ADD MORE BILL');
+      await app.settle();
+    }
+    press(app, 'REMOVE BILL', removed);
+    expect(focusedName()).toBe(then);
+  });
+
+  it('after "REMOVE VOUCHER" of the only block goes to the button that adds one', async () => {
+    const app = await openCustomerForm();
+    press(app, 'REMOVE VOUCHER', 'voucherContainer_1');
+    expect(focusedName()).toBe('btnAddVoucher');
+  });
+});

@@ -64,18 +64,27 @@ export async function getBase64FromFile(
     : { ok: false, text: READ_FAILURE_TEXT[content.step] + content.error };
 }
 
-/** Puts the picture, at the area's full width, and a "Remove Pic" button in its place. */
+/**
+ * Puts the picture, at the area's full width, and a "Remove Pic" button in its place. The focus,
+ * when it was on the button that took the picture, goes to "Remove Pic" in its stead.
+ */
 function showPicture(place: PicturePlace, dataUrl: string, onRemove: () => void): void {
   const picture = el('img', { class: 'picture-preview', attrs: { alt: place.alt, src: dataUrl } });
-  replaceChildren(place.area, picture, button('Remove Pic', onRemove, { class: 'secondary' }));
+  const remove = button('Remove Pic', onRemove, { class: 'secondary' });
+  const hadFocus = document.activeElement === place.take;
+  replaceChildren(place.area, picture, remove);
   setShown(place.take, false);
   setShown(place.area, true);
+  if (hadFocus) remove.focus();
 }
 
+/** Takes the picture away; the focus, when it was on "Remove Pic", goes to the button that takes one. */
 function hidePicture(place: PicturePlace): void {
+  const hadFocus = place.area.contains(document.activeElement);
   setShown(place.area, false);
   replaceChildren(place.area);
   setShown(place.take, true);
+  if (hadFocus) place.take.focus();
 }
 
 /** `removePic`: forgets the customer's picture; the copied file stays. */

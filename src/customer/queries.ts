@@ -38,11 +38,15 @@ export type CustomerRecord = Omit<CustomerFeedbackRow, 'id' | 'status'>;
 /** Which step of the save failed: the numbers are not all available, or a statement failed. */
 export type SaveFailure = 'unavailable' | 'check' | 'insert' | 'mark';
 
-/** Names the failed step; `cause` holds the engine's failure, if a statement failed. */
+/**
+ * Names the failed step; `cause` holds the engine's failure, if a statement failed, and
+ * `unavailable` the numbers that are not available, if that stopped it.
+ */
 export class SaveStopped extends Error {
   constructor(
     readonly failure: SaveFailure,
     cause?: unknown,
+    readonly unavailable: readonly string[] = [],
   ) {
     super(`The customer stock-out was not saved: ${failure}`, { cause });
   }
@@ -76,7 +80,8 @@ export async function saveRecord(
         ]),
       );
       const found = new Set(available.map((row) => textOf(row, 'voucherno')));
-      if (!numbers.every((number) => found.has(number))) throw new SaveStopped('unavailable');
+      const unavailable = numbers.filter((number) => !found.has(number));
+      if (unavailable.length > 0) throw new SaveStopped('unavailable', undefined, unavailable);
       const row = customerFeedbackValues({ ...record, status: RECORD_STATUS.pending });
       await step('insert', () => tx.run(INSERT_CUSTOMER_FEEDBACK, row));
       await step('mark', () =>

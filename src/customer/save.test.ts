@@ -49,6 +49,8 @@ interface CheckCase {
   message: string;
   title: string;
   red: string[];
+  /** The control the user is led to once the message is closed. */
+  leadsTo: string;
 }
 
 const CLUSTER: CustomerAppOptions = { cluster: true, stock: [{ voucherno: 'CL1' }, { voucherno: 'CL2' }] };
@@ -60,6 +62,7 @@ const CHECKS: CheckCase[] = [
     message: DETAILS,
     title: 'Details Missing',
     red: ['custInfoContainer'],
+    leadsTo: 'txt_fullName',
   },
   {
     name: 'a hyphen in the name',
@@ -67,6 +70,7 @@ const CHECKS: CheckCase[] = [
     message: DETAILS,
     title: 'Details Missing',
     red: ['custInfoContainer'],
+    leadsTo: 'txt_fullName',
   },
   {
     name: 'no age',
@@ -74,6 +78,7 @@ const CHECKS: CheckCase[] = [
     message: DETAILS,
     title: 'Details Missing',
     red: ['custInfoContainer'],
+    leadsTo: 'lst_age',
   },
   {
     name: 'no gender',
@@ -81,6 +86,7 @@ const CHECKS: CheckCase[] = [
     message: DETAILS,
     title: 'Details Missing',
     red: ['custInfoContainer'],
+    leadsTo: 'lst_gender',
   },
   {
     name: 'no mobile',
@@ -88,6 +94,7 @@ const CHECKS: CheckCase[] = [
     message: DETAILS,
     title: 'Details Missing',
     red: ['custInfoContainer'],
+    leadsTo: 'txt_mobileNo',
   },
   {
     name: 'a point in the location',
@@ -95,6 +102,7 @@ const CHECKS: CheckCase[] = [
     message: DETAILS,
     title: 'Details Missing',
     red: ['custInfoContainer'],
+    leadsTo: 'txt_location',
   },
   {
     name: 'two apostrophes in the name',
@@ -102,6 +110,7 @@ const CHECKS: CheckCase[] = [
     message: DETAILS,
     title: 'Details Missing',
     red: ['custInfoContainer'],
+    leadsTo: 'txt_fullName',
   },
   {
     name: 'a short mobile',
@@ -109,6 +118,7 @@ const CHECKS: CheckCase[] = [
     message: "You've entered an invalid mobile No.",
     title: 'Oops',
     red: ['custInfoContainer'],
+    leadsTo: 'txt_mobileNo',
   },
   {
     name: 'a mobile of non-ASCII digits',
@@ -116,6 +126,7 @@ const CHECKS: CheckCase[] = [
     message: "You've entered an invalid mobile No.",
     title: 'Oops',
     red: ['custInfoContainer'],
+    leadsTo: 'txt_mobileNo',
   },
   {
     name: 'an e-mail without a dot',
@@ -123,6 +134,7 @@ const CHECKS: CheckCase[] = [
     message: "You've entered an invalid email ID",
     title: 'Oops',
     red: ['custInfoContainer'],
+    leadsTo: 'txt_emailID',
   },
   {
     name: 'both, before an empty voucher block',
@@ -131,6 +143,7 @@ const CHECKS: CheckCase[] = [
     message: "You've entered an invalid email ID & mobile No.",
     title: 'Oops',
     red: ['custInfoContainer'],
+    leadsTo: 'txt_mobileNo',
   },
   {
     name: 'neither event nor rating',
@@ -139,6 +152,7 @@ const CHECKS: CheckCase[] = [
     message: 'Please select the event',
     title: 'Oops',
     red: ['custAdditionalInfoContainer'],
+    leadsTo: 'lst_event',
   },
   {
     name: 'an event but no rating',
@@ -147,6 +161,7 @@ const CHECKS: CheckCase[] = [
     message: 'Please set the customer rating',
     title: 'Oops',
     red: ['custAdditionalInfoContainer'],
+    leadsTo: 'customerRating',
   },
   {
     name: 'a bill with a store only, beside an empty one',
@@ -159,6 +174,7 @@ const CHECKS: CheckCase[] = [
     message: 'Please enter the bill details',
     title: 'Details Missing',
     red: ['billContainer_1', 'billContainer_2'],
+    leadsTo: 'bill_no_1',
   },
   {
     name: 'an amount that is no number',
@@ -166,6 +182,7 @@ const CHECKS: CheckCase[] = [
     message: 'Please enter the bill details',
     title: 'Details Missing',
     red: ['billContainer_1'],
+    leadsTo: 'bill_amount_1',
   },
   {
     name: 'a bill without the compulsory picture',
@@ -173,6 +190,7 @@ const CHECKS: CheckCase[] = [
     message: 'Please enter the bill details',
     title: 'Details Missing',
     red: ['billContainer_1'],
+    leadsTo: 'btnScanBill_1',
   },
   {
     name: 'a bill with only a picture',
@@ -184,6 +202,7 @@ const CHECKS: CheckCase[] = [
     message: 'Please enter the bill details',
     title: 'Details Missing',
     red: ['billContainer_2'],
+    leadsTo: 'lst_leaseid_2_search',
   },
   {
     name: 'an empty voucher block',
@@ -193,6 +212,7 @@ const CHECKS: CheckCase[] = [
     message: 'Please enter the voucher details',
     title: 'Details Missing',
     red: ['voucherContainer_2'],
+    leadsTo: 'voucher_no_2',
   },
   {
     name: 'no voucher block',
@@ -202,6 +222,7 @@ const CHECKS: CheckCase[] = [
     message: 'Please enter the voucher details',
     title: 'Details Missing',
     red: [],
+    leadsTo: 'btnAddVoucher',
   },
   {
     name: 'the same voucher in two blocks',
@@ -214,6 +235,7 @@ const CHECKS: CheckCase[] = [
     message: UNAVAILABLE,
     title: 'Invalid',
     red: ['voucherContainer_1', 'voucherContainer_3'],
+    leadsTo: 'voucher_no_3',
   },
   {
     name: 'a repeated voucher beside an empty block',
@@ -225,6 +247,7 @@ const CHECKS: CheckCase[] = [
     message: 'Please enter the voucher details',
     title: 'Details Missing',
     red: ['voucherContainer_3'],
+    leadsTo: 'voucher_no_3',
   },
   {
     name: 'a voucher used since it was looked up',
@@ -234,13 +257,14 @@ const CHECKS: CheckCase[] = [
     message: UNAVAILABLE,
     title: 'Invalid',
     red: [],
+    leadsTo: 'voucher_no_1',
   },
 ];
 
 describe('the checks of a save, in their order', () => {
   it.each(CHECKS)(
     '$name: "$message"',
-    async ({ options, customer, cluster, change, message, title, red }) => {
+    async ({ options, customer, cluster, change, message, title, red, leadsTo }) => {
       const app = await filledForm(options, customer, cluster);
       await change?.(app);
       const before = await voucherStatuses(app);
@@ -255,8 +279,28 @@ describe('the checks of a save, in their order', () => {
       expect(await records(app)).toEqual([]);
       expect(await voucherStatuses(app)).toEqual(before);
       expect(app.page).toBe(options?.cluster ? 'customerClusterStockout' : 'customerStockout');
+
+      // Closing the message leads to the control at fault, marked as such unless it is a button.
+      app.dialogs.answer();
+      await app.settle();
+      const led = document.activeElement as HTMLElement;
+      expect(led.id).toBe(leadsTo);
+      expect(led.getAttribute('aria-invalid')).toBe(led instanceof HTMLButtonElement ? null : 'true');
     },
   );
+
+  it('marks the control at fault until it changes', async () => {
+    const app = await filledForm({}, { mobile: '98765' });
+    await save(app);
+    app.dialogs.answer();
+    await app.settle();
+    const mobile = app.byId('txt_mobileNo');
+    expect(mobile.getAttribute('aria-invalid')).toBe('true');
+    app.type('txt_fullName', 'Anita R');
+    expect(mobile.getAttribute('aria-invalid')).toBe('true');
+    app.type('txt_mobileNo', '9876543210');
+    expect(mobile.hasAttribute('aria-invalid')).toBe(false);
+  });
 
   it('does nothing on "No"', async () => {
     const app = await filledForm();

@@ -9,10 +9,11 @@ import {
   checkForm,
   UNAVAILABLE,
   withoutFirstApostrophe,
+  type Faulty,
   type FormValues,
   type FrameMarks,
 } from './checks.ts';
-import { markFrame, type CustomerForm } from './form.ts';
+import { leadToFault, markFrame, type CustomerForm } from './form.ts';
 import {
   firstPictureNotWhole,
   pictureNotWholeText,
@@ -71,6 +72,71 @@ function applyMarks(form: CustomerForm, marks: FrameMarks): void {
   }
 }
 
+/** The control at fault, and the controls whose change mends it. */
+function faultyControl(
+  ctx: ScreenContext,
+  form: CustomerForm,
+  faulty: Faulty,
+): { control: HTMLElement; changes?: HTMLElement[] } | undefined {
+  const { details } = form;
+  switch (faulty.box) {
+    case 'details': {
+      const fields = {
+        name: details.fullName,
+        gender: details.gender,
+        age: details.age,
+        mobile: details.mobileNo,
+        email: details.emailID,
+        location: details.location,
+      };
+      return { control: fields[faulty.field] };
+    }
+    case 'additional':
+      if (!form.additional) return undefined;
+      return { control: faulty.field === 'event' ? form.additional.event : form.additional.rating };
+    case 'bill': {
+      const bill = form.bills.get(faulty.n);
+      if (!bill) return undefined;
+      if (faulty.field === 'store') {
+        // The store is picked in the searchable box over the hidden drop-down.
+        const search = ctx.body.querySelector<HTMLElement>(`#${bill.store.id}_search`) ?? bill.store;
+        return { control: search, changes: [search, bill.store] };
+      }
+      const parts = { billNo: bill.billNo, amount: bill.amount, picture: bill.picture.take };
+      return { control: parts[faulty.field] };
+    }
+    case 'entry': {
+      const entry = form.entries.get(faulty.n);
+      return entry && { control: entry.voucherNo };
+    }
+    case 'noEntry': {
+      const add = ctx.body.querySelector<HTMLElement>('#btnAddVoucher');
+      return add ? { control: add } : undefined;
+    }
+  }
+}
+
+/** Shows the failure's message; once it is closed, the user is led to the control at fault. */
+async function showFault(
+  ctx: ScreenContext,
+  form: CustomerForm,
+  message: string,
+  title: string,
+  faulty: Faulty | undefined,
+): Promise<void> {
+  await ctx.dialogs.showAlert(message, title);
+  const found = faulty && faultyControl(ctx, form, faulty);
+  if (found) leadToFault(found.control, found.changes);
+}
+
+/** The first entry block whose number is one of `numbers`. */
+function entryHolding(form: CustomerForm, numbers: readonly string[]): Faulty | undefined {
+  for (const entry of form.entries.values()) {
+    if (numbers.includes(entry.voucherNo.value)) return { box: 'entry', n: entry.number };
+  }
+  return undefined;
+}
+
 /** The bill picture list as the record keeps it: unset entries as null. */
 function billPicList(form: CustomerForm, billPictures: ReadonlyMap<number, string>): (string | null)[] {
   const list: (string | null)[] = Array.from(form.imgBillingPic, (entry) => entry ?? null);
@@ -101,11 +167,6 @@ function forgetPicture(form: CustomerForm, picture: KeptPicture): void {
   if (bill) markFrame(bill.frame, false);
 }
 
-async function unavailable(ctx: ScreenContext, numbers: readonly string[]): Promise<void> {
-  await ctx.dialogs.showAlert(FAILURES.unavailable.message, FAILURES.unavailable.title);
-  offerDownloadIfReceived(ctx, numbers);
-}
-
 /** `saveCustomerData`, behind the "SAVE" button of both variants. */
 export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): Promise<void> {
   const answer = await ctx.dialogs.showConfirm('Are you sure you save these details?', 'Save Details?');
@@ -117,7 +178,7 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
   });
   applyMarks(form, outcome.marks);
   if (!outcome.ok) {
-    void ctx.dialogs.showAlert(outcome.message, outcome.title);
+    void showFault(ctx, form, outcome.message, outcome.title, outcome.faulty);
     return;
   }
   const notWhole = await firstPictureNotWhole(
@@ -150,11 +211,15 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
   try {
     await saveRecord(ctx.db, record, outcome.numbers);
   } catch (error) {
-    const failure = error instanceof SaveStopped ? error.failure : 'insert';
+    const stopped = error instanceof SaveStopped ? error : new SaveStopped('insert', error);
+    const { failure } = stopped;
     if (isStorageFull(error)) void ctx.dialogs.showAlert(SAVE_STORAGE_FULL, STORAGE_FULL_TITLE);
     else if (failure === 'check') void ctx.dialogs.handleError();
-    else if (failure === 'unavailable') await unavailable(ctx, outcome.numbers);
-    else void ctx.dialogs.showAlert(FAILURES[failure].message, FAILURES[failure].title);
+    else {
+      const { message, title } = FAILURES[failure];
+      const shown = showFault(ctx, form, message, title, entryHolding(form, stopped.unavailable));
+      if (failure === 'unavailable') void shown.then(() => offerDownloadIfReceived(ctx, outcome.numbers));
+    }
     return;
   }
   // A sale on the phone: the browser is asked to keep it rather than clear it when space runs

@@ -186,6 +186,35 @@ describe('opening the side menu', () => {
     expect(isShown(menu(app))).toBe(opens);
   });
 
+  it.each([
+    ['the back key', (app: TestApp) => app.platform.lifecycle.pressBack()],
+    ['a tap beside it', (app: TestApp) => app.root.querySelector<HTMLElement>('.side-menu-scrim')?.click()],
+  ])('is a modal layer, which %s closes, giving the focus back to "Menu"', async (_way, close) => {
+    const app = await openHome();
+    const button = app.button('Menu');
+    const behind = () => [...app.root.querySelectorAll<HTMLElement>('.app-header, .screen-main')];
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    button.focus();
+    app.tap(button);
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    expect(accessibleName(document.activeElement as HTMLElement)).toBe('Home');
+    expect(behind().map((part) => part.inert)).toEqual([true, true]);
+
+    close(app);
+    expect(isShown(menu(app))).toBe(false);
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    expect(behind().map((part) => part.inert)).toEqual([false, false]);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('gives the focus back to "Menu" when an entry that keeps the screen is chosen', async () => {
+    const app = await openHome();
+    app.tap('Menu');
+    app.tap('Version');
+    await app.settle();
+    expect(document.activeElement).toBe(app.button('Menu'));
+  });
+
   it('a swipe leaves an open menu open', async () => {
     const app = await openHome();
     openMenu(app);

@@ -8,7 +8,7 @@ export type AddOutcome = 'added' | 'duplicate' | 'empty';
  */
 export interface ScanList {
   readonly element: HTMLElement;
-  /** What became of the last number added, for a screen reader: "AC100201 added". */
+  /** The last number added, for a screen reader: "AC100201 added". */
   readonly status: HTMLElement;
   readonly size: number;
   /** Adds the number at the top unless it is empty or already listed (exact comparison). */
@@ -82,10 +82,8 @@ export function createScanList(options: ScanListOptions): ScanList {
     },
     add(number) {
       if (number === '') return 'empty';
-      if (counts.has(number)) {
-        status.textContent = `${number} already added`;
-        return 'duplicate';
-      }
+      // The screen says so in its duplicate notice.
+      if (counts.has(number)) return 'duplicate';
       counts.set(number, 1);
       let top = element.firstElementChild;
       if (!top || top.childElementCount >= BLOCK_SIZE) {

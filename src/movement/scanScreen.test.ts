@@ -3,7 +3,9 @@ import type { TestApp } from '../testing/app.ts';
 import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from './movement.fixture.ts';
 import { LEAVE_QUESTION } from '../shell/navigator.ts';
 
-const DUPLICATE = 'This code has already been added';
+/** The notice beside the field after `number` was refused; empty once a number is added. */
+const refusedNotice = (number: string) => `Duplicate Code This code has already been added ${number}`;
+const notice = (app: TestApp) => app.text('scanNotice');
 
 function listControlsShown(app: TestApp) {
   return {
@@ -38,37 +40,37 @@ describe('adding numbers', () => {
     await typeAndAdd(app, typed);
 
     expect(scanNumbers(app)).toEqual(added ? [typed, 'GV1001'] : ['GV1001']);
-    expect(app.dialogs.messages.includes(DUPLICATE)).toBe(!added);
+    expect(notice(app)).toBe(added ? '' : refusedNotice(typed));
+    expect(app.platform.scanner.feedbacks).toEqual(added ? [] : ['refused']);
     expect(app.byId<HTMLInputElement>('txt_barcode').value).toBe('');
   });
 
-  it('shows the duplicate alert with its title and button, and ignores an empty entry silently', async () => {
+  it('refuses a duplicate beside the field, in an alert region that takes no focus, until a number is added', async () => {
     const app = await openScreen('restockin');
+    const region = app.byId('scanNotice');
+    expect([region.getAttribute('role'), notice(app)]).toEqual(['alert', '']);
     await typeAndAdd(app, '');
+    await typeAndAdd(app, 'A1');
+    const field = app.byId('txt_barcode');
+    field.focus();
+    await typeAndAdd(app, 'A1');
+    expect(notice(app)).toBe(refusedNotice('A1'));
+    expect(document.activeElement).toBe(field);
     expect(app.dialogs.shown).toEqual([]);
-    await typeAndAdd(app, 'A1');
-    await typeAndAdd(app, 'A1');
-    expect(app.dialogs.last).toMatchObject({
-      message: DUPLICATE,
-      title: 'Duplicate Code',
-      buttons: ['Okay'],
-    });
+    await typeAndAdd(app, 'B2');
+    expect(notice(app)).toBe('');
+    expect(scanNumbers(app)).toEqual(['B2', 'A1']);
   });
 
-  it('tells a screen reader what became of each number, in a polite live region', async () => {
+  it('tells a screen reader each number added, in a polite live region', async () => {
     const app = await openScreen('accountStockOut');
     const status = app.root.querySelector<HTMLElement>('#manual [role="status"]');
     const said: string[] = [];
-    for (const typed of ['AC100201', 'AC100202', 'AC100201', '']) {
+    for (const typed of ['AC100201', 'AC100202', 'AC100203', '']) {
       await typeAndAdd(app, typed);
       said.push(app.text(status!));
     }
-    expect(said).toEqual([
-      'AC100201 added',
-      'AC100202 added',
-      'AC100201 already added',
-      'AC100201 already added',
-    ]);
+    expect(said).toEqual(['AC100201 added', 'AC100202 added', 'AC100203 added', 'AC100203 added']);
   });
 
   it('keeps hostile numbers exactly as typed, as text, in the list and in the stored list', async () => {
@@ -85,7 +87,7 @@ describe('adding numbers', () => {
 });
 
 describe('continuous scanning', () => {
-  it('keeps scanning after a duplicate, without waiting for its alert, until the user cancels', async () => {
+  it('keeps scanning after a duplicate, which it refuses beside the field, until the user cancels', async () => {
     const app = await openScreen('accountStockOut');
     app.platform.scanner.script('A', 'B', 'A', 'C', { kind: 'cancelled' }, 'never read');
     app.tap('Scan using Camera');
@@ -94,7 +96,8 @@ describe('continuous scanning', () => {
     expect(scanNumbers(app)).toEqual(['C', 'B', 'A']);
     expect(app.platform.scanner.scans).toBe(5);
     expect(app.platform.scanner.feedbacks).toEqual(['added', 'added', 'refused', 'added']);
-    expect(app.dialogs.pending.map((dialog) => dialog.message)).toEqual([DUPLICATE]);
+    expect(app.dialogs.shown).toEqual([]);
+    expect(notice(app)).toBe('');
   });
 
   it('stops on a scanner error with "Some Error", keeping what was added', async () => {
@@ -137,6 +140,7 @@ describe('list states', () => {
       message: 'Are you sure you want to remove the selected voucher?',
       title: 'Remove Voucher',
       buttons: ['Yes', 'No'],
+      focused: 'No',
     });
     app.dialogs.answer('No');
     await app.settle();
@@ -163,7 +167,7 @@ describe('list states', () => {
     await typeAndAdd(app, 'A1');
 
     expect(scanNumbers(app)).toEqual(['A1', 'B2']);
-    expect(app.dialogs.messages).not.toContain(DUPLICATE);
+    expect(notice(app)).toBe('');
   });
 
   it('counts the entries beside "Proceed" as they are added, removed and reopened', async () => {
@@ -197,7 +201,7 @@ describe('the stored movement', () => {
     app.platform.scanner.script('A1', { kind: 'cancelled' });
     app.tap(app.byId('camera_button'));
     await app.settle();
-    expect(app.platform.scanner.feedbacks).toEqual(['refused']);
+    expect(app.platform.scanner.feedbacks).toEqual(['refused', 'refused']);
 
     // One of the two stored A1 entries goes; the other still makes A1 a duplicate.
     app.tap(app.byId('coupon_list').querySelectorAll('button')[0] as HTMLElement);
@@ -206,7 +210,8 @@ describe('the stored movement', () => {
     await typeAndAdd(app, 'A1');
 
     expect(scanNumbers(app)).toEqual(['B2', 'A1']);
-    expect(app.dialogs.messages.filter((message) => message === DUPLICATE)).toHaveLength(3);
+    expect(app.platform.scanner.feedbacks).toEqual(['refused', 'refused', 'refused']);
+    expect(notice(app)).toBe(refusedNotice('A1'));
   });
 
   it.each(['not json', '{"0":"A"}', '[1,2]', '"A1"', '["A1",null]'])(
@@ -238,6 +243,7 @@ describe('the stored movement', () => {
       message: 'Are you sure you want remove all the scanned items?',
       title: 'Confirm?',
       buttons: ['Yes', 'No'],
+      focused: 'No',
     });
     app.dialogs.answer('Yes');
     await app.settle();
@@ -323,6 +329,7 @@ describe('leaving', () => {
       expect(app.dialogs.last).toMatchObject({
         ...LEAVE_QUESTION,
         buttons: ['Yes', 'No'],
+        focused: 'No',
       });
       app.dialogs.answer('No');
       await app.settle();

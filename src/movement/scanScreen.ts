@@ -9,6 +9,7 @@ import {
 } from '../shell/screen.ts';
 import { flowStep, type FlowSteps, type MovementFlow } from './kinds.ts';
 import { movementListText, readMovementList } from './movementList.ts';
+import { createDuplicateNotice } from './duplicateNotice.ts';
 import { confirmRemoval } from './removal.ts';
 import { createScanList, type ScanList } from './scanList.ts';
 import { addme, scanCodeIndv, scanme, type ScanTarget } from './scanning.ts';
@@ -61,7 +62,8 @@ function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
   });
   // Stays in reach at the bottom of the screen with "Proceed", however long the list grows.
   const scanCount = el('span', { id: 'scanCount', class: 'scan-count', attrs: { 'aria-live': 'polite' } });
-  const target: ScanTarget = { kind: 'list', list };
+  const notice = createDuplicateNotice();
+  const target: ScanTarget = { kind: 'list', list, notice };
   const startScanning = () => void scanme(ctx, target);
 
   const modeSwitch = el('input', { id: 'flip-mode', type: 'checkbox', role: 'switch', label: 'Auto Mode' });
@@ -103,20 +105,25 @@ function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
     'section',
     { id: 'manual', class: 'scan-panel' },
     scanBox,
-    el('div', { class: 'row scan-entry-row' }, entry, cameraButton, addButton),
+    el(
+      'div',
+      { class: 'scan-entry-area' },
+      el('div', { class: 'row scan-entry-row' }, entry, cameraButton, addButton),
+      notice.element,
+    ),
     list.status,
     list.element,
     removeAll,
     bottomPanel,
   );
 
-  const seriesField = (id: string, placeholder: string) => {
+  const seriesField = (id: string, placeholder: string, enterkeyhint: 'next' | 'go') => {
     const field = el('input', {
       id,
       type: 'text',
       placeholder,
       label: placeholder,
-      attrs: { autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false' },
+      attrs: { autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false', enterkeyhint },
     });
     const camera = button(cameraIcon(), () => void scanCodeIndv(ctx, field), {
       id: `${id}_camera`,
@@ -125,8 +132,16 @@ function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
     });
     return { field, row: el('div', { class: 'row' }, field, camera) };
   };
-  const first = seriesField(flow.firstKey, texts.firstPlaceholder);
-  const last = seriesField(flow.lastKey, texts.lastPlaceholder);
+  const first = seriesField(flow.firstKey, texts.firstPlaceholder, 'next');
+  const last = seriesField(flow.lastKey, texts.lastPlaceholder, 'go');
+  // A series is two numbers typed or scanned one after the other: Enter (a scanner's end of a
+  // code) moves on to the last number, and from there proceeds.
+  ctx.lifetime.listen(first.field, 'keydown', (event: KeyboardEvent) => {
+    if (event.key === 'Enter') last.field.focus();
+  });
+  ctx.lifetime.listen(last.field, 'keydown', (event: KeyboardEvent) => {
+    if (event.key === 'Enter') set_codes(ctx, flow, controls);
+  });
   const auto = el(
     'section',
     { id: 'auto', class: 'scan-panel', hidden: true },
@@ -224,7 +239,7 @@ async function removeScannedItems(
   flow: MovementFlow,
   controls: ScanControls,
 ): Promise<void> {
-  const answer = await ctx.dialogs.showConfirm(
+  const answer = await ctx.dialogs.confirmLoss(
     'Are you sure you want remove all the scanned items?',
     'Confirm?',
   );

@@ -1,5 +1,6 @@
 // Getting numbers in: the scanner, typed entry, and the customer form's single scans.
 import type { ScreenContext } from '../shell/screen.ts';
+import type { DuplicateNotice } from './duplicateNotice.ts';
 import type { AddOutcome, ScanList } from './scanList.ts';
 
 /**
@@ -7,7 +8,7 @@ import type { AddOutcome, ScanList } from './scanList.ts';
  * takes it into the number field of one of its entries and checks it there.
  */
 export type ScanTarget =
-  | { kind: 'list'; list: ScanList }
+  | { kind: 'list'; list: ScanList; notice: DuplicateNotice }
   | {
       kind: 'customerstockout';
       /** The number of the customer form entry, counted from 1. */
@@ -33,20 +34,15 @@ const FEEDBACK: Partial<Record<AddOutcome | FillOutcome, 'added' | 'refused'>> =
 const SCANNER_ERROR = 'Some Error';
 
 /**
- * Adds one number to the target: on the list a duplicate is refused with an alert that does not
- * wait; in customer mode the form's check decides, later.
+ * Adds one number to the target: on the list a duplicate is refused with the notice beside the
+ * field, which leaves the focus where it is; in customer mode the form's check decides, later.
  */
-export function add_barcode(
-  ctx: ScreenContext,
-  text: string,
-  target: ScanTarget,
-): AddOutcome | Promise<FillOutcome> {
+export function add_barcode(text: string, target: ScanTarget): AddOutcome | Promise<FillOutcome> {
   if (text === '') return 'empty';
   if (target.kind === 'customerstockout') return target.fill(text, target.voucherId);
   const outcome = target.list.add(text);
-  if (outcome === 'duplicate') {
-    void ctx.dialogs.showAlert('This code has already been added', 'Duplicate Code');
-  }
+  if (outcome === 'duplicate') target.notice.show(text);
+  else target.notice.clear();
   return outcome;
 }
 
@@ -63,20 +59,25 @@ export async function scanme(ctx: ScreenContext, target: ScanTarget): Promise<vo
       return;
     }
     if (result.kind === 'cancelled') return;
-    const feedback = FEEDBACK[await add_barcode(ctx, result.text, target)];
+    const feedback = FEEDBACK[await add_barcode(result.text, target)];
     if (feedback) scanner.feedback(feedback);
     if (target.kind === 'customerstockout') return;
   }
 }
 
-/** Typed entry: adds the field's text, then empties the field whatever came of it. */
+/**
+ * Typed entry (a hardware scanner types too): adds the field's text, then empties the field
+ * whatever came of it. A refused duplicate sounds as it does from the camera, since its notice
+ * takes no focus.
+ */
 export function addme(
   ctx: ScreenContext,
   field: HTMLInputElement,
   target: ScanTarget,
 ): AddOutcome | Promise<FillOutcome> {
-  const outcome = add_barcode(ctx, field.value, target);
+  const outcome = add_barcode(field.value, target);
   field.value = '';
+  if (outcome === 'duplicate') ctx.device.scanner.feedback('refused');
   return outcome;
 }
 

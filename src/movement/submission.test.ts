@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { el, button } from '../shell/dom.ts';
 import { defineScreen, backTo } from '../shell/screen.ts';
 import { appScreens } from '../app/screens.ts';
-import { BrowserDialogs } from '../platform/webview/dialogs.ts';
+import { BrowserDialogs, ScreenCover } from '../platform/webview/dialogs.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { VOUCHER_FLOWS } from './kinds.ts';
 import { storecodes } from './submission.ts';
@@ -106,7 +106,7 @@ describe('submission', () => {
   it('leaves the focus in the remarks once an in-page alert has handed it back', async () => {
     const app = await confirmScreen('stockout');
     // The browser's dialogs take the focus while open and return it to where it was on close.
-    const pageDialogs = new BrowserDialogs(document.body);
+    const pageDialogs = new BrowserDialogs(document.body, new ScreenCover(app.root));
     app.dialogs.alert = (options) => pageDialogs.alert(options);
     fill(app, { remarks: '', recipient: '31' });
     app.button('Proceed').focus();

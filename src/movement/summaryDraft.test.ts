@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LIVE_REGION_SETTLE_MS } from '../shell/dom.ts';
 import { DRAFT_RESTORED } from '../shell/drafts.ts';
 import type { TestApp } from '../testing/app.ts';
 import { startMovementApp, valid } from './movement.fixture.ts';
@@ -38,7 +39,11 @@ async function summary(page: Page, keys: Record<string, string> = {}): Promise<T
 
 const kept = (app: TestApp) => ({ drafts: app.keys.get('drafts') ?? '' });
 const value = (app: TestApp, id: string) => app.byId<HTMLSelectElement>(id).value;
-const notice = (app: TestApp) => app.root.querySelector('.draft-notice')?.textContent;
+/** The notice once its live region has been in the page long enough to be announced. */
+async function notice(app: TestApp): Promise<string | null | undefined> {
+  await new Promise((resolve) => setTimeout(resolve, LIVE_REGION_SETTLE_MS));
+  return app.root.querySelector('.draft-notice')?.textContent;
+}
 
 describe('the movement summary draft', () => {
   it('brings back the recipient, remarks and reason after a reload', async () => {
@@ -48,7 +53,7 @@ describe('the movement summary draft', () => {
     app.type('lst_reason', '4');
     await app.settle();
     const restored = await summary('restockInConfirm', kept(app));
-    expect(notice(restored)).toBe(DRAFT_RESTORED);
+    expect(await notice(restored)).toBe(DRAFT_RESTORED);
     expect([
       value(restored, 'lstRecipientUser'),
       value(restored, 'txt_remarks'),
@@ -63,7 +68,7 @@ describe('the movement summary draft', () => {
     await app.settle();
     const other = await summary('restockInConfirm', kept(app));
     expect(value(other, 'txt_remarks')).toBe('');
-    expect(notice(other)).toBeUndefined();
+    expect(other.root.querySelector('.draft-notice')).toBeNull();
 
     const restored = await summary('accountStockOutConfirm', kept(app));
     restored.server.answer('save_stockout_trans', { status: 'success', message: 'Saved' });

@@ -60,6 +60,11 @@ export interface ConfirmOptions {
   title?: string;
   /** Absent: the host's default pair of buttons. */
   buttons?: readonly DialogButton[];
+  /**
+   * The button that has the focus as the dialog opens (where the host decides it): the first,
+   * or the last, the answer that keeps the user's work where the first would throw it away.
+   */
+  focus?: 'first' | 'last';
 }
 
 /** Modal dialogs that never block the thread: answers arrive later. */

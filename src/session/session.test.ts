@@ -80,6 +80,7 @@ async function chooseLogout(app: TestApp): Promise<void> {
     kind: 'confirm',
     message: 'Are you sure you want to logout?',
     title: undefined,
+    focused: 'No',
   });
 }
 
@@ -216,6 +217,7 @@ describe('sign-out', () => {
       message,
       title: 'Sales set aside',
       buttons: ['Sign out', 'Cancel'],
+      focused: 'Cancel',
     });
     app.dialogs.answer('Cancel');
     await app.settle();

@@ -15,7 +15,7 @@ export function resetSession(ctx: ScreenContext): void {
 
 /** Signs the user out, unless customer stock-outs still wait for upload. */
 export async function logout(ctx: ScreenContext): Promise<void> {
-  if (!(await ctx.dialogs.showConfirm('Are you sure you want to logout?'))) return;
+  if (!(await ctx.dialogs.confirmLoss('Are you sure you want to logout?'))) return;
   if (!ctx.capabilities.localDatabase) {
     signOutKeys(ctx);
     ctx.moveToPage('index', 'up');
@@ -63,7 +63,7 @@ async function setAsideSalesMayGo(ctx: ScreenContext): Promise<boolean> {
     return false;
   }
   if (count === 0) return true;
-  return ctx.dialogs.showConfirm(setAsideLossText(count), 'Sales set aside', ['Sign out', 'Cancel']);
+  return ctx.dialogs.confirmLoss(setAsideLossText(count), 'Sales set aside', ['Sign out', 'Cancel']);
 }
 
 /**

@@ -147,6 +147,7 @@ export function createScreenContext(
       showAlert: (message, title, button) => bound(dialogs.showAlert(message, title, button)),
       handleError: (message, title) => bound(dialogs.handleError(message, title)),
       showConfirm: (message, title, buttons) => bound(dialogs.showConfirm(message, title, buttons)),
+      confirmLoss: (message, title, buttons) => bound(dialogs.confirmLoss(message, title, buttons)),
     },
     spinner: dialogs.spinner,
     get online() {

@@ -26,6 +26,12 @@ export interface AppDialogsApi {
    * another or a dismissal.
    */
   showConfirm(message: string, title?: string, buttons?: readonly DialogButton[]): Promise<boolean>;
+  /**
+   * As showConfirm, for a question whose first answer throws the user's work away: it opens with
+   * the focus on the last answer, the one that keeps the work, so that a stray Enter (a scanner's
+   * among them) keeps it.
+   */
+  confirmLoss(message: string, title?: string, buttons?: readonly DialogButton[]): Promise<boolean>;
 }
 
 /** The progress indicator: while it shows, the screen takes no touches. Starts are not counted. */
@@ -78,14 +84,16 @@ export class AppDialogs implements AppDialogsApi {
     return this.showAlert(message, message === undefined || message === '' ? undefined : title);
   }
 
-  async showConfirm(
-    message: string,
-    title?: string,
-    buttons: readonly DialogButton[] = YES_NO,
-  ): Promise<boolean> {
-    return (
-      (await this.confirm(title === undefined ? { message, buttons } : { message, title, buttons })) === 0
-    );
+  showConfirm(message: string, title?: string, buttons: readonly DialogButton[] = YES_NO): Promise<boolean> {
+    return this.ask({ message, buttons, ...(title === undefined ? {} : { title }) });
+  }
+
+  confirmLoss(message: string, title?: string, buttons: readonly DialogButton[] = YES_NO): Promise<boolean> {
+    return this.ask({ message, buttons, focus: 'last', ...(title === undefined ? {} : { title }) });
+  }
+
+  private async ask(options: ConfirmOptions): Promise<boolean> {
+    return (await this.confirm(options)) === 0;
   }
 
   /**
@@ -112,7 +120,8 @@ export class AppDialogs implements AppDialogsApi {
 
   private confirm(options: ConfirmOptions): Promise<number> {
     if (this.alone) return Promise.resolve(DISMISSED);
-    return this.dialogs.confirm(this.plain ? { message: options.message } : options);
+    const { message, focus } = options;
+    return this.dialogs.confirm(this.plain ? { message, ...(focus && { focus }) } : options);
   }
 
   private get plain(): boolean {

@@ -80,6 +80,13 @@ export function setShown(node: HTMLElement, shown: boolean): void {
   node.hidden = !shown;
 }
 
+/**
+ * How long a live region stays in the page, empty, before its text goes in. Screen readers
+ * announce a change to a region they already know; a region that comes with its text in it
+ * (a screen and its notice built in one go) is often passed over.
+ */
+export const LIVE_REGION_SETTLE_MS = 100;
+
 /** A choice of a drop-down: the label shown, the value kept. */
 export function option(label: string, value: string): HTMLOptionElement {
   return el('option', { value }, label);

@@ -2,7 +2,7 @@
 // a take-over by another tab does not lose it. Every draft lives under one key store key, by the
 // page it belongs to and for the user who typed it; a save, a submission, "Yes" to "Cancel
 // transaction?" and another user's sign-in end it (the user's own sign-out keeps it).
-import { el } from './dom.ts';
+import { el, LIVE_REGION_SETTLE_MS } from './dom.ts';
 import { KEY, type AppKeys } from './keys.ts';
 import type { PageName } from './pages.ts';
 import type { ScreenContext } from './screen.ts';
@@ -92,9 +92,14 @@ export function openDraft<T>(
   };
 }
 
-/** The short notice at the top of a screen that brought back a draft. */
+/**
+ * The short notice at the top of a screen that brought back a draft: its live region comes
+ * first, empty, and the text a moment later, so that it is announced.
+ */
 export function showRestoredNotice(ctx: ScreenContext): void {
-  ctx.body.prepend(el('p', { class: 'draft-notice', role: 'status' }, DRAFT_RESTORED));
+  const notice = el('p', { class: 'draft-notice', role: 'status' });
+  ctx.body.prepend(notice);
+  ctx.lifetime.setTimeout(() => (notice.textContent = DRAFT_RESTORED), LIVE_REGION_SETTLE_MS);
 }
 
 /**

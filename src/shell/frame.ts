@@ -1,3 +1,4 @@
+import { canTakeFocus, focusBack } from '../platform/focus.ts';
 import { button, el, setShown } from './dom.ts';
 import type { Listen, Popup, ScreenFrame } from './screen.ts';
 
@@ -29,26 +30,61 @@ export interface FrameOptions {
 export function buildFrame(options: FrameOptions): FrameParts {
   const body = el('div', { class: 'screen-body' });
   const root = el('div', { class: 'screen', dataset: { page: options.page } });
-  const menuPanel = el('nav', { class: 'side-menu', id: 'sideMenu', label: 'Side menu', hidden: true });
+  const menuPanel = el('nav', { label: 'Side menu' });
+  // Modal while open, as screen readers are told: the screen behind is out of their reach too.
+  const menuLayer = el(
+    'div',
+    {
+      class: 'side-menu',
+      id: 'sideMenu',
+      role: 'dialog',
+      label: 'Menu',
+      hidden: true,
+      attrs: { 'aria-modal': 'true' },
+    },
+    menuPanel,
+  );
   const scrim = el('div', { class: 'side-menu-scrim', hidden: true });
+  let menuButton: HTMLButtonElement | undefined;
   let menuOpen = false;
+  let covered: HTMLElement[] = [];
+  // A modal layer: while it is open the screen behind it is inert, the focus is on its first
+  // entry and Tab goes round its entries; closing it gives the focus back to "Menu".
   const setMenu = (open: boolean) => {
+    if (open === menuOpen) return;
     menuOpen = open;
-    setShown(menuPanel, open);
+    setShown(menuLayer, open);
     setShown(scrim, open);
     root.classList.toggle('menu-open', open);
+    menuButton?.setAttribute('aria-expanded', String(open));
+    if (open) {
+      covered = [...root.children].filter(
+        (part): part is HTMLElement =>
+          part instanceof HTMLElement && part !== menuLayer && part !== scrim && !part.inert,
+      );
+      for (const part of covered) part.inert = true;
+      menuEntries(menuPanel)[0]?.focus();
+    } else {
+      for (const part of covered) part.inert = false;
+      covered = [];
+      focusBack(menuButton, root);
+    }
   };
   scrim.addEventListener('click', () => setMenu(false));
+  menuLayer.addEventListener('keydown', (event) => {
+    if (event.key === 'Tab') keepTabWithin(menuEntries(menuPanel), event);
+  });
 
   let subtitle: HTMLElement | undefined;
   let titleLine: HTMLElement | undefined;
   if (options.header) {
-    const menuButton = button(
+    menuButton = button(
       el('span', { class: 'menu-icon', attrs: { 'aria-hidden': 'true' } }),
       () => setMenu(!menuOpen),
       {
         class: 'menu-button',
         label: 'Menu',
+        attrs: { 'aria-haspopup': 'dialog', 'aria-expanded': 'false', 'aria-controls': menuLayer.id },
       },
     );
     root.append(
@@ -91,7 +127,7 @@ export function buildFrame(options: FrameOptions): FrameParts {
     el('div', { class: 'offline-status', role: 'status' }, offlineBar),
     body,
   );
-  root.append(main, scrim, menuPanel);
+  root.append(main, scrim, menuLayer);
 
   const frame: ScreenFrame = {
     subtitle,
@@ -104,9 +140,27 @@ export function buildFrame(options: FrameOptions): FrameParts {
   return { root, body, frame, menuPanel, titleLine, offlineBar };
 }
 
+/** The controls of the side menu that the keyboard reaches, in order. */
+function menuEntries(panel: HTMLElement): HTMLElement[] {
+  return [...panel.querySelectorAll<HTMLElement>('button')].filter(canTakeFocus);
+}
+
+/** Tab from the last control goes to the first, and Shift+Tab from the first to the last. */
+function keepTabWithin(controls: readonly HTMLElement[], event: KeyboardEvent): void {
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const wrapTo = event.shiftKey ? (active === first ? last : undefined) : active === last ? first : undefined;
+  if (!wrapTo) return;
+  event.preventDefault();
+  wrapTo.focus();
+}
+
 /**
  * The popup dialog `dv_popup`: one content area `voucherContent` and "Close". While it is open the
- * rest of the screen is inert and focus is on "Close"; closing gives focus back to what had it.
+ * rest of the screen is inert and focus is on "Close"; closing gives focus back to what had it
+ * (the screen's title when that is gone).
  * It is named by its heading: the one given to `open`, else the first heading of the content.
  */
 export function buildPopup(host: HTMLElement): Popup {
@@ -148,7 +202,7 @@ export function buildPopup(host: HTMLElement): Popup {
     } else {
       for (const part of covered) part.inert = false;
       covered = [];
-      if (returnFocus?.isConnected) returnFocus.focus();
+      focusBack(returnFocus, host);
       returnFocus = null;
     }
   }

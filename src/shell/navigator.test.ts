@@ -160,6 +160,7 @@ describe('back actions', () => {
     expect(app.dialogs.last).toMatchObject({
       ...LEAVE_QUESTION,
       buttons: ['Yes', 'No'],
+      focused: 'No',
     });
     app.dialogs.answer('No');
     await app.settle();

@@ -1,4 +1,5 @@
 import type { LocalDatabaseAccess } from '../localdb/database.ts';
+import { focusTitle } from '../platform/focus.ts';
 import type { Platform } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
 import { createScreenContext, type BuiltScreen } from './context.ts';
@@ -127,7 +128,7 @@ export class Navigator {
         void this.exitConfirmation(ctx);
         return;
       case 'leave':
-        void ctx.dialogs.showConfirm(LEAVE_QUESTION.message, LEAVE_QUESTION.title).then((leave) => {
+        void ctx.dialogs.confirmLoss(LEAVE_QUESTION.message, LEAVE_QUESTION.title).then((leave) => {
           if (!leave) return;
           endDraftsOn(ctx.keys, ctx.page);
           ctx.moveToPage('home', 'right');
@@ -240,11 +241,13 @@ export class Navigator {
     runStartup(definition, ctx, parts, { db, statusBar: platform.statusBar, sideMenu });
     // The start-up may have moved on to another screen already.
     if (this.active !== active) return;
-    // After the start-up, whose build makes the heading of a screen without a title line.
+    // After the start-up, whose build makes the heading of a screen without a title line. Screen
+    // readers start reading a new screen at its title. Under the progress indicator (a start-up
+    // that waits for a reply) the title takes the focus once the indicator goes.
     focusTitle(parts.root);
     // What was typed on the page's own first screen, before the app was in, goes on here.
     takeOver(parts.root);
-    this.updateNotice.attach(parts.root, ctx.lifetime.listen);
+    this.updateNotice.attach(parts.root, ctx.lifetime);
   }
 }
 
@@ -253,15 +256,4 @@ function openAtTop(host: HTMLElement): void {
   const page = host.ownerDocument.scrollingElement;
   if (page) page.scrollTop = 0;
   host.scrollTop = 0;
-}
-
-/**
- * Screen readers start reading a new screen at its title, the screen's one heading of level one.
- * The focus does not scroll, so the screen stays at its top.
- */
-function focusTitle(root: HTMLElement): void {
-  const title = root.querySelector<HTMLElement>('h1');
-  if (!title) return;
-  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
-  title.focus({ preventScroll: true });
 }

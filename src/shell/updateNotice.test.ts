@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { el } from './dom.ts';
+import { el, LIVE_REGION_SETTLE_MS } from './dom.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import type { PageName } from './pages.ts';
 import { backTo, defineScreen, EXIT } from './screen.ts';
@@ -8,7 +8,7 @@ import { RELOAD, UPDATE_READY } from './updateNotice.ts';
 
 const NOTICE = `${UPDATE_READY}${RELOAD}`;
 
-/** A screen whose body is `body`; `later` is added once its start-up has run (as a reply would). */
+/** A screen whose body is `body`; `later` is added once the notice is in (as a late reply would). */
 function screen(page: PageName, body: () => HTMLElement, later?: () => HTMLElement) {
   return defineScreen({
     page,
@@ -20,8 +20,9 @@ function screen(page: PageName, body: () => HTMLElement, later?: () => HTMLEleme
       ctx.body.append(body());
       return {
         fill: async () => {
-          await Promise.resolve();
-          if (later) ctx.body.append(later());
+          if (!later) return;
+          await new Promise((resolve) => setTimeout(resolve, 2 * LIVE_REGION_SETTLE_MS));
+          ctx.body.append(later());
         },
       };
     },
@@ -41,8 +42,13 @@ const SCREENS = [
   ),
 ];
 
+/** The screen's status region has been in the page long enough to be announced. */
+const regionSettled = () => new Promise((resolve) => setTimeout(resolve, LIVE_REGION_SETTLE_MS));
+
 async function app(): Promise<TestApp> {
-  return startTestApp({ keys: signedInKeys(), screens: SCREENS });
+  const started = await startTestApp({ keys: signedInKeys(), screens: SCREENS });
+  await regionSettled();
+  return started;
 }
 
 const notice = (app: TestApp) => app.root.querySelector<HTMLElement>('.update-notice');
@@ -56,6 +62,18 @@ describe('the notice of a new version', () => {
     expect(shown.root.querySelectorAll('.update-notice')).toHaveLength(1);
   });
 
+  it('comes into a status region that was in the page, empty, before it', async () => {
+    const shown = await app();
+    shown.platform.updates.ready();
+    await shown.open('myStockSummary');
+    const region = () => shown.root.querySelector<HTMLElement>('.update-region');
+    expect(region()?.getAttribute('role')).toBe('status');
+    expect(shown.text(region()!)).toBe('');
+    await regionSettled();
+    expect(region()?.getAttribute('role')).toBe('status');
+    expect(shown.text(region()!)).toBe(NOTICE);
+  });
+
   it.each<{ page: PageName; form: string }>([
     { page: 'accountStockOut', form: 'a text box' },
     { page: 'customerStockout', form: 'a drop-down' },
@@ -66,6 +84,7 @@ describe('the notice of a new version', () => {
     expect(notice(shown)).toBeNull();
 
     await shown.open('myStockSummary');
+    await regionSettled();
     expect(shown.text(notice(shown)!)).toBe(NOTICE);
   });
 
@@ -80,8 +99,10 @@ describe('the notice of a new version', () => {
     const shown = await app();
     shown.platform.updates.ready();
     await shown.open('transactionDetails');
+    await regionSettled();
     expect(notice(shown)).not.toBeNull();
 
+    await regionSettled();
     shown.byId('txt_remarks').dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(notice(shown)).toBeNull();
   });

@@ -250,6 +250,7 @@ describe('setting a sale aside', () => {
       message: SET_ASIDE_QUESTION,
       title: SET_ASIDE_TITLE,
       buttons: ['Set aside', 'Cancel'],
+      focused: 'Cancel',
     });
     app.dialogs.answer('Cancel');
     await app.settle();

@@ -151,7 +151,7 @@ export function showSaleDetails(ctx: ScreenContext, stored: StoredSale, changed:
 
   // From the tap to the stored outcome, so a second tap neither asks again nor sets aside twice.
   const setAside = singleFlight(async () => {
-    if (!(await ctx.dialogs.showConfirm(SET_ASIDE_QUESTION, SET_ASIDE_TITLE, SET_ASIDE_BUTTONS))) return;
+    if (!(await ctx.dialogs.confirmLoss(SET_ASIDE_QUESTION, SET_ASIDE_TITLE, SET_ASIDE_BUTTONS))) return;
     await after(() => setSaleAside(ctx.db, record.id, ctx.todaysDateTime()));
   });
   // Waiting once more, the sale goes back on the note that tells a cleared browser's loss. Online

@@ -6,7 +6,7 @@ import { requestEntry, transactionEntry } from './entries.ts';
 import { openRequest, openTransaction } from './open.ts';
 import { readRequestSummaries, readTransactionSummaries } from './replies.ts';
 import { FAILURE_TITLE, LIST_FAILURE, LOADING_TRANSACTIONS } from './messages.ts';
-import { listRequestFields, storedTab, TABS, type Tab, type TabId } from './tabs.ts';
+import { listRequestFields, storedTab, tabKeyTarget, TABS, type Tab, type TabId } from './tabs.ts';
 import { isTransactionVisible } from './visibility.ts';
 
 export const NO_TRANSACTIONS = 'There are currently no transactions';
@@ -29,11 +29,17 @@ export const myTransactionsScreen = defineScreen({
     const tabButtons = TABS.map((tab) =>
       button(tab.label, () => loadTransactions(tab), { id: tab.id, class: 'tab', role: 'tab' }),
     );
+    const tabBar = el('div', { class: 'tab-bar', role: 'tablist' }, ...tabButtons);
+    // The bar is one stop of the Tab order (the selected tab); the keys move along it.
+    ctx.lifetime.listen(tabBar, 'keydown', (event: KeyboardEvent) => {
+      const from = tabButtons.findIndex((tab) => tab === event.target);
+      const to = from < 0 ? undefined : tabKeyTarget(event.key, from, tabButtons.length);
+      if (to === undefined) return;
+      event.preventDefault();
+      tabButtons[to]?.focus();
+    });
     ctx.body.classList.add('my-transactions');
-    ctx.body.append(
-      el('div', { class: 'transaction-lists' }, requestArea, transactionArea),
-      el('div', { class: 'tab-bar', role: 'tablist' }, ...tabButtons),
-    );
+    ctx.body.append(el('div', { class: 'transaction-lists' }, requestArea, transactionArea), tabBar);
 
     // Each load supersedes the list requests of the one before: a reply (or a missing one) for a
     // tab the user has left is dropped, so it can neither fill the new tab's areas, end its
@@ -42,9 +48,12 @@ export const myTransactionsScreen = defineScreen({
 
     const markTab = (id: TabId) => {
       TABS.forEach((tab, index) => {
+        const tabButton = tabButtons[index];
+        if (!tabButton) return;
         const selected = tab.id === id;
-        tabButtons[index]?.classList.toggle('selected', selected);
-        tabButtons[index]?.setAttribute('aria-selected', String(selected));
+        tabButton.classList.toggle('selected', selected);
+        tabButton.setAttribute('aria-selected', String(selected));
+        tabButton.tabIndex = selected ? 0 : -1;
       });
     };
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decisionOpen, linkedRequestId } from './header.ts';
 import { clusterExpiryText, denominationText, itemCountText, itemTypeText } from './itemArea.ts';
 import { requestStatusWord, statusClass, transactionStatusWord } from './status.ts';
-import { listRequestFields, storedTab } from './tabs.ts';
+import { listRequestFields, storedTab, tabKeyTarget } from './tabs.ts';
 import { isTransactionVisible } from './visibility.ts';
 
 describe('visibility of a listed transaction', () => {
@@ -79,6 +79,21 @@ describe('tabs', () => {
     const tab = storedTab(transType, requestType);
     expect(tab.id).toBe(tabId);
     expect(listRequestFields(tab.kind)).toEqual(fields);
+  });
+});
+
+describe('the keys of the tab bar', () => {
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 2, 0],
+    ['ArrowLeft', 0, 2],
+    ['ArrowLeft', 2, 1],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+    ['Enter', 1, undefined],
+    ['ArrowDown', 1, undefined],
+  ])('%s on tab %i of three moves to %s', (key, from, to) => {
+    expect(tabKeyTarget(key, from, 3)).toBe(to);
   });
 });
 

@@ -30,3 +30,24 @@ export function storedTab(transType: string | undefined, requestType: string | u
 export function listRequestFields(kind: ListKind): { transactiontype: 'i' | 'o'; status: 'N' | '' } {
   return kind === 'pending' ? { transactiontype: 'i', status: 'N' } : { transactiontype: kind, status: '' };
 }
+
+/**
+ * Where a key moves the focus along the tab bar, from the tab at `from` of `count`: the arrows to
+ * the next or previous tab (round from the end), Home and End to the first and last; undefined
+ * for any other key. Moving does not open the tab: each one asks the server, so the user opens
+ * the focused tab with Enter or Space, as with a tap.
+ */
+export function tabKeyTarget(key: string, from: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (from + 1) % count;
+    case 'ArrowLeft':
+      return (from - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}

@@ -8,7 +8,8 @@ export type DialogApi = Pick<DialogPlugin, 'alert' | 'confirm'>;
  * The system's own alert and confirm dialogs. They take the back key themselves (a dismissal).
  * The plugin's confirm has two buttons and tells only whether the first was pressed, so a
  * dismissal reads as the second button; a confirm with one button is an alert, whose closing
- * is that button.
+ * is that button. Where the focus is as a dialog opens is the system's choice: the plugin has no
+ * say in it, so `focus` is left to the system.
  */
 export class NativeDialogs implements Dialogs {
   constructor(private readonly dialog: DialogApi) {}

@@ -5,6 +5,8 @@ export interface ShownDialog {
   message: string;
   title: string | undefined;
   buttons: readonly string[];
+  /** The button that has the focus as the dialog opens. */
+  focused: string | undefined;
   answered: boolean;
   /** Answers with the button of this label (alerts: any label, or none, dismisses). */
   choose(label?: string): void;
@@ -17,15 +19,16 @@ export class ScriptedDialogs implements Dialogs {
 
   alert(options: AlertOptions): Promise<void> {
     return new Promise((resolve) => {
-      this.record('alert', options.message, options.title, options.button ? [options.button] : [], () =>
-        resolve(),
-      );
+      const buttons = options.button ? [options.button] : [];
+      this.record('alert', options.message, options.title, buttons, buttons[0], () => resolve());
     });
   }
 
   confirm(options: ConfirmOptions): Promise<number> {
     return new Promise((resolve) => {
-      this.record('confirm', options.message, options.title, options.buttons ?? ['OK', 'Cancel'], resolve);
+      const buttons = options.buttons ?? ['OK', 'Cancel'];
+      const focused = options.focus === 'last' ? buttons.at(-1) : buttons[0];
+      this.record('confirm', options.message, options.title, buttons, focused, resolve);
     });
   }
 
@@ -64,6 +67,7 @@ export class ScriptedDialogs implements Dialogs {
     message: string,
     title: string | undefined,
     buttons: readonly string[],
+    focused: string | undefined,
     settle: (index: number) => void,
   ): void {
     const dialog: ShownDialog = {
@@ -71,6 +75,7 @@ export class ScriptedDialogs implements Dialogs {
       message,
       title,
       buttons,
+      focused,
       answered: false,
       choose: (label) => {
         if (dialog.answered) throw new Error(`Dialog "${message}" was already answered`);

@@ -3,8 +3,10 @@ import { BrowserDialogs, BrowserProgress, ScreenCover } from './dialogs.ts';
 
 function setUp() {
   const screen = document.createElement('div');
-  screen.append(document.createElement('button'));
-  document.body.append(screen);
+  const title = document.createElement('h1');
+  title.tabIndex = -1;
+  screen.append(title, document.createElement('button'), document.createElement('button'));
+  document.body.replaceChildren(screen);
   const cover = new ScreenCover(screen);
   return {
     screen,
@@ -65,6 +67,73 @@ describe('the screen under the browser dialogs and progress indicator', () => {
     press('No');
     expect(await answer).toBe(1);
     expect(screen.inert).toBe(false);
+  });
+});
+
+describe('the focus around the browser dialogs and progress indicator', () => {
+  const controls = (screen: HTMLElement) => {
+    const [opener, other] = screen.querySelectorAll('button');
+    if (!opener || !other) throw new Error('The screen has two buttons');
+    return [opener, other] as const;
+  };
+  const focusedText = () => document.activeElement?.textContent;
+
+  it.each([
+    { focus: undefined, on: 'Yes' },
+    { focus: 'first' as const, on: 'Yes' },
+    { focus: 'last' as const, on: 'No' },
+  ])('opens a question asked with the focus on $focus on "$on"', ({ focus, on }) => {
+    const { dialogs } = setUp();
+    void dialogs.confirm({
+      message: 'Are you sure you want to leave this screen?',
+      buttons: ['Yes', 'No'],
+      focus,
+    });
+    expect(focusedText()).toBe(on);
+    dialogs.dismissNewest();
+  });
+
+  it('gives the focus back to what opened a dialog, or to the screen title once that is gone', async () => {
+    const { screen, dialogs } = setUp();
+    const [opener, other] = controls(screen);
+    opener.focus();
+    const first = dialogs.alert({ message: 'Done' });
+    press('OK');
+    await first;
+    expect(document.activeElement).toBe(opener);
+
+    other.focus();
+    const second = dialogs.alert({ message: 'Success' });
+    other.remove();
+    press('OK');
+    await second;
+    expect(document.activeElement).toBe(screen.querySelector('h1'));
+  });
+
+  it('gives the focus back after the progress indicator, through a dialog that came over it', async () => {
+    const { screen, dialogs, progress } = setUp();
+    const [opener] = controls(screen);
+    opener.focus();
+    progress.show('Please wait...');
+    expect(document.activeElement).toBe(document.querySelector('.progress-layer'));
+    const answer = dialogs.confirm({ message: 'Sync Now?', buttons: ['Yes', 'No'] });
+    progress.hide();
+    expect(focusedText()).toBe('Yes');
+    press('No');
+    await answer;
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('puts the focus on the screen title once the indicator goes, when what had it went with the screen before', () => {
+    const { screen, progress } = setUp();
+    const [opener] = controls(screen);
+    opener.focus();
+    progress.show();
+    // The next screen is built beneath the indicator.
+    const next = document.createElement('h1');
+    screen.replaceChildren(next);
+    progress.hide();
+    expect(document.activeElement).toBe(next);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { AlertOptions, ConfirmOptions, Dialogs, ProgressIndicator } from '../types.ts';
+import { focusBack, focusedElement } from '../focus.ts';
 import type { PressGuard } from './pressGuard.ts';
 
 interface OpenDialog {
@@ -8,44 +9,78 @@ interface OpenDialog {
 
 let dialogCount = 0;
 
+/** What covers the screen: its element, and what takes the focus while it is the topmost. */
+export interface CoverLayer {
+  readonly element: HTMLElement;
+  focus(): void;
+}
+
+interface Covering {
+  layer: CoverLayer;
+  /** What had the focus when the layer came. */
+  returnTo: HTMLElement | null;
+}
+
 /**
  * Keeps the screen inert while a dialog or the progress indicator covers it, so that the keyboard
- * cannot reach its controls either.
+ * cannot reach its controls either. The topmost layer holds the focus; once the last one goes, the
+ * focus goes back to what had it before the first came, or to the screen's title when that is gone.
  */
 export class ScreenCover {
-  private readonly covers = new Set<object>();
+  private readonly layers: Covering[] = [];
 
   constructor(private readonly screen: HTMLElement) {}
 
-  set(cover: object, covering: boolean): void {
-    if (covering) this.covers.add(cover);
-    else this.covers.delete(cover);
-    this.screen.inert = this.covers.size > 0;
+  add(layer: CoverLayer): void {
+    if (this.layers.some((covering) => covering.layer === layer)) return;
+    this.layers.push({ layer, returnTo: focusedElement() });
+    this.screen.inert = true;
+    layer.focus();
+  }
+
+  remove(layer: CoverLayer): void {
+    const at = this.layers.findIndex((covering) => covering.layer === layer);
+    if (at < 0) return;
+    const [gone] = this.layers.splice(at, 1) as [Covering];
+    // A layer that came over this one came with the focus on it: it gives the focus back to where
+    // this one would have.
+    for (const above of this.layers.slice(at)) {
+      if (above.returnTo && gone.layer.element.contains(above.returnTo)) above.returnTo = gone.returnTo;
+    }
+    const top = this.layers.at(-1);
+    if (top) {
+      if (at === this.layers.length) top.layer.focus();
+      return;
+    }
+    this.screen.inert = false;
+    focusBack(gone.returnTo, this.screen);
   }
 }
 
 /**
  * In-page modal dialogs. They never block the thread: the answer arrives as a later event. A
- * newer dialog stacks over an older one; the back key (and Escape) dismisses the newest.
+ * newer dialog stacks over an older one; the back key (and Escape) dismisses the newest. A dialog
+ * opens with the focus on its first button, or on its last when asked (the answer that keeps the
+ * user's work), and gives the focus back when it closes.
  */
 export class BrowserDialogs implements Dialogs {
   private readonly open: OpenDialog[] = [];
 
   constructor(
     private readonly host: HTMLElement,
-    private readonly cover?: ScreenCover,
+    private readonly cover: ScreenCover,
     private readonly presses?: PressGuard,
   ) {}
 
   alert(options: AlertOptions): Promise<void> {
     return new Promise((resolve) => {
-      this.show('alertdialog', options.message, options.title, [options.button ?? 'OK'], () => resolve());
+      this.show('alertdialog', options, [options.button ?? 'OK'], () => resolve());
     });
   }
 
   confirm(options: ConfirmOptions): Promise<number> {
     return new Promise((resolve) => {
-      this.show('dialog', options.message, options.title, options.buttons ?? ['OK', 'Cancel'], resolve);
+      this.show('dialog', options, options.buttons ?? ['OK', 'Cancel'], resolve);
     });
   }
 
@@ -59,14 +94,13 @@ export class BrowserDialogs implements Dialogs {
 
   private show(
     role: 'alertdialog' | 'dialog',
-    message: string,
-    title: string | undefined,
+    options: AlertOptions & Pick<ConfirmOptions, 'focus'>,
     buttons: readonly string[],
     answer: (index: number) => void,
   ): void {
+    const { message, title } = options;
     dialogCount += 1;
     const id = `kestrova-dialog-${dialogCount}`;
-    const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const layer = document.createElement('div');
     layer.className = 'dialog-layer';
     const box = document.createElement('div');
@@ -94,29 +128,30 @@ export class BrowserDialogs implements Dialogs {
 
     // The press that opened the dialog (an Enter, a tap) does not answer it.
     const openingPress = this.presses?.opening();
-    const entry: OpenDialog = { layer, dismiss: () => close(-1) };
-    const close = (index: number) => {
-      const at = this.open.indexOf(entry);
-      if (at < 0) return;
-      this.open.splice(at, 1);
-      layer.remove();
-      this.cover?.set(entry, false);
-      previousFocus?.focus();
-      answer(index);
-    };
-    buttons.forEach((label, index) => {
+    const controls = buttons.map((label, index) => {
       const control = document.createElement('button');
       control.type = 'button';
       control.textContent = label;
       control.addEventListener('click', () => {
         if (openingPress?.ended !== false) close(index);
       });
-      row.append(control);
+      return control;
     });
+    row.append(...controls);
+    const focused = options.focus === 'last' ? controls.at(-1) : controls[0];
+    const covering = { element: layer, focus: () => focused?.focus() };
+    const entry: OpenDialog = { layer, dismiss: () => close(-1) };
+    const close = (index: number) => {
+      const at = this.open.indexOf(entry);
+      if (at < 0) return;
+      this.open.splice(at, 1);
+      layer.remove();
+      this.cover.remove(covering);
+      answer(index);
+    };
     this.open.push(entry);
     this.host.append(layer);
-    this.cover?.set(entry, true);
-    row.querySelector('button')?.focus();
+    this.cover.add(covering);
   }
 }
 
@@ -125,7 +160,7 @@ export class BrowserDialogs implements Dialogs {
  * that takes every touch, and the keyboard.
  */
 export class BrowserProgress implements ProgressIndicator {
-  private layer: HTMLElement | undefined;
+  private layer: CoverLayer | undefined;
   private detailLine: HTMLElement | undefined;
 
   constructor(
@@ -166,10 +201,9 @@ export class BrowserProgress implements ProgressIndicator {
     // Touches on the covered screen go nowhere; keyboard focus stays out of it too.
     layer.tabIndex = -1;
     this.host.append(layer);
-    this.cover.set(this, true);
-    layer.focus();
-    this.layer = layer;
+    this.layer = { element: layer, focus: () => layer.focus() };
     this.detailLine = detail;
+    this.cover.add(this.layer);
   }
 
   detail(text: string): void {
@@ -179,9 +213,11 @@ export class BrowserProgress implements ProgressIndicator {
   }
 
   hide(): void {
-    this.layer?.remove();
+    const { layer } = this;
+    if (!layer) return;
+    layer.element.remove();
     this.layer = undefined;
     this.detailLine = undefined;
-    this.cover.set(this, false);
+    this.cover.remove(layer);
   }
 }

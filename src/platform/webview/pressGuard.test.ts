@@ -26,6 +26,15 @@ describe('the press that opens a dialog', () => {
     expect(press.ended).toBe(true);
   });
 
+  it('ends with a new press that comes within the task of its release, as a scanner presses', () => {
+    const guard = new PressGuard(window);
+    key('keydown', 'Escape');
+    const press = guard.opening();
+    key('keyup', 'Escape');
+    key('keydown', 'Enter');
+    expect(press.ended).toBe(true);
+  });
+
   it('ends with a new press, and when the window loses the focus', () => {
     const guard = new PressGuard(window);
     pointer('pointerdown');

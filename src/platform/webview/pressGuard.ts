@@ -20,6 +20,8 @@ export class PressGuard {
   private readonly keys = new Set<string>();
   private readonly pointers = new Set<number>();
   private waiting: (() => void)[] = [];
+  /** Openings whose press was released, ending a task later unless a new press ends them first. */
+  private released: (() => void)[] = [];
 
   constructor(target: Window) {
     const capture = { capture: true };
@@ -67,12 +69,15 @@ export class PressGuard {
     // itself, within the same task: the dialog acts only on what follows it.
     const ending = this.waiting;
     this.waiting = [];
+    this.released.push(...ending);
     setTimeout(() => ending.forEach((end) => end()), 0);
   }
 
+  /** A new press (a scanner's next key may come within the task) ends the openings before it. */
   private endOpenings(): void {
-    const ending = this.waiting;
+    const ending = [...this.released, ...this.waiting];
     this.waiting = [];
+    this.released = [];
     ending.forEach((end) => end());
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { LIVE_REGION_SETTLE_MS } from '../../../shell/dom.ts';
 import { appKeys, KEY } from '../../../shell/keys.ts';
 import { createBrowserKeyStore } from '../keyStore.ts';
 import { drawFirstScreen } from './drawFirstScreen.ts';
@@ -28,7 +29,7 @@ afterEach(() => {
 });
 
 describe('the first screen the start script draws', () => {
-  it('is drawn for a signed-out user; a press of its form is kept for the app, not sent, and waits', () => {
+  it('is drawn for a signed-out user; a press of its form is kept for the app, not sent, and waits', async () => {
     const root = page();
     drawFirstScreen();
     const form = root.querySelector('form');
@@ -39,9 +40,11 @@ describe('the first screen the start script draws', () => {
       expect(submitted.defaultPrevented).toBe(true);
     }
     expect(form?.hasAttribute('data-sent')).toBe(true);
-    expect([...root.querySelectorAll('[role="status"]')].map((status) => status.textContent)).toEqual([
-      'Please wait...',
-    ]);
+    // The status region is in the page, empty, before its text comes: so it is announced.
+    const said = () => [...root.querySelectorAll('[role="status"]')].map((status) => status.textContent);
+    expect(said()).toEqual(['']);
+    await new Promise((resolve) => setTimeout(resolve, LIVE_REGION_SETTLE_MS));
+    expect(said()).toEqual(['Please wait...']);
   });
 
   it('is not drawn for a user the key store has signed in, who goes straight to home', async () => {

@@ -16,9 +16,15 @@ function signedOut(): boolean {
 }
 
 /**
+ * How long the status region is in the page, empty, before its text goes in: screen readers
+ * announce a change to a region they already know (as `LIVE_REGION_SETTLE_MS` in shell/dom.ts).
+ */
+const SETTLE_MS = 100;
+
+/**
  * The sign-in's own "Please wait..." while the press waits for the app, inside the drawn screen so
  * that whatever replaces the screen (the app, a start that failed) takes it away too. The same
- * markup as `BrowserProgress.show` in webview/dialogs.ts.
+ * markup as `BrowserProgress.show` in webview/dialogs.ts; the text comes once the region is in.
  */
 function waiting(): HTMLElement {
   const part = (tag: string, className: string) => {
@@ -32,9 +38,11 @@ function waiting(): HTMLElement {
   const spinner = part('span', 'spinner');
   spinner.setAttribute('aria-hidden', 'true');
   const texts = part('div', 'progress-texts');
-  texts.append(Object.assign(document.createElement('span'), { textContent: 'Please wait...' }));
+  const text = document.createElement('span');
+  texts.append(text);
   box.append(spinner, texts);
   layer.append(box);
+  setTimeout(() => (text.textContent = 'Please wait...'), SETTLE_MS);
   return layer;
 }
 

@@ -1,5 +1,6 @@
 // The screens of a tab that does not hold the app: drawn straight into the app's element, since
 // the app itself does not run in such a tab.
+import { focusTitle } from '../../focus.ts';
 import type { TabView } from './hold.ts';
 import './tabs.css';
 
@@ -39,6 +40,8 @@ export function tabView(root: HTMLElement): TabView {
     const notice = part('main', 'tab-notice card');
     notice.append(part('h1', 'tab-title', title), part('p', 'tab-line', line), button, status);
     root.replaceChildren(notice);
+    // What had the focus went with the screen it was on: the notice's title takes it.
+    focusTitle(notice);
     shown = { button, status };
   };
 
@@ -48,6 +51,8 @@ export function tabView(root: HTMLElement): TabView {
     waiting() {
       if (!shown) return;
       const { button, status } = shown;
+      // A disabled button cannot keep the focus: it goes back to the title.
+      if (document.activeElement === button) focusTitle(root);
       button.disabled = true;
       status.textContent = WAITING;
       clearTimeout(hint);
