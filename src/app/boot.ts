@@ -28,10 +28,17 @@ export function startApp(
     screen: (page) => table.screen(page),
     sideMenu: buildSideMenu,
   });
-  navigator.start();
-  // Once the first screen is up, every other screen's code, so that each opens at once, offline too.
-  setTimeout(() => void table.prefetch(), 0);
-  if (platform.capabilities.localDatabase) {
+  // The page's own sign-in answers typing until the app takes it over, which waits for a quiet
+  // moment so that a key typed meanwhile is answered first. Without one (a signed-in user, the
+  // phone) the user waits for the app's first screen: it comes at once.
+  if (platform.firstScreen.drawn) platform.idle.whenIdle(() => navigator.start());
+  else navigator.start();
+  // Neither the sign-in nor home waits for these (every screen past the sign-in opens the database
+  // in its own start-up): they come at a quiet moment too.
+  platform.idle.whenIdle(() => {
+    // Every other screen's code, so that each opens at once, offline too.
+    void table.prefetch();
+    if (!platform.capabilities.localDatabase) return;
     void initDatabase(db).then(() =>
       tellClearedSales({
         db,
@@ -40,6 +47,6 @@ export function startApp(
         todaysDateTime: () => todaysDateTime(platform.clock.now()),
       }),
     );
-  }
+  });
   return navigator;
 }
