@@ -207,7 +207,6 @@ export class Navigator {
     if (direction !== null) parts.root.classList.add('slide', SLIDE_CLASSES[direction]);
     const takeOver = platform.firstScreen.takeOver();
     platform.root.replaceChildren(parts.root);
-    openAtTop(platform.root);
 
     const lifetime = createScreenContext(this.services, definition, parts, {
       moveToPage: (target, slide) => this.moveToPage(target, slide),
@@ -229,6 +228,8 @@ export class Navigator {
     runStartup(definition, ctx, parts, { db, statusBar: platform.statusBar, sideMenu });
     // The start-up may have moved on to another screen already.
     if (this.active !== active) return;
+    // Both once the screen is built, so its layout is worked out once, not again after the build.
+    openAtTop(platform.root);
     // After the start-up, whose build makes the heading of a screen without a title line.
     focusTitle(parts.root);
     // What was typed on the page's own first screen, before the app was in, goes on here.
