@@ -10,6 +10,7 @@ import { savedStockOut, storeStockOuts, type SavedStockOut } from '../../src/syn
 import type { SqlRow } from '../../src/platform/types.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../../src/testing/app.ts';
 import { compare, type Timing } from '../measure.ts';
+import { checkSameMarkup } from '../sameMarkup.ts';
 import { SALES, WITH_PICTURES } from './sizes.ts';
 import { until, whenMutated } from '../turns.ts';
 
@@ -94,7 +95,7 @@ function state(row: SqlRow): [kind: string, words: string] {
 
 /**
  * The same rows with bare DOM calls: the same elements, attributes and texts as the screen's
- * (`checkSameRows` holds them to it), built straight from the query's rows into one fragment.
+ * (`checkSameMarkup` holds them to it), built straight from the query's rows into one fragment.
  */
 async function bareList(db: LocalDatabase, area: HTMLElement): Promise<HTMLElement> {
   const rows = await db.all(SALES_QUERY);
@@ -135,15 +136,6 @@ async function bareList(db: LocalDatabase, area: HTMLElement): Promise<HTMLEleme
   return list;
 }
 
-/** Fails the run when the bare rows are not the screen's: a lighter baseline would flatter the screen. */
-function checkSameRows(screen: Element, bare: Element): void {
-  if (screen.innerHTML === bare.innerHTML) return;
-  const at = [...screen.innerHTML].findIndex((char, index) => char !== bare.innerHTML[index]);
-  throw new Error(
-    `the bare rows differ from the screen's at ${at}: ${screen.innerHTML.slice(at - 80, at + 80)} | ${bare.innerHTML.slice(at - 80, at + 80)}`,
-  );
-}
-
 async function open(): Promise<PageFigures['open']> {
   const { app, db } = await salesApp();
   const bareArea = document.body.appendChild(document.createElement('div'));
@@ -151,7 +143,7 @@ async function open(): Promise<PageFigures['open']> {
   const listed = () => (screenList()?.querySelectorAll('.sale-row').length ?? 0) === SALES;
   app.navigator.moveToPage('customerSales', 'left');
   await until(listed, LIMIT_MS);
-  checkSameRows(screenList()!, await bareList(db, bareArea));
+  checkSameMarkup('rows', screenList()!.innerHTML, (await bareList(db, bareArea)).innerHTML);
   return compare(
     {
       prepare: () => app.navigator.moveToPage('home'),

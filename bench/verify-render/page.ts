@@ -8,6 +8,7 @@ import { createVerdictList } from '../../src/movement/verdictList.ts';
 import { readVerdicts } from '../../src/movement/verification.ts';
 import type { ScreenContext } from '../../src/shell/screen.ts';
 import { compare, type Timing } from '../measure.ts';
+import { checkSameMarkup } from '../sameMarkup.ts';
 
 export interface PageFigures {
   render: { candidate: Timing; baseline: Timing };
@@ -121,20 +122,11 @@ function bareList(area: HTMLElement, reply: ReturnType<typeof replyOf>): HTMLEle
   return list;
 }
 
-/** Fails the run when the bare entries are not the screen's: a lighter baseline would flatter the list. */
-function checkSameEntries(screenList: Element, bare: Element): void {
-  const [ours, theirs] = [screenList.outerHTML, bare.outerHTML];
-  if (ours === theirs) return;
-  const at = [...ours].findIndex((char, index) => char !== theirs[index]);
-  throw new Error(
-    `the bare entries differ from the list's at ${at}: ${ours.slice(at - 80, at + 80)} | ${theirs.slice(at - 80, at + 80)}`,
-  );
-}
-
 async function render(replySize: number): Promise<PageFigures['render']> {
   const reply = replyOf(replySize);
   const area = document.body.appendChild(document.createElement('div'));
-  checkSameEntries(confirmList(area, reply).cloneNode(true) as Element, bareList(area, reply));
+  const screenList = confirmList(area, reply).outerHTML;
+  checkSameMarkup('entries', screenList, bareList(area, reply).outerHTML);
   return compare(
     {
       prepare: () => undefined,

@@ -8,7 +8,7 @@ describe('the web view idle time', () => {
   ])('runs the work once, %s', async (_case, hasIdleCallbacks) => {
     const limits: (number | undefined)[] = [];
     const host = {
-      setTimeout: ((work: () => void) => setTimeout(work, 0)) as Window['setTimeout'],
+      setTimeout: ((work: () => void) => setTimeout(work, 0)) as unknown as Window['setTimeout'],
       ...(hasIdleCallbacks && {
         requestIdleCallback: ((work: IdleRequestCallback, options?: IdleRequestOptions) => {
           limits.push(options?.timeout);
