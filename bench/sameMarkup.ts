@@ -6,7 +6,9 @@
  */
 export function checkSameMarkup(what: string, screen: string, bare: string): void {
   if (screen === bare) return;
-  const at = [...screen].findIndex((char, index) => char !== bare[index]);
+  const differs = [...screen].findIndex((char, index) => char !== bare[index]);
+  // Where one is the start of the other, they part where the shorter ends.
+  const at = differs < 0 ? screen.length : differs;
   const near = (markup: string) => markup.slice(Math.max(0, at - 80), at + 80);
   throw new Error(`the bare ${what} differ from the screen's at ${at}: ${near(screen)} | ${near(bare)}`);
 }
