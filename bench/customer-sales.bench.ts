@@ -5,7 +5,7 @@ import { SALES, WITH_PICTURES } from './customer-sales/sizes.ts';
 import { milliseconds, reportRatio } from './measure.ts';
 import { runBenchPage } from './pageServer.ts';
 
-const OPEN_TARGET = 1.5;
+const OPEN_TARGET = 1.2;
 
 export async function run(): Promise<void> {
   const { open } = await runBenchPage<PageFigures>('customer-sales', 'benchCustomerSales');

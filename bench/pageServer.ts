@@ -62,10 +62,10 @@ export function servePage(root: string): Promise<{ url: string; close: () => voi
 
 /**
  * Builds the bench page in `folder` (beside this file), opens it in headless Chromium on a
- * 360×640 screen and returns what the page's `window[globalName]()` measured; fails when the page
- * threw.
+ * 360×640 screen and returns what the page's `window[globalName](input)` measured; fails when the
+ * page threw. `input` (the sizes, say) reaches the page as a copy.
  */
-export async function runBenchPage<F>(folder: string, globalName: string): Promise<F> {
+export async function runBenchPage<F>(folder: string, globalName: string, input?: unknown): Promise<F> {
   const outDir = await mkdtemp(join(tmpdir(), `kestrova-${folder}-bench-`));
   try {
     await buildPage(fileURLToPath(new URL(`./${folder}`, import.meta.url)), outDir);
@@ -81,8 +81,9 @@ export async function runBenchPage<F>(folder: string, globalName: string): Promi
         globalName,
       );
       const figures = (await page.evaluate(
-        (name) => (window as unknown as Record<string, () => Promise<unknown>>)[name]!(),
-        globalName,
+        ([name, given]) =>
+          (window as unknown as Record<string, (given: unknown) => Promise<unknown>>)[name]!(given),
+        [globalName, input] as const,
       )) as F;
       if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
       return figures;

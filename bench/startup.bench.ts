@@ -3,13 +3,17 @@
 // it and served by the demo server. Each figure is the median of interleaved rounds, against a
 // page measured in the same run:
 // - cold (a first visit) to a usable sign-in, against the floor page: the bare page loaded the
-//   way the app's policy demands (one external script and one external stylesheet), with the
-//   ratio to the bare page (the two inputs and the button in plain HTML) beside it;
+//   way the app's policy demands (one external script and one external stylesheet, under the
+//   app's own Content-Security-Policy), with the ratio to the bare page (the two inputs and the
+//   button in plain HTML) beside it. Usable is a key typed into the user name as soon as the
+//   fields show (the frame that paints them) having reached it: its `input` event has run, which
+//   waits for whatever the page's main thread is busy with. The time until the fields are in the
+//   page is printed beside;
 // - warm (opened again, from the service worker) against the bare page opened again;
 // - the JS and CSS (gzip) the sign-in needs, against 30 KB;
 // - the time from a first visit until the offline shell is kept, against the app's own time to
 //   usable (no target: lower is better).
-import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,22 +42,37 @@ const FAST_3G = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-// Runs before any script of the page: notes when the sign-in can be used (both inputs and the
-// button there) and when a service worker first takes the page over, in ms since navigation.
+// Runs before any script of the page, in ms since navigation: notes when the sign-in's fields are
+// in the page (both inputs and the button there); in the frame that paints them, puts the focus in
+// the user name and asks for a key to be typed (`__typeKey`, see throttledPage); notes when that
+// key's `input` event has run (the app's own replays of what was typed are no keys) and when a
+// service worker first takes the page over.
 const WATCH = `(() => {
   const usable = () => document.querySelector('#txt_username') && document.querySelector('#txt_password') && document.querySelector('button');
-  const note = () => { if (window.__usableAt === undefined && usable()) window.__usableAt = performance.now(); };
+  const note = () => {
+    if (window.__usableAt !== undefined || !usable()) return;
+    window.__usableAt = performance.now();
+    requestAnimationFrame(() => {
+      document.querySelector('#txt_username').focus();
+      window.__typeKey();
+    });
+  };
   new MutationObserver(note).observe(document, { childList: true, subtree: true });
   document.addEventListener('DOMContentLoaded', note);
+  document.addEventListener('input', (event) => { if (event.isTrusted) window.__typedAt ??= performance.now(); }, true);
   navigator.serviceWorker?.addEventListener('controllerchange', () => { window.__keptAt ??= performance.now(); });
 })();`;
 
 declare global {
   interface Window {
     __usableAt?: number;
+    __typedAt?: number;
     __keptAt?: number;
   }
 }
+
+/** The key typed into the sign-in: down and up, as a hardware keyboard sends it. */
+const KEY = { key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65 };
 
 async function throttledPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
@@ -76,37 +95,48 @@ async function throttledPage(browser: Browser): Promise<{ page: Page; close: () 
       .catch(() => undefined);
   });
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  // Sent through the browser as a user's key is, so it waits in the page's input queue like one.
+  await context.exposeFunction('__typeKey', async () => {
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: 'a', ...KEY });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...KEY });
+  });
   return { page, close: () => context.close() };
 }
 
-async function usableAfter(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 60_000 });
-  return page.evaluate(() => window.__usableAt ?? NaN);
+interface Usable {
+  /** The typed key reached the user name. */
+  typed: number;
+  /** The fields were in the page. */
+  fields: number;
 }
 
-/** A first visit: time to usable, and the JS and CSS files the page asked for before then. */
-async function coldVisit(browser: Browser, url: string): Promise<{ ms: number; files: string[] }> {
+async function usableAfter(page: Page, url: string): Promise<Usable> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__typedAt !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => ({ typed: window.__typedAt ?? NaN, fields: window.__usableAt ?? NaN }));
+}
+
+/** A first visit: time to usable, and the JS and CSS files the page had loaded when its fields showed. */
+async function coldVisit(browser: Browser, url: string): Promise<Usable & { files: string[] }> {
   const { page, close } = await throttledPage(browser);
   try {
-    const ms = await usableAfter(page, url);
+    const usable = await usableAfter(page, url);
     const files = await page.evaluate(
-      (usable) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.startTime <= usable)
+      (fields) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => entry.responseEnd <= fields)
           .map((entry) => new URL(entry.name).pathname)
           .filter((path) => /\.(js|css)$/.test(path)),
-      ms,
+      usable.fields,
     );
-    return { ms, files };
+    return { ...usable, files };
   } finally {
     await close();
   }
 }
 
 /** Opened once, then again: the time to usable of the second opening. */
-async function warmVisit(browser: Browser, url: string, app: boolean): Promise<number> {
+async function warmVisit(browser: Browser, url: string, app: boolean): Promise<Usable> {
   const { page, close } = await throttledPage(browser);
   try {
     await usableAfter(page, url);
@@ -125,7 +155,7 @@ async function warmVisit(browser: Browser, url: string, app: boolean): Promise<n
 async function shellKept(browser: Browser, url: string): Promise<{ usable: number; kept: number }> {
   const { page, close } = await throttledPage(browser);
   try {
-    const usable = await usableAfter(page, url);
+    const { typed: usable } = await usableAfter(page, url);
     await page.waitForFunction(() => window.__keptAt !== undefined, null, { timeout: 120_000 });
     return { usable, kept: await page.evaluate(() => window.__keptAt ?? NaN) };
   } finally {
@@ -133,28 +163,45 @@ async function shellKept(browser: Browser, url: string): Promise<{ usable: numbe
   }
 }
 
+function medians(visits: readonly Usable[]): Usable {
+  return {
+    typed: median(visits.map((visit) => visit.typed)),
+    fields: median(visits.map((visit) => visit.fields)),
+  };
+}
+
+/** Puts the app's own Content-Security-Policy meta into the page at `path`, where it says `<!-- csp -->`. */
+async function withAppPolicy(path: string, appPage: string): Promise<void> {
+  const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(await readFile(appPage, 'utf8'));
+  if (!policy) throw new Error('the built app carries no Content-Security-Policy meta');
+  const page = await readFile(path, 'utf8');
+  if (!page.includes('<!-- csp -->')) throw new Error(`${path} has no <!-- csp --> for the policy`);
+  await writeFile(path, page.replace('<!-- csp -->', policy[0]));
+}
+
 export async function run(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'kestrova-startup-bench-'));
   const site = join(work, 'site');
   await buildApp('production', site);
   await cp(PAGES, join(site, 'bench'), { recursive: true });
+  await withAppPolicy(join(site, 'bench', 'floor.html'), join(site, 'index.html'));
   const server = await createDemoServer({ seed: await readSeedFile(SEED), staticDir: site });
   const listening = await server.listen(0);
   const base = `http://localhost:${listening.port}/`;
   const urls = { app: base, floor: `${base}bench/floor.html`, bare: `${base}bench/bare.html` };
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const cold = { app: [] as number[], floor: [] as number[], bare: [] as number[] };
+    const cold = { app: [] as Usable[], floor: [] as Usable[], bare: [] as Usable[] };
     let signInFiles: string[] = [];
     for (let round = 0; round < COLD_ROUNDS; round += 1) {
       const order = (['app', 'floor', 'bare'] as const).map((_, i, all) => all[(i + round) % all.length]!);
       for (const name of order) {
         const visit = await coldVisit(browser, urls[name]);
-        cold[name].push(visit.ms);
+        cold[name].push(visit);
         if (name === 'app') signInFiles = visit.files;
       }
     }
-    const warm = { app: [] as number[], bare: [] as number[] };
+    const warm = { app: [] as Usable[], bare: [] as Usable[] };
     for (let round = 0; round < WARM_ROUNDS; round += 1) {
       const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
       for (const name of order) warm[name].push(await warmVisit(browser, urls[name], name === 'app'));
@@ -162,17 +209,21 @@ export async function run(): Promise<void> {
     const shell: { usable: number; kept: number }[] = [];
     for (let round = 0; round < SHELL_ROUNDS; round += 1) shell.push(await shellKept(browser, urls.app));
 
-    const [app, floor, bare] = [median(cold.app), median(cold.floor), median(cold.bare)];
+    const [app, floor, bare] = [medians(cold.app), medians(cold.floor), medians(cold.bare)];
     console.log(
-      `startup-cold: Fast 3G and 4x CPU, median of ${COLD_ROUNDS}: app ${milliseconds(app)}, floor page ` +
-        `${milliseconds(floor)}, bare page ${milliseconds(bare)}; app against the bare page ${(app / bare).toFixed(2)}`,
+      `startup-cold: Fast 3G and 4x CPU, median of ${COLD_ROUNDS}: a key typed in: app ${milliseconds(app.typed)}, ` +
+        `floor page ${milliseconds(floor.typed)}, bare page ${milliseconds(bare.typed)}; app against the bare page ` +
+        `${(app.typed / bare.typed).toFixed(2)}; the fields in the page: app ${milliseconds(app.fields)}, floor page ` +
+        `${milliseconds(floor.fields)} (${(app.fields / floor.fields).toFixed(3)}), bare page ${milliseconds(bare.fields)}`,
     );
-    reportRatio('startup-cold', app / floor, COLD_TARGET);
-    const [warmApp, warmBare] = [median(warm.app), median(warm.bare)];
+    reportRatio('startup-cold', app.typed / floor.typed, COLD_TARGET);
+    const [warmApp, warmBare] = [medians(warm.app), medians(warm.bare)];
     console.log(
-      `startup-warm: median of ${WARM_ROUNDS}: app ${milliseconds(warmApp)}, bare page ${milliseconds(warmBare)}`,
+      `startup-warm: median of ${WARM_ROUNDS}, the fields in the page: app ${milliseconds(warmApp.fields)}, bare ` +
+        `page ${milliseconds(warmBare.fields)}; a key typed in: app ${milliseconds(warmApp.typed)}, bare page ` +
+        `${milliseconds(warmBare.typed)}`,
     );
-    reportRatio('startup-warm', warmApp / warmBare, WARM_TARGET);
+    reportRatio('startup-warm', warmApp.fields / warmBare.fields, WARM_TARGET);
 
     let bytes = 0;
     const unique = [...new Set(signInFiles)];

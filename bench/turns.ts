@@ -1,5 +1,6 @@
-// Waiting in a benchmark page for the screen to get somewhere, one turn of the event loop at a
-// time (a message, not a timer, so no clamped delay is measured).
+// Waiting in a benchmark page for the screen to get somewhere: one turn of the event loop at a
+// time (a message, not a timer, so no clamped delay is measured), or in the very task that got it
+// there.
 
 /** Turns of the event loop until `done` holds; fails after `limitMs`. */
 export async function until(done: () => boolean, limitMs: number): Promise<void> {
@@ -14,4 +15,37 @@ export async function until(done: () => boolean, limitMs: number): Promise<void>
     if (performance.now() > deadline) throw new Error('the screen did not get there');
     await turn();
   }
+}
+
+/**
+ * Starts `work` and resolves in the very task whose change to `root` makes `done` hold (a
+ * mutation observer's turn, before any frame is painted); fails after `limitMs`.
+ */
+export function whenMutated(
+  root: Node,
+  done: () => boolean,
+  limitMs: number,
+  work: () => void,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const observer = new MutationObserver(() => {
+      if (!done()) return;
+      finish();
+      resolve();
+    });
+    const timer = setTimeout(() => {
+      finish();
+      reject(new Error('the screen did not get there'));
+    }, limitMs);
+    const finish = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+    observer.observe(root, { childList: true, subtree: true });
+    work();
+    if (done()) {
+      finish();
+      resolve();
+    }
+  });
 }

@@ -7,10 +7,13 @@ import { LocalDatabase } from '../../src/localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../../src/localdb/schema.ts';
 import { SALES_QUERY } from '../../src/sync/salesQueries.ts';
 import { savedStockOut, storeStockOuts, type SavedStockOut } from '../../src/sync/savedRecords.ts';
+import type { SqlRow } from '../../src/platform/types.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../../src/testing/app.ts';
 import { compare, rounds, type Timing } from '../measure.ts';
+import { checkSameMarkup } from '../sameMarkup.ts';
+import { dateTimeText } from '../../src/shell/checks.ts';
 import { SALES, WITH_PICTURES } from './sizes.ts';
-import { until } from '../turns.ts';
+import { until, whenMutated } from '../turns.ts';
 
 /** How long the screen may take to list the sales before the run fails. */
 const LIMIT_MS = 5000;
@@ -70,52 +73,86 @@ async function salesApp(): Promise<{ app: TestApp; db: LocalDatabase }> {
 
 function text(tag: string, className: string, value: string): HTMLElement {
   const node = document.createElement(tag);
-  node.className = className;
+  if (className !== '') node.className = className;
   node.textContent = value;
   return node;
 }
 
-/** The same rows with bare DOM calls: the stored texts as they are, the counts from the lists. */
-async function bareList(db: LocalDatabase, area: HTMLElement): Promise<void> {
+function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** The state of a stored row in words and its class, for the states this benchmark stores. */
+function state(row: SqlRow): [kind: string, words: string] {
+  const waiting = Number(row.picturesWaiting);
+  if (row.status === 'C')
+    return waiting > 0
+      ? ['picturesWaiting', `Sent, ${counted(waiting, 'picture', 'pictures')} waiting`]
+      : ['sent', 'Sent'];
+  return row.saleOutcome === 'refused'
+    ? ['refused', `Refused by the server: ${String(row.saleReason)}`]
+    : ['waiting', 'Waiting to be sent'];
+}
+
+/**
+ * The same rows with bare DOM calls: the same elements, attributes and texts as the screen's
+ * (`checkSameMarkup` holds them to it), built straight from the query's rows into one fragment.
+ */
+async function bareList(db: LocalDatabase, area: HTMLElement): Promise<HTMLElement> {
   const rows = await db.all(SALES_QUERY);
   const list = document.createElement('ul');
+  list.className = 'list sales-list';
+  const fragment = document.createDocumentFragment();
   for (const row of rows) {
     const vouchers = JSON.parse(String(row.voucher)) as { voucherNo: string }[];
     const bills = JSON.parse(String(row.bill)) as unknown[];
+    const [kind, words] = state(row);
     const item = document.createElement('li');
+    item.className = 'card sale-row';
+    item.setAttribute('data-entry', String(row.id));
     const open = document.createElement('button');
+    open.className = 'sale-open';
+    open.setAttribute('type', 'button');
     open.append(
       text('span', 'sale-name', String(row.customer_name)),
-      text('span', 'sale-time', String(row.datetimestamp)),
-      text(
-        'span',
-        'sale-state',
-        row.saleOutcome === 'refused'
-          ? `Refused by the server: ${String(row.saleReason)}`
-          : String(row.status),
-      ),
+      ' ',
+      text('span', 'sale-time', dateTimeText(String(row.datetimestamp))),
+      ' ',
+      text('span', `sale-state sale-${kind}`, words),
     );
     const details = document.createElement('details');
+    details.className = 'sale-vouchers';
     details.append(
-      text('summary', '', `${vouchers.length} vouchers`),
+      text('summary', '', counted(vouchers.length, 'voucher', 'vouchers')),
       text('p', 'sale-voucher-numbers', vouchers.map((voucher) => voucher.voucherNo).join(', ')),
     );
-    item.append(open, details, text('span', 'sale-bills', `${bills.length} bills`));
-    list.append(item);
+    const counts = document.createElement('div');
+    counts.className = 'sale-counts';
+    counts.append(details, text('span', 'sale-bills', counted(bills.length, 'bill', 'bills')));
+    item.append(open, counts);
+    fragment.append(item);
   }
+  list.append(fragment);
   area.append(list);
+  return list;
 }
 
 async function open(): Promise<PageFigures['open']> {
   const { app, db } = await salesApp();
   const bareArea = document.body.appendChild(document.createElement('div'));
-  const listed = () => app.root.querySelectorAll('#customerSalesList .sale-row').length === SALES;
+  const screenList = () => app.root.querySelector('#customerSalesList');
+  const listed = () => (screenList()?.querySelectorAll('.sale-row').length ?? 0) === SALES;
+  app.navigator.moveToPage('customerSales', 'left');
+  await until(listed, LIMIT_MS);
+  checkSameMarkup('rows', screenList()!.innerHTML, (await bareList(db, bareArea)).innerHTML);
   return compare(
     {
       prepare: () => app.navigator.moveToPage('home'),
       work: async () => {
-        app.navigator.moveToPage('customerSales', 'left');
-        await until(listed, LIMIT_MS);
+        // Done in the task that puts the rows in, as the bare side is: no frame painted meanwhile.
+        await whenMutated(app.root, listed, LIMIT_MS, () =>
+          app.navigator.moveToPage('customerSales', 'left'),
+        );
         void app.root.offsetHeight;
       },
     },

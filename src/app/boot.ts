@@ -29,25 +29,33 @@ export function startApp(
     screen: (page) => table.screen(page),
     sideMenu: buildSideMenu,
   });
-  navigator.start();
-  // Once the first screen is up, every other screen's code, so that each opens at once, offline too.
-  setTimeout(() => void table.prefetch(), 0);
+  // The page's own sign-in answers typing until the app takes it over, which waits for a quiet
+  // moment so that a key typed meanwhile is answered first. Without one (a signed-in user, the
+  // phone) the user waits for the app's first screen: it comes at once.
+  if (platform.firstScreen.drawn) platform.idle.whenIdle(() => navigator.start());
+  else navigator.start();
   const keys = appKeys(platform.keyStore);
-  const opened = platform.capabilities.localDatabase
-    ? initDatabase(db).then(() =>
-        tellClearedSales({
-          db,
-          keys,
-          showAlert: (message, title) => dialogs.showAlert(message, title),
-          todaysDateTime: () => todaysDateTime(platform.clock.now()),
-        }),
-      )
-    : Promise.resolve();
-  // A user signed in with an access code the key store could not open is told on the sign-in
-  // screen, before any request, and after any news of sales the browser cleared, which "Signed
-  // out" would otherwise keep from view.
-  void opened.then(() => {
-    if (sessionHasEnded(keys)) void navigator.endSession();
+  // Neither the sign-in nor home waits for these (every screen past the sign-in opens the database
+  // in its own start-up): they come at a quiet moment too.
+  platform.idle.whenIdle(() => {
+    // Every other screen's code, so that each opens at once, offline too.
+    void table.prefetch();
+    const opened = platform.capabilities.localDatabase
+      ? initDatabase(db).then(() =>
+          tellClearedSales({
+            db,
+            keys,
+            showAlert: (message, title) => dialogs.showAlert(message, title),
+            todaysDateTime: () => todaysDateTime(platform.clock.now()),
+          }),
+        )
+      : Promise.resolve();
+    // A user signed in with an access code the key store could not open is told on the sign-in
+    // screen, before any request, and after any news of sales the browser cleared, which "Signed
+    // out" would otherwise keep from view.
+    void opened.then(() => {
+      if (sessionHasEnded(keys)) void navigator.endSession();
+    });
   });
   return navigator;
 }

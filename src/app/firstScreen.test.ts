@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawFirstScreen } from '../platform/browser/appShell/drawFirstScreen.ts';
 import { ScriptedServer } from '../platform/fake/server.ts';
-import { startTestApp } from '../testing/app.ts';
+import { loadNodeEngine } from '../platform/node/sqlite.ts';
+import { startTestApp, TestApp } from '../testing/app.ts';
+import { appScreens } from './screens.ts';
 
 // The DOM's own URL class stands in for Node's here, so the path is built from the module's path.
 const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8');
@@ -101,5 +103,26 @@ describe("the page's first screen", () => {
       'action=login&password=secret&email_id=ravi.acme&device_id=123&OS=android',
     ]);
     expect(app.page).toBe('home');
+  });
+
+  it('answers typing until a quiet moment, when the app takes it over with what was typed', async () => {
+    const root = loadPage();
+    drawFirstScreen();
+    await loadNodeEngine();
+    const app = new TestApp({ root, screens: await appScreens() });
+    expect(app.page).toBeUndefined();
+    input(root, 'txt_username').value = 'ravi.acme';
+
+    await app.settle();
+    expect(root.querySelectorAll('[data-first-screen]')).toHaveLength(0);
+    expect(input(root, 'txt_username').value).toBe('ravi.acme');
+    expect(app.page).toBe('index');
+  });
+
+  it('is not waited for where the page drew none: the app shows its sign-in at once', async () => {
+    await loadNodeEngine();
+    const app = new TestApp({ screens: await appScreens() });
+    expect(app.page).toBe('index');
+    await app.settle();
   });
 });

@@ -273,6 +273,8 @@ export interface AppUpdates {
  * signed-out user), so that typing can start at once.
  */
 export interface FirstScreen {
+  /** The page drew its own first screen, which answers typing until the app takes it over. */
+  readonly drawn: boolean;
   /**
    * Takes the page's screen off, once, keeping what was typed into its fields, where the focus
    * was, and whether its form was sent. The step returned hands these to the app's own screen
@@ -293,6 +295,15 @@ export interface AppInstance {
 
 export interface Clock {
   now(): Date;
+}
+
+/** Quiet moments on the app's thread, for work that nothing on the screen waits for. */
+export interface IdleTime {
+  /**
+   * Runs `work` once, at the first quiet moment: after the input already waiting has been
+   * answered and its frame painted, so a key typed meanwhile is not kept waiting behind it.
+   */
+  whenIdle(work: () => void): void;
 }
 
 /**
@@ -338,6 +349,7 @@ export interface Platform {
   updates: AppUpdates;
   instance: AppInstance;
   clock: Clock;
+  idle: IdleTime;
   firstScreen: FirstScreen;
   /** The element the app draws its screens into. */
   root: HTMLElement;

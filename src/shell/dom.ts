@@ -21,7 +21,11 @@ export interface ElementProps {
   on?: Partial<{ [K in keyof HTMLElementEventMap]: (event: HTMLElementEventMap[K]) => void }>;
 }
 
-/** Creates an element: `el('button', { class: 'primary', on: { click } }, 'Proceed')`. */
+/**
+ * Creates an element: `el('button', { class: 'primary', on: { click } }, 'Proceed')`. Long lists
+ * are built with it row by row, so it stays close to the bare DOM calls: one text child goes in
+ * through `textContent`, and props that are absent cost one check each.
+ */
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   props: ElementProps | null = null,
@@ -29,10 +33,14 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (props) applyProps(node, props);
-  append(node, ...children);
+  const only = children[0];
+  // textContent makes the same single text node; an empty text keeps its node, as append makes it.
+  if (children.length === 1 && typeof only === 'string' && only !== '') node.textContent = only;
+  else appendAll(node, children);
   return node;
 }
 
+// In a fixed order, so that the attributes of an element are the same whatever the order of its props.
 function applyProps(node: HTMLElement, props: ElementProps): void {
   if (props.id !== undefined) node.id = props.id;
   if (props.class !== undefined) node.className = props.class;
@@ -46,33 +54,38 @@ function applyProps(node: HTMLElement, props: ElementProps): void {
   if (props.disabled) node.setAttribute('disabled', '');
   if (props.tabIndex !== undefined) node.tabIndex = props.tabIndex;
   if (props.value !== undefined) (node as HTMLInputElement).value = props.value;
-  for (const [name, value] of Object.entries(props.attrs ?? {})) node.setAttribute(name, value);
-  for (const [name, value] of Object.entries(props.dataset ?? {})) node.dataset[name] = value;
-  for (const [type, listener] of Object.entries(props.on ?? {})) {
-    node.addEventListener(type, listener as EventListener);
+  const { attrs, dataset, on } = props;
+  if (attrs) for (const name in attrs) node.setAttribute(name, attrs[name] as string);
+  if (dataset) for (const name in dataset) node.dataset[name] = dataset[name];
+  if (on) for (const type in on) node.addEventListener(type, on[type as keyof typeof on] as EventListener);
+}
+
+function appendAll(parent: Node, children: readonly Child[]): void {
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    if (typeof child === 'string' || typeof child === 'number') {
+      parent.appendChild(document.createTextNode(String(child)));
+    } else if (Array.isArray(child)) {
+      appendAll(parent, child as readonly Child[]);
+    } else {
+      parent.appendChild(child as Node);
+    }
   }
 }
 
 /** Appends children; strings and numbers become text nodes. */
 export function append(parent: Node, ...children: Child[]): void {
-  for (const child of children) {
-    if (child === null || child === undefined || child === false) continue;
-    if (Array.isArray(child)) {
-      append(parent, ...(child as readonly Child[]));
-      continue;
-    }
-    parent.appendChild(
-      typeof child === 'string' || typeof child === 'number'
-        ? document.createTextNode(String(child))
-        : (child as Node),
-    );
-  }
+  appendAll(parent, children);
 }
 
-/** Replaces every child of `parent`. */
+/**
+ * Replaces every child of `parent`. The new children are gathered in a fragment first, so a
+ * parent on the page takes them in one insertion, however many rows they are.
+ */
 export function replaceChildren(parent: Element, ...children: Child[]): void {
-  parent.replaceChildren();
-  append(parent, ...children);
+  const fragment = document.createDocumentFragment();
+  appendAll(fragment, children);
+  parent.replaceChildren(fragment);
 }
 
 /** Shows or removes an element from the layout (a removed element takes no room). */

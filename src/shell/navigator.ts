@@ -218,7 +218,6 @@ export class Navigator {
     if (direction !== null) parts.root.classList.add('slide', SLIDE_CLASSES[direction]);
     const takeOver = platform.firstScreen.takeOver();
     platform.root.replaceChildren(parts.root);
-    openAtTop(platform.root);
 
     const lifetime = createScreenContext(this.services, definition, parts, {
       moveToPage: (target, slide) => this.moveToPage(target, slide),
@@ -241,6 +240,8 @@ export class Navigator {
     runStartup(definition, ctx, parts, { db, statusBar: platform.statusBar, sideMenu });
     // The start-up may have moved on to another screen already.
     if (this.active !== active) return;
+    // Both once the screen is built, so its layout is worked out once, not again after the build.
+    openAtTop(platform.root);
     // After the start-up, whose build makes the heading of a screen without a title line. Screen
     // readers start reading a new screen at its title. Under the progress indicator (a start-up
     // that waits for a reply) the title takes the focus once the indicator goes.

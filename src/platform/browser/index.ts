@@ -25,6 +25,7 @@ import { BrowserDialogs, BrowserProgress, ScreenCover } from '../webview/dialogs
 import { clearAllButFirstScreen, pageFirstScreen } from '../webview/firstScreen.ts';
 import { browserNetwork } from '../webview/network.ts';
 import { noUpdates } from '../webview/noUpdates.ts';
+import { webviewIdleTime } from '../webview/idle.ts';
 
 export interface BrowserPlatformOptions {
   capabilities: PlatformCapabilities;
@@ -99,6 +100,7 @@ export async function createBrowserPlatform(
           notKeptOffline(window.isSecureContext ? NOT_KEPT.unsupported : NOT_KEPT.insecure),
     instance: hold,
     clock: { now: () => new Date() },
+    idle: webviewIdleTime(window),
     firstScreen,
     root,
   };

@@ -4,6 +4,7 @@ import { BrowserProgress, ScreenCover } from '../webview/dialogs.ts';
 import { pageFirstScreen } from '../webview/firstScreen.ts';
 import { browserNetwork } from '../webview/network.ts';
 import { noUpdates } from '../webview/noUpdates.ts';
+import { webviewIdleTime } from '../webview/idle.ts';
 import { nativeStorage, onlyInstance } from './appServices.ts';
 import { nativeShare } from './share.ts';
 import { NativeCamera } from './camera.ts';
@@ -82,6 +83,7 @@ export async function createCapacitorPlatform(
     updates: noUpdates,
     instance: onlyInstance,
     clock: { now: () => new Date() },
+    idle: webviewIdleTime(window),
     // The phone's page draws no screen of its own (its files are on the phone): nothing to take over.
     firstScreen: pageFirstScreen(root),
     root,

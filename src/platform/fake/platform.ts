@@ -109,6 +109,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     updates: new TestUpdates(),
     instance: new TestInstance(),
     clock: new TestClock(),
+    // The next task is a quiet moment here: what waits for one is done once the test settles.
+    idle: { whenIdle: (work) => void setTimeout(work, 0) },
     firstScreen: pageFirstScreen(root),
     root,
   };

@@ -37,6 +37,7 @@ function inputIn(screen: HTMLElement, id: string): HTMLInputElement | undefined 
 export function pageFirstScreen(root: HTMLElement): FirstScreen {
   let taken = false;
   return {
+    drawn: root.querySelector(FIRST_SCREEN) !== null,
     takeOver() {
       if (taken) return nothing;
       taken = true;
