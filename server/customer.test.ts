@@ -67,33 +67,73 @@ describe('a customer stock-out', () => {
     expect(client.server.db.totalChanges()).toBe(before);
   });
 
-  /** Brings V0013 back from pat's customer to pat: a customer return to Marketing, then a stock-out to pat. */
-  async function returnToPat() {
-    const [mia] = await client.signInAll('mia.shop');
-    const reasonId = ((await client.as(mark)('get_reason_list')).loyaltyreasons as { id: string }[])[0]!.id;
-    const move = async (from: Session, to: Session, fields: Record<string, string>, action: string) => {
-      const saved = await client.as(from)(action, {
-        voucherno: 'V0013',
-        remarks: 'r',
-        reason_id: '',
-        touserid: to.user_id,
-        RVTransId: '0',
-        ...fields,
-      });
-      await client.as(to)('settransactionstatus', {
-        transId: String(saved.trans_id),
-        status: 'A',
-        remarks: 'ok',
-      });
-    };
+  /** Moves a voucher from one user to another, and the receiver accepts it. */
+  async function move(
+    from: Session,
+    to: Session,
+    voucherno: string,
+    fields: Record<string, string>,
+    action: string,
+  ) {
+    const saved = await client.as(from)(action, {
+      voucherno,
+      remarks: 'r',
+      reason_id: '',
+      touserid: to.user_id,
+      RVTransId: '0',
+      ...fields,
+    });
+    await client.as(to)('settransactionstatus', {
+      transId: String(saved.trans_id),
+      status: 'A',
+      remarks: 'ok',
+    });
+  }
+
+  /** A customer's return of a voucher to Marketing user `to`, entered by `by`. */
+  async function customerReturn(by: Session, to: Session, voucherno: string) {
+    const reasonId = ((await client.as(by)('get_reason_list')).loyaltyreasons as { id: string }[])[0]!.id;
     await move(
-      mark,
-      mia!,
+      by,
+      to,
+      voucherno,
       { movementtype: 'C2M', transactiontype: 'restockin', reason_id: reasonId },
       'save_restockin_trans',
     );
-    await move(mia!, pat, { movementtype: 'M2P', transactiontype: 'stockout' }, 'save_stockout_trans');
   }
+
+  /** Brings V0013 back from pat's customer to pat: a customer return to Marketing, then a stock-out to pat. */
+  async function returnToPat() {
+    const [mia] = await client.signInAll('mia.shop');
+    await customerReturn(mark, mia!, 'V0013');
+    await move(
+      mia!,
+      pat,
+      'V0013',
+      { movementtype: 'M2P', transactiontype: 'stockout' },
+      'save_stockout_trans',
+    );
+  }
+
+  it('takes the same fields as a new sale once the voucher came back to the seller', async () => {
+    const sale = () =>
+      promote(
+        mark,
+        record({ vouchers: JSON.stringify([{ voucherNo: 'V0011' }]), bills: '[]', movementtype: 'M2C' }),
+      );
+    const first = await sale();
+    await customerReturn(mark, mark, 'V0011');
+    expect(stateOf('vouchers', 'V0011')).toBe('held');
+    const second = await sale();
+    expect(second).toEqual({ status: 'success', trans_id: expect.not.stringMatching(`^${first.trans_id}$`) });
+    expect(stateOf('vouchers', 'V0011')).toBe('customer');
+    const stock = (await client.as(mark)('get_marketingvouchers')).items as { itemNo: string }[];
+    expect(stock.map((item) => item.itemNo)).toEqual(['V0012']);
+    // Sent again after a lost reply, the new sale is that sale.
+    const before = client.server.db.totalChanges();
+    expect(await sale()).toEqual(second);
+    expect(client.server.db.totalChanges()).toBe(before);
+  });
 
   const laterSale = () =>
     record({

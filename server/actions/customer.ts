@@ -112,9 +112,8 @@ function readEvent(ctx: UserContext): number | null {
 
 /**
  * What makes a record this one and no other: every field the app sends (vouchers, bills with
- * their pictures' paths on the phone, customer, movement), so a replay after a lost reply is
- * known, and a new sale of the same vouchers after they came back is not taken for it. The
- * user is matched beside it.
+ * their pictures' paths on the phone, customer, movement). The app sends no id of its own, so a
+ * replay after a lost reply is known by these alone. The user is matched beside it.
  */
 function recordKey(
   movement: string,
@@ -127,7 +126,7 @@ function recordKey(
     .digest('hex');
 }
 
-/** The sale this user already stored from this very record, or null. */
+/** The latest sale this user stored from a record with these very fields, or null. */
 function earlierPromotion(ctx: UserContext, key: string): number | null {
   const earlier = ctx.db.get<{ id: number }>(
     'SELECT id FROM promotions WHERE user_id = ? AND record_key = ? ORDER BY id DESC LIMIT 1',
@@ -166,8 +165,12 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
     bills,
     { customerName, mobile, age, rating, eventId, ...details },
   );
-  // A record sent again after a lost reply gets the transaction it already made.
-  const earlier = earlierPromotion(ctx, key);
+  // The same fields again are a new sale once every voucher is back in the seller's stock (a
+  // customer returned them and they came back). While they are not, the record can only be one
+  // sent again after a lost reply: it gets the transaction it already made, whether the vouchers
+  // are still with that customer or have moved on since, so the phone's record is not refused.
+  const sellable = items.every((item) => item.holder_id === user.id && item.state === 'held');
+  const earlier = sellable ? null : earlierPromotion(ctx, key);
   if (earlier !== null) return success({ trans_id: String(earlier) });
   for (const item of items) {
     if (item.holder_id !== user.id || item.state !== 'held') refuse(`${item.number} is not in your stock`);
