@@ -2,7 +2,7 @@
 // answers from the quiet server, in the same run. The server runs in a process of its own, on
 // loopback; the hostile clients and the other user share this one.
 //  - server-parse-attack: four clients that never signed in post multipart bodies of tiny parts,
-//    each as soon as the one before is answered: 14.8 MB of 260,000 parts, and 8 MB of 140,000
+//    each as soon as the one before is answered: 260,000 parts (14.8 MB), and as many as 8 MB hold
 //    (within the size a picture upload may declare). Another user's reads meanwhile: their p99
 //    against their p99 on the quiet server.
 //  - server-slow-bodies: 300 connections from the same address as the other user, none signed in,
@@ -12,6 +12,7 @@
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { MAX_PICTURE_BYTES } from '../server/limits.ts';
 import { customerRecord, demoSeed } from '../server/test-client.ts';
 import { startDemoServer, type DemoProcess } from './demoServerChild.ts';
 import { milliseconds, percentile, reportRatio, sized } from './measure.ts';
@@ -75,12 +76,12 @@ const password = (userName: string) =>
 const BOUNDARY = '----kestrova-bench';
 
 /** A multipart body as a browser's FormData sends it: the fields, then a file part if any. */
-function multipart(fields: readonly [string, string][], file?: Buffer): Buffer {
+function multipart(fields: readonly [string, string][], file?: Buffer, boundary = BOUNDARY): Buffer {
   const parts = fields.map(
-    ([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
   );
   const head = Buffer.from(parts.join(''));
-  if (!file) return Buffer.concat([head, Buffer.from(`--${BOUNDARY}--\r\n`)]);
+  if (!file) return Buffer.concat([head, Buffer.from(`--${boundary}--\r\n`)]);
   const filePart = Buffer.from(
     `--${BOUNDARY}\r\nContent-Disposition: form-data; name="Image"; filename="face.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
   );
@@ -89,9 +90,23 @@ function multipart(fields: readonly [string, string][], file?: Buffer): Buffer {
 
 const MULTIPART = { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` };
 
-/** Bodies of `parts` tiny fields, about 57 bytes each. */
+/** The hostile bodies' boundary: short, so that each of their parts takes about 57 bytes. */
+const SHORT = 'b';
+const SHORT_MULTIPART = { 'Content-Type': `multipart/form-data; boundary=${SHORT}` };
+
+/** A body of `parts` tiny fields. */
 function manyParts(parts: number): Buffer {
-  return multipart(Array.from({ length: parts }, (_, i) => [`f${i}`, 'x'] as [string, string]));
+  return multipart(
+    Array.from({ length: parts }, (_, i) => [`f${i}`, 'x'] as [string, string]),
+    undefined,
+    SHORT,
+  );
+}
+
+/** A body of as many tiny fields as `bytes` hold. */
+function partsWithin(bytes: number): Buffer {
+  const partBytes = manyParts(2).length - manyParts(1).length;
+  return manyParts(Math.floor((bytes - manyParts(0).length) / partBytes));
 }
 
 /** Runs `work` over and over until `stop` resolves; the times of its turns, in milliseconds. */
@@ -139,14 +154,17 @@ async function parseAttack(server: DemoProcess): Promise<void> {
     const answer = await send(server.port, `/api/GV/Transactions.aspx?${query}`, undefined, {}, agent);
     return answer.status === 200;
   };
-  const bodies = [manyParts(sized(260_000, 26_000)), manyParts(sized(140_000, 14_000))];
+  const bodies = [
+    manyParts(sized(260_000, 26_000)),
+    partsWithin(sized(MAX_PICTURE_BYTES, MAX_PICTURE_BYTES / 10)),
+  ];
   const attack = async (stop: Promise<void>) => {
     let stopped = false;
     void stop.then(() => (stopped = true));
     const client = async (body: Buffer) => {
       while (!stopped) {
         // A body refused before it is read whole ends its connection: that is an answer too.
-        await send(server.port, '/api/GV/Default.aspx', body, MULTIPART, false).catch(() => undefined);
+        await send(server.port, '/api/GV/Default.aspx', body, SHORT_MULTIPART, false).catch(() => undefined);
       }
     };
     await Promise.all([0, 1, 2, 3].map((n) => client(bodies[n % 2]!)));
