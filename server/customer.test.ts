@@ -317,9 +317,10 @@ describe('picture upload', () => {
     );
   }
 
-  it('stores the file of a customer stock-out, and replaces it when sent again', async () => {
+  it('stores the file of a customer stock-out, and replaces it, bytes and all, when sent again', async () => {
     const transId = String((await promote(pat, record())).trans_id);
     expect(await upload(pat, pictureFields(pat, transId))).toEqual({ httpStatus: 200, status: 'success' });
+    const first = String(client.server.db.value('SELECT picture FROM pictures'));
     expect(await upload(pat, pictureFields(pat, transId), picture.subarray(0, 4))).toEqual({
       httpStatus: 200,
       status: 'success',
@@ -327,6 +328,26 @@ describe('picture upload', () => {
     expect(await storedPictures()).toEqual([
       { file_id: `${transId}-B7-billing`, file_name: 'b7.jpg', bytes: picture.subarray(0, 4) },
     ]);
+    expect(await client.server.pictures.read(first)).toBeUndefined();
+  });
+
+  it('keeps only the pictures a sale has room for: its customer’s, and one per bill', async () => {
+    const transId = String((await promote(pat, record())).trans_id);
+    const answers = [];
+    for (const fileId of ['customer', 'B7-billing', 'B8-billing', 'B7-x-billing', 'B7-customer', '-billing'])
+      answers.push(
+        (
+          await upload(
+            pat,
+            pictureFields(pat, transId, {
+              fileId: `${transId}-${fileId}`,
+              image_type: fileId.endsWith('customer') ? 'customer' : 'billing',
+            }),
+          )
+        ).httpStatus,
+      );
+    expect(answers).toEqual([200, 200, 400, 400, 400, 400]);
+    expect(client.server.db.value('SELECT count(*) FROM pictures')).toBe(2);
   });
 
   it('keeps the bytes of the file exactly, line breaks included', async () => {
@@ -460,6 +481,43 @@ describe('picture upload', () => {
         expect(html).toMatch(new RegExp(`<img src="[^"]*picture=${transId}&#38;file=${transId}-B7-billing"`));
       }
       expect(String((await portalGet(mark)).body)).toContain('No customer stock-outs.');
+    });
+
+    it('shows at most 50 pictures a page, a sale with more going on over the next page', async () => {
+      const ann = await client.signInAs('ann.shop');
+      const older = String(
+        (
+          await promote(
+            mark,
+            record({ vouchers: JSON.stringify([{ voucherNo: 'V0011' }]), movementtype: 'M2C' }),
+          )
+        ).trans_id,
+      );
+      await upload(mark, pictureFields(mark, older));
+      const bills = Array.from({ length: 50 }, (_, i) => ({
+        leaseId: 'L1',
+        billNo: `B${i}`,
+        billAmount: '1',
+        billImg: `/pics/b${i}.jpg`,
+      }));
+      const newer = String((await promote(pat, record({ bills: JSON.stringify(bills) }))).trans_id);
+      for (const bill of ['customer', ...bills.map((b) => `${b.billNo}-billing`)]) {
+        const imageType = bill === 'customer' ? 'customer' : 'billing';
+        await upload(pat, pictureFields(pat, newer, { fileId: `${newer}-${bill}`, image_type: imageType }));
+      }
+      const first = String((await portalGet(ann)).body);
+      expect(first.match(/<img /g)).toHaveLength(50);
+      expect(first).toContain('Pictures 1 to 50 of 51.');
+      expect(first).not.toContain('Newest stock-outs');
+      const olderLink = /<a href="([^"]*)">Older stock-outs<\/a>/.exec(first)![1]!.replaceAll('&#38;', '&');
+      const second = String(
+        (await portalGet(ann, Object.fromEntries(new URL(olderLink, 'http://x').searchParams))).body,
+      );
+      expect(second.match(/<img /g)).toHaveLength(2);
+      expect(second).toContain('Pictures 51 to 51 of 51.');
+      expect(second).toContain(`picture=${older}&#38;file=${older}-B7-billing`);
+      expect(second).toContain('Newest stock-outs');
+      expect(second).not.toContain('Older stock-outs');
     });
 
     it('sends a picture to those who may see it, a non-picture only as a download', async () => {

@@ -337,6 +337,7 @@ export function createHandler(deps: HandlerDeps): RequestHandler {
     where: ApiAddress,
     form: Form,
     client: string,
+    replaced: string[],
   ): Promise<{ action: string; reply: Reply | { status: 'failure'; reason: string } }> {
     const fields = new Fields(form.fields);
     const action = fields.optional('action');
@@ -353,6 +354,7 @@ export function createHandler(deps: HandlerDeps): RequestHandler {
         signIns: deps.signIns,
         client,
         pictures: deps.pictures,
+        replaced,
       };
       if (!entry.signedIn) return { action, reply: await entry.handle(ctx) };
       const user = authenticate(db, org, fields, entry.checkCentre);
@@ -454,7 +456,7 @@ export function createHandler(deps: HandlerDeps): RequestHandler {
       return json(400, { status: 'failure', reason: error.message }, CORS);
     }
     if (where === 'portal') {
-      return afterSaving(CLOSED_PAGE, () =>
+      return afterSaving(CLOSED_PAGE, [], () =>
         handlePortal({
           db: deps.db(),
           pictures: deps.pictures,
@@ -483,8 +485,9 @@ export function createHandler(deps: HandlerDeps): RequestHandler {
     }
     if (fault?.kind === 'late' && !(await deps.faults.delay(fault.ms))) return STOPPING;
 
-    return afterSaving(NOT_KEPT, async () => {
-      const { action, reply } = await runAction(org, where, form, request.remoteAddress);
+    const replaced: string[] = [];
+    return afterSaving(NOT_KEPT, replaced, async () => {
+      const { action, reply } = await runAction(org, where, form, request.remoteAddress, replaced);
       // Only the action and its outcome are logged: the fields carry passwords and access codes.
       deps.log(`${org.code} ${action || '(no action)'} ${reply.status}`);
       const refused = reply.status !== 'success';
@@ -494,10 +497,12 @@ export function createHandler(deps: HandlerDeps): RequestHandler {
 
   /**
    * Runs a request and holds its answer back until what it changed is saved, and what it read
-   * too: no answer shows or acknowledges a change that a crash could still take away.
+   * too: no answer shows or acknowledges a change that a crash could still take away. Then the
+   * pictures its change `replaced` are let go.
    */
   async function afterSaving(
     lost: DemoResponse,
+    replaced: readonly string[],
     run: () => DemoResponse | Promise<DemoResponse>,
   ): Promise<DemoResponse> {
     const mark = deps.durability.mark();
@@ -509,6 +514,7 @@ export function createHandler(deps: HandlerDeps): RequestHandler {
       deps.log(`not saved: ${errorText(error)}`);
       return lost;
     }
+    await deps.pictures.letGo(deps.db(), replaced);
     return response;
   }
 
