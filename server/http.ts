@@ -109,10 +109,10 @@ function readBody(
     };
     const lookForUser = (chunk: Buffer) => {
       const length = size + chunk.length;
-      const whole = length === declared;
-      if (known || length > SIGN_IN_BYTES || (length < 2 * lookedAt && !whole)) return true;
-      lookedAt = length;
-      const user = holder(Buffer.concat([...chunks, chunk]), whole);
+      const whole = length === declared && length <= SIGN_IN_BYTES;
+      if (known || lookedAt >= SIGN_IN_BYTES || (length < 2 * lookedAt && !whole)) return true;
+      lookedAt = Math.min(length, SIGN_IN_BYTES);
+      const user = holder(Buffer.concat([...chunks, chunk]).subarray(0, SIGN_IN_BYTES), whole);
       if (user === undefined) return true;
       known = true;
       const moved = held.move(client, `${address} ${user}`, size);
