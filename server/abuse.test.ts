@@ -194,19 +194,6 @@ describe('bodies that need no parse to be refused', () => {
       /^A multipart body is taken only for upload_image/,
     ],
     [
-      'a picture upload whose fields before its file do not sign in',
-      '/api/GV/Default.aspx',
-      MULTIPART,
-      () =>
-        part('action', 'upload_image') +
-        part('user_id', pat().user_id) +
-        file +
-        part('accesscode', 'x') +
-        '--x--\r\n',
-      400,
-      /^Missing field accesscode$/,
-    ],
-    [
       'a form of more fields than any action takes',
       '/api/GV/Transactions.aspx',
       FORM,

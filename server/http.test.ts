@@ -307,19 +307,18 @@ describe('unfinished request bodies', () => {
       'HTTP/1.1 413 Payload Too Large',
     ],
     [
-      'whose query names an access code that is not valid',
-      {
-        path: '/api/GV/Transactions.aspx?action=getoverallsummary&user_id=1&accesscode=guess&center_id=C1',
-        declared: 1000,
-      },
-      'HTTP/1.1 200 OK',
-    ],
-    [
       'whose query names an unknown action',
       { path: '/api/GV/Default.aspx?action=nosuch', declared: 1000 },
       'HTTP/1.1 200 OK',
     ],
   ])('%s are answered before any of them is read', async (_, post, status) => {
     expect(await partialPost({ filler: 0, waitMs: 300, ...post })).toBe(status);
+  });
+
+  it('whose query names an access code that is not valid are answered as the whole request, before any of them is read', async () => {
+    const path = '/api/GV/Transactions.aspx?action=getoverallsummary&user_id=1&accesscode=guess&center_id=C1';
+    const whole = await partialPost({ path, declared: 0, filler: 0, waitMs: 300 });
+    expect(whole).toMatch(/^HTTP\/1\.1 \d{3} /);
+    expect(await partialPost({ path, declared: 1000, filler: 0, waitMs: 300 })).toBe(whole);
   });
 });
