@@ -165,12 +165,24 @@ async function pictureServer(picturesKept: boolean): Promise<PictureServer> {
   const client = new TestClient(await createDemoServer({ seed: testSeed(), dataFile }), testSeed());
   const [ann, mark] = await client.signInAll('ann.shop', 'mark.shop');
   if (picturesKept) {
+    const pictures = MAX_USER_PICTURE_BYTES / MAX_PICTURE_BYTES;
+    // A bill for each picture: a sale keeps one picture per bill.
+    const bills = Array.from({ length: pictures }, (_, n) => ({
+      leaseId: 'L1',
+      billNo: `B${n}`,
+      billAmount: '10',
+      billImg: `/pics/b${n}.jpg`,
+    }));
     const sale = await client.as(mark)(
       'save_customerpromotion',
-      customerRecord({ vouchers: JSON.stringify([{ voucherNo: 'V0011' }]), movementtype: 'M2C' }),
+      customerRecord({
+        vouchers: JSON.stringify([{ voucherNo: 'V0011' }]),
+        bills: JSON.stringify(bills),
+        movementtype: 'M2C',
+      }),
     );
     const picture = new Uint8Array(MAX_PICTURE_BYTES);
-    for (let n = 0; n < MAX_USER_PICTURE_BYTES / MAX_PICTURE_BYTES; n += 1) {
+    for (let n = 0; n < pictures; n += 1) {
       picture[0] = n;
       const transId = String(sale.trans_id);
       const reply = await client.upload(mark, TestClient.pictureFields(mark, transId, `B${n}`), picture);
