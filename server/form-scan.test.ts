@@ -22,6 +22,7 @@ describe('the early fields of a body', () => {
     ],
     ['a start cut inside a part’s head', part('user_id', '7') + '--x\r\nContent-Dispos', { user_id: '7' }],
     ['a preamble before the first part', `preamble\r\n${part('user_id', '7')}--x--\r\n`, { user_id: '7' }],
+    ['an empty line before the first part', `\r\n${part('user_id', '7')}--x--\r\n`, { user_id: '7' }],
   ])('of a multipart body: %s', (_, body, fields) => {
     expect(Object.fromEntries(leadingFields(bytes(body), 'x'))).toEqual(fields);
   });

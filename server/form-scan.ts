@@ -34,8 +34,10 @@ function bufferOf(bytes: Uint8Array): Buffer {
 function* partStarts(body: Buffer, boundary: string): Generator<number> {
   const first = Buffer.from(`--${boundary}`);
   const delimiter = Buffer.from(`\r\n--${boundary}`);
-  let at = body.subarray(0, first.length).equals(first) ? 0 : body.indexOf(delimiter);
-  let length = at === 0 ? first.length : delimiter.length;
+  // The first delimiter opens the body, or follows a preamble on a line break.
+  const opensBody = body.subarray(0, first.length).equals(first);
+  let at = opensBody ? 0 : body.indexOf(delimiter);
+  let length = opensBody ? first.length : delimiter.length;
   while (at !== -1) {
     const after = at + length;
     // "--" after the boundary closes the body.

@@ -7,8 +7,8 @@ import { escapeHtml, table, type PortalPage } from './portal-page.ts';
 import { showDateTime } from './words.ts';
 
 /** Customer stock-outs, and their pictures, on one page of the section. */
-export const SALES_A_PAGE = 50;
-export const PICTURES_A_PAGE = 50;
+const SALES_A_PAGE = 50;
+const PICTURES_A_PAGE = 50;
 
 /** Picture types a browser may show inline; anything else is offered as a download. */
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
