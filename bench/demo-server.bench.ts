@@ -169,9 +169,20 @@ async function pictureServer(picturesKept: boolean): Promise<PictureServer> {
   const client = new TestClient(await createDemoServer({ seed: testSeed(), dataFile }), testSeed());
   const [ann, mark] = await client.signInAll('ann.shop', 'mark.shop');
   if (picturesKept) {
+    // A bill for each picture: a sale keeps one picture per bill.
+    const bills = Array.from({ length: PICTURES_KEPT }, (_, n) => ({
+      leaseId: 'L1',
+      billNo: `B${n}`,
+      billAmount: '10',
+      billImg: `/pics/b${n}.jpg`,
+    }));
     const sale = await client.as(mark)(
       'save_customerpromotion',
-      customerRecord({ vouchers: JSON.stringify([{ voucherNo: 'V0011' }]), movementtype: 'M2C' }),
+      customerRecord({
+        vouchers: JSON.stringify([{ voucherNo: 'V0011' }]),
+        bills: JSON.stringify(bills),
+        movementtype: 'M2C',
+      }),
     );
     const picture = new Uint8Array(MAX_PICTURE_BYTES);
     for (let n = 0; n < PICTURES_KEPT; n += 1) {

@@ -10,9 +10,15 @@ import { parseSeed } from '../server/seed.ts';
 const seed = parseSeed(JSON.parse(process.argv[2] ?? '{}'));
 const organisation = `${seed.organisations[0]?.code ?? ''}.localhost`;
 const server = await createDemoServer({ seed });
+// The admin endpoint is served at the bare host; everything else is the organisation's.
+const addressed = <T extends { url: string; host: string }>(request: T): T =>
+  request.url.startsWith('/__admin/') ? request : { ...request, host: organisation };
 const listening = await listen(
-  (request) =>
-    server.handle(request.url.startsWith('/__admin/') ? request : { ...request, host: organisation }),
+  {
+    handle: (request) => server.handler.handle(addressed(request)),
+    refuseEarly: (head) => server.handler.refuseEarly(addressed(head)),
+    userOf: (head, start, whole) => server.handler.userOf(addressed(head), start, whole),
+  },
   0,
 );
 process.stdout.write(`${JSON.stringify({ port: listening.port, adminToken: server.adminToken })}\n`);

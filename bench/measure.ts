@@ -14,6 +14,12 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? 0) + upper) / 2;
 }
 
+/** The value below which `share` (0 to 1) of the values lie, by nearest rank: 0.99 gives the p99. */
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))] ?? 0;
+}
+
 /** One measurable thing: `prepare` runs untimed before each timed `work`, `cleanUp` untimed after it. */
 export interface Subject<S> {
   prepare: () => Promise<S> | S;

@@ -6,14 +6,11 @@
 // host: Node's fetch would otherwise open one per request. Then, untimed, the run's peak of live
 // memory: each picture streams from its file when its request goes out, so the peak stays far
 // below the pictures' total size.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { openAsBlob } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { encodeForm, wireFields } from '../src/gateway/envelope.ts';
 import { appKeys } from '../src/shell/keys.ts';
 import { MemoryKeyStore } from '../src/platform/fake/keyStore.ts';
@@ -25,6 +22,7 @@ import { SyncCustomerStockoutData } from '../src/sync/upload.ts';
 import { saveFields } from '../src/sync/uploadPlan.ts';
 import { savedStockOut, storeStockOuts, type SavedStockOut } from '../src/sync/savedRecords.ts';
 import { SYNCED } from '../src/sync/uploadRun.ts';
+import { startDemoServer, type DemoProcess } from './demoServerChild.ts';
 import { compare, milliseconds, reportRatio, rounds, sized } from './measure.ts';
 import { heapAndBuffers, LiveMemory, megabytes } from './memory.ts';
 import { benchSync, type BenchSync } from './syncContext.ts';
@@ -108,27 +106,6 @@ function browserClients(pool: Pool): { http: HttpClient; uploader: Uploader } {
     http: { request: (request) => pool(() => http.request(request)) },
     uploader: { upload: (request) => pool(() => uploader.upload(request)) },
   };
-}
-
-interface DemoProcess {
-  child: ChildProcess;
-  port: number;
-  /** The admin token of this run, which the reset needs. */
-  adminToken: string;
-}
-
-async function startDemoServer(): Promise<DemoProcess> {
-  const script = fileURLToPath(new URL('./demoServerProcess.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(SEED)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout! });
-  for await (const line of lines) {
-    lines.close();
-    const { port, adminToken } = JSON.parse(line) as { port: number; adminToken: string };
-    return { child, port, adminToken };
-  }
-  throw new Error('the demo server stopped before it listened');
 }
 
 interface Session {
@@ -306,7 +283,7 @@ async function peakMemory(server: DemoProcess, folder: string): Promise<number> 
 
 export async function run(): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), 'kestrova-upload-bench-'));
-  const server = await startDemoServer();
+  const server = await startDemoServer(SEED);
   try {
     for (let index = 0; index < RECORDS; index += 1) {
       await writeFile(join(folder, `customer-${index}.jpg`), randomBytes(PICTURE_BYTES));

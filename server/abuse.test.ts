@@ -155,6 +155,81 @@ describe('malformed requests', () => {
   });
 });
 
+describe('bodies that need no parse to be refused', () => {
+  const part = (name: string, value: string) =>
+    `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const file = '--x\r\nContent-Disposition: form-data; name="Image"; filename="b7.jpg"\r\n\r\nJPEG\r\n';
+  const MULTIPART = 'multipart/form-data; boundary=x';
+  const FORM = 'application/x-www-form-urlencoded';
+  const pat = () => sessions[2]!;
+  const uploadFields = () =>
+    part('action', 'upload_image') + part('user_id', pat().user_id) + part('accesscode', pat().accesscode);
+
+  it.each<[string, string, string, () => string, number, RegExp]>([
+    [
+      'a multipart body of more parts than a picture upload has, cut after them',
+      '/api/GV/Default.aspx',
+      MULTIPART,
+      () => uploadFields() + part('f', 'x').repeat(14) + '--x\r\nContent-Disp',
+      400,
+      /^The multipart body has more than 16 parts$/,
+    ],
+    [
+      'a multipart body of another action',
+      '/api/GV/Default.aspx',
+      MULTIPART,
+      () =>
+        part('action', 'getoverallsummary') +
+        part('user_id', pat().user_id) +
+        part('accesscode', pat().accesscode) +
+        part('center_id', pat().center_id) +
+        '--x--\r\n',
+      400,
+      /^A multipart body is taken only for upload_image, with its fields before its file$/,
+    ],
+    [
+      'a picture upload with its fields after its file',
+      '/api/GV/Default.aspx',
+      MULTIPART,
+      () => file + uploadFields() + '--x--\r\n',
+      400,
+      /^A multipart body is taken only for upload_image/,
+    ],
+    [
+      'a form of more fields than any action takes',
+      '/api/GV/Transactions.aspx',
+      FORM,
+      () => `action=getoverallsummary&${'a=1&'.repeat(70)}`,
+      400,
+      /^The form has more than 64 fields$/,
+    ],
+    [
+      'a sign-in of 100 KB',
+      '/api/Default.aspx',
+      FORM,
+      () => `action=login&email_id=ann.shop&password=${'p'.repeat(100_000)}`,
+      413,
+      /^The request is too large$/,
+    ],
+  ])('with %s is refused unparsed', async (_, path, contentType, body, status, reason) => {
+    const before = stateDigest(client.server.db);
+    const response = await client.server.handle({
+      method: 'POST',
+      url: path,
+      host: 'shop.localhost:47831',
+      headers: { 'content-type': contentType },
+      body: new TextEncoder().encode(body()),
+      remoteAddress: '127.0.0.1',
+    });
+    expect(response.status).toBe(status);
+    expect(JSON.parse(String(response.body))).toEqual({
+      status: 'failure',
+      reason: expect.stringMatching(reason),
+    });
+    expect(stateDigest(client.server.db)).toBe(before);
+  });
+});
+
 describe('a burst of conflicting writes and reads at once, over sockets, with a data file', () => {
   const ROUNDS = 4;
   const REQUESTS_PER_ROUND = 60;

@@ -67,33 +67,73 @@ describe('a customer stock-out', () => {
     expect(client.server.db.totalChanges()).toBe(before);
   });
 
-  /** Brings V0013 back from pat's customer to pat: a customer return to Marketing, then a stock-out to pat. */
-  async function returnToPat() {
-    const [mia] = await client.signInAll('mia.shop');
-    const reasonId = ((await client.as(mark)('get_reason_list')).loyaltyreasons as { id: string }[])[0]!.id;
-    const move = async (from: Session, to: Session, fields: Record<string, string>, action: string) => {
-      const saved = await client.as(from)(action, {
-        voucherno: 'V0013',
-        remarks: 'r',
-        reason_id: '',
-        touserid: to.user_id,
-        RVTransId: '0',
-        ...fields,
-      });
-      await client.as(to)('settransactionstatus', {
-        transId: String(saved.trans_id),
-        status: 'A',
-        remarks: 'ok',
-      });
-    };
+  /** Moves a voucher from one user to another, and the receiver accepts it. */
+  async function move(
+    from: Session,
+    to: Session,
+    voucherno: string,
+    fields: Record<string, string>,
+    action: string,
+  ) {
+    const saved = await client.as(from)(action, {
+      voucherno,
+      remarks: 'r',
+      reason_id: '',
+      touserid: to.user_id,
+      RVTransId: '0',
+      ...fields,
+    });
+    await client.as(to)('settransactionstatus', {
+      transId: String(saved.trans_id),
+      status: 'A',
+      remarks: 'ok',
+    });
+  }
+
+  /** A customer's return of a voucher to Marketing user `to`, entered by `by`. */
+  async function customerReturn(by: Session, to: Session, voucherno: string) {
+    const reasonId = ((await client.as(by)('get_reason_list')).loyaltyreasons as { id: string }[])[0]!.id;
     await move(
-      mark,
-      mia!,
+      by,
+      to,
+      voucherno,
       { movementtype: 'C2M', transactiontype: 'restockin', reason_id: reasonId },
       'save_restockin_trans',
     );
-    await move(mia!, pat, { movementtype: 'M2P', transactiontype: 'stockout' }, 'save_stockout_trans');
   }
+
+  /** Brings V0013 back from pat's customer to pat: a customer return to Marketing, then a stock-out to pat. */
+  async function returnToPat() {
+    const [mia] = await client.signInAll('mia.shop');
+    await customerReturn(mark, mia!, 'V0013');
+    await move(
+      mia!,
+      pat,
+      'V0013',
+      { movementtype: 'M2P', transactiontype: 'stockout' },
+      'save_stockout_trans',
+    );
+  }
+
+  it('takes the same fields as a new sale once the voucher came back to the seller', async () => {
+    const sale = () =>
+      promote(
+        mark,
+        record({ vouchers: JSON.stringify([{ voucherNo: 'V0011' }]), bills: '[]', movementtype: 'M2C' }),
+      );
+    const first = await sale();
+    await customerReturn(mark, mark, 'V0011');
+    expect(stateOf('vouchers', 'V0011')).toBe('held');
+    const second = await sale();
+    expect(second).toEqual({ status: 'success', trans_id: expect.not.stringMatching(`^${first.trans_id}$`) });
+    expect(stateOf('vouchers', 'V0011')).toBe('customer');
+    const stock = (await client.as(mark)('get_marketingvouchers')).items as { itemNo: string }[];
+    expect(stock.map((item) => item.itemNo)).toEqual(['V0012']);
+    // Sent again after a lost reply, the new sale is that sale.
+    const before = client.server.db.totalChanges();
+    expect(await sale()).toEqual(second);
+    expect(client.server.db.totalChanges()).toBe(before);
+  });
 
   const laterSale = () =>
     record({
@@ -277,9 +317,10 @@ describe('picture upload', () => {
     );
   }
 
-  it('stores the file of a customer stock-out, and replaces it when sent again', async () => {
+  it('stores the file of a customer stock-out, and replaces it, bytes and all, when sent again', async () => {
     const transId = String((await promote(pat, record())).trans_id);
     expect(await upload(pat, pictureFields(pat, transId))).toEqual({ httpStatus: 200, status: 'success' });
+    const first = String(client.server.db.value('SELECT picture FROM pictures'));
     expect(await upload(pat, pictureFields(pat, transId), picture.subarray(0, 4))).toEqual({
       httpStatus: 200,
       status: 'success',
@@ -287,6 +328,26 @@ describe('picture upload', () => {
     expect(await storedPictures()).toEqual([
       { file_id: `${transId}-B7-billing`, file_name: 'b7.jpg', bytes: picture.subarray(0, 4) },
     ]);
+    expect(await client.server.pictures.read(first)).toBeUndefined();
+  });
+
+  it('keeps only the pictures a sale has room for: its customer’s, and one per bill', async () => {
+    const transId = String((await promote(pat, record())).trans_id);
+    const answers = [];
+    for (const fileId of ['customer', 'B7-billing', 'B8-billing', 'B7-x-billing', 'B7-customer', '-billing'])
+      answers.push(
+        (
+          await upload(
+            pat,
+            pictureFields(pat, transId, {
+              fileId: `${transId}-${fileId}`,
+              image_type: fileId.endsWith('customer') ? 'customer' : 'billing',
+            }),
+          )
+        ).httpStatus,
+      );
+    expect(answers).toEqual([200, 200, 400, 400, 400, 400]);
+    expect(client.server.db.value('SELECT count(*) FROM pictures')).toBe(2);
   });
 
   it('keeps the bytes of the file exactly, line breaks included', async () => {
@@ -428,6 +489,43 @@ describe('picture upload', () => {
         expect(html).toMatch(new RegExp(`<img src="[^"]*picture=${transId}&#38;file=${transId}-B7-billing"`));
       }
       expect(String((await portalGet(mark)).body)).toContain('No customer stock-outs.');
+    });
+
+    it('shows at most 50 pictures a page, a sale with more going on over the next page', async () => {
+      const ann = await client.signInAs('ann.shop');
+      const older = String(
+        (
+          await promote(
+            mark,
+            record({ vouchers: JSON.stringify([{ voucherNo: 'V0011' }]), movementtype: 'M2C' }),
+          )
+        ).trans_id,
+      );
+      await upload(mark, pictureFields(mark, older));
+      const bills = Array.from({ length: 50 }, (_, i) => ({
+        leaseId: 'L1',
+        billNo: `B${i}`,
+        billAmount: '1',
+        billImg: `/pics/b${i}.jpg`,
+      }));
+      const newer = String((await promote(pat, record({ bills: JSON.stringify(bills) }))).trans_id);
+      for (const bill of ['customer', ...bills.map((b) => `${b.billNo}-billing`)]) {
+        const imageType = bill === 'customer' ? 'customer' : 'billing';
+        await upload(pat, pictureFields(pat, newer, { fileId: `${newer}-${bill}`, image_type: imageType }));
+      }
+      const first = String((await portalGet(ann)).body);
+      expect(first.match(/<img /g)).toHaveLength(50);
+      expect(first).toContain('Pictures 1 to 50 of 51.');
+      expect(first).not.toContain('Newest stock-outs');
+      const olderLink = /<a href="([^"]*)">Older stock-outs<\/a>/.exec(first)![1]!.replaceAll('&#38;', '&');
+      const second = String(
+        (await portalGet(ann, Object.fromEntries(new URL(olderLink, 'http://x').searchParams))).body,
+      );
+      expect(second.match(/<img /g)).toHaveLength(2);
+      expect(second).toContain('Pictures 51 to 51 of 51.');
+      expect(second).toContain(`picture=${older}&#38;file=${older}-B7-billing`);
+      expect(second).toContain('Newest stock-outs');
+      expect(second).not.toContain('Older stock-outs');
     });
 
     it('sends a picture to those who may see it, a non-picture only as a download', async () => {

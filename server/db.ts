@@ -182,6 +182,7 @@ CREATE INDEX IF NOT EXISTS promotion_items_by_promotion ON promotion_items (prom
 CREATE INDEX IF NOT EXISTS promotion_items_by_voucher ON promotion_items (voucher_id);
 CREATE INDEX IF NOT EXISTS promotion_items_by_cluster ON promotion_items (cluster_id);
 CREATE INDEX IF NOT EXISTS request_lines_by_request ON request_lines (request_id);
+CREATE INDEX IF NOT EXISTS pictures_by_name ON pictures (picture);
 `;
 
 /** Columns added since the first data files were written; an older file gets them at load. */

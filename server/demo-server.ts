@@ -3,7 +3,13 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { StateDb } from './db.ts';
 import { Faults } from './faults.ts';
-import { createHandler, type DemoRequest, type DemoResponse, type Durability } from './handler.ts';
+import {
+  createHandler,
+  type DemoRequest,
+  type DemoResponse,
+  type Durability,
+  type RequestHandler,
+} from './handler.ts';
 import { listen, type BodyLimits, type Listening } from './http.ts';
 import { movePicturesOut, PictureFolder, PictureMemory, type PictureStore } from './picture-store.ts';
 import { applySeed, takeSeedPasswords, type Seed } from './seed.ts';
@@ -27,6 +33,8 @@ export interface DemoServer {
   /** The secret of this run that every admin request carries (`Authorization: Bearer TOKEN`). */
   readonly adminToken: string;
   handle(request: DemoRequest): Promise<DemoResponse>;
+  /** The same handler with what a listener asks before it reads a body. */
+  readonly handler: RequestHandler;
   /** Puts the state back to the seed (and writes that to the data file, if any). */
   reset(): Promise<void>;
   /** Serves over HTTP; `bodies` narrows how much of unfinished request bodies is held. */
@@ -101,7 +109,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     await pictures.sweep(db);
   };
 
-  const handle = createHandler({
+  const handler = createHandler({
     db: () => db,
     faults,
     adminToken,
@@ -119,10 +127,11 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     faults,
     pictures,
     adminToken,
-    handle,
+    handle: handler.handle,
+    handler,
     reset,
     async listen(port, bodies) {
-      const listening = await listen(handle, port, bodies);
+      const listening = await listen(handler, port, bodies);
       listeners.push(listening);
       return listening;
     },

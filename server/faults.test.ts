@@ -136,7 +136,7 @@ describe('fault switches', () => {
     own.server.faults.set('upload_image', { kind: 'late', ms: 600_000 });
     const held = own.upload(
       session,
-      { action: 'upload_image', user_id: session.user_id },
+      { action: 'upload_image', user_id: session.user_id, accesscode: session.accesscode },
       new Uint8Array([0xff, 0xd8]),
     );
     await own.close();

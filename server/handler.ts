@@ -1,11 +1,20 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { PORTAL_PATH, REQUEST_PATH, SIGN_IN_PATH, type Endpoint } from '../src/gateway/wire.ts';
-import { actionEntry } from './actions/index.ts';
+import { actionEntry, type ActionEntry } from './actions/index.ts';
 import type { OrgRow, Reply, UploadedFile } from './actions/context.ts';
 import { authenticate, SESSION_ENDED_REPLY, SESSION_ENDED_STATUS, SessionEnded } from './actions/session.ts';
 import type { StateDb } from './db.ts';
 import { Fields, Refusal } from './fields.ts';
 import { parseFaultSwitch, type Faults } from './faults.ts';
+import {
+  boundaryOf,
+  checkPartCount,
+  earlyFieldsOf,
+  formStart,
+  isMultipart,
+  leadingFields,
+} from './form-scan.ts';
+import { MAX_FORM_BYTES, MAX_FORM_FIELDS, MAX_MULTIPART_BYTES, MAX_OPEN_FORM_BYTES } from './limits.ts';
 import type { PictureStore } from './picture-store.ts';
 import type { SignInGuard } from './sign-in-guard.ts';
 import { handlePortal } from './portal.ts';
@@ -23,10 +32,25 @@ export interface DemoRequest {
   remoteAddress: string;
 }
 
+/** A request as far as its head goes: what is known of it before its body is read. */
+export type RequestHead = Omit<DemoRequest, 'body'>;
+
 export interface DemoResponse {
   status: number;
   headers: Record<string, string>;
   body: string | Uint8Array;
+}
+
+/** Answers requests; the listener asks it about a request's head and the start of its body first. */
+export interface RequestHandler {
+  handle(request: DemoRequest): Promise<DemoResponse>;
+  /** The answer to a request its head alone decides, so its body need not be read; or undefined. */
+  refuseEarly(head: RequestHead): DemoResponse | undefined;
+  /**
+   * The signed-in user a request is from, named as "org/user id", once its query or the start of
+   * its body (`whole` when that is all of it) carries a sign-in that holds; undefined until then.
+   */
+  userOf(head: RequestHead, start: Uint8Array, whole: boolean): string | undefined;
 }
 
 /** When a request's answer may go out: only once what it changed, and what it read, is kept. */
@@ -92,8 +116,43 @@ function hostName(host: string): string {
   return host.trim().toLowerCase().replace(/:\d+$/, '').replace(/\.$/, '');
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function urlOf(address: string): URL | undefined {
+  try {
+    return new URL(address, 'http://localhost');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The organisation a request is for: its code, undefined for the bare host (the app and the
+ * admin endpoint), or empty text for a host this server does not serve.
+ */
+function organisationCode(host: string, path: string): string | undefined {
+  const name = hostName(host);
+  // Browsers ask every host for its icon, the organisations' portal pages too: the app's answers.
+  if (BARE_HOSTS.has(name) || path === '/favicon.ico') return undefined;
+  return name.endsWith('.localhost') ? name.slice(0, -'.localhost'.length) : '';
+}
+
+/** An address of the organisation's server that answers actions. */
+interface ApiAddress {
+  signIn: boolean;
+  endpoint: Endpoint;
+}
+
+/** A request to an organisation's server, where it goes. */
+interface Addressed {
+  org: OrgRow;
+  where: ApiAddress | 'portal';
+}
+
 /** Which endpoint an address path is, ignoring case as the organisation's server does. */
-function endpointOf(path: string): { signIn: boolean; endpoint: Endpoint } | 'portal' | undefined {
+function endpointOf(path: string): ApiAddress | 'portal' | undefined {
   const lower = path.toLowerCase();
   if (lower === PORTAL_PATH.toLowerCase()) return 'portal';
   for (const endpoint of ['Default.aspx', 'Transactions.aspx'] as const) {
@@ -140,7 +199,7 @@ async function readForm(request: DemoRequest, query: URLSearchParams): Promise<F
   const fields = new Map(query);
   if (request.method !== 'POST') return { fields, files: [] };
   const contentType = request.headers['content-type'] ?? '';
-  if (/^multipart\/form-data/i.test(contentType)) {
+  if (isMultipart(contentType)) {
     const body = await readMultipart(contentType, request.body);
     for (const [name, value] of body.fields) fields.set(name, value);
     return { fields, files: body.files };
@@ -148,6 +207,52 @@ async function readForm(request: DemoRequest, query: URLSearchParams): Promise<F
   for (const [name, value] of new URLSearchParams(Buffer.from(request.body).toString('utf8')))
     fields.set(name, value);
   return { fields, files: [] };
+}
+
+/** The most a body of this content type may hold. */
+function maxBodyBytes(contentType: string): number {
+  return isMultipart(contentType) ? MAX_MULTIPART_BYTES : MAX_FORM_BYTES;
+}
+
+/** A body's early fields (its action and sign-in), read without parsing it whole, over the query's. */
+interface BodyStart {
+  fields: Map<string, string>;
+  /** A multipart body: only the picture upload sends one. */
+  multipart: boolean;
+}
+
+/**
+ * Reads a body's early fields, refusing one of more parts or fields than any request has. With
+ * `whole` false the bytes are only the start of a body, and the counts are left to the whole one.
+ */
+function bodyStart(
+  contentType: string,
+  bytes: Uint8Array,
+  query: URLSearchParams,
+  whole: boolean,
+): BodyStart {
+  const fields = earlyFieldsOf(query);
+  if (!isMultipart(contentType)) {
+    const start = formStart(bytes, whole);
+    if (start.tooMany && whole) throw new Refusal(`The form has more than ${MAX_FORM_FIELDS} fields`);
+    for (const [name, value] of start.fields) fields.set(name, value);
+    return { fields, multipart: false };
+  }
+  const boundary = boundaryOf(contentType);
+  if (!boundary) throw new Refusal('The multipart body cannot be read');
+  if (whole) checkPartCount(bytes, boundary);
+  for (const [name, value] of leadingFields(bytes, boundary)) fields.set(name, value);
+  return { fields, multipart: true };
+}
+
+/** The action's entry, when the action is known and answered at this address. */
+function entryAt(action: string, where: ApiAddress): ActionEntry {
+  const entry = actionEntry(action);
+  if (!entry) throw new Refusal(action === '' ? 'Missing field action' : `Unknown action ${action}`);
+  if (where.endpoint !== entry.endpoint || where.signIn !== !entry.signedIn) {
+    throw new Refusal(`Action ${action} is not answered at this address`);
+  }
+  return entry;
 }
 
 function sameSecret(given: string, expected: string): boolean {
@@ -185,7 +290,7 @@ const HTML_ERROR_PAGE =
   '<!doctype html><html><head><title>Runtime Error</title></head><body><h1>Server Error in Application</h1>' +
   '<p>An application error occurred on the server.</p></body></html>';
 
-export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Promise<DemoResponse> {
+export function createHandler(deps: HandlerDeps): RequestHandler {
   async function admin(request: DemoRequest, path: string): Promise<DemoResponse> {
     if (!LOOPBACK.has(request.remoteAddress))
       return text(403, 'The admin endpoint answers loopback callers only');
@@ -229,9 +334,10 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
 
   async function runAction(
     org: OrgRow,
-    where: { signIn: boolean; endpoint: Endpoint },
+    where: ApiAddress,
     form: Form,
     client: string,
+    replaced: string[],
   ): Promise<{
     action: string;
     reply: Reply | { status: 'failure'; reason: string } | typeof SESSION_ENDED_REPLY;
@@ -240,13 +346,10 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
   }> {
     const fields = new Fields(form.fields);
     const action = fields.optional('action');
-    const entry = actionEntry(action);
     const db = deps.db();
     const now = nowText();
     try {
-      if (!entry) throw new Refusal(action === '' ? 'Missing field action' : `Unknown action ${action}`);
-      const answersHere = where.endpoint === entry.endpoint && where.signIn === !entry.signedIn;
-      if (!answersHere) throw new Refusal(`Action ${action} is not answered at this address`);
+      const entry = entryAt(action, where);
       const ctx = {
         db,
         org,
@@ -256,6 +359,7 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
         signIns: deps.signIns,
         client,
         pictures: deps.pictures,
+        replaced,
       };
       if (!entry.signedIn) return { action, reply: await entry.handle(ctx) };
       const user = authenticate(db, org, fields, entry.checkCentre, now);
@@ -270,13 +374,89 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     }
   }
 
-  async function organisation(request: DemoRequest, code: string, url: URL): Promise<DemoResponse> {
+  /**
+   * Refuses what a request's early fields already show, as the whole request would be refused:
+   * an action unknown or not answered here, a sign-in that does not hold. `whole` when the fields
+   * are all the request has of these names (a body's, over its query's), else only those present
+   * are judged. A multipart body is taken only for the picture upload, signed in by the fields
+   * before its file. True when the request is signed in.
+   */
+  function admit(org: OrgRow, where: ApiAddress, { fields, multipart }: BodyStart, whole: boolean): boolean {
+    const action = fields.get('action');
+    if (multipart && !(action !== undefined && actionEntry(action)?.takesFiles)) {
+      throw new Refusal('A multipart body is taken only for upload_image, with its fields before its file');
+    }
+    if (action === undefined && !whole) return false;
+    const entry = entryAt(action ?? '', where);
+    if (!entry.signedIn || (!whole && !(fields.has('user_id') && fields.has('accesscode')))) return false;
+    authenticate(deps.db(), org, new Fields(fields), entry.checkCentre && fields.has('center_id'));
+    return true;
+  }
+
+  /**
+   * The answer to a request refused by its early fields: as its action refuses (an ended session
+   * as everywhere), 400 for a multipart body.
+   */
+  function refusedEarly(start: BodyStart, error: unknown): DemoResponse {
+    if (error instanceof SessionEnded) return json(SESSION_ENDED_STATUS, SESSION_ENDED_REPLY, CORS);
+    if (!(error instanceof Refusal)) throw error;
+    const status = start.multipart
+      ? 400
+      : (actionEntry(start.fields.get('action') ?? '')?.refusalStatus ?? 200);
+    return json(status, { status: 'failure', reason: error.message }, CORS);
+  }
+
+  const TOO_LARGE = json(413, { status: 'failure', reason: 'The request is too large' }, CORS);
+
+  /** Where a request to an organisation's host goes, from its head alone; or the answer when that decides it. */
+  function organisationHead(head: RequestHead, code: string, url: URL): Addressed | DemoResponse {
     const org = deps.db().get<OrgRow>('SELECT * FROM organisations WHERE code = ?', [code]);
     if (!org) return text(404, 'No organisation is served at this address', CORS);
-    if (request.method === 'OPTIONS') return { status: 204, headers: CORS, body: '' };
-    if (request.method !== 'GET' && request.method !== 'POST') return text(405, 'Method not allowed', CORS);
+    if (head.method === 'OPTIONS') return { status: 204, headers: CORS, body: '' };
+    if (head.method !== 'GET' && head.method !== 'POST') return text(405, 'Method not allowed', CORS);
     const where = endpointOf(url.pathname);
     if (!where) return text(404, 'Not found', CORS);
+    if (head.method !== 'POST') return { org, where };
+    if (Number(head.headers['content-length'] ?? 0) > maxBodyBytes(head.headers['content-type'] ?? '')) {
+      return TOO_LARGE;
+    }
+    if (where === 'portal') return { org, where };
+    const start: BodyStart = { fields: earlyFieldsOf(url.searchParams), multipart: false };
+    try {
+      admit(org, where, start, false);
+    } catch (error) {
+      return refusedEarly(start, error);
+    }
+    return { org, where };
+  }
+
+  /** The cheap checks of a body, before it is parsed whole: its size, its pieces, its early fields. */
+  function bodyRefusal(request: DemoRequest, url: URL, { org, where }: Addressed): DemoResponse | undefined {
+    if (request.method !== 'POST') return undefined;
+    const contentType = request.headers['content-type'] ?? '';
+    if (request.body.length > maxBodyBytes(contentType)) return TOO_LARGE;
+    let start: BodyStart;
+    try {
+      start = bodyStart(contentType, request.body, url.searchParams, true);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      return json(400, { status: 'failure', reason: error.message }, CORS);
+    }
+    try {
+      const signedIn = where !== 'portal' && admit(org, where, start, true);
+      // Sign-in and the portal's forms are small: only a signed-in user's body is parsed at length.
+      return !signedIn && request.body.length > MAX_OPEN_FORM_BYTES ? TOO_LARGE : undefined;
+    } catch (error) {
+      return refusedEarly(start, error);
+    }
+  }
+
+  async function organisation(request: DemoRequest, code: string, url: URL): Promise<DemoResponse> {
+    const addressed = organisationHead(request, code, url);
+    if (!('org' in addressed)) return addressed;
+    const refusal = bodyRefusal(request, url, addressed);
+    if (refusal) return refusal;
+    const { org, where } = addressed;
 
     let form: Form;
     try {
@@ -287,7 +467,7 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
       return json(400, { status: 'failure', reason: error.message }, CORS);
     }
     if (where === 'portal') {
-      return afterSaving(CLOSED_PAGE, () =>
+      return afterSaving(CLOSED_PAGE, [], () =>
         handlePortal({
           db: deps.db(),
           pictures: deps.pictures,
@@ -316,8 +496,15 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     }
     if (fault?.kind === 'late' && !(await deps.faults.delay(fault.ms))) return STOPPING;
 
-    return afterSaving(NOT_KEPT, async () => {
-      const { action, reply, httpStatus } = await runAction(org, where, form, request.remoteAddress);
+    const replaced: string[] = [];
+    return afterSaving(NOT_KEPT, replaced, async () => {
+      const { action, reply, httpStatus } = await runAction(
+        org,
+        where,
+        form,
+        request.remoteAddress,
+        replaced,
+      );
       // Only the action and its outcome are logged: the fields carry passwords and access codes.
       deps.log(`${org.code} ${action || '(no action)'} ${reply.status}`);
       const refused = reply.status !== 'success';
@@ -328,10 +515,12 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
 
   /**
    * Runs a request and holds its answer back until what it changed is saved, and what it read
-   * too: no answer shows or acknowledges a change that a crash could still take away.
+   * too: no answer shows or acknowledges a change that a crash could still take away. Then the
+   * pictures its change `replaced` are let go.
    */
   async function afterSaving(
     lost: DemoResponse,
+    replaced: readonly string[],
     run: () => DemoResponse | Promise<DemoResponse>,
   ): Promise<DemoResponse> {
     const mark = deps.durability.mark();
@@ -340,30 +529,64 @@ export function createHandler(deps: HandlerDeps): (request: DemoRequest) => Prom
     try {
       await deps.durability.settle(mark, deps.db().totalChanges() !== before);
     } catch (error) {
-      deps.log(`not saved: ${error instanceof Error ? error.message : String(error)}`);
+      deps.log(`not saved: ${errorText(error)}`);
       return lost;
     }
+    await deps.pictures.letGo(deps.db(), replaced);
     return response;
   }
 
-  return async function handle(request: DemoRequest): Promise<DemoResponse> {
-    let url: URL;
+  const INTERNAL_ERROR = json(
+    500,
+    { status: 'failure', reason: 'The server could not complete the request' },
+    CORS,
+  );
+
+  async function handle(request: DemoRequest): Promise<DemoResponse> {
+    const url = urlOf(request.url);
+    if (!url) return text(400, 'Bad address');
     try {
-      url = new URL(request.url, 'http://localhost');
-    } catch {
-      return text(400, 'Bad address');
-    }
-    const host = hostName(request.host);
-    try {
-      // Browsers ask every host for its icon, the organisations' portal pages too: the app's answers.
-      if (BARE_HOSTS.has(host) || url.pathname === '/favicon.ico')
-        return await bareHost(request, url.pathname);
-      if (host.endsWith('.localhost'))
-        return await organisation(request, host.slice(0, -'.localhost'.length), url);
-      return text(404, 'Unknown host');
+      const code = organisationCode(request.host, url.pathname);
+      if (code === undefined) return await bareHost(request, url.pathname);
+      if (code === '') return text(404, 'Unknown host');
+      return await organisation(request, code, url);
     } catch (error) {
-      deps.log(`internal error: ${error instanceof Error ? error.message : String(error)}`);
-      return json(500, { status: 'failure', reason: 'The server could not complete the request' }, CORS);
+      deps.log(`internal error: ${errorText(error)}`);
+      return INTERNAL_ERROR;
     }
-  };
+  }
+
+  function refuseEarly(head: RequestHead): DemoResponse | undefined {
+    const url = urlOf(head.url);
+    const code = url && organisationCode(head.host, url.pathname);
+    if (!url || !code) return undefined;
+    try {
+      const addressed = organisationHead(head, code, url);
+      return 'org' in addressed ? undefined : addressed;
+    } catch (error) {
+      deps.log(`internal error: ${errorText(error)}`);
+      return INTERNAL_ERROR;
+    }
+  }
+
+  function userOf(head: RequestHead, start: Uint8Array, whole: boolean): string | undefined {
+    const url = urlOf(head.url);
+    const code = url && organisationCode(head.host, url.pathname);
+    if (!url || !code) return undefined;
+    const db = deps.db();
+    const org = db.get<OrgRow>('SELECT * FROM organisations WHERE code = ?', [code]);
+    const where = endpointOf(url.pathname);
+    if (!org || !where || where === 'portal') return undefined;
+    try {
+      const { fields } = bodyStart(head.headers['content-type'] ?? '', start, url.searchParams, whole);
+      if (!fields.has('user_id') || !fields.has('accesscode')) return undefined;
+      return `${org.code}/${authenticate(db, org, new Fields(fields), false).id}`;
+    } catch (error) {
+      // Asked while a body arrives, where nothing may throw: a fault is logged, and the body is the address's.
+      if (!(error instanceof Refusal)) deps.log(`internal error: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  return { handle, refuseEarly, userOf };
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from './demo-server.ts';
-import { testSeed } from './test-client.ts';
+import { TestClient, testSeed } from './test-client.ts';
 
 const BUNDLE = 'export const screens = ["home", "signin"];\n'.repeat(200);
 
@@ -197,7 +197,12 @@ describe('over HTTP', () => {
 });
 
 describe('unfinished request bodies', () => {
-  const limits = { maxBytes: 1024 * 1024, maxHeld: 2 * 1024 * 1024, timeoutMs: 400 };
+  const limits = {
+    maxBytes: 16 * 1024 * 1024,
+    maxHeld: 2 * 1024 * 1024,
+    maxHeldPerClient: 1024 * 1024,
+    timeoutMs: 1_000,
+  };
   let own: DemoServer;
   let ownPort: number;
 
@@ -207,10 +212,28 @@ describe('unfinished request bodies', () => {
   });
   afterAll(() => own.close());
 
-  /** Opens a connection that sends a POST's head and `sent` bytes of its body; resolves with the status line, or 'open'. */
-  function partialPost(declared: number, sent: number, waitMs: number): Promise<string> {
+  interface PartialPost {
+    /** The body's declared length. */
+    declared: number;
+    /** The start of the body, sent with the head; then `filler` bytes more. */
+    start?: string;
+    filler: number;
+    waitMs: number;
+    path?: string;
+    contentType?: string;
+    /** The loopback address the connection comes from. */
+    from?: string;
+  }
+
+  /** Opens a connection that sends a POST's head and the start of its body; resolves with the status line, or 'open'. */
+  function partialPost(post: PartialPost): Promise<string> {
+    const { declared, start = '', filler, waitMs } = post;
     return new Promise((resolve) => {
-      const socket = connect(ownPort, '127.0.0.1');
+      const socket = connect({
+        port: ownPort,
+        host: '127.0.0.1',
+        localAddress: post.from ?? '127.0.0.1',
+      });
       let answer = '';
       const done = (result: string) => {
         clearTimeout(timer);
@@ -224,27 +247,78 @@ describe('unfinished request bodies', () => {
       });
       socket.on('error', () => done(answer === '' ? 'closed' : answer));
       socket.write(
-        `POST /api/GV/Default.aspx HTTP/1.1\r\nHost: shop.localhost:${ownPort}\r\n` +
-          `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${declared}\r\n\r\n`,
+        `POST ${post.path ?? '/api/GV/Default.aspx'} HTTP/1.1\r\nHost: shop.localhost:${ownPort}\r\n` +
+          `Content-Type: ${post.contentType ?? 'application/x-www-form-urlencoded'}\r\nContent-Length: ${declared}\r\n\r\n` +
+          start,
       );
-      if (sent > 0) socket.write(Buffer.alloc(sent, 0x61));
+      if (filler > 0) socket.write(Buffer.alloc(filler, 0x61));
     });
   }
 
-  it('are held only up to a bound over all connections; past it a body is answered as busy', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 8 }, () => partialPost(limits.maxBytes - 1, 600 * 1024, 300)),
-    );
-    // 2 MB held at most: three bodies of 600 KB fit, the other five are turned away at once.
-    expect(answers.filter((a) => a === 'open')).toHaveLength(3);
-    expect(answers.filter((a) => a === 'HTTP/1.1 503 Service Unavailable')).toHaveLength(5);
+  const KB = 1024;
+  const MB = 1024 * KB;
+  const BUSY = 'HTTP/1.1 503 Service Unavailable';
+  const slow = (from: string, waitMs = 500) => partialPost({ declared: MB, filler: 400 * KB, waitMs, from });
+
+  it('are held up to a share per client, so one client’s bodies turn away its own and no one else’s', async () => {
+    const pat = await new TestClient(own, testSeed()).signInAs('pat.shop');
+    const signedIn = [
+      ['action', 'upload_image'],
+      ['user_id', pat.user_id],
+      ['accesscode', pat.accesscode],
+    ]
+      .map(([name, value]) => `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('');
+    const upload = partialPost({
+      declared: MB,
+      start: `${signedIn}--x\r\nContent-Disposition: form-data; name="Image"; filename="b.jpg"\r\n\r\n`,
+      filler: 400 * KB,
+      waitMs: 500,
+      contentType: 'multipart/form-data; boundary=x',
+    });
+    // One address that never signed in: two bodies of 400 KB fill its 1 MB share.
+    const attack = Array.from({ length: 5 }, () => slow('127.0.0.1'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Two more addresses: 2 MB over all are held at most.
+    const others = [slow('127.0.0.2', 300), slow('127.0.0.2', 300), slow('127.0.0.3', 300)];
+    const answers = await Promise.all(attack);
+    expect(answers.filter((a) => a === 'open')).toHaveLength(2);
+    expect(answers.filter((a) => a === BUSY)).toHaveLength(3);
+    // The signed-in user on the same address keeps their own share.
+    expect(await upload).toBe('open');
+    expect((await Promise.all(others)).sort()).toEqual([BUSY, 'open', 'open']);
   });
 
   it('are answered 408 and closed when they take too long to arrive', async () => {
-    expect(await partialPost(1000, 10, 2000)).toBe('HTTP/1.1 408 Request Timeout');
+    expect(await partialPost({ declared: 1000, filler: 10, waitMs: 2000 })).toBe(
+      'HTTP/1.1 408 Request Timeout',
+    );
   });
 
-  it('declared larger than a body may be are answered 413 before any of it is read', async () => {
-    expect(await partialPost(limits.maxBytes + 1, 0, 300)).toBe('HTTP/1.1 413 Payload Too Large');
+  it.each([
+    [
+      'declared larger than a body may be',
+      { declared: limits.maxBytes + 1 },
+      'HTTP/1.1 413 Payload Too Large',
+    ],
+    [
+      'declared larger than a picture upload, in a multipart body',
+      { declared: 9 * 1024 * 1024, contentType: 'multipart/form-data; boundary=x' },
+      'HTTP/1.1 413 Payload Too Large',
+    ],
+    [
+      'whose query names an unknown action',
+      { path: '/api/GV/Default.aspx?action=nosuch', declared: 1000 },
+      'HTTP/1.1 200 OK',
+    ],
+  ])('%s are answered before any of them is read', async (_, post, status) => {
+    expect(await partialPost({ filler: 0, waitMs: 300, ...post })).toBe(status);
+  });
+
+  it('whose query names an access code that is not valid are answered as the whole request, before any of them is read', async () => {
+    const path = '/api/GV/Transactions.aspx?action=getoverallsummary&user_id=1&accesscode=guess&center_id=C1';
+    const whole = await partialPost({ path, declared: 0, filler: 0, waitMs: 300 });
+    expect(whole).toMatch(/^HTTP\/1\.1 \d{3} /);
+    expect(await partialPost({ path, declared: 1000, filler: 0, waitMs: 300 })).toBe(whole);
   });
 });

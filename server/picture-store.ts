@@ -39,6 +39,18 @@ export abstract class PictureStore {
     return { name, done };
   }
 
+  /**
+   * Lets go of those of `names` that no row names and no upload under way is about to name: the
+   * pictures a change replaced, once it is kept (until then a crash could bring back a row that
+   * names them), so that replacing a picture again and again keeps one picture's bytes.
+   */
+  async letGo(db: StateDb, names: readonly string[]): Promise<void> {
+    for (const name of names) {
+      const named = db.value('SELECT 1 FROM pictures WHERE picture = ? LIMIT 1', [name]) !== undefined;
+      if (!named && !this.inUse.has(name)) await this.drop(name);
+    }
+  }
+
   /** Lets go of every picture that no row names and no upload under way is about to name. */
   async sweep(db: StateDb): Promise<void> {
     const named = new Set(

@@ -19,8 +19,20 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-const sale = (voucherNo: string, extra: Record<string, string> = {}) =>
-  customerRecord({ vouchers: JSON.stringify([{ voucherNo }]), ...extra });
+/** A sale with bills B1 to B3 at the store of `leaseId`, so that each has a picture's place. */
+const sale = (voucherNo: string, extra: Record<string, string> = {}, leaseId = 'L1') =>
+  customerRecord({
+    vouchers: JSON.stringify([{ voucherNo }]),
+    bills: JSON.stringify(
+      ['B1', 'B2', 'B3'].map((billNo) => ({
+        leaseId,
+        billNo,
+        billAmount: '10',
+        billImg: `/pics/${billNo}.jpg`,
+      })),
+    ),
+    ...extra,
+  });
 
 async function sell(client: TestClient, session: Session, record: Record<string, string>): Promise<string> {
   const reply = await client.as(session)('save_customerpromotion', record);
@@ -56,7 +68,7 @@ describe('pictures', () => {
     const halSale = await sell(
       client,
       hal,
-      sale('K01', { movementtype: 'M2C', ClusterMode: 'Y', feedbackRating: '4' }),
+      sale('K01', { movementtype: 'M2C', ClusterMode: 'Y', feedbackRating: '4' }, 'L9'),
     );
     expect(await status(hal, halSale, 'B1')).toBe('kept');
     await client.close();
@@ -73,8 +85,10 @@ describe('pictures', () => {
       status: 'success',
     });
     expect(await pictureOf(client, pat, transId, 'B1', bytes)).toMatchObject({ status: 'success' });
-    await client.close();
     const name = createHash('sha256').update(bytes).digest('hex');
+    // The replaced picture is let go once the change that replaced it is kept.
+    expect(await readdir(`${dataFile}.pictures`)).toEqual([name]);
+    await client.close();
     expect(await readFile(join(`${dataFile}.pictures`, name))).toEqual(Buffer.from(bytes));
     expect((await readFile(dataFile)).includes(Buffer.from(bytes))).toBe(false);
     expect((await stat(dataFile)).size).toBe(emptySize);
@@ -82,8 +96,6 @@ describe('pictures', () => {
     const again = await createDemoServer({ seed: testSeed(), dataFile });
     const row = again.db.get<{ picture: string }>('SELECT picture FROM pictures');
     expect(await again.pictures.read(row!.picture)).toEqual(Buffer.from(bytes));
-    // The replaced picture, named by no row, is let go at start.
-    expect(await readdir(`${dataFile}.pictures`)).toEqual([name]);
     await again.close();
   });
 
@@ -100,6 +112,7 @@ describe('pictures', () => {
        VALUES (?, ?, 'billing', 'b1.jpg', 'image/jpeg', '', 0, ?, '2026-12-01T10:00:00')`,
       [Number(transId), `${transId}-B1-billing`, bytes],
     );
+    first.server.db.run('DROP INDEX pictures_by_name');
     first.server.db.run('ALTER TABLE pictures DROP COLUMN picture');
     first.server.db.run('ALTER TABLE pictures DROP COLUMN size');
     await writeFile(dataFile, first.server.db.export());

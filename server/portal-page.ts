@@ -47,6 +47,7 @@ button{min-height:44px;padding:.4rem 1rem;margin:.2rem .2rem .2rem 0}
 .pictures{display:flex;flex-wrap:wrap;gap:.5rem;margin:0}
 figure{margin:0;max-width:10rem}figure img{display:block;max-width:100%;height:auto;border:1px solid #ccc}
 figcaption{font-size:.85rem}
+nav a{display:inline-block;min-height:44px;padding:.6rem .75rem .6rem 0}
 @media (max-width:40rem){
 table.stack thead{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}
 table.stack,table.stack tbody,table.stack tr,table.stack td{display:block;width:100%}

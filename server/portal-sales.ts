@@ -6,7 +6,9 @@ import { refuse } from './fields.ts';
 import { escapeHtml, table, type PortalPage } from './portal-page.ts';
 import { showDateTime } from './words.ts';
 
-const SHOWN_SALES = 50;
+/** Customer stock-outs, and their pictures, on one page of the section. */
+const SALES_A_PAGE = 50;
+const PICTURES_A_PAGE = 50;
 
 /** Picture types a browser may show inline; anything else is offered as a download. */
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
@@ -33,8 +35,20 @@ function whose(user: UserRow): { where: string; params: (string | number)[] } {
     : { where: 'p.org = ? AND p.user_id = ?', params: [user.org, user.id] };
 }
 
-/** Address of one picture: the page's own address with the picture named, so it needs the same sign-in. */
-export type PictureAddress = (saleId: number, fileId: string) => string;
+/** Where a page of the section begins: at this sale, past this many of its pictures. */
+export interface SalesPage {
+  fromSale: number;
+  skipPictures: number;
+}
+
+/** The first page: the newest sales. */
+export const NEWEST: SalesPage = { fromSale: Number.MAX_SAFE_INTEGER, skipPictures: 0 };
+
+/** The page's own address with extras, so that a picture or another page needs the same sign-in. */
+export interface SalesLinks {
+  picture(saleId: number, fileId: string): string;
+  page(page: SalesPage): string;
+}
 
 function itemsOf(db: StateDb, saleId: number): string {
   return db
@@ -68,10 +82,10 @@ function billsOf(db: StateDb, saleId: number, received: ReadonlySet<string>): st
     .join('<br>');
 }
 
-function picturesOf(pictures: readonly PictureRow[], saleId: number, address: PictureAddress): string {
+function picturesOf(pictures: readonly PictureRow[], saleId: number, links: SalesLinks): string {
   if (pictures.length === 0) return 'None';
   const figures = pictures.map((picture) => {
-    const href = escapeHtml(address(saleId, picture.file_id));
+    const href = escapeHtml(links.picture(saleId, picture.file_id));
     const words = picture.image_type === 'customer' ? 'Customer picture' : 'Bill picture';
     const caption = `${words} ${picture.file_id} (${picture.file_name}, ${Math.ceil(picture.size / 1024)} KB)`;
     return (
@@ -82,31 +96,75 @@ function picturesOf(pictures: readonly PictureRow[], saleId: number, address: Pi
   return `<div class="pictures">${figures.join('')}</div>`;
 }
 
-/** The section listing the latest customer stock-outs the user may see, with their pictures. */
-export function salesSection(db: StateDb, user: UserRow, address: PictureAddress): string {
+/** A sale on a page, and the part of its pictures the page shows. */
+interface ShownSale {
+  sale: SaleRow;
+  /** Its pictures, of which the page shows `take` from `skip` on. */
+  count: number;
+  skip: number;
+  take: number;
+}
+
+/**
+ * The sales of one page, newest first, and where the next page begins: at most SALES_A_PAGE sales
+ * and PICTURES_A_PAGE pictures, so that no page grows with what a seller uploads. A sale with
+ * more pictures than a page has room for goes on over the next pages.
+ */
+function pageOf(db: StateDb, user: UserRow, page: SalesPage): { shown: ShownSale[]; next?: SalesPage } {
   const { where, params } = whose(user);
   const sales = db.all<SaleRow>(
     `SELECT p.id, p.created_at, u.full_name AS seller, p.customer_name, p.mobile
-     FROM promotions p JOIN users u ON u.id = p.user_id WHERE ${where} ORDER BY p.id DESC LIMIT ?`,
-    [...params, SHOWN_SALES],
+     FROM promotions p JOIN users u ON u.id = p.user_id WHERE ${where} AND p.id <= ? ORDER BY p.id DESC LIMIT ?`,
+    [...params, page.fromSale, SALES_A_PAGE + 1],
   );
+  const shown: ShownSale[] = [];
+  let room = PICTURES_A_PAGE;
+  for (const sale of sales.slice(0, SALES_A_PAGE)) {
+    const count = Number(db.value('SELECT count(*) FROM pictures WHERE promotion_id = ?', [sale.id]));
+    // Only the page's first sale may have shown pictures on the page before.
+    const skip = shown.length === 0 && page.skipPictures < count ? page.skipPictures : 0;
+    if (room === 0 && count > skip) return { shown, next: { fromSale: sale.id, skipPictures: skip } };
+    const take = Math.min(count - skip, room);
+    shown.push({ sale, count, skip, take });
+    room -= take;
+    if (skip + take < count) return { shown, next: { fromSale: sale.id, skipPictures: skip + take } };
+  }
+  const after = sales[SALES_A_PAGE];
+  return { shown, next: after && { fromSale: after.id, skipPictures: 0 } };
+}
+
+function picturesCell(db: StateDb, { sale, count, skip, take }: ShownSale, links: SalesLinks): string {
+  const pictures = db.all<PictureRow>(
+    `SELECT file_id, image_type, file_name, size FROM pictures
+     WHERE promotion_id = ? ORDER BY image_type = 'customer' DESC, file_id LIMIT ? OFFSET ?`,
+    [sale.id, take, skip],
+  );
+  const part = take < count ? `<p>Pictures ${skip + 1} to ${skip + take} of ${count}.</p>` : '';
+  return part + picturesOf(pictures, sale.id, links);
+}
+
+/** The section listing the customer stock-outs the user may see, with their pictures, a page at a time. */
+export function salesSection(db: StateDb, user: UserRow, links: SalesLinks, page: SalesPage): string {
   const heading = '<h2>Customer stock-outs</h2>';
-  if (sales.length === 0) return `${heading}<p>No customer stock-outs.</p>`;
-  const picturesBySale = new Map(
-    sales.map((sale) => [
-      sale.id,
-      db.all<PictureRow>(
-        `SELECT file_id, image_type, file_name, size FROM pictures
-         WHERE promotion_id = ? ORDER BY image_type = 'customer' DESC, file_id`,
-        [sale.id],
-      ),
-    ]),
-  );
-  const rows = sales.map((sale) => ({ sale, pictures: picturesBySale.get(sale.id) ?? [] }));
+  const { shown, next } = pageOf(db, user, page);
+  if (shown.length === 0 && page.fromSale === NEWEST.fromSale)
+    return `${heading}<p>No customer stock-outs.</p>`;
+  const received = (saleId: number) =>
+    new Set(
+      db
+        .all<{ file_id: string }>('SELECT file_id FROM pictures WHERE promotion_id = ?', [saleId])
+        .map((row) => row.file_id),
+    );
+  const pages = [
+    page.fromSale !== NEWEST.fromSale
+      ? `<a href="${escapeHtml(links.page(NEWEST))}">Newest stock-outs</a>`
+      : '',
+    next ? `<a href="${escapeHtml(links.page(next))}">Older stock-outs</a>` : '',
+  ].filter((link) => link !== '');
   return (
     heading +
-    `<p>The latest ${SHOWN_SALES} at most, newest first.</p>` +
-    table<(typeof rows)[number]>(
+    `<p>Newest first: at most ${SALES_A_PAGE} stock-outs and ${PICTURES_A_PAGE} pictures a page.</p>` +
+    table<ShownSale>(
       [
         { heading: '#', cell: ({ sale }) => String(sale.id) },
         { heading: 'On', cell: ({ sale }) => escapeHtml(showDateTime(sale.created_at)) },
@@ -116,15 +174,12 @@ export function salesSection(db: StateDb, user: UserRow, address: PictureAddress
           cell: ({ sale }) => `${escapeHtml(sale.customer_name)}<br>${escapeHtml(sale.mobile)}`,
         },
         { heading: 'Items', cell: ({ sale }) => itemsOf(db, sale.id) },
-        {
-          heading: 'Bills',
-          cell: ({ sale, pictures }) =>
-            billsOf(db, sale.id, new Set(pictures.map((picture) => picture.file_id))),
-        },
-        { heading: 'Pictures', cell: ({ sale, pictures }) => picturesOf(pictures, sale.id, address) },
+        { heading: 'Bills', cell: ({ sale }) => billsOf(db, sale.id, received(sale.id)) },
+        { heading: 'Pictures', cell: (row) => picturesCell(db, row, links) },
       ],
-      rows,
-    )
+      shown,
+    ) +
+    (pages.length > 0 ? `<nav aria-label="Customer stock-outs pages"><p>${pages.join(' ')}</p></nav>` : '')
   );
 }
 

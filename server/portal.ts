@@ -6,7 +6,7 @@ import type { PictureStore } from './picture-store.ts';
 import { Fields, Refusal, refuse } from './fields.ts';
 import { MAX_SHORT_TEXT } from './limits.ts';
 import { escapeHtml, page, table, type Column, type PortalPage } from './portal-page.ts';
-import { pictureFile, salesSection } from './portal-sales.ts';
+import { NEWEST, pictureFile, salesSection, type SalesPage } from './portal-sales.ts';
 import { DEPARTMENT_NAMES, showDateTime } from './words.ts';
 
 export interface PortalRequest {
@@ -140,6 +140,14 @@ function withdrawForm(r: RequestRow): string {
     : '';
 }
 
+/** The page of customer stock-outs the address asks for; the newest when it names none. */
+function salesPageOf(query: URLSearchParams): SalesPage {
+  const from = query.get('sales_from') ?? '';
+  const skip = query.get('pictures_from') ?? '';
+  if (!/^\d{1,15}$/.test(from)) return NEWEST;
+  return { fromSale: Number(from), skipPictures: /^\d{1,4}$/.test(skip) ? Number(skip) : 0 };
+}
+
 /** The portal's own address with the sign-in values and the given extras, for links from the page. */
 function portalAddress(req: PortalRequest, extra: Record<string, string>): string {
   const query = new URLSearchParams();
@@ -183,8 +191,15 @@ function render(req: PortalRequest, user: UserRow, notice: string, error: string
   if (error) parts.push(`<p class="error" role="alert">${escapeHtml(error)}</p>`);
   parts.push(...requestSections(req, user));
   parts.push(
-    salesSection(req.db, user, (saleId, fileId) =>
-      portalAddress(req, { picture: String(saleId), file: fileId }),
+    salesSection(
+      req.db,
+      user,
+      {
+        picture: (saleId, fileId) => portalAddress(req, { picture: String(saleId), file: fileId }),
+        page: ({ fromSale, skipPictures }) =>
+          portalAddress(req, { sales_from: String(fromSale), pictures_from: String(skipPictures) }),
+      },
+      salesPageOf(req.url.searchParams),
     ),
   );
   return page(status, `${req.org.name}: voucher requests and customer stock-outs`, parts.join('\n'));

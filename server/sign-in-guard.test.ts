@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FREE_CLIENT_TRIES, FREE_TRIES, MAX_FOLLOWED, SignInGuard } from './sign-in-guard.ts';
+import {
+  FREE_CLIENT_TRIES,
+  FREE_NAME_TRIES,
+  FREE_TRIES,
+  MAX_FOLLOWED,
+  NAME_TURN_MS,
+  SignInGuard,
+} from './sign-in-guard.ts';
 
 function guardAt(start = 0) {
   const clock = { now: start };
@@ -36,6 +43,33 @@ describe('the sign-in guard', () => {
       expect(guard.begin('acme', `guess-${i}.acme`, '192.0.2.5')).toBeUndefined();
     guard.succeeded('acme', `guess-${FREE_CLIENT_TRIES - 1}.acme`, '192.0.2.5');
     expect(guard.begin('acme', 'priya.acme', '192.0.2.5')).toBeUndefined();
+  });
+
+  it('gives a name few checks from many failing clients together, and a client with no failure its check at once', () => {
+    const { clock, guard } = guardAt();
+    const clients = Array.from({ length: 20 }, (_, i) => `198.51.100.${i}`);
+    let checked = 0;
+    // Twenty clients guess one name for a minute, each as often as it is let.
+    for (; clock.now < 60_000; clock.now += 100) {
+      for (const client of clients) if (!guard.begin('acme', 'priya.acme', client)) checked += 1;
+      if (clock.now % 10_000 === 0) {
+        expect(guard.begin('acme', 'priya.acme', `203.0.113.${clock.now / 10_000}`)).toBeUndefined();
+        guard.succeeded('acme', 'priya.acme', `203.0.113.${clock.now / 10_000}`);
+      }
+    }
+    // Each client's first try, then one try of the name in each turn.
+    expect(checked).toBeLessThanOrEqual(clients.length + FREE_NAME_TRIES + 60_000 / NAME_TURN_MS);
+  });
+
+  it('lets a user’s own failures from two clients, and after signing in, meet no turn', () => {
+    const { clock, guard } = guardAt();
+    for (let i = 0; i < FREE_TRIES - 1; i++) guard.begin('acme', 'priya.acme', '192.0.2.6');
+    for (let i = 0; i < FREE_TRIES - 1; i++)
+      expect(guard.begin('acme', 'priya.acme', '192.0.2.7')).toBeUndefined();
+    guard.succeeded('acme', 'priya.acme', '192.0.2.7');
+    clock.now += 1_000;
+    for (let i = 0; i < FREE_TRIES; i++)
+      expect(guard.begin('acme', 'priya.acme', '192.0.2.7')).toBeUndefined();
   });
 
   it('starts a count afresh after an hour without tries', () => {

@@ -40,6 +40,8 @@ export interface RequestContext {
   /** The caller's address, by which failed sign-ins are counted. */
   client: string;
   pictures: PictureStore;
+  /** Pictures the request's change stopped naming, let go of once the change is kept. */
+  replaced: string[];
 }
 
 export interface UserContext extends RequestContext {

@@ -112,9 +112,8 @@ function readEvent(ctx: UserContext): number | null {
 
 /**
  * What makes a record this one and no other: every field the app sends (vouchers, bills with
- * their pictures' paths on the phone, customer, movement), so a replay after a lost reply is
- * known, and a new sale of the same vouchers after they came back is not taken for it. The
- * user is matched beside it.
+ * their pictures' paths on the phone, customer, movement). The app sends no id of its own, so a
+ * replay after a lost reply is known by these alone. The user is matched beside it.
  */
 function recordKey(
   movement: string,
@@ -127,7 +126,7 @@ function recordKey(
     .digest('hex');
 }
 
-/** The sale this user already stored from this very record, or null. */
+/** The latest sale this user stored from a record with these very fields, or null. */
 function earlierPromotion(ctx: UserContext, key: string): number | null {
   const earlier = ctx.db.get<{ id: number }>(
     'SELECT id FROM promotions WHERE user_id = ? AND record_key = ? ORDER BY id DESC LIMIT 1',
@@ -166,8 +165,12 @@ export function saveCustomerPromotion(ctx: UserContext): Reply {
     bills,
     { customerName, mobile, age, rating, eventId, ...details },
   );
-  // A record sent again after a lost reply gets the transaction it already made.
-  const earlier = earlierPromotion(ctx, key);
+  // The same fields again are a new sale once every voucher is back in the seller's stock (a
+  // customer returned them and they came back). While they are not, the record can only be one
+  // sent again after a lost reply: it gets the transaction it already made, whether the vouchers
+  // are still with that customer or have moved on since, so the phone's record is not refused.
+  const sellable = items.every((item) => item.holder_id === user.id && item.state === 'held');
+  const earlier = sellable ? null : earlierPromotion(ctx, key);
   if (earlier !== null) return success({ trans_id: String(earlier) });
   for (const item of items) {
     if (item.holder_id !== user.id || item.state !== 'held') refuse(`${item.number} is not in your stock`);
@@ -240,6 +243,25 @@ function picturesKept(ctx: UserContext, upload: Upload, scope: 'p.org = ?' | 'p.
   );
 }
 
+/**
+ * A sale's pictures have their own places, as the app names them: T-customer for its customer's
+ * picture, T-B-billing for the picture of its bill B. Each may be replaced, and there are no
+ * others, so a sale holds at most one picture more than it has bills.
+ */
+function isSlotOf(ctx: UserContext, promotionId: number, fileId: string, imageType: string): boolean {
+  const prefix = `${promotionId}-`;
+  const suffix = `-${imageType}`;
+  if (!fileId.startsWith(prefix) || !fileId.endsWith(suffix)) return false;
+  if (imageType === 'customer') return fileId === `${promotionId}-customer`;
+  const billNo = fileId.slice(prefix.length, -suffix.length);
+  return (
+    ctx.db.get('SELECT 1 FROM promotion_bills WHERE promotion_id = ? AND bill_no = ?', [
+      promotionId,
+      billNo,
+    ]) !== undefined
+  );
+}
+
 /** Checks an upload against its transaction and the limits; changes nothing. */
 function checkUpload(ctx: UserContext): Upload {
   const { fields, db } = ctx;
@@ -251,7 +273,7 @@ function checkUpload(ctx: UserContext): Upload {
     [transId, ctx.org.code, ctx.user.id],
   );
   if (!promotion) refuse(`Transaction ${transId} not found`);
-  if (!fileId.startsWith(`${transId}-`) || !fileId.endsWith(`-${imageType}`)) {
+  if (!isSlotOf(ctx, promotion.id, fileId, imageType)) {
     refuse('Field fileId does not belong to this transaction and image type');
   }
   const files = ctx.files.filter((file) => file.field === 'Image');
@@ -279,13 +301,19 @@ function checkUpload(ctx: UserContext): Upload {
 /**
  * Stores one picture of a customer stock-out; sending the same fileId again replaces it. The bytes
  * go to the picture store first; the row that names them is written only once they are kept, after
- * the checks are made again, since other requests ran while the bytes were written.
+ * the checks are made again, since other requests ran while the bytes were written. The bytes a
+ * replaced picture had are let go once the change is kept.
  */
 export async function uploadImage(ctx: UserContext): Promise<Reply> {
   const stored = await ctx.pictures.put(checkUpload(ctx).file.bytes);
   try {
     return ctx.db.transaction(() => {
       const { promotionId, fileId, imageType, file } = checkUpload(ctx);
+      const before = ctx.db.value('SELECT picture FROM pictures WHERE promotion_id = ? AND file_id = ?', [
+        promotionId,
+        fileId,
+      ]);
+      if (typeof before === 'string' && before !== stored.name) ctx.replaced.push(before);
       ctx.db.run(
         `INSERT INTO pictures (promotion_id, file_id, image_type, file_name, content_type, picture, size, uploaded_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)

@@ -33,6 +33,8 @@ export type ActionEntry = {
   endpoint: Endpoint;
   /** The HTTP status of a refusal: the app's file uploader reads only the status, never the body. */
   refusalStatus: number;
+  /** Takes a file, in a multipart body: the only action whose body is multipart. */
+  takesFiles?: true;
 } & (
   | { signedIn: false; handle: (ctx: RequestContext) => Reply | Promise<Reply> }
   | { signedIn: true; checkCentre: boolean; handle: (ctx: UserContext) => Reply }
@@ -71,6 +73,7 @@ export const ACTION_TABLE: Readonly<Record<Action, ActionEntry>> = {
     signedIn: true,
     endpoint: D,
     refusalStatus: 400,
+    takesFiles: true,
     checkCentre: false,
     waits: true,
     handle: uploadImage,
