@@ -139,6 +139,7 @@ describe('fault switches', () => {
       { action: 'upload_image', user_id: session.user_id, accesscode: session.accesscode },
       new Uint8Array([0xff, 0xd8]),
     );
+    await vi.waitFor(() => expect(own.server.faults.delaying).toBe(1));
     await own.close();
     expect((await held).httpStatus).toBe(503);
   });

@@ -91,6 +91,11 @@ export class Faults {
     return Object.fromEntries(this.switches);
   }
 
+  /** How many requests are waiting out a late fault now. */
+  get delaying(): number {
+    return this.delays.size;
+  }
+
   /** Waits out a late fault; false when the server stopped first. */
   delay(ms: number): Promise<boolean> {
     if (this.interrupted) return Promise.resolve(false);

@@ -156,25 +156,17 @@ export class TestClient {
     file: Uint8Array | null,
     { fileName = 'b7.jpg', type = 'image/jpeg' } = {},
   ): Promise<Reply & { httpStatus: number }> {
-    const boundary = '----kestrova-test';
-    const parts: (string | Uint8Array)[] = [];
-    for (const [name, value] of Object.entries(fields)) {
-      parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
-    }
-    if (file) {
-      parts.push(
-        `--${boundary}\r\nContent-Disposition: form-data; name="Image"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
-        file,
-        '\r\n',
-      );
-    }
-    parts.push(`--${boundary}--\r\n`);
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    if (file) form.append('Image', new Blob([new Uint8Array(file)], { type }), fileName);
+    // The same built-in that the server reads multipart bodies with writes them here.
+    const encoded = new Request('http://test.localhost/', { method: 'POST', body: form });
     const response = await this.server.handle({
       method: 'POST',
       url: '/api/GV/Default.aspx',
       host: `${session.org}.localhost:47831`,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      body: Buffer.concat(parts.map((p) => Buffer.from(p))),
+      headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+      body: Buffer.from(await encoded.arrayBuffer()),
       remoteAddress: '127.0.0.1',
     });
     return { httpStatus: response.status, ...(JSON.parse(String(response.body)) as Reply) };

@@ -45,23 +45,16 @@ export interface UploadOptions {
 }
 
 /**
- * Runs a write of the pictures still to send (PendingPicture) without waiting for it or telling of
- * its failure. Those rows only say which pictures the next run sends again: a write that fails
- * sends a picture once more (the server keeps one picture per fileId) or leaves a failed one
- * unsent, its failure logged and shown already. The record's own status is another write, whose
- * failure is shown.
+ * Runs a write that only explains or tracks a record, without waiting for it or telling of its
+ * failure; the record's own status is another write, whose failure is shown.
+ * - The pictures still to send (PendingPicture) only say which pictures the next run sends again:
+ *   a lost write sends a picture once more (the server keeps one picture per place) or leaves a
+ *   failed one unsent, its failure logged and shown already.
+ * - The words beside a record (the server's reason, or why its pictures stayed behind) only
+ *   explain it on the list of sales: lost, a refused sale reads as waiting and is sent again by
+ *   the next run, which asks the server once more.
  */
-function keepTrackOfPictures(write: Promise<void>): void {
-  void write.catch(() => undefined);
-}
-
-/**
- * Stores the words beside a record (the server's reason, or why its pictures stayed behind)
- * without waiting for it or telling of its failure: they only explain the record on the list of
- * sales. Lost, a refused sale reads as waiting and is sent again by the next run, which asks the
- * server once more; the record's own status is another write, whose failure is shown.
- */
-function keepOutcomeQuietly(write: Promise<void>): void {
+function writeQuietly(write: Promise<void>): void {
   void write.catch(() => undefined);
 }
 
@@ -109,7 +102,7 @@ export async function SyncCustomerStockoutData(
     options.stallMs ?? STALL_MS,
   );
   upload.showProgress();
-  if (plan.superseded.length > 0) keepTrackOfPictures(forgetPictureRows(ctx.db, plan.superseded));
+  if (plan.superseded.length > 0) writeQuietly(forgetPictureRows(ctx.db, plan.superseded));
   for (const picture of plan.retries) upload_image(ctx, upload, picture);
   for (const record of plan.records) pushCustomerStockoutData(ctx, upload, record);
   for (const record of plan.damaged) {
@@ -137,7 +130,7 @@ export function pushCustomerStockoutData(ctx: SyncContext, upload: UploadRun, re
       if (!body) return upload.recordNotAccepted(pictures, 'failed');
       if (!succeeded(body)) {
         // The server's own words stay beside the record, for the promoter and a supervisor.
-        keepOutcomeQuietly(
+        writeQuietly(
           keepOutcome(ctx.db, record.entryId, 'refused', refusalReason(body), ctx.todaysDateTime()),
         );
         return upload.recordNotAccepted(pictures, 'refused', record.entryId);
@@ -158,7 +151,7 @@ function accepted(ctx: SyncContext, upload: UploadRun, record: RecordToSend, tra
   upload.recordAccepted(record.pictures.length);
   noteAccepted(ctx.keys, record.entryId, record.pictures.length);
   if (record.pictures.length > 0)
-    keepTrackOfPictures(keepPictures(ctx.db, record.entryId, transId, record.pictures));
+    writeQuietly(keepPictures(ctx.db, record.entryId, transId, record.pictures));
   for (const picture of record.pictures)
     upload_image(ctx, upload, { ...picture, entryId: record.entryId, transId, attempts: 0 });
   if (record.sentOnAcceptance) void setTransAsSent(ctx, upload, record.entryId);
@@ -180,7 +173,7 @@ function acceptedWithoutTransaction(ctx: SyncContext, upload: UploadRun, record:
         now,
       );
     }
-    keepOutcomeQuietly(keepOutcome(ctx.db, record.entryId, 'picturesUnsent', NO_TRANSACTION, now));
+    writeQuietly(keepOutcome(ctx.db, record.entryId, 'picturesUnsent', NO_TRANSACTION, now));
   }
   void setTransAsSent(ctx, upload, record.entryId);
 }
@@ -208,7 +201,7 @@ export function upload_image(ctx: SyncContext, upload: UploadRun, picture: Pictu
 function arrived(ctx: SyncContext, upload: UploadRun, picture: PictureToSend): void {
   upload.pictureFinished();
   notePictureDone(ctx.keys, picture.entryId);
-  keepTrackOfPictures(forgetPicture(ctx.db, picture));
+  writeQuietly(forgetPicture(ctx.db, picture));
   void setTransAsSent(ctx, upload, picture.entryId);
 }
 
@@ -229,17 +222,17 @@ function failed(
     case 'missing file':
       // The user is told which picture it was: sending again cannot bring it back.
       notePictureDone(ctx.keys, picture.entryId);
-      keepTrackOfPictures(forgetPicture(ctx.db, picture));
+      writeQuietly(forgetPicture(ctx.db, picture));
       void setTransAsSent(ctx, upload, picture.entryId);
       void ctx.dialogs.handleError(missingPictureText(picture), MISSING_PICTURE_TITLE);
       return;
     case 'give up':
       notePictureDone(ctx.keys, picture.entryId);
-      keepTrackOfPictures(forgetPicture(ctx.db, picture));
+      writeQuietly(forgetPicture(ctx.db, picture));
       void setTransAsSent(ctx, upload, picture.entryId, 'error');
       break;
     case 'retry':
-      keepTrackOfPictures(countFailedAttempt(ctx.db, picture));
+      writeQuietly(countFailedAttempt(ctx.db, picture));
       void setTransAsSent(ctx, upload, picture.entryId, 'error');
       break;
   }
