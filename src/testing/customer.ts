@@ -11,7 +11,7 @@ import {
   signedInKeys,
   startTestApp,
   type TestApp,
-} from '../testing/app.ts';
+} from './app.ts';
 
 export interface StockRow {
   voucherno: string;

@@ -1,5 +1,5 @@
 // The stock a download left on the phone, for the tests of the summaries shown without the server.
-import { databaseOf, type TestApp } from '../testing/app.ts';
+import { databaseOf, type TestApp } from './app.ts';
 
 /** What the phone's figures are headed with, for the download below. */
 export const PHONE_STOCK_ORIGIN = 'On this phone, downloaded 3 Jan 2027, 20:56:01';

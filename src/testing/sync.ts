@@ -3,13 +3,13 @@ import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
 import { el } from '../shell/dom.ts';
 import { defineScreen, EXIT, type ScreenContext, type ScreenDefinition } from '../shell/screen.ts';
 import { signInScreen } from '../session/index.ts';
-import { databaseOf, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
-import { customerSalesScreen } from './customerSales.ts';
-import { errorLogScreen } from './errorLog.ts';
-import { storeStockOuts, type SavedStockOut } from './savedRecords.ts';
-import { syncStatusScreen } from './syncStatus.ts';
+import { databaseOf, signedInKeys, startTestApp, type TestApp } from './app.ts';
+import { customerSalesScreen } from '../sync/customerSales.ts';
+import { errorLogScreen } from '../sync/errorLog.ts';
+import { storeStockOuts, type SavedStockOut } from '../sync/savedRecords.ts';
+import { syncStatusScreen } from '../sync/syncStatus.ts';
 
-export { databaseOf, rowsOf } from '../testing/app.ts';
+export { databaseOf, rowsOf } from './app.ts';
 
 /**
  * A stand-in for home, so these tests see only what the field sync does: it runs `onStart` (the
