@@ -1,7 +1,8 @@
 import { backTo, SHARED, type ScreenDefinition } from '../shell/screen.ts';
 import { defineConfirmScreen } from './confirmScreen.ts';
 import { defineFinishScreen } from './finishScreen.ts';
-import { CLUSTER_FLOWS, VOUCHER_FLOWS, type MovementFlow, type MovementKind } from './kinds.ts';
+import type { MovementKind } from './direction.ts';
+import { CLUSTER_FLOWS, VOUCHER_FLOWS, type MovementFlow } from './kinds.ts';
 import { defineScanScreen } from './scanScreen.ts';
 import './movement.css';
 
