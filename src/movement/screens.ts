@@ -66,7 +66,7 @@ function movementScreens({
   ];
 }
 
-/** The screens of this feature, loaded with its chunk (see app/screens.ts FEATURES). */
+/** The screens of this feature, loaded with its chunk (see app/screens.ts). */
 export const screens: readonly ScreenDefinition[] = [
   ...movementScreens(VOUCHER_FLOWS),
   ...movementScreens(CLUSTER_FLOWS),
