@@ -1,7 +1,7 @@
 // Readers that turn a result row into typed values with safe defaults, so a column holding an
 // unexpected kind of value (or missing from the query) never throws in a handler. A table's row
 // reader (table.ts) reads each column with one of them.
-import type { SqlRow, SqlValue } from '../platform/types.ts';
+import type { SqlRow } from '../platform/types.ts';
 
 /** The column as text: numbers as their decimal text, null or missing as empty text. */
 export function textOf(row: SqlRow, column: string): string {
