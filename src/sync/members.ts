@@ -33,7 +33,7 @@ type ColumnOf = (element: Readonly<Record<string, unknown>>, timestamp: string) 
 
 /**
  * The rows of `table` from the reply's elements, each column made by its maker, in the table's
- * insert order; an element that is not an object gives a row of nulls and its trailing values.
+ * insert order; an element that is not an object has null in every column made from a member.
  */
 function rowsOf<C extends string>(
   table: { readonly written: readonly C[] },
