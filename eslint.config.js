@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { noImportCircle } from './build/importCircles.js';
 
 // Host APIs belong to the platform layer; everything else reaches them through the screen context.
 const hostApis = [
@@ -12,13 +13,21 @@ const hostApis = [
   { name: 'confirm', message: 'Use ctx.dialogs.showConfirm.' },
 ];
 
-// The layers, lowest first: each imports only from the layers below it. Above them come the
-// feature folders, which use each other only through a folder's index.ts, and above those the app,
-// which wires everything together.
-const LAYERS = ['platform', 'localdb', 'gateway', 'shell'];
+// The layer order: each layer, lowest first, with the layers it may import from (its own folder
+// always). The feature folders are one layer: they use each other only through a folder's
+// index.ts. The app wires everything together; src/testing/ holds what only tests use.
+const LAYERS = {
+  platform: [],
+  localdb: ['platform'],
+  gateway: ['platform', 'localdb'],
+  shell: ['platform', 'localdb', 'gateway'],
+  features: ['platform', 'localdb', 'gateway', 'shell', 'features'],
+  app: ['platform', 'localdb', 'gateway', 'shell', 'features'],
+  testing: ['platform', 'localdb', 'gateway', 'shell', 'features', 'app', 'testing'],
+};
 const FEATURES = ['session', 'home', 'movement', 'customer', 'sync', 'transactions', 'requests', 'summaries'];
-// Tests and the modules only tests use may reach anything they exercise.
-const TEST_ONLY = ['src/**/*.test.ts', 'src/**/*.fixture.ts', 'src/**/*.contract.ts'];
+// Tests, and the suites every platform implementation runs, may import any layer they exercise.
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test-d.ts', 'src/**/*.contract.ts'];
 const appOnly = {
   group: [
     '**/server/**',
@@ -29,9 +38,31 @@ const appOnly = {
   ],
   message: 'The app talks to the platform layer only.',
 };
+const noServer = { group: ['**/server/**'], message: 'The app talks to the platform layer only.' };
 
-/** Imports of a folder named in `folders`, from anywhere. */
-const folderImport = (folders, message) => ({ regex: `(^|/)(${folders.join('|')})/`, message });
+/** The folders of a layer. */
+const foldersOf = (layer) => (layer === 'features' ? FEATURES : [layer]);
+
+/** The layers a layer may import, as the message says them. */
+function allowedText(layer) {
+  const allowed = LAYERS[layer].map((other) =>
+    other === 'features' ? 'other features (through their index.ts)' : other,
+  );
+  const named = allowed.length === 0 ? 'from no other layer' : `only from ${allowed.join(', ')}`;
+  return `The ${layer === 'features' ? 'feature' : layer} layer imports ${named}.`;
+}
+
+/** Imports of the layers `layer` may not import: each is named in the message, with what is allowed. */
+function refusedLayers(layer) {
+  const refused = Object.keys(LAYERS).filter((other) => other !== layer && !LAYERS[layer].includes(other));
+  if (refused.length === 0) return [];
+  return [
+    {
+      regex: `(^|/)(${refused.flatMap(foldersOf).join('|')})/`,
+      message: `${allowedText(layer)} (Order: ${Object.keys(LAYERS).join(' < ')}.)`,
+    },
+  ];
+}
 
 /** Imports of another feature's insides, seen from inside `feature`. */
 function featureBoundary(feature) {
@@ -42,42 +73,24 @@ function featureBoundary(feature) {
   };
 }
 
-const noApp = folderImport(['app', 'testing'], 'Only the app wires the features together.');
-
-/** What `layer` may not import: every layer above it, the features and the app. */
-function upwards(layer) {
-  const higher = LAYERS.slice(LAYERS.indexOf(layer) + 1);
-  const patterns = [
-    folderImport(FEATURES, 'The layers below the features import no feature; the app wires them together.'),
-    noApp,
-  ];
-  if (higher.length > 0) {
-    patterns.unshift(
-      folderImport(
-        higher,
-        `The ${layer} layer imports only from the layers below it (platform < localdb < gateway < shell).`,
-      ),
-    );
-  }
-  return patterns;
-}
-
+// Each build holds one host: a host's folder imports no other host's, and what both web-view
+// hosts share lives in webview/.
 const HOSTS_APART = { browser: ['capacitor'], capacitor: ['browser'], webview: ['browser', 'capacitor'] };
 
-/** The platform layer's refusals, and imports of the `otherHosts` folders. */
-function platformPatterns(otherHosts = []) {
-  const patterns = [
-    { group: ['**/server/**'], message: 'The app talks to the platform layer only.' },
-    ...upwards('platform'),
-  ];
-  if (otherHosts.length > 0) {
-    patterns.push({
-      regex: `(^|/)platform/(${otherHosts.join('|')})/|^\\.\\./(\\.\\./)*(${otherHosts.join('|')})/`,
-      message: 'Each build holds one host: share what both web-view hosts use through platform/webview/.',
-    });
-  }
-  return patterns;
+function otherHosts(host) {
+  const others = HOSTS_APART[host];
+  return {
+    regex: `(^|/)platform/(${others.join('|')})/|^\\.\\./(\\.\\./)*(${others.join('|')})/`,
+    message: `Each build holds one host: ${host}/ imports no ${others.join('/ or ')}/ code; what both web-view hosts share lives in platform/webview/.`,
+  };
 }
+
+/** The import rule of the files in `files` (tests left out unless `ignores` says otherwise). */
+const importRule = (files, patterns, ignores = TESTS) => ({
+  files,
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dist-phone', 'android', 'ios', 'node_modules', 'coverage'] },
@@ -103,31 +116,29 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [appOnly] }],
     },
   },
-  ...FEATURES.map((feature) => ({
-    files: [`src/${feature}/**/*.ts`],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appOnly, featureBoundary(feature), noApp] }] },
-  })),
-  ...FEATURES.map((feature) => ({
-    files: TEST_ONLY.map((pattern) => pattern.replace('src/**/', `src/${feature}/**/`)),
-    rules: { 'no-restricted-imports': ['error', { patterns: [appOnly, featureBoundary(feature)] }] },
-  })),
-  ...LAYERS.filter((layer) => layer !== 'platform').map((layer) => ({
-    files: [`src/${layer}/**/*.ts`],
-    ignores: TEST_ONLY,
-    rules: { 'no-restricted-imports': ['error', { patterns: [appOnly, ...upwards(layer)] }] },
-  })),
+  ...Object.keys(LAYERS)
+    .filter((layer) => layer !== 'features' && layer !== 'platform')
+    .map((layer) => importRule([`src/${layer}/**/*.ts`], [appOnly, ...refusedLayers(layer)])),
+  ...FEATURES.map((feature) =>
+    importRule([`src/${feature}/**/*.ts`], [appOnly, featureBoundary(feature), ...refusedLayers('features')]),
+  ),
+  // A feature's tests may use the app and the test set-ups, but another feature only as the app does.
+  ...FEATURES.map((feature) =>
+    importRule(
+      TESTS.map((pattern) => pattern.replace('src/**/', `src/${feature}/**/`)),
+      [appOnly, featureBoundary(feature)],
+      [],
+    ),
+  ),
+  importRule(['src/platform/**/*.ts'], [noServer, ...refusedLayers('platform')]),
+  ...Object.keys(HOSTS_APART).map((host) =>
+    importRule([`src/platform/${host}/**/*.ts`], [noServer, ...refusedLayers('platform'), otherHosts(host)]),
+  ),
   {
-    files: ['src/platform/**/*.ts'],
-    ignores: TEST_ONLY,
-    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns() }] },
+    files: ['**/*.ts'],
+    plugins: { local: { rules: { 'no-import-circle': noImportCircle } } },
+    rules: { 'local/no-import-circle': 'error' },
   },
-  // Each build holds one host: a host's folder imports no other host's, and what both web-view
-  // hosts share lives in webview/.
-  ...Object.entries(HOSTS_APART).map(([folder, others]) => ({
-    files: [`src/platform/${folder}/**/*.ts`],
-    ignores: TEST_ONLY,
-    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns(others) }] },
-  })),
   {
     files: ['server/**/*.ts'],
     rules: {

@@ -3,7 +3,7 @@
 // inside one transaction, on the same sqlite-wasm build.
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../src/localdb/database.ts';
-import { DATABASE_NAME, initDatabase } from '../src/localdb/schema.ts';
+import { DATABASE_NAME, initDatabase, VOUCHER_INFO } from '../src/localdb/schema.ts';
 import {
   createNodeDatabaseService,
   loadNodeEngine,
@@ -14,8 +14,7 @@ import { compare, milliseconds, reportRatio, rounds, sized } from './measure.ts'
 const ROW_COUNT = sized(20_000, 500);
 const TARGET = 1.3;
 
-const INSERT =
-  'INSERT INTO VoucherInfo (voucherno, brandname, vouchervalue, expirydate, datetimestamp, status) VALUES (?, ?, ?, ?, ?, ?)';
+const INSERT = VOUCHER_INFO.insert;
 
 const rows = Array.from({ length: ROW_COUNT }, (_, index) => [
   `GV${String(index + 1).padStart(9, '0')}`,
@@ -45,9 +44,7 @@ const bareEngine = {
   async prepare() {
     const sqlite3 = await loadNodeEngine();
     const db = new sqlite3.oo1.DB(':memory:');
-    db.exec(
-      'CREATE TABLE VoucherInfo (id INTEGER PRIMARY KEY, voucherno, brandname, vouchervalue, expirydate, datetimestamp, status)',
-    );
+    db.exec(VOUCHER_INFO.create);
     return db;
   },
   work(db: Database) {

@@ -8,12 +8,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { LocalDatabase } from '../src/localdb/database.ts';
+import { STORE_LIST, VOUCHER_INFO } from '../src/localdb/schema.ts';
 import { loadNodeEngine } from '../src/platform/node/sqlite.ts';
 import { BrowserHttp } from '../src/platform/browser/http.ts';
 import type { HttpClient, SqlValue } from '../src/platform/types.ts';
 import { getPromoterVouchers } from '../src/sync/download.ts';
 import { storeRows, voucherRows } from '../src/sync/members.ts';
-import { INSERT_STORE, INSERT_VOUCHER } from '../src/sync/queries.ts';
 import { createSyncRun } from '../src/sync/run.ts';
 import { compare, milliseconds, reportRatio, rounds, sized } from './measure.ts';
 import { heap, LiveMemory, megabytes } from './memory.ts';
@@ -137,19 +137,15 @@ export async function run(): Promise<void> {
   const bareWork = {
     prepare() {
       const db = new sqlite3.oo1.DB(':memory:');
-      db.exec(
-        'CREATE TABLE VoucherInfo (id INTEGER PRIMARY KEY, voucherno, brandname, vouchervalue, expirydate, datetimestamp, status)',
-      );
-      db.exec(
-        'CREATE TABLE StoreList (id INTEGER PRIMARY KEY, storeno, brandname, leaseid, datetimestamp, status)',
-      );
+      db.exec(VOUCHER_INFO.create);
+      db.exec(STORE_LIST.create);
       return db;
     },
     async work(db: Database) {
       await (await fetch(`${base}Default.aspx?action=get_promotervouchers`)).json();
       await (await fetch(`${base}Transactions.aspx?action=getstorelist`)).json();
-      bareInsert(db, 'VoucherInfo', INSERT_VOUCHER, voucherRowsToStore);
-      bareInsert(db, 'StoreList', INSERT_STORE, storeRowsToStore);
+      bareInsert(db, 'VoucherInfo', VOUCHER_INFO.insert, voucherRowsToStore);
+      bareInsert(db, 'StoreList', STORE_LIST.insert, storeRowsToStore);
     },
     cleanUp(db: Database) {
       db.close();

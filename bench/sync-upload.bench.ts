@@ -302,11 +302,7 @@ export async function run(): Promise<void> {
         const settings = { movementType: 'P2C', clusterMode: 'N' };
         const forms = Array.from({ length: RECORDS }, (_, index) =>
           encodeForm(
-            wireFields(
-              'save_customerpromotion',
-              saveFields({ id: index + 1, ...savedRecord(index, folder) }, settings),
-              keys,
-            ),
+            wireFields('save_customerpromotion', saveFields(savedRecord(index, folder), settings), keys),
           ),
         );
         return { pool: connectionPool(CONNECTIONS), base, session, forms, folder };

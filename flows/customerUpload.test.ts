@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from '../server/demo-server.ts';
 import { demoSeed } from '../server/test-client.ts';
 import { savedStockOut, type SavedStockOut } from '../src/sync/savedRecords.ts';
-import { seedStockOuts } from '../src/sync/sync.fixture.ts';
+import { seedStockOuts } from '../src/testing/sync.ts';
 import type { TestApp } from '../src/testing/app.ts';
 import { downloadedPhoneOf } from './phone.ts';
 

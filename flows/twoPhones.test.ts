@@ -3,7 +3,7 @@ import { createDemoServer, type DemoServer } from '../server/demo-server.ts';
 import { demoSeed } from '../server/test-client.ts';
 import { SIGN_IN, SIGNED_OUT_TITLE } from '../src/shell/sessionEnd.ts';
 import { savedStockOut } from '../src/sync/savedRecords.ts';
-import { rowsOf, seedStockOuts } from '../src/sync/sync.fixture.ts';
+import { rowsOf, seedStockOuts } from '../src/testing/sync.ts';
 import type { TestApp } from '../src/testing/app.ts';
 import { downloadedPhoneOf, phoneOf } from './phone.ts';
 

@@ -11,7 +11,7 @@ import {
   seedStores as seedCustomerStores,
   STORES,
   typeVoucher,
-} from '../src/customer/customer.fixture.ts';
+} from '../src/testing/customer.ts';
 import type { FormAction } from '../src/gateway/catalogue.ts';
 import { ACTIONS, type Action } from '../src/gateway/wire.ts';
 import {
@@ -21,8 +21,8 @@ import {
   shownButton,
   STOCK_OUT_KEYS,
   valid,
-} from '../src/movement/movement.fixture.ts';
-import { itemSetsReply, PRODUCT_SET, requestReply, VOUCHER_SET } from '../src/requests/requests.fixture.ts';
+} from '../src/testing/movement.ts';
+import { itemSetsReply, PRODUCT_SET, requestReply, VOUCHER_SET } from '../src/testing/requests.ts';
 import type { PageName } from '../src/shell/pages.ts';
 import { savedStockOut, type SavedBill } from '../src/sync/savedRecords.ts';
 import {
@@ -33,9 +33,9 @@ import {
   seedVouchers,
   STOCK_REPLY,
   STORES_REPLY,
-} from '../src/sync/sync.fixture.ts';
+} from '../src/testing/sync.ts';
 import type { TestApp } from '../src/testing/app.ts';
-import { CLUSTER, INCOMING, PENDING_DETAILS, REQUEST } from '../src/transactions/transactions.fixture.ts';
+import { CLUSTER, INCOMING, PENDING_DETAILS, REQUEST } from '../src/testing/transactions.ts';
 import type { Json } from './replies.ts';
 
 export type JsonObject = { [key: string]: Json };

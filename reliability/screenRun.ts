@@ -2,7 +2,7 @@
 // the run left behind: the page, the key store, the local database, the dialogs and the indicator.
 import type { Answer } from '../src/platform/fake/server.ts';
 import type { SqlRow, UploadOutcome } from '../src/platform/types.ts';
-import { rowsOf } from '../src/sync/sync.fixture.ts';
+import { rowsOf } from '../src/testing/sync.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../src/testing/app.ts';
 import { GOOD_REPLIES, type Scenario } from './scenarios.ts';
 

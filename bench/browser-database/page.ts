@@ -1,6 +1,6 @@
 // The page side of the browser database check: the app's database layer on the browser service.
 import { LocalDatabase } from '../../src/localdb/database.ts';
-import { DATABASE_NAME, initDatabase } from '../../src/localdb/schema.ts';
+import { DATABASE_NAME, initDatabase, VOUCHER_INFO } from '../../src/localdb/schema.ts';
 import { createBrowserDatabaseService } from '../../src/platform/browser/database/index.ts';
 import { errorText } from '../../src/platform/failures.ts';
 
@@ -18,8 +18,7 @@ declare global {
   }
 }
 
-const INSERT =
-  'INSERT INTO VoucherInfo (voucherno, brandname, vouchervalue, expirydate, datetimestamp, status) VALUES (?, ?, ?, ?, ?, ?)';
+const INSERT = VOUCHER_INFO.insert;
 const HOSTILE = `x'); DROP TABLE VoucherInfo; -- <img src=x onerror="alert(1)"> சென்னை 🙂`;
 
 async function stockCount(db: LocalDatabase): Promise<number> {

@@ -9,10 +9,15 @@
 //    same engine.
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../../src/localdb/database.ts';
-import { DATABASE_NAME, initDatabase } from '../../src/localdb/schema.ts';
+import {
+  CUSTOMER_FEEDBACK,
+  DATABASE_NAME,
+  initDatabase,
+  STORE_LIST,
+  VOUCHER_INFO,
+} from '../../src/localdb/schema.ts';
 import { loadNodeEngine } from '../../src/platform/node/sqlite.ts';
 import type { SqlValue } from '../../src/platform/types.ts';
-import { INSERT_STORE, INSERT_VOUCHER } from '../../src/sync/queries.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../../src/testing/app.ts';
 import { compare, rounds, type Timing } from '../measure.ts';
 import { until } from '../turns.ts';
@@ -59,8 +64,8 @@ async function promoterApp(): Promise<TestApp> {
   const db = new LocalDatabase(app.platform.database, DATABASE_NAME);
   await initDatabase(db);
   await db.transaction(async (tx) => {
-    await tx.runMany(INSERT_STORE, stores);
-    await tx.runMany(INSERT_VOUCHER, stock);
+    await tx.runMany(STORE_LIST.insert, stores);
+    await tx.runMany(VOUCHER_INFO.insert, stock);
   });
   // The confirmation is answered with "Yes" at once; alerts go unseen.
   app.platform.dialogs.confirm = () => Promise.resolve(0);
@@ -120,21 +125,16 @@ async function filledForm(app: TestApp): Promise<void> {
 
 const inList = saved.map(() => '?').join(', ');
 const CHECK = `SELECT voucherno FROM VoucherInfo WHERE status = ? AND voucherno IN (${inList})`;
-const INSERT_RECORD =
-  'INSERT INTO CustomerFeedback (customer_name, otp, mobilenumber, emailid, location, gender, age, voucher, bill, customerPic, billPic, remarks, datetimestamp, status, customerFeedbackRating, eventId) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const INSERT_RECORD = CUSTOMER_FEEDBACK.insert;
 const MARK = `UPDATE VoucherInfo SET status = ? WHERE voucherno IN (${inList})`;
 
 async function bareDatabase(): Promise<Database> {
   const sqlite3 = await loadNodeEngine();
   const db = new sqlite3.oo1.DB(':memory:');
-  db.exec(
-    'CREATE TABLE VoucherInfo (id INTEGER PRIMARY KEY, voucherno, brandname, vouchervalue, expirydate, datetimestamp, status)',
-  );
-  db.exec(
-    'CREATE TABLE CustomerFeedback (id INTEGER PRIMARY KEY, voucherno, customer_name, otp, mobilenumber, emailid, location, gender, age, voucher, bill, customerPic, billPic, remarks, datetimestamp, status, customerFeedbackRating TEXT DEFAULT NULL, eventId TEXT DEFAULT 0)',
-  );
+  db.exec(VOUCHER_INFO.create);
+  db.exec(CUSTOMER_FEEDBACK.create);
   db.transaction(() => {
-    const statement = db.prepare(INSERT_VOUCHER);
+    const statement = db.prepare(VOUCHER_INFO.insert);
     try {
       for (const row of stock) statement.bind(row).stepReset();
     } finally {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FEATURE_PAGES, PAGES } from '../shell/pages.ts';
 import { signedInKeys, startTestApp } from '../testing/app.ts';
 import { appScreens, FEATURES, shellScreens } from './screens.ts';
 
@@ -10,12 +11,20 @@ describe('the screens table', () => {
     }
   });
 
-  it('names every page once', () => {
+  it('has in the entry exactly the pages of sign-in and home', () => {
+    expect(shellScreens().map((screen) => screen.page)).toEqual([
+      ...FEATURE_PAGES.session,
+      ...FEATURE_PAGES.home,
+    ]);
+  });
+
+  it('names every page once, and every page of the list', () => {
     const pages = [
       ...shellScreens().map((screen) => screen.page),
       ...FEATURES.flatMap((feature) => feature.pages),
     ];
     expect(new Set(pages).size).toBe(pages.length);
+    expect([...pages].sort()).toEqual([...PAGES].sort());
   });
 });
 

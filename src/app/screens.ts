@@ -1,53 +1,23 @@
-import { screens as home, type HomeParts } from '../home/index.ts';
-import { screens as session } from '../session/index.ts';
-import type { PageName } from '../shell/pages.ts';
+import type { HomeParts } from '../home/index.ts';
+import { screens as home } from '../home/screens.ts';
+import { screens as session } from '../session/screens.ts';
+import { FEATURE_PAGES, type FeatureName } from '../shell/pages.ts';
 import type { ScreenDefinition } from '../shell/screen.ts';
 import type { LazyScreens, ScreenSource } from '../shell/screenTable.ts';
 import { homeCounterParts } from '../summaries/index.ts';
 import { checkSyncStatus } from '../sync/index.ts';
+
+// Every feature registers its screens the same way: its screens.ts exports `screens`, for the
+// pages that shell/pages.ts lists under the feature. Sign-in and home come in the entry, as the
+// first screen is one of them; every other feature's screens.ts is a chunk of its own.
 
 /** What a test run may give in place of the app's own: the promoter's reminder on home. */
 export interface ScreenParts {
   checkSyncStatus?: HomeParts['checkSyncStatus'];
 }
 
-/** A feature's screens, in a chunk of their own that loads when one of `pages` is first opened. */
-const lazy = (
-  pages: readonly PageName[],
-  load: () => Promise<{ screens: readonly ScreenDefinition[] }>,
-): LazyScreens => ({ pages, load: () => load().then((module) => module.screens) });
-
-/** The features whose screens load when first opened: the first screen needs none of them. */
-export const FEATURES: readonly LazyScreens[] = [
-  lazy(['myStockSummary', 'myClusterStockSummary'], () => import('../summaries/screens.ts')),
-  lazy(
-    [
-      'accountStockOut',
-      'restockin',
-      'accountStockOutConfirm',
-      'restockInConfirm',
-      'accountStockOutFinish',
-      'restockInFinish',
-      'accountClusterStockOut',
-      'clusterRestockin',
-      'accountClusterStockOutConfirm',
-      'clusterRestockInConfirm',
-      'accountClusterStockOutFinish',
-      'clusterRestockInFinish',
-    ],
-    () => import('../movement/screens.ts'),
-  ),
-  lazy(
-    ['customerStockout', 'customerClusterStockout', 'addMoreCustomerTrans'],
-    () => import('../customer/screens.ts'),
-  ),
-  lazy(
-    ['myTransactions', 'transactionDetails', 'clusterTransactionDetails'],
-    () => import('../transactions/screens.ts'),
-  ),
-  lazy(['syncStatus', 'errorLog', 'customerSales'], () => import('../sync/screens.ts')),
-  lazy(['RVDetails', 'RVStockout'], () => import('../requests/screens.ts')),
-];
+/** The features in the entry. */
+type FirstFeature = 'session' | 'home';
 
 /** The screens in the entry, which the first screen is one of: sign-in and home. */
 export function shellScreens(parts: ScreenParts = {}): readonly ScreenDefinition[] {
@@ -56,6 +26,29 @@ export function shellScreens(parts: ScreenParts = {}): readonly ScreenDefinition
     ...home({ ...homeCounterParts, checkSyncStatus: parts.checkSyncStatus ?? checkSyncStatus }),
   ];
 }
+
+/**
+ * Every other feature's screens.ts, loaded when one of its pages is first opened, or before, in
+ * this order, when the app fetches them all in the background.
+ */
+const LATER: Readonly<
+  Record<Exclude<FeatureName, FirstFeature>, () => Promise<{ screens: readonly ScreenDefinition[] }>>
+> = {
+  summaries: () => import('../summaries/screens.ts'),
+  movement: () => import('../movement/screens.ts'),
+  customer: () => import('../customer/screens.ts'),
+  transactions: () => import('../transactions/screens.ts'),
+  sync: () => import('../sync/screens.ts'),
+  requests: () => import('../requests/screens.ts'),
+};
+
+/** The features whose screens load when first opened, each with the pages it defines. */
+export const FEATURES: readonly LazyScreens[] = (Object.keys(LATER) as (keyof typeof LATER)[]).map(
+  (feature) => ({
+    pages: FEATURE_PAGES[feature],
+    load: () => LATER[feature]().then((module) => module.screens),
+  }),
+);
 
 /** Every screen the app has; a page without one here shows the placeholder. */
 export const SCREENS: readonly ScreenSource[] = [...shellScreens(), ...FEATURES];

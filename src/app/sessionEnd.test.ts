@@ -3,7 +3,7 @@ import type { Answer } from '../platform/fake/server.ts';
 import { SIGN_IN, SIGNED_OUT, SIGNED_OUT_TITLE } from '../shell/sessionEnd.ts';
 import { savedStockOut } from '../sync/savedRecords.ts';
 import { DATA_CLEARED_TITLE } from '../sync/waitingSales.ts';
-import { seedStockOuts, seedStores } from '../sync/sync.fixture.ts';
+import { seedStockOuts, seedStores } from '../testing/sync.ts';
 import { rowsOf, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 
 const ENDED: Answer = {

@@ -7,7 +7,7 @@ import {
   STOCK,
   typeVoucher,
   valueOf,
-} from './customer.fixture.ts';
+} from '../testing/customer.ts';
 import { LEAVE_QUESTION } from '../shell/navigator.ts';
 
 const INVALID_VOUCHER = "The voucher number is invalid/already user. Or it's not synced yet.";

@@ -14,7 +14,7 @@ import {
   typeVoucher,
   valueOf,
   type CustomerAppOptions,
-} from './customer.fixture.ts';
+} from '../testing/customer.ts';
 
 /** The app started afresh on the same device: its key store and picture files, a new page. */
 async function reload(app: TestApp, options: CustomerAppOptions = {}): Promise<TestApp> {

@@ -4,57 +4,12 @@ import { scanme, type FillOutcome } from '../movement/index.ts';
 import { button, el } from '../shell/dom.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import type { EntryDraft } from './draft.ts';
-import { field, removeBlock, type CustomerForm, type EntryBlock } from './form.ts';
-import { findAvailable } from './queries.ts';
-import { offerDownloadIfReceived } from './received.ts';
+import { field, removeBlock, type CustomerForm } from './form.ts';
+import type { EntryBlock } from './lookup.ts';
 
 function readOnlyField(id: string): HTMLInputElement {
   return el('input', { id, type: 'text', attrs: { readonly: '', tabindex: '-1' } });
 }
-
-/**
- * Looks the number up in the downloaded stock for block n: an available number fills the block
- * from its stock row, any other empties the block with the "Invalid" alert. The result goes to
- * block n only; it is dropped when n was removed meanwhile.
- */
-async function lookUp(
-  ctx: ScreenContext,
-  form: CustomerForm,
-  number: string,
-  n: number,
-  invalid: string,
-): Promise<FillOutcome> {
-  let row;
-  try {
-    row = await findAvailable(ctx.db, number);
-  } catch {
-    if (form.entries.has(n)) void ctx.dialogs.handleError();
-    return 'refused';
-  }
-  const entry = form.entries.get(n);
-  if (!entry) return 'dropped';
-  entry.voucherNo.value = row?.voucherno ?? '';
-  if (entry.brand) entry.brand.value = row?.brandname ?? '';
-  if (entry.value) entry.value.value = row?.vouchervalue ?? '';
-  if (row) return 'accepted';
-  void ctx.dialogs.showAlert(invalid, 'Invalid').then(() => offerDownloadIfReceived(ctx, [number]));
-  return 'refused';
-}
-
-export type EntryLookup = (
-  ctx: ScreenContext,
-  form: CustomerForm,
-  number: string,
-  n: number,
-) => Promise<FillOutcome>;
-
-/** The voucher lookup: number, brand and value of block n. */
-export const verifyCustomerStockout: EntryLookup = (ctx, form, number, n) =>
-  lookUp(ctx, form, number, n, "The voucher number is invalid/already user. Or it's not synced yet.");
-
-/** The cluster lookup: the number of block n. */
-export const verifyCustomerClusterStockout: EntryLookup = (ctx, form, number, n) =>
-  lookUp(ctx, form, number, n, "The cluster number is invalid/already user. Or it's not synced yet.");
 
 function buildEntry(ctx: ScreenContext, form: CustomerForm, n: number): EntryBlock {
   const { texts, entryDetails } = form.variant;
@@ -65,13 +20,13 @@ function buildEntry(ctx: ScreenContext, form: CustomerForm, n: number): EntryBlo
     attrs: { autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false' },
   });
   // The user has left the field after changing it; a scanned number is looked up by the scan instead.
-  voucherNo.addEventListener('change', () => void form.variant.verify(ctx, form, voucherNo.value, n));
+  voucherNo.addEventListener('change', () => void form.variant.verify(ctx, form.entries, voucherNo.value, n));
   const brand = entryDetails ? readOnlyField(`brand_name_${n}`) : undefined;
   const value = entryDetails ? readOnlyField(`voucher_value_${n}`) : undefined;
   const fill = (text: string): Promise<FillOutcome> => {
     if (!form.entries.has(n)) return Promise.resolve('dropped');
     voucherNo.value = text;
-    return form.variant.verify(ctx, form, text, n);
+    return form.variant.verify(ctx, form.entries, text, n);
   };
   const frame = el(
     'div',
@@ -124,7 +79,7 @@ export async function restoreEntries(
     entry.voucherNo.value = draft.number;
     if (entry.brand) entry.brand.value = draft.brand;
     if (entry.value) entry.value.value = draft.value;
-    if (draft.number !== '') lookups.push(form.variant.verify(ctx, form, draft.number, n));
+    if (draft.number !== '') lookups.push(form.variant.verify(ctx, form.entries, draft.number, n));
   }
   await Promise.all(lookups);
 }

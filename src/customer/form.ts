@@ -1,6 +1,7 @@
 // The state of one customer stock-out form, made empty when the screen opens and dropped with it.
 import { canTakeFocus } from '../platform/focus.ts';
 import { el } from '../shell/dom.ts';
+import type { EntryBlock } from './lookup.ts';
 import type { CustomerVariant } from './variants.ts';
 
 /** Where a picture is shown: its area (with "Remove Pic") and the button that takes it. */
@@ -21,16 +22,6 @@ export interface BillBlock {
   /** `hdn_imageURL_`n: the picture path, empty until the bill's picture is shown. */
   readonly picturePath: HTMLInputElement;
   readonly picture: PicturePlace;
-}
-
-/** The controls of one voucher or cluster block. */
-export interface EntryBlock {
-  readonly number: number;
-  readonly frame: HTMLElement;
-  readonly voucherNo: HTMLInputElement;
-  /** Voucher blocks only: filled by the lookup. */
-  readonly brand: HTMLInputElement | undefined;
-  readonly value: HTMLInputElement | undefined;
 }
 
 export interface CustomerDetails {

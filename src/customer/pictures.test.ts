@@ -9,7 +9,7 @@ import {
   shownButton,
   typeVoucher,
   valueOf,
-} from './customer.fixture.ts';
+} from '../testing/customer.ts';
 
 function tapIn(app: TestApp, name: string, blockId: string): void {
   shownButton(app, name, app.byId(blockId)).click();

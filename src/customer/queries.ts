@@ -1,23 +1,21 @@
 // The customer form's statements on the local database: the store list, the lookup of one
 // number, and the save of a record together with the marking of its vouchers.
 import { placeholders, type LocalDatabaseAccess, type LocalStatements } from '../localdb/database.ts';
+import { textOf } from '../localdb/rows.ts';
 import {
-  customerFeedbackValues,
-  INSERT_CUSTOMER_FEEDBACK,
-  readStoreListRow,
-  type CustomerFeedbackRow,
-  readVoucherInfoRow,
-  textOf,
+  CUSTOMER_FEEDBACK,
+  RECORD_STATUS,
+  STORE_LIST,
+  VOUCHER_INFO,
+  VOUCHER_STATUS,
+  type CustomerFeedbackRecord,
   type StoreListRow,
   type VoucherInfoRow,
-} from '../localdb/rows.ts';
-import { RECORD_STATUS, VOUCHER_STATUS } from '../localdb/schema.ts';
+} from '../localdb/schema.ts';
 
 export async function readStores(db: LocalStatements): Promise<StoreListRow[]> {
-  const rows = await db.all(
-    'SELECT id, storeno, brandname, leaseid, datetimestamp FROM StoreList ORDER BY brandname, id',
-  );
-  return rows.map(readStoreListRow);
+  const rows = await db.all(`${STORE_LIST.select} ORDER BY brandname, id`);
+  return rows.map(STORE_LIST.read);
 }
 
 /** The first available stock row of exactly this number, or undefined. */
@@ -26,14 +24,14 @@ export async function findAvailable(
   number: string,
 ): Promise<VoucherInfoRow | undefined> {
   const [row] = await db.all(
-    'SELECT id, voucherno, brandname, vouchervalue, expirydate, datetimestamp, status FROM VoucherInfo WHERE voucherno = ? AND status = ? ORDER BY id LIMIT 1',
+    `${VOUCHER_INFO.select} WHERE voucherno = ? AND status = ? ORDER BY id LIMIT 1`,
     [number, VOUCHER_STATUS.available],
   );
-  return row ? readVoucherInfoRow(row) : undefined;
+  return row ? VOUCHER_INFO.read(row) : undefined;
 }
 
-/** One CustomerFeedback row as the form gives it; `id` is the database's and `status` the save's. */
-export type CustomerRecord = Omit<CustomerFeedbackRow, 'id' | 'status'>;
+/** One CustomerFeedback record as the form gives it; `status` is the save's. */
+export type CustomerRecord = Omit<CustomerFeedbackRecord, 'status'>;
 
 /** Which step of the save failed: the numbers are not all available, or a statement failed. */
 export type SaveFailure = 'unavailable' | 'check' | 'insert' | 'mark';
@@ -82,8 +80,8 @@ export async function saveRecord(
       const found = new Set(available.map((row) => textOf(row, 'voucherno')));
       const unavailable = numbers.filter((number) => !found.has(number));
       if (unavailable.length > 0) throw new SaveStopped('unavailable', undefined, unavailable);
-      const row = customerFeedbackValues({ ...record, status: RECORD_STATUS.pending });
-      await step('insert', () => tx.run(INSERT_CUSTOMER_FEEDBACK, row));
+      const row = CUSTOMER_FEEDBACK.values({ ...record, status: RECORD_STATUS.pending });
+      await step('insert', () => tx.run(CUSTOMER_FEEDBACK.insert, row));
       await step('mark', () =>
         tx.run(`UPDATE VoucherInfo SET status = ? WHERE voucherno IN (${inList})`, [
           VOUCHER_STATUS.used,

@@ -14,7 +14,7 @@ import {
   voucherStatuses,
   type CustomerAppOptions,
   type CustomerEntry,
-} from './customer.fixture.ts';
+} from '../testing/customer.ts';
 
 const DETAILS = 'Please enter the customer details carefully.';
 const UNAVAILABLE = "The voucher/cluster number is invalid/already user. Or it's not synced yet.";

@@ -1,6 +1,6 @@
 // The two customer stock-out screens are one form; this table holds everything in which they differ.
 import type { CommonStep } from '../shell/screen.ts';
-import { verifyCustomerClusterStockout, verifyCustomerStockout, type EntryLookup } from './entries.ts';
+import { verifyCustomerClusterStockout, verifyCustomerStockout, type EntryLookup } from './lookup.ts';
 
 /** The form's own start-up loaders. */
 export type CustomerLoader =

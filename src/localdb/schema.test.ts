@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeDatabaseService, type NodeDatabaseOptions } from '../platform/node/sqlite.ts';
 import { LocalDatabase } from './database.ts';
-import { readCustomerFeedbackRow, readExceptionLogRow } from './rows.ts';
-import { captureException, clearDatabase, DATABASE_NAME, initDatabase } from './schema.ts';
+import {
+  captureException,
+  clearDatabase,
+  CUSTOMER_FEEDBACK,
+  DATABASE_NAME,
+  EXCEPTION_LOG,
+  initDatabase,
+} from './schema.ts';
 
 const DECLARED_COLUMNS = {
   CustomerFeedback: [
@@ -56,6 +62,69 @@ async function rowCounts(db: LocalDatabase) {
 
 afterEach(() => {
   vi.restoreAllMocks();
+});
+
+// The schema as the app made it before its tables were defined in one place, as SQLite keeps
+// it: the stored CREATE text (spacing aside) and every column's declared type, default and key.
+const SCHEMA_ON_DISK = {
+  CustomerFeedback:
+    'CREATE TABLE CustomerFeedback (id INTEGER PRIMARY KEY, voucherno, customer_name, otp, mobilenumber, emailid, location, gender, age, voucher, bill, customerPic, billPic, remarks, datetimestamp, status, customerFeedbackRating TEXT DEFAULT NULL, eventId TEXT DEFAULT 0)',
+  ExceptionLog:
+    'CREATE TABLE ExceptionLog (id INTEGER PRIMARY KEY, errorType, errorDetails, requestDetails, datetimestamp)',
+  PendingPicture:
+    'CREATE TABLE PendingPicture (id INTEGER PRIMARY KEY, entryId, trans_id, image_type, path, billNo, attempts DEFAULT 0)',
+  SaleOutcome: 'CREATE TABLE SaleOutcome (entryId INTEGER PRIMARY KEY, outcome, reason, datetimestamp)',
+  StoreList:
+    'CREATE TABLE StoreList (id INTEGER PRIMARY KEY, storeno, brandname, leaseid, datetimestamp, status)',
+  VoucherInfo:
+    'CREATE TABLE VoucherInfo (id INTEGER PRIMARY KEY, voucherno, brandname, vouchervalue, expirydate, datetimestamp, status)',
+};
+
+/** Every column but these is untyped, without a default, and no key. */
+const TYPED_COLUMNS: Record<
+  string,
+  Record<string, { type: string; dflt_value: string | null; pk: number }>
+> = {
+  CustomerFeedback: {
+    id: { type: 'INTEGER', dflt_value: null, pk: 1 },
+    customerFeedbackRating: { type: 'TEXT', dflt_value: 'NULL', pk: 0 },
+    eventId: { type: 'TEXT', dflt_value: '0', pk: 0 },
+  },
+  ExceptionLog: { id: { type: 'INTEGER', dflt_value: null, pk: 1 } },
+  PendingPicture: {
+    id: { type: 'INTEGER', dflt_value: null, pk: 1 },
+    attempts: { type: '', dflt_value: '0', pk: 0 },
+  },
+  SaleOutcome: { entryId: { type: 'INTEGER', dflt_value: null, pk: 1 } },
+  StoreList: { id: { type: 'INTEGER', dflt_value: null, pk: 1 } },
+  VoucherInfo: { id: { type: 'INTEGER', dflt_value: null, pk: 1 } },
+};
+
+describe('the schema on disk', () => {
+  it('is the one the app has always made, column for column', async () => {
+    const db = openDatabase();
+    await initDatabase(db);
+    const stored = await db.all('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name');
+    expect(
+      stored.map((row) => ({ ...row, sql: String(row.sql).replace(/\s+/g, ' ').replace('( ', '(') })),
+    ).toEqual(
+      Object.entries(SCHEMA_ON_DISK).map(([name, sql]) => ({ type: 'table', name, tbl_name: name, sql })),
+    );
+    for (const [table, columns] of Object.entries(DECLARED_COLUMNS)) {
+      const info = await db.all(
+        'SELECT cid, name, type, "notnull", dflt_value, pk FROM pragma_table_info(?) ORDER BY cid',
+        [table],
+      );
+      expect(info).toEqual(
+        columns.map((name, cid) => ({
+          cid,
+          name,
+          notnull: 0,
+          ...(TYPED_COLUMNS[table]?.[name] ?? { type: '', dflt_value: null, pk: 0 }),
+        })),
+      );
+    }
+  });
 });
 
 describe('initDatabase', () => {
@@ -210,7 +279,7 @@ describe('captureException', () => {
       { errorType: 'Image Upload Failure', errorDetails, requestDetails: "/data/it's <b>.jpg" },
       '5/3/2024 9:7:3',
     );
-    const rows = (await db.all('SELECT * FROM ExceptionLog')).map(readExceptionLogRow);
+    const rows = (await db.all('SELECT * FROM ExceptionLog')).map(EXCEPTION_LOG.read);
     expect(rows).toEqual([
       {
         id: 1,
@@ -244,7 +313,7 @@ describe('hostile texts in CustomerFeedback', () => {
       'INSERT INTO CustomerFeedback (customer_name, remarks, voucher, location, status) VALUES (?, ?, ?, ?, ?)',
       [hostile.customer_name, hostile.remarks, hostile.voucher, hostile.location, ''],
     );
-    const [row] = (await db.all('SELECT * FROM CustomerFeedback')).map(readCustomerFeedbackRow);
+    const [row] = (await db.all('SELECT * FROM CustomerFeedback')).map(CUSTOMER_FEEDBACK.read);
     expect(row).toMatchObject({ ...hostile, status: '', customerFeedbackRating: null, eventId: '0' });
     expect(await tablesIn(db)).toContain('CustomerFeedback');
   });

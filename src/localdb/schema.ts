@@ -1,16 +1,119 @@
 // The local database's tables, and the operations that create, upgrade and drop them.
 import type { LocalStatements } from './database.ts';
-import { CUSTOMER_FEEDBACK_COLUMNS } from './rows.ts';
+import { defineTable, nullableText, number, rowId, text, type RecordOf, type RowOf } from './table.ts';
 
 export const DATABASE_NAME = 'QMLoyalty.db';
 
+/**
+ * The stock-outs to customers recorded on the phone. Every column but the row id is untyped and
+ * keeps text, numbers and null exactly as written, except the two that came later.
+ */
+export const CUSTOMER_FEEDBACK = defineTable('CustomerFeedback', {
+  id: rowId,
+  /** Declared by the first version and never written: it stays null. */
+  voucherno: text('', { written: false }),
+  customer_name: text(),
+  otp: text(),
+  mobilenumber: text(),
+  emailid: text(),
+  location: text(),
+  gender: text(),
+  age: text(),
+  /** JSON text of the vouchers entered. */
+  voucher: text(),
+  /** JSON text of the bills. */
+  bill: text(),
+  customerPic: text(),
+  billPic: text(),
+  remarks: text(),
+  datetimestamp: text(),
+  /** A `RECORD_STATUS`: empty text pending, "C" sent, "S" set aside. */
+  status: text(),
+  customerFeedbackRating: nullableText('TEXT DEFAULT NULL', { later: true }),
+  eventId: text('TEXT DEFAULT 0', { later: true }),
+});
+
+/** The downloaded voucher (or cluster) stock. */
+export const VOUCHER_INFO = defineTable('VoucherInfo', {
+  id: rowId,
+  voucherno: text(),
+  brandname: text(),
+  vouchervalue: text(),
+  expirydate: text(),
+  datetimestamp: text(),
+  /** A `VOUCHER_STATUS`: empty text available, "U" used by a saved customer stock-out. */
+  status: text(),
+});
+
+/** The downloaded stores. */
+export const STORE_LIST = defineTable('StoreList', {
+  id: rowId,
+  storeno: text(),
+  brandname: text(),
+  /** The value a bill records for its store. */
+  leaseid: text(),
+  datetimestamp: text(),
+  status: text(),
+});
+
+export const EXCEPTION_LOG = defineTable('ExceptionLog', {
+  id: rowId,
+  errorType: text(),
+  errorDetails: nullableText(),
+  requestDetails: text(),
+  datetimestamp: text(),
+});
+
+/**
+ * The pictures of records the server accepted that have not arrived yet, so that the next upload
+ * run sends them again under the same transaction.
+ */
+export const PENDING_PICTURE = defineTable('PendingPicture', {
+  id: rowId,
+  /** The CustomerFeedback record the picture belongs to. */
+  entryId: number(),
+  /** The server's transaction. */
+  trans_id: text(),
+  /** "customer" or "billing". */
+  image_type: text(),
+  path: text(),
+  /** Empty text for the customer's picture. */
+  billNo: text(),
+  /** Uploads of it that failed so far. */
+  attempts: number('DEFAULT 0', { written: false }),
+});
+
+/**
+ * What the server last said of a record, beside it, one row per record at most: `outcome`
+ * "refused" with the server's own `reason`, or "picturesUnsent" for a record it accepted without
+ * a transaction to name the pictures by.
+ */
+export const SALE_OUTCOME = defineTable('SaleOutcome', {
+  /** The CustomerFeedback record. */
+  entryId: number('INTEGER PRIMARY KEY'),
+  outcome: text(),
+  reason: text(),
+  datetimestamp: text(),
+});
+
+export type CustomerFeedbackRow = RowOf<typeof CUSTOMER_FEEDBACK.columns>;
+/** A CustomerFeedback row as a save writes it. */
+export type CustomerFeedbackRecord = RecordOf<typeof CUSTOMER_FEEDBACK.columns>;
+export type VoucherInfoRow = RowOf<typeof VOUCHER_INFO.columns>;
+export type StoreListRow = RowOf<typeof STORE_LIST.columns>;
+export type ExceptionLogRow = RowOf<typeof EXCEPTION_LOG.columns>;
+export type PendingPictureRow = RowOf<typeof PENDING_PICTURE.columns>;
+
+/** Every table, in the order sign-out drops them. */
+const TABLES = [CUSTOMER_FEEDBACK, VOUCHER_INFO, STORE_LIST, EXCEPTION_LOG, PENDING_PICTURE, SALE_OUTCOME];
+
 export const TABLE = {
-  customerFeedback: 'CustomerFeedback',
-  voucherInfo: 'VoucherInfo',
-  storeList: 'StoreList',
-  exceptionLog: 'ExceptionLog',
-  pendingPicture: 'PendingPicture',
-  saleOutcome: 'SaleOutcome',
+  customerFeedback: CUSTOMER_FEEDBACK.name,
+  voucherInfo: VOUCHER_INFO.name,
+  storeList: STORE_LIST.name,
+  exceptionLog: EXCEPTION_LOG.name,
+  pendingPicture: PENDING_PICTURE.name,
+  saleOutcome: SALE_OUTCOME.name,
 } as const;
 
 /**
@@ -22,78 +125,24 @@ export const RECORD_STATUS = { pending: '', sent: 'C', setAside: 'S' } as const;
 /** `VoucherInfo.status`: a downloaded voucher still available, or used by a saved record. */
 export const VOUCHER_STATUS = { available: '', used: 'U' } as const;
 
-// The two CustomerFeedback columns that came later, with their types; an older table gets them
-// by an upgrade.
-const LATER_COLUMNS: Readonly<Record<string, string>> = {
-  customerFeedbackRating: 'TEXT DEFAULT NULL',
-  eventId: 'TEXT DEFAULT 0',
-};
-
-// Columns in their declared order. Untyped columns keep text, numbers and null exactly as written.
-const CREATE_CUSTOMER_FEEDBACK = `CREATE TABLE IF NOT EXISTS CustomerFeedback (id INTEGER PRIMARY KEY, voucherno, ${CUSTOMER_FEEDBACK_COLUMNS.map(
-  (column) => (Object.hasOwn(LATER_COLUMNS, column) ? `${column} ${LATER_COLUMNS[column]}` : column),
-).join(', ')})`;
-
-const CREATE_VOUCHER_INFO = `CREATE TABLE IF NOT EXISTS VoucherInfo (
-  id INTEGER PRIMARY KEY, voucherno, brandname, vouchervalue, expirydate, datetimestamp, status)`;
-
-const CREATE_STORE_LIST = `CREATE TABLE IF NOT EXISTS StoreList (
-  id INTEGER PRIMARY KEY, storeno, brandname, leaseid, datetimestamp, status)`;
-
-const CREATE_EXCEPTION_LOG = `CREATE TABLE IF NOT EXISTS ExceptionLog (
-  id INTEGER PRIMARY KEY, errorType, errorDetails, requestDetails, datetimestamp)`;
-
-// The pictures of records the server accepted that have not arrived yet, so that the next upload
-// run sends them again under the same transaction: `entryId` is the CustomerFeedback id,
-// `trans_id` the server's transaction, `billNo` empty text for the customer's picture, `attempts`
-// the uploads of it that failed so far.
-const CREATE_PENDING_PICTURE = `CREATE TABLE IF NOT EXISTS PendingPicture (
-  id INTEGER PRIMARY KEY, entryId, trans_id, image_type, path, billNo, attempts DEFAULT 0)`;
-
-// What the server last said of a record, beside it: `outcome` "refused" with the server's own
-// `reason`, or "picturesUnsent" for a record it accepted without a transaction to name the
-// pictures by. `entryId` is the CustomerFeedback id; one row per record at most.
-const CREATE_SALE_OUTCOME = `CREATE TABLE IF NOT EXISTS SaleOutcome (
-  entryId INTEGER PRIMARY KEY, outcome, reason, datetimestamp)`;
-
-// Bring a CustomerFeedback made by an earlier version, which lacked these two columns, up to date.
-// On an up-to-date table each fails ("duplicate column name"), which is expected and ignored.
-const UPGRADE_CUSTOMER_FEEDBACK = Object.entries(LATER_COLUMNS).map(
-  ([column, type]) => `ALTER TABLE CustomerFeedback ADD COLUMN ${column} ${type}`,
-);
-
-const DROP_ORDER = [
-  TABLE.customerFeedback,
-  TABLE.voucherInfo,
-  TABLE.storeList,
-  TABLE.exceptionLog,
-  TABLE.pendingPicture,
-  TABLE.saleOutcome,
-];
-
 async function runQuietly(db: LocalStatements, sql: string): Promise<void> {
   await db.run(sql).catch(() => undefined);
 }
 
 /**
- * Opens the database and makes sure every table exists, upgrading an old CustomerFeedback.
+ * Opens the database and makes sure every table exists, upgrading one made by an earlier version.
  * Never rejects and reports nothing: a missing table shows up in the query that needs it.
  * Every statement is issued at once, so a screen's first query, issued right after, queues
  * behind all of them and finds the tables there even on a fresh install.
  */
 export async function initDatabase(db: LocalStatements): Promise<void> {
-  await Promise.all([
-    ...[CREATE_CUSTOMER_FEEDBACK, CREATE_VOUCHER_INFO, CREATE_STORE_LIST, ...UPGRADE_CUSTOMER_FEEDBACK].map(
-      (sql) => runQuietly(db, sql),
-    ),
-    createExceptionTable(db),
-    runQuietly(db, CREATE_PENDING_PICTURE),
-    runQuietly(db, CREATE_SALE_OUTCOME),
-  ]);
+  await Promise.all(
+    TABLES.flatMap((table) => [table.create, ...table.upgrades]).map((sql) => runQuietly(db, sql)),
+  );
 }
 
 export function createExceptionTable(db: LocalStatements): Promise<void> {
-  return runQuietly(db, CREATE_EXCEPTION_LOG);
+  return runQuietly(db, EXCEPTION_LOG.create);
 }
 
 /**
@@ -101,9 +150,9 @@ export function createExceptionTable(db: LocalStatements): Promise<void> {
  * gone; false at the first failure, leaving the later tables in place.
  */
 export async function clearDatabase(db: LocalStatements): Promise<boolean> {
-  for (const table of DROP_ORDER) {
+  for (const { name } of TABLES) {
     try {
-      await db.run(`DROP TABLE IF EXISTS ${table}`);
+      await db.run(`DROP TABLE IF EXISTS ${name}`);
     } catch {
       return false;
     }
@@ -117,10 +166,6 @@ export interface ExceptionRecord {
   requestDetails: string;
 }
 
-/** One ExceptionLog row: its errorType, errorDetails, requestDetails and datetimestamp. */
-export const INSERT_EXCEPTION =
-  'INSERT INTO ExceptionLog (errorType, errorDetails, requestDetails, datetimestamp) VALUES (?, ?, ?, ?)';
-
 /** Writes one ExceptionLog row; a failed insert is ignored. */
 export async function captureException(
   db: LocalStatements,
@@ -128,6 +173,14 @@ export async function captureException(
   timestamp: string,
 ): Promise<void> {
   await db
-    .run(INSERT_EXCEPTION, [record.errorType, record.errorDetails ?? null, record.requestDetails, timestamp])
+    .run(
+      EXCEPTION_LOG.insert,
+      EXCEPTION_LOG.values({
+        errorType: record.errorType,
+        errorDetails: record.errorDetails ?? null,
+        requestDetails: record.requestDetails,
+        datetimestamp: timestamp,
+      }),
+    )
     .catch(() => undefined);
 }

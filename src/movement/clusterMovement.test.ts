@@ -10,7 +10,7 @@ import {
   shownButton,
   startMovementApp,
   typeAndAdd,
-} from './movement.fixture.ts';
+} from '../testing/movement.ts';
 
 const USERS = { status: 'success', data: [{ id: 31, username: 'Omar Khan' }] };
 const REASONS = { status: 'success', loyaltyreasons: [{ id: 4, reason: 'Damaged voucher' }] };

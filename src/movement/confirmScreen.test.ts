@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../testing/app.ts';
-import { invalid, shown, startMovementApp, valid } from './movement.fixture.ts';
+import { invalid, shown, startMovementApp, valid } from '../testing/movement.ts';
 
 const USERS = {
   status: 'success',

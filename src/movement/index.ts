@@ -1,4 +1,5 @@
-export { VOUCHER_FLOWS, type MovementFlow, type MovementKind, type ScanTexts } from './kinds.ts';
+export type { MovementKind } from './direction.ts';
+export { VOUCHER_FLOWS, type MovementFlow, type ScanTexts } from './kinds.ts';
 export { listWireForm, movementListText, readMovementList } from './movementList.ts';
 export { getReasonList, loadRecipientUser, reasonList, recipientList } from './recipients.ts';
 export { remarksBox, storecodes, type SubmissionForm } from './submission.ts';

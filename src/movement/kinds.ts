@@ -8,11 +8,9 @@ import {
   type SaveSummary,
   type SummaryItem,
 } from './saveSummary.ts';
+import type { MovementKind } from './direction.ts';
 import { getSummaryClusters, getSummaryItems } from './summaryCard.ts';
 import { CLUSTER_FIELDS, VOUCHER_FIELDS, type Verdict, type VerificationFields } from './verification.ts';
-
-/** The two directions of a staff movement, sent to the server as `transactiontype`. */
-export type MovementKind = 'stockout' | 'restockin';
 
 /** The visible texts of a scan screen, which the cluster screens word differently. */
 export interface ScanTexts {

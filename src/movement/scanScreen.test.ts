@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../testing/app.ts';
-import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from './movement.fixture.ts';
+import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from '../testing/movement.ts';
 import { LEAVE_QUESTION } from '../shell/navigator.ts';
 
 /** The notice beside the field after `number` was refused; empty once a number is added. */

@@ -1,7 +1,8 @@
 import { backTo, SHARED, type ScreenDefinition } from '../shell/screen.ts';
 import { defineConfirmScreen } from './confirmScreen.ts';
 import { defineFinishScreen } from './finishScreen.ts';
-import { CLUSTER_FLOWS, VOUCHER_FLOWS, type MovementFlow, type MovementKind } from './kinds.ts';
+import type { MovementKind } from './direction.ts';
+import { CLUSTER_FLOWS, VOUCHER_FLOWS, type MovementFlow } from './kinds.ts';
 import { defineScanScreen } from './scanScreen.ts';
 import './movement.css';
 
@@ -65,7 +66,7 @@ function movementScreens({
   ];
 }
 
-/** The screens of this feature, loaded with its chunk (see app/screens.ts FEATURES). */
+/** The screens of this feature, loaded with its chunk (see app/screens.ts). */
 export const screens: readonly ScreenDefinition[] = [
   ...movementScreens(VOUCHER_FLOWS),
   ...movementScreens(CLUSTER_FLOWS),

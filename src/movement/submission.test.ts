@@ -6,7 +6,7 @@ import { BrowserDialogs, ScreenCover } from '../platform/webview/dialogs.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { VOUCHER_FLOWS } from './kinds.ts';
 import { storecodes } from './submission.ts';
-import { shown, startMovementApp } from './movement.fixture.ts';
+import { shown, startMovementApp } from '../testing/movement.ts';
 
 const GENERIC = 'Something went wrong. Please check your internet connection.';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LIVE_REGION_SETTLE_MS } from '../shell/dom.ts';
 import { DRAFT_RESTORED } from '../shell/drafts.ts';
 import type { TestApp } from '../testing/app.ts';
-import { startMovementApp, valid } from './movement.fixture.ts';
+import { startMovementApp, valid } from '../testing/movement.ts';
 
 const USERS = {
   status: 'success',

@@ -1,6 +1,6 @@
 // Reading the server's verdict on a movement list: pure functions over the reply.
 import { objects, text, type JsonObject } from '../gateway/read.ts';
-import type { MovementKind } from './kinds.ts';
+import type { MovementKind } from './direction.ts';
 
 export type VerdictForm = 'invalid' | 'earlier-expiring' | 'valid';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GENERIC_FAILURE } from '../shell/messages.ts';
 import { isShown, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
-import { requestReply } from './requests.fixture.ts';
+import { requestReply } from '../testing/requests.ts';
 
 async function openDetails(reply: unknown, keys: Record<string, string> = {}): Promise<TestApp> {
   const app = await startTestApp({

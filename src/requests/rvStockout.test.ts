@@ -3,7 +3,7 @@ import { GENERIC_FAILURE } from '../shell/messages.ts';
 import type { Answer } from '../platform/fake/server.ts';
 import { isShown, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { ALREADY_ADDED } from './slotCheck.ts';
-import { itemSetsReply, PRODUCT_SET, requestReply, VOUCHER_SET } from './requests.fixture.ts';
+import { itemSetsReply, PRODUCT_SET, requestReply, VOUCHER_SET } from '../testing/requests.ts';
 
 const USERS = { status: 'success', data: [{ id: 31, username: 'Ravi Menon' }] };
 const SAVED = { status: 'success', voucherDetails: { success: 2, Details: [] } };

@@ -1,35 +1,37 @@
-/** Every screen of the app, by the page name that navigation and the screen keys use. */
-export const PAGES = [
-  'index',
-  'home',
-  'accountStockOut',
-  'restockin',
-  'accountStockOutConfirm',
-  'restockInConfirm',
-  'accountStockOutFinish',
-  'restockInFinish',
-  'accountClusterStockOut',
-  'clusterRestockin',
-  'accountClusterStockOutConfirm',
-  'clusterRestockInConfirm',
-  'accountClusterStockOutFinish',
-  'clusterRestockInFinish',
-  'customerStockout',
-  'customerClusterStockout',
-  'addMoreCustomerTrans',
-  'syncStatus',
-  'errorLog',
-  'customerSales',
-  'myTransactions',
-  'transactionDetails',
-  'clusterTransactionDetails',
-  'RVDetails',
-  'RVStockout',
-  'myStockSummary',
-  'myClusterStockSummary',
-] as const;
+/**
+ * Every screen of the app, by the page name that navigation and the screen keys use, under the
+ * feature folder whose `screens.ts` defines it. The screens table is made from this list, and a
+ * test holds each feature's screens to it.
+ */
+export const FEATURE_PAGES = {
+  session: ['index'],
+  home: ['home'],
+  movement: [
+    'accountStockOut',
+    'restockin',
+    'accountStockOutConfirm',
+    'restockInConfirm',
+    'accountStockOutFinish',
+    'restockInFinish',
+    'accountClusterStockOut',
+    'clusterRestockin',
+    'accountClusterStockOutConfirm',
+    'clusterRestockInConfirm',
+    'accountClusterStockOutFinish',
+    'clusterRestockInFinish',
+  ],
+  customer: ['customerStockout', 'customerClusterStockout', 'addMoreCustomerTrans'],
+  sync: ['syncStatus', 'errorLog', 'customerSales'],
+  transactions: ['myTransactions', 'transactionDetails', 'clusterTransactionDetails'],
+  requests: ['RVDetails', 'RVStockout'],
+  summaries: ['myStockSummary', 'myClusterStockSummary'],
+} as const;
 
-export type PageName = (typeof PAGES)[number];
+export type FeatureName = keyof typeof FEATURE_PAGES;
+
+export type PageName = (typeof FEATURE_PAGES)[FeatureName][number];
+
+export const PAGES: readonly PageName[] = Object.values(FEATURE_PAGES).flat();
 
 export function isPageName(value: string | undefined): value is PageName {
   return value !== undefined && (PAGES as readonly string[]).includes(value);

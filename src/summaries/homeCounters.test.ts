@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../platform/fake/server.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
-import { PHONE_STOCK_ORIGIN, seedPhoneStock } from './summaries.fixture.ts';
+import { PHONE_STOCK_ORIGIN, seedPhoneStock } from '../testing/summaries.ts';
 
 const SUMMARY = { status: 'success', pendingTransactions: 0, currentStock: 12, currentStockValue: '6000' };
 const CLUSTERS = { status: 'success', currentStock: 2 };

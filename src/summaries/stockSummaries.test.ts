@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../platform/fake/server.ts';
 import type { PageName } from '../shell/pages.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
-import { PHONE_STOCK_ORIGIN, seedPhoneStock } from './summaries.fixture.ts';
+import { PHONE_STOCK_ORIGIN, seedPhoneStock } from '../testing/summaries.ts';
 
 const SCREENS = [
   {

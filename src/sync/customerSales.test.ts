@@ -27,7 +27,7 @@ import {
   startSyncApp,
   STOCK_REPLY,
   STORES_REPLY,
-} from './sync.fixture.ts';
+} from '../testing/sync.ts';
 
 const pic = (name: string) => `file:///storage/kestrova/${name}.jpg`;
 const bill = (billNo: string, billImg = ''): SavedBill => ({

@@ -21,7 +21,7 @@ import {
   startSyncApp,
   STOCK_REPLY,
   STORES_REPLY,
-} from './sync.fixture.ts';
+} from '../testing/sync.ts';
 import { SYNCED } from './uploadRun.ts';
 import type { TestApp } from '../testing/app.ts';
 

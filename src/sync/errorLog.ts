@@ -1,4 +1,4 @@
-import { readExceptionLogRow, type ExceptionLogRow } from '../localdb/rows.ts';
+import { EXCEPTION_LOG, type ExceptionLogRow } from '../localdb/schema.ts';
 import { dateTimeText } from '../shell/checks.ts';
 import { el, replaceChildren, setShown } from '../shell/dom.ts';
 import { backTo, defineScreen, type ScreenContext } from '../shell/screen.ts';
@@ -25,7 +25,7 @@ function logCard(entry: ExceptionLogRow): HTMLElement {
 export async function loadErrorLog(ctx: ScreenContext, list: HTMLElement, none: HTMLElement): Promise<void> {
   let entries: ExceptionLogRow[];
   try {
-    entries = (await readErrorLog(ctx.db)).map(readExceptionLogRow);
+    entries = (await readErrorLog(ctx.db)).map(EXCEPTION_LOG.read);
   } catch {
     void ctx.dialogs.handleError();
     return;

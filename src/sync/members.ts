@@ -4,6 +4,7 @@
 // sends, as they are looked up by what the user types or scans, and SQLite does not match the
 // text '1001' against the number 1001.
 import { isObject } from '../gateway/read.ts';
+import { STORE_LIST, VOUCHER_INFO, VOUCHER_STATUS } from '../localdb/schema.ts';
 import type { SqlValue } from '../platform/types.ts';
 
 /** A reply member as a column value: text and finite numbers as they are, absent or null as null. */
@@ -27,37 +28,51 @@ export function replyList(body: unknown, key: string): readonly unknown[] | unde
   return Array.isArray(value) ? value : undefined;
 }
 
-type Member = readonly [name: string, column: (member: unknown) => SqlValue];
+/** How one column of a downloaded row is made from an element of the reply. */
+type ColumnOf = (element: Readonly<Record<string, unknown>>, timestamp: string) => SqlValue;
 
 /**
- * One row: the members' columns, then the trailing values. concat makes the row at its exact
- * length; a spread grows it past that, which costs more than twice the memory over a whole stock.
+ * The rows of `table` from the reply's elements, each column made by its maker, in the table's
+ * insert order; an element that is not an object has null in every column made from a member.
  */
-function rowOf(element: unknown, members: readonly Member[], trailing: readonly SqlValue[]): SqlValue[] {
-  const source = isObject(element) ? element : {};
-  return members.map(([name, column]) => column(source[name])).concat(trailing);
+function rowsOf<C extends string>(
+  table: { readonly written: readonly C[] },
+  makers: Readonly<Record<C, ColumnOf>>,
+  elements: readonly unknown[],
+  timestamp: string,
+): SqlValue[][] {
+  const columns = table.written.map((column) => makers[column]);
+  return elements.map((element) => {
+    const source = isObject(element) ? element : {};
+    return columns.map((column) => column(source, timestamp));
+  });
 }
 
-const VOUCHER_MEMBERS: readonly Member[] = [
-  ['itemNo', storedText],
-  ['BrandName', storedValue],
-  ['vouchervalue', storedValue],
-  ['expiryDate', storedValue],
-];
-const STORE_MEMBERS: readonly Member[] = [
-  ['StoreNo', storedValue],
-  ['BrandName', storedValue],
-  ['id', storedText],
-];
+const STORED_AT: ColumnOf = (_element, timestamp) => timestamp;
 
-/** VoucherInfo rows in reply order: voucherno, brandname, vouchervalue, expirydate, datetimestamp, status. */
+const VOUCHER_COLUMNS: Readonly<Record<(typeof VOUCHER_INFO.written)[number], ColumnOf>> = {
+  voucherno: (item) => storedText(item.itemNo),
+  brandname: (item) => storedValue(item.BrandName),
+  vouchervalue: (item) => storedValue(item.vouchervalue),
+  expirydate: (item) => storedValue(item.expiryDate),
+  datetimestamp: STORED_AT,
+  status: () => VOUCHER_STATUS.available,
+};
+
+const STORE_COLUMNS: Readonly<Record<(typeof STORE_LIST.written)[number], ColumnOf>> = {
+  storeno: (store) => storedValue(store.StoreNo),
+  brandname: (store) => storedValue(store.BrandName),
+  leaseid: (store) => storedText(store.id),
+  datetimestamp: STORED_AT,
+  status: () => '',
+};
+
+/** VoucherInfo rows in reply order, for its insert. */
 export function voucherRows(items: readonly unknown[], timestamp: string): SqlValue[][] {
-  const trailing = [timestamp, ''];
-  return items.map((item) => rowOf(item, VOUCHER_MEMBERS, trailing));
+  return rowsOf(VOUCHER_INFO, VOUCHER_COLUMNS, items, timestamp);
 }
 
-/** StoreList rows in reply order: storeno, brandname, leaseid, datetimestamp, status. */
+/** StoreList rows in reply order, for its insert. */
 export function storeRows(stores: readonly unknown[], timestamp: string): SqlValue[][] {
-  const trailing = [timestamp, ''];
-  return stores.map((store) => rowOf(store, STORE_MEMBERS, trailing));
+  return rowsOf(STORE_LIST, STORE_COLUMNS, stores, timestamp);
 }

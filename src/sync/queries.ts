@@ -1,7 +1,7 @@
 // The statements of the field sync on the local database.
 import type { LocalStatements, LocalDatabaseAccess } from '../localdb/database.ts';
 import { numberOf } from '../localdb/rows.ts';
-import { RECORD_STATUS, VOUCHER_STATUS } from '../localdb/schema.ts';
+import { EXCEPTION_LOG, RECORD_STATUS, STORE_LIST, VOUCHER_INFO, VOUCHER_STATUS } from '../localdb/schema.ts';
 import type { SqlRow, SqlValue } from '../platform/types.ts';
 
 const PENDING = RECORD_STATUS.pending;
@@ -35,36 +35,30 @@ export async function countSalesNotSent(db: LocalStatements): Promise<number> {
   return numberOf(row ?? {}, 'count');
 }
 
-export const INSERT_VOUCHER =
-  'INSERT INTO VoucherInfo (voucherno, brandname, vouchervalue, expirydate, datetimestamp, status) VALUES (?, ?, ?, ?, ?, ?)';
-export const INSERT_STORE =
-  'INSERT INTO StoreList (storeno, brandname, leaseid, datetimestamp, status) VALUES (?, ?, ?, ?, ?)';
-
 /**
  * Replaces the whole table in one transaction: a failed insert, or an app closed halfway, leaves
  * the previous rows as they were.
  */
 async function replaceAll(
   db: LocalDatabaseAccess,
-  table: 'VoucherInfo' | 'StoreList',
-  insert: string,
+  table: typeof VOUCHER_INFO | typeof STORE_LIST,
   rows: readonly (readonly SqlValue[])[],
 ): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.run(`DELETE FROM ${table}`);
-    if (rows.length > 0) await tx.runMany(insert, rows);
+    await tx.run(`DELETE FROM ${table.name}`);
+    if (rows.length > 0) await tx.runMany(table.insert, rows);
   });
 }
 
 export function replaceStock(db: LocalDatabaseAccess, rows: readonly (readonly SqlValue[])[]): Promise<void> {
-  return replaceAll(db, 'VoucherInfo', INSERT_VOUCHER, rows);
+  return replaceAll(db, VOUCHER_INFO, rows);
 }
 
 export function replaceStores(
   db: LocalDatabaseAccess,
   rows: readonly (readonly SqlValue[])[],
 ): Promise<void> {
-  return replaceAll(db, 'StoreList', INSERT_STORE, rows);
+  return replaceAll(db, STORE_LIST, rows);
 }
 
 export type SummaryCount = 'total' | 'stores' | 'pending' | 'synced' | 'available' | 'setAside';
@@ -104,9 +98,7 @@ export async function countOf(db: LocalStatements, count: SummaryCount): Promise
 
 /** Text order of the timestamps, which have no leading zeros: 9/3/2024 comes before 10/3/2024. */
 export function readErrorLog(db: LocalStatements): Promise<SqlRow[]> {
-  return db.all(
-    'SELECT id, errorType, errorDetails, requestDetails, datetimestamp FROM ExceptionLog ORDER BY datetimestamp DESC',
-  );
+  return db.all(`${EXCEPTION_LOG.select} ORDER BY datetimestamp DESC`);
 }
 
 /** The records the user set aside: they go with the tables at sign-out. */

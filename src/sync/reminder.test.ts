@@ -12,7 +12,7 @@ import {
   startSyncApp,
   STOCK_REPLY,
   STORES_REPLY,
-} from './sync.fixture.ts';
+} from '../testing/sync.ts';
 import { notAllSentText, SYNCED } from './uploadRun.ts';
 
 /**

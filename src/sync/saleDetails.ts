@@ -1,7 +1,7 @@
 // The read-only details of one stored sale, in the screen's popup: the customer, each bill with
 // its picture from the phone's files, each voucher; "Share" for every sale, "Set aside" for a
 // refused or damaged one, "Send again" for one set aside.
-import type { CustomerFeedbackRow } from '../localdb/rows.ts';
+import type { CustomerFeedbackRow } from '../localdb/schema.ts';
 import { button, el, replaceChildren, type Child } from '../shell/dom.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { sessionHasEnded } from '../shell/sessionEnd.ts';

@@ -2,7 +2,7 @@
 // stored JSON, its state in words, what can be done with it, and the text that is shared. Plain
 // functions over the stored row, free of the DOM.
 import { isObject, text } from '../gateway/read.ts';
-import type { CustomerFeedbackRow } from '../localdb/rows.ts';
+import type { CustomerFeedbackRow } from '../localdb/schema.ts';
 import { RECORD_STATUS } from '../localdb/schema.ts';
 import { boundedText, dateTimeText } from '../shell/checks.ts';
 import { type Parsed, parsedList, savedBills, type SavedBill } from './recordLists.ts';

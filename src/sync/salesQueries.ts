@@ -1,8 +1,14 @@
 // The statements behind "Sales on this phone": every record with what is kept beside it, the
 // server's word on a record, and setting a record aside or sending it again.
 import type { LocalDatabaseAccess, LocalStatements } from '../localdb/database.ts';
-import { numberOf, readCustomerFeedbackRow, readStoreListRow, storeName, textOf } from '../localdb/rows.ts';
-import { INSERT_EXCEPTION, RECORD_STATUS } from '../localdb/schema.ts';
+import { numberOf, storeName, textOf } from '../localdb/rows.ts';
+import {
+  CUSTOMER_FEEDBACK,
+  EXCEPTION_LOG,
+  RECORD_STATUS,
+  SALE_OUTCOME,
+  STORE_LIST,
+} from '../localdb/schema.ts';
 import type { SqlRow } from '../platform/types.ts';
 import { recordInLog, type SaleOutcome, type StoredSale } from './saleView.ts';
 
@@ -19,7 +25,7 @@ export const SALES_QUERY = `SELECT f.*, o.outcome AS saleOutcome, o.reason AS sa
 function storedSaleOf(row: SqlRow, stores: ReadonlyMap<string, string>): StoredSale {
   const outcome = textOf(row, 'saleOutcome');
   return {
-    record: readCustomerFeedbackRow(row),
+    record: CUSTOMER_FEEDBACK.read(row),
     ...(outcome === 'refused' || outcome === 'picturesUnsent'
       ? { outcome: { kind: outcome, reason: textOf(row, 'saleReason') } }
       : {}),
@@ -31,8 +37,8 @@ function storedSaleOf(row: SqlRow, stores: ReadonlyMap<string, string>): StoredS
 /** The name of each store on the phone by its lease id (the first, should two share one). */
 async function storeNames(db: LocalStatements): Promise<Map<string, string>> {
   const names = new Map<string, string>();
-  for (const row of await db.all('SELECT leaseid, storeno, brandname FROM StoreList ORDER BY id DESC'))
-    names.set(textOf(row, 'leaseid'), storeName(readStoreListRow(row)));
+  for (const row of (await db.all(`${STORE_LIST.select} ORDER BY id DESC`)).map(STORE_LIST.read))
+    names.set(row.leaseid, storeName(row));
   return names;
 }
 
@@ -50,8 +56,8 @@ export async function keepOutcome(
   timestamp: string,
 ): Promise<void> {
   await db.run(
-    'INSERT OR REPLACE INTO SaleOutcome (entryId, outcome, reason, datetimestamp) VALUES (?, ?, ?, ?)',
-    [entryId, outcome, reason, timestamp],
+    SALE_OUTCOME.replace,
+    SALE_OUTCOME.values({ entryId, outcome, reason, datetimestamp: timestamp }),
   );
 }
 
@@ -77,12 +83,15 @@ export async function setSaleAside(
     if (!row) return false;
     await tx.run('UPDATE CustomerFeedback SET status = ? WHERE id = ?', [RECORD_STATUS.setAside, entryId]);
     await tx.run('DELETE FROM PendingPicture WHERE entryId = ?', [entryId]);
-    await tx.run(INSERT_EXCEPTION, [
-      SALE_SET_ASIDE,
-      JSON.stringify(row),
-      recordInLog(entryId, textOf(row, 'datetimestamp')),
-      timestamp,
-    ]);
+    await tx.run(
+      EXCEPTION_LOG.insert,
+      EXCEPTION_LOG.values({
+        errorType: SALE_SET_ASIDE,
+        errorDetails: JSON.stringify(row),
+        requestDetails: recordInLog(entryId, textOf(row, 'datetimestamp')),
+        datetimestamp: timestamp,
+      }),
+    );
     return true;
   });
 }

@@ -1,11 +1,7 @@
 // Customer stock-out records in the form the customer stock-out form saves them, for the tests
 // and benchmarks of the upload. Free of the DOM, so a benchmark in plain Node can use them.
 import type { LocalStatements } from '../localdb/database.ts';
-import {
-  customerFeedbackValues,
-  INSERT_CUSTOMER_FEEDBACK,
-  type CustomerFeedbackRecord,
-} from '../localdb/rows.ts';
+import { CUSTOMER_FEEDBACK, type CustomerFeedbackRecord } from '../localdb/schema.ts';
 
 /** One bill of a saved customer stock-out, members in the order the form writes them. */
 export interface SavedBill {
@@ -57,5 +53,5 @@ export function savedStockOut(
 
 /** Stores the records as the form would have saved them, in one statement. */
 export async function storeStockOuts(db: LocalStatements, records: readonly SavedStockOut[]): Promise<void> {
-  await db.runMany(INSERT_CUSTOMER_FEEDBACK, records.map(customerFeedbackValues));
+  await db.runMany(CUSTOMER_FEEDBACK.insert, records.map(CUSTOMER_FEEDBACK.values));
 }

@@ -11,7 +11,7 @@ import {
   startSyncApp,
   STOCK_REPLY,
   STORES_REPLY,
-} from './sync.fixture.ts';
+} from '../testing/sync.ts';
 
 const counts = (app: TestApp) => ({
   total: app.text('total'),

@@ -7,7 +7,7 @@ import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { createSyncRun, type SyncContext } from './run.ts';
 import { savedStockOut, type SavedBill, type SavedStockOut } from './savedRecords.ts';
 import { NO_REASON } from './saleView.ts';
-import { rowsOf, seedStockOuts, startSyncApp } from './sync.fixture.ts';
+import { rowsOf, seedStockOuts, startSyncApp } from '../testing/sync.ts';
 import {
   DAMAGED_RECORD,
   IMAGE_UPLOAD_FAILURE,

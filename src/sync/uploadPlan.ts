@@ -2,7 +2,7 @@
 // their save fields and pictures, the damaged ones that cannot be sent, and the pictures of
 // earlier runs that are still to be sent.
 import { COMMON, type Fields } from '../gateway/envelope.ts';
-import type { CustomerFeedbackRow, PendingPictureRow } from '../localdb/rows.ts';
+import type { CustomerFeedbackRecord, CustomerFeedbackRow, PendingPictureRow } from '../localdb/schema.ts';
 import { parsedList, savedBills } from './recordLists.ts';
 
 export type ImageType = 'customer' | 'billing';
@@ -90,7 +90,7 @@ export function fileIdOf(transId: string, picture: Picture): string {
   return `${transId}${billPart}-${picture.imageType}`;
 }
 
-export function saveFields(record: CustomerFeedbackRow, settings: SaveSettings): Fields {
+export function saveFields(record: CustomerFeedbackRecord, settings: SaveSettings): Fields {
   return {
     vouchers: record.voucher,
     bills: record.bill,

@@ -2,24 +2,22 @@
 // to send.
 import type { LocalDatabaseAccess, LocalStatements } from '../localdb/database.ts';
 import {
-  readCustomerFeedbackRow,
-  readPendingPictureRow,
+  CUSTOMER_FEEDBACK,
+  PENDING_PICTURE,
+  RECORD_STATUS,
   type CustomerFeedbackRow,
   type PendingPictureRow,
-} from '../localdb/rows.ts';
-import { RECORD_STATUS } from '../localdb/schema.ts';
+} from '../localdb/schema.ts';
 import type { Picture, PictureToSend } from './uploadPlan.ts';
 
 export async function readPendingRecords(db: LocalStatements): Promise<CustomerFeedbackRow[]> {
   const rows = await db.all('SELECT * FROM CustomerFeedback WHERE status = ?', [RECORD_STATUS.pending]);
-  return rows.map(readCustomerFeedbackRow);
+  return rows.map(CUSTOMER_FEEDBACK.read);
 }
 
 export async function readPendingPictures(db: LocalStatements): Promise<PendingPictureRow[]> {
-  const rows = await db.all(
-    'SELECT id, entryId, trans_id, image_type, path, billNo, attempts FROM PendingPicture ORDER BY id',
-  );
-  return rows.map(readPendingPictureRow);
+  const rows = await db.all(`${PENDING_PICTURE.select} ORDER BY id`);
+  return rows.map(PENDING_PICTURE.read);
 }
 
 export async function markSent(db: LocalStatements, entryId: number): Promise<void> {
@@ -35,8 +33,16 @@ export async function keepPictures(
 ): Promise<void> {
   await db.transaction((tx) =>
     tx.runMany(
-      'INSERT INTO PendingPicture (entryId, trans_id, image_type, path, billNo) VALUES (?, ?, ?, ?, ?)',
-      pictures.map((picture) => [entryId, transId, picture.imageType, picture.path, picture.billNo]),
+      PENDING_PICTURE.insert,
+      pictures.map((picture) =>
+        PENDING_PICTURE.values({
+          entryId,
+          trans_id: transId,
+          image_type: picture.imageType,
+          path: picture.path,
+          billNo: picture.billNo,
+        }),
+      ),
     ),
   );
 }

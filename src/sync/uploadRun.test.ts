@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSyncRun } from './run.ts';
-import { startSyncApp } from './sync.fixture.ts';
+import { startSyncApp } from '../testing/sync.ts';
 import { STALL_MS, SYNCED, UploadRun } from './uploadRun.ts';
 
 describe('the end of an upload run', () => {

@@ -5,7 +5,7 @@ import { MemoryKeyStore } from '../platform/fake/keyStore.ts';
 import { createNodeDatabaseService, loadNodeEngine } from '../platform/node/sqlite.ts';
 import { appKeys, KEY } from '../shell/keys.ts';
 import { signedInKeys, startTestApp } from '../testing/app.ts';
-import { rowsOf } from './sync.fixture.ts';
+import { rowsOf } from '../testing/sync.ts';
 import { tellClearedSales } from './waitingSales.ts';
 
 interface Phone {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { REMARKS_NEEDED } from './details.ts';
-import { GROUP, HEADER, PENDING_DETAILS } from './transactions.fixture.ts';
+import { GROUP, HEADER, PENDING_DETAILS } from '../testing/transactions.ts';
 
 async function openDetails(
   details: unknown,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
-import { CLUSTER, INCOMING, REQUEST } from './transactions.fixture.ts';
+import { CLUSTER, INCOMING, REQUEST } from '../testing/transactions.ts';
 
 const OUTGOING = { ...INCOMING, id: '42', type: 'O', receiverUser: 'Anil Rao', verifiedbyRecipient: 'R' };
 const A2M = { ...INCOMING, id: '44', movementType: 'Accounts to Marketing', verifiedbyRecipient: 'A' };

@@ -3,7 +3,7 @@ import { clusterTransactionDetailsScreen, transactionDetailsScreen } from './det
 import { myTransactionsScreen } from './myTransactions.ts';
 import './transactions.css';
 
-/** The screens of this feature, loaded with its chunk (see app/screens.ts FEATURES). */
+/** The screens of this feature, loaded with its chunk (see app/screens.ts). */
 export const screens: readonly ScreenDefinition[] = [
   myTransactionsScreen,
   transactionDetailsScreen,

@@ -1,5 +1,5 @@
 // Shared set-up of the movement screen tests.
-import { accessibleName, isShown, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+import { accessibleName, isShown, signedInKeys, startTestApp, type TestApp } from './app.ts';
 import type { PageName } from '../shell/pages.ts';
 
 export const STOCK_OUT_KEYS = {

@@ -1,5 +1,6 @@
 // Shared set-up of the customer stock-out screen tests: a promoter's app with stock and stores
 // on the phone, and the steps a user takes on the form.
+import { STORE_LIST, VOUCHER_INFO } from '../localdb/schema.ts';
 import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
 import type { SqlRow, SqlValue } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
@@ -11,7 +12,7 @@ import {
   signedInKeys,
   startTestApp,
   type TestApp,
-} from '../testing/app.ts';
+} from './app.ts';
 
 export interface StockRow {
   voucherno: string;
@@ -64,15 +65,17 @@ export async function seedStock(app: TestApp, stock: readonly StockRow[]): Promi
   await (
     await databaseOf(app)
   ).runMany(
-    'INSERT INTO VoucherInfo (voucherno, brandname, vouchervalue, expirydate, datetimestamp, status) VALUES (?, ?, ?, ?, ?, ?)',
-    stock.map((row) => [
-      row.voucherno,
-      row.brandname ?? 'Lotus Mall',
-      row.vouchervalue ?? 500,
-      '31/12/2027',
-      '5/3/2024 9:7:3',
-      row.status ?? '',
-    ]),
+    VOUCHER_INFO.insert,
+    stock.map((row) =>
+      VOUCHER_INFO.values({
+        voucherno: row.voucherno,
+        brandname: row.brandname ?? 'Lotus Mall',
+        vouchervalue: row.vouchervalue ?? 500,
+        expirydate: '31/12/2027',
+        datetimestamp: '5/3/2024 9:7:3',
+        status: row.status ?? '',
+      }),
+    ),
   );
 }
 
@@ -80,8 +83,8 @@ export async function seedStores(app: TestApp, stores: readonly StoreRow[]): Pro
   await (
     await databaseOf(app)
   ).runMany(
-    'INSERT INTO StoreList (storeno, brandname, leaseid, datetimestamp, status) VALUES (?, ?, ?, ?, ?)',
-    stores.map((store) => [store.storeno, store.brandname, store.leaseid, '5/3/2024 9:7:3', '']),
+    STORE_LIST.insert,
+    stores.map((store) => STORE_LIST.values({ ...store, datetimestamp: '5/3/2024 9:7:3', status: '' })),
   );
 }
 

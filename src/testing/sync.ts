@@ -1,15 +1,22 @@
 // Fixtures for the field sync tests: a promoter's app and the local database as the test sets it up.
+import {
+  CUSTOMER_FEEDBACK,
+  EXCEPTION_LOG,
+  STORE_LIST,
+  VOUCHER_INFO,
+  type ExceptionLogRow,
+} from '../localdb/schema.ts';
 import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
 import { el } from '../shell/dom.ts';
 import { defineScreen, EXIT, type ScreenContext, type ScreenDefinition } from '../shell/screen.ts';
 import { signInScreen } from '../session/index.ts';
-import { databaseOf, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
-import { customerSalesScreen } from './customerSales.ts';
-import { errorLogScreen } from './errorLog.ts';
-import { storeStockOuts, type SavedStockOut } from './savedRecords.ts';
-import { syncStatusScreen } from './syncStatus.ts';
+import { databaseOf, signedInKeys, startTestApp, type TestApp } from './app.ts';
+import { customerSalesScreen } from '../sync/customerSales.ts';
+import { errorLogScreen } from '../sync/errorLog.ts';
+import { storeStockOuts, type SavedStockOut } from '../sync/savedRecords.ts';
+import { syncStatusScreen } from '../sync/syncStatus.ts';
 
-export { databaseOf, rowsOf } from '../testing/app.ts';
+export { databaseOf, rowsOf } from './app.ts';
 
 /**
  * A stand-in for home, so these tests see only what the field sync does: it runs `onStart` (the
@@ -48,56 +55,76 @@ export async function startSyncApp(
 export async function seedVouchers(app: TestApp, statuses: readonly string[]): Promise<void> {
   const db = await databaseOf(app);
   await db.runMany(
-    'INSERT INTO VoucherInfo (voucherno, brandname, vouchervalue, expirydate, datetimestamp, status) VALUES (?, ?, ?, ?, ?, ?)',
-    statuses.map((status, index) => [
-      `OLD${index + 1}`,
-      'Lotus Mall',
-      500,
-      '31/12/2026',
-      '1/1/2024 8:0:0',
-      status,
-    ]),
+    VOUCHER_INFO.insert,
+    statuses.map((status, index) =>
+      VOUCHER_INFO.values({
+        voucherno: `OLD${index + 1}`,
+        brandname: 'Lotus Mall',
+        vouchervalue: 500,
+        expirydate: '31/12/2026',
+        datetimestamp: '1/1/2024 8:0:0',
+        status,
+      }),
+    ),
   );
 }
+
+/** What seedRecords leaves unset: null, and the two later columns at their defaults. */
+const UNSET_DETAILS = {
+  otp: null,
+  emailid: null,
+  location: null,
+  gender: null,
+  age: null,
+  customerPic: null,
+  billPic: null,
+  customerFeedbackRating: null,
+  eventId: '0',
+};
 
 export async function seedRecords(app: TestApp, statuses: readonly string[]): Promise<void> {
   const db = await databaseOf(app);
   await db.runMany(
-    `INSERT INTO CustomerFeedback (customer_name, mobilenumber, voucher, bill, remarks, datetimestamp, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    statuses.map((status, index) => [
-      `Customer ${index + 1}`,
-      '9876543210',
-      '[]',
-      '[]',
-      '',
-      '2/3/2024 10:0:0',
-      status,
-    ]),
+    CUSTOMER_FEEDBACK.insert,
+    statuses.map((status, index) =>
+      CUSTOMER_FEEDBACK.values({
+        ...UNSET_DETAILS,
+        customer_name: `Customer ${index + 1}`,
+        mobilenumber: '9876543210',
+        voucher: '[]',
+        bill: '[]',
+        remarks: '',
+        datetimestamp: '2/3/2024 10:0:0',
+        status,
+      }),
+    ),
   );
 }
 
 export async function seedStores(app: TestApp, brands: readonly string[]): Promise<void> {
   const db = await databaseOf(app);
   await db.runMany(
-    'INSERT INTO StoreList (storeno, brandname, leaseid, datetimestamp, status) VALUES (?, ?, ?, ?, ?)',
-    brands.map((brand, index) => [`S${index + 1}`, brand, `L${index + 1}`, '1/1/2024 8:0:0', '']),
+    STORE_LIST.insert,
+    brands.map((brand, index) =>
+      STORE_LIST.values({
+        storeno: `S${index + 1}`,
+        brandname: brand,
+        leaseid: `L${index + 1}`,
+        datetimestamp: '1/1/2024 8:0:0',
+        status: '',
+      }),
+    ),
   );
 }
 
 export async function seedErrorLog(
   app: TestApp,
-  entries: readonly {
-    errorType: string;
-    errorDetails: string | null;
-    requestDetails: string;
-    datetimestamp: string;
-  }[],
+  entries: readonly Omit<ExceptionLogRow, 'id'>[],
 ): Promise<void> {
   const db = await databaseOf(app);
   await db.runMany(
-    'INSERT INTO ExceptionLog (errorType, errorDetails, requestDetails, datetimestamp) VALUES (?, ?, ?, ?)',
-    entries.map((entry) => [entry.errorType, entry.errorDetails, entry.requestDetails, entry.datetimestamp]),
+    EXCEPTION_LOG.insert,
+    entries.map((entry) => EXCEPTION_LOG.values(entry)),
   );
 }
 
