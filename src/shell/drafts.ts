@@ -37,7 +37,8 @@ function readDrafts(keys: AppKeys): StoredDrafts {
 }
 
 function writeDrafts(keys: AppKeys, drafts: StoredDrafts): void {
-  keys.set(KEY.drafts, Object.keys(drafts).length === 0 ? '' : JSON.stringify(drafts));
+  const text = Object.keys(drafts).length === 0 ? '' : JSON.stringify(drafts);
+  if (text !== keys.text(KEY.drafts)) keys.set(KEY.drafts, text);
 }
 
 /** Ends every draft that "Yes" to "Cancel transaction?" on this page gives up. */
@@ -102,13 +103,10 @@ export function showRestoredNotice(ctx: ScreenContext): void {
   ctx.lifetime.setTimeout(() => (notice.textContent = DRAFT_RESTORED), LIVE_REGION_SETTLE_MS);
 }
 
-/**
- * Calls `keep` once after every burst of changes on the screen: typing, picks, and controls added,
- * removed or filled (a picture shown, a block added, a rating set).
- */
-export function watchForChanges(ctx: ScreenContext, keep: () => void): void {
+/** A call for every change: `keep` runs once after each burst of them, while the screen is up. */
+export function keepAfterChanges(ctx: ScreenContext, keep: () => void): () => void {
   let queued = false;
-  const changed = () => {
+  return () => {
     if (queued) return;
     queued = true;
     queueMicrotask(() => {
@@ -116,6 +114,14 @@ export function watchForChanges(ctx: ScreenContext, keep: () => void): void {
       if (ctx.lifetime.live) keep();
     });
   };
+}
+
+/**
+ * Calls `keep` once after every burst of changes on the screen: typing, picks, and controls added,
+ * removed or filled (a picture shown, a block added, a rating set).
+ */
+export function watchForChanges(ctx: ScreenContext, keep: () => void): void {
+  const changed = keepAfterChanges(ctx, keep);
   ctx.lifetime.listen(ctx.body, 'input', changed);
   ctx.lifetime.listen(ctx.body, 'change', changed);
   const observer = new MutationObserver(changed);
