@@ -30,6 +30,7 @@ const DECLARED_COLUMNS = {
   ExceptionLog: ['id', 'errorType', 'errorDetails', 'requestDetails', 'datetimestamp'],
   PendingPicture: ['id', 'entryId', 'trans_id', 'image_type', 'path', 'billNo', 'attempts'],
   SaleOutcome: ['entryId', 'outcome', 'reason', 'datetimestamp'],
+  SavedDraft: ['page', 'draftId'],
 };
 
 const TABLES = Object.keys(DECLARED_COLUMNS);
@@ -59,7 +60,7 @@ afterEach(() => {
 });
 
 describe('initDatabase', () => {
-  it('creates the six tables with their columns in declared order, silently', async () => {
+  it('creates the seven tables with their columns in declared order, silently', async () => {
     const warn = vi.spyOn(console, 'warn');
     const error = vi.spyOn(console, 'error');
     const db = openDatabase();
@@ -82,6 +83,7 @@ describe('initDatabase', () => {
       ExceptionLog: 0,
       PendingPicture: 0,
       SaleOutcome: 0,
+      SavedDraft: 0,
     });
     expect(warn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
@@ -141,6 +143,7 @@ describe('initDatabase', () => {
       ExceptionLog: 1,
       PendingPicture: 1,
       SaleOutcome: 1,
+      SavedDraft: 0,
     });
   });
 
@@ -155,21 +158,34 @@ describe('clearDatabase', () => {
     {
       failing: 'CustomerFeedback',
       result: false,
-      left: ['CustomerFeedback', 'ExceptionLog', 'PendingPicture', 'SaleOutcome', 'StoreList', 'VoucherInfo'],
+      left: [
+        'CustomerFeedback',
+        'ExceptionLog',
+        'PendingPicture',
+        'SaleOutcome',
+        'SavedDraft',
+        'StoreList',
+        'VoucherInfo',
+      ],
     },
     {
       failing: 'VoucherInfo',
       result: false,
-      left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome', 'StoreList', 'VoucherInfo'],
+      left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome', 'SavedDraft', 'StoreList', 'VoucherInfo'],
     },
     {
       failing: 'StoreList',
       result: false,
-      left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome', 'StoreList'],
+      left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome', 'SavedDraft', 'StoreList'],
     },
-    { failing: 'ExceptionLog', result: false, left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome'] },
-    { failing: 'PendingPicture', result: false, left: ['PendingPicture', 'SaleOutcome'] },
-    { failing: 'SaleOutcome', result: false, left: ['SaleOutcome'] },
+    {
+      failing: 'ExceptionLog',
+      result: false,
+      left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome', 'SavedDraft'],
+    },
+    { failing: 'PendingPicture', result: false, left: ['PendingPicture', 'SaleOutcome', 'SavedDraft'] },
+    { failing: 'SaleOutcome', result: false, left: ['SaleOutcome', 'SavedDraft'] },
+    { failing: 'SavedDraft', result: false, left: ['SavedDraft'] },
   ])('with the drop of $failing failing: $result, leaving $left', async ({ failing, result, left }) => {
     const db = openDatabase({
       failWhen: (sql) => failing !== undefined && sql === `DROP TABLE IF EXISTS ${failing}`,
@@ -192,6 +208,7 @@ describe('clearDatabase', () => {
       ExceptionLog: 0,
       PendingPicture: 0,
       SaleOutcome: 0,
+      SavedDraft: 0,
     });
   });
 });

@@ -11,6 +11,7 @@ export const TABLE = {
   exceptionLog: 'ExceptionLog',
   pendingPicture: 'PendingPicture',
   saleOutcome: 'SaleOutcome',
+  savedDraft: 'SavedDraft',
 } as const;
 
 /**
@@ -56,6 +57,11 @@ const CREATE_PENDING_PICTURE = `CREATE TABLE IF NOT EXISTS PendingPicture (
 const CREATE_SALE_OUTCOME = `CREATE TABLE IF NOT EXISTS SaleOutcome (
   entryId INTEGER PRIMARY KEY, outcome, reason, datetimestamp)`;
 
+// The draft each form's last save ended, by the form's page: the save writes it in its own
+// transaction, so that a draft the key store still holds (the app was killed before the key store
+// had the draft's end) is known as saved rather than restored.
+const CREATE_SAVED_DRAFT = `CREATE TABLE IF NOT EXISTS SavedDraft (page TEXT PRIMARY KEY, draftId)`;
+
 // Bring a CustomerFeedback made by an earlier version, which lacked these two columns, up to date.
 // On an up-to-date table each fails ("duplicate column name"), which is expected and ignored.
 const UPGRADE_CUSTOMER_FEEDBACK = Object.entries(LATER_COLUMNS).map(
@@ -69,6 +75,7 @@ const DROP_ORDER = [
   TABLE.exceptionLog,
   TABLE.pendingPicture,
   TABLE.saleOutcome,
+  TABLE.savedDraft,
 ];
 
 async function runQuietly(db: LocalStatements, sql: string): Promise<void> {
@@ -89,6 +96,7 @@ export async function initDatabase(db: LocalStatements): Promise<void> {
     createExceptionTable(db),
     runQuietly(db, CREATE_PENDING_PICTURE),
     runQuietly(db, CREATE_SALE_OUTCOME),
+    runQuietly(db, CREATE_SAVED_DRAFT),
   ]);
 }
 

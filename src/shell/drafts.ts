@@ -2,6 +2,7 @@
 // a take-over by another tab does not lose it. Every draft lives under one key store key, by the
 // page it belongs to and for the user who typed it; a save, a submission, "Yes" to "Cancel
 // transaction?" and another user's sign-in end it (the user's own sign-out keeps it).
+import { wasDraftSaved } from '../localdb/savedDrafts.ts';
 import { el, LIVE_REGION_SETTLE_MS } from './dom.ts';
 import { KEY, type AppKeys } from './keys.ts';
 import type { PageName } from './pages.ts';
@@ -11,6 +12,8 @@ export const DRAFT_RESTORED = 'Restored what you were entering';
 
 interface StoredDraft {
   user: string;
+  /** The draft's own name, which a save on the local database records (empty in older drafts). */
+  id: string;
   /** The pages whose "Cancel transaction?" ends the draft. */
   endsOn: string[];
   values: unknown;
@@ -29,9 +32,14 @@ function readDrafts(keys: AppKeys): StoredDrafts {
   const drafts: StoredDrafts = {};
   for (const [page, entry] of Object.entries(parsed as Record<string, unknown>)) {
     if (typeof entry !== 'object' || entry === null) continue;
-    const { user, endsOn, values } = entry as Record<string, unknown>;
+    const { user, id, endsOn, values } = entry as Record<string, unknown>;
     if (typeof user !== 'string' || !Array.isArray(endsOn)) continue;
-    drafts[page] = { user, endsOn: endsOn.filter((name) => typeof name === 'string'), values };
+    drafts[page] = {
+      user,
+      id: typeof id === 'string' ? id : '',
+      endsOn: endsOn.filter((name) => typeof name === 'string'),
+      values,
+    };
   }
   return drafts;
 }
@@ -49,6 +57,8 @@ export function endDraftsOn(keys: AppKeys, page: PageName): void {
 }
 
 export interface Draft<T> {
+  /** The draft's own name, the same across restores, which a save on the local database records. */
+  readonly id: string;
   /** What this user left typed on this screen, read as the screen opened. */
   readonly restored: T | undefined;
   /** Keeps what the screen now holds; nothing worth keeping removes the draft. */
@@ -57,31 +67,40 @@ export interface Draft<T> {
   end(): void;
 }
 
-/**
- * The draft of the screen: what it restores (a draft of another user is dropped, one of another
- * page is not this screen's), and how it keeps what is typed from now on.
- */
-export function openDraft<T>(
-  ctx: ScreenContext,
-  options: { endsOn: readonly PageName[]; read(values: unknown): T | undefined },
-): Draft<T> {
+interface DraftOptions<T> {
+  endsOn: readonly PageName[];
+  read(values: unknown): T | undefined;
+}
+
+const newDraftId = () =>
+  Array.from(crypto.getRandomValues(new Uint8Array(8)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+
+/** This user's stored draft of the screen; a draft of another user is dropped. */
+function storedDraft(ctx: ScreenContext): StoredDraft | undefined {
   const { keys, page } = ctx;
-  const user = keys.text(KEY.user_id);
   const drafts = readDrafts(keys);
   const stored = drafts[page];
-  if (stored && stored.user !== user) {
-    delete drafts[page];
-    writeDrafts(keys, drafts);
-  }
+  if (!stored || stored.user === keys.text(KEY.user_id)) return stored;
+  delete drafts[page];
+  writeDrafts(keys, drafts);
+  return undefined;
+}
+
+/** The screen's draft, restoring `stored`, and how it keeps what is typed from now on. */
+function draftOf<T>(ctx: ScreenContext, options: DraftOptions<T>, stored: StoredDraft | undefined): Draft<T> {
+  const { keys, page } = ctx;
+  const user = keys.text(KEY.user_id);
+  const id = stored?.id || newDraftId();
   let ended = false;
   const write = (values: T | undefined) => {
     const now = readDrafts(keys);
     if (values === undefined) delete now[page];
-    else now[page] = { user, endsOn: [...options.endsOn], values };
+    else now[page] = { user, id, endsOn: [...options.endsOn], values };
     writeDrafts(keys, now);
   };
   return {
-    restored: stored && stored.user === user ? options.read(stored.values) : undefined,
+    id,
+    restored: stored ? options.read(stored.values) : undefined,
     keep(values) {
       // Nothing is kept for a user who has signed out meanwhile.
       if (!ended && ctx.lifetime.live && keys.isOn(KEY.login)) write(values);
@@ -91,6 +110,30 @@ export function openDraft<T>(
       write(undefined);
     },
   };
+}
+
+/**
+ * The draft of the screen: what it restores (a draft of another user is dropped, one of another
+ * page is not this screen's), and how it keeps what is typed from now on.
+ */
+export function openDraft<T>(ctx: ScreenContext, options: DraftOptions<T>): Draft<T> {
+  return draftOf(ctx, options, storedDraft(ctx));
+}
+
+/**
+ * The draft of a screen whose save goes to the local database and records the draft there in its
+ * own transaction (`recordSavedDraft`): a stored draft that such a save ended (the app was killed
+ * before the key store had the end) goes instead of coming back, and the screen starts a new one.
+ * Where the database cannot tell, the draft comes back: typed work is never dropped on a guess.
+ */
+export async function openDraftSavedLocally<T>(ctx: ScreenContext, options: DraftOptions<T>): Promise<Draft<T>> {
+  const stored = storedDraft(ctx);
+  if (!stored?.id || !(await wasDraftSaved(ctx.db, ctx.page, stored.id).catch(() => false))) {
+    return draftOf(ctx, options, stored);
+  }
+  const fresh = draftOf(ctx, options, undefined);
+  fresh.keep(undefined);
+  return fresh;
 }
 
 /**
