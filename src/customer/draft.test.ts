@@ -106,16 +106,17 @@ describe('the customer form draft', () => {
   it('ends with the save in one step: the key store as it was when the save committed brings nothing back', async () => {
     // What the key store held as the save's transaction committed: all a kill at that moment leaves.
     let atCommit: Map<string, string> | undefined;
-    let keyStore: Map<string, string> | undefined;
+    const watched: { keyStore?: Map<string, string> } = {};
     const app = await openCustomerForm({
       database: {
         failWhen: (sql) => {
-          if (sql === 'COMMIT' && keyStore?.has('drafts')) atCommit = new Map(keyStore);
+          if (sql === 'COMMIT' && watched.keyStore?.has('drafts')) atCommit = new Map(watched.keyStore);
           return false;
         },
       },
     });
-    keyStore = app.platform.keyStore.values;
+    const keyStore = app.platform.keyStore.values;
+    watched.keyStore = keyStore;
     fillCustomer(app);
     await typeVoucher(app, 1, 'GV1001');
     await app.settle();

@@ -73,7 +73,9 @@ interface DraftOptions<T> {
 }
 
 const newDraftId = () =>
-  Array.from(crypto.getRandomValues(new Uint8Array(8)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  Array.from(crypto.getRandomValues(new Uint8Array(8)), (byte) => byte.toString(16).padStart(2, '0')).join(
+    '',
+  );
 
 /** This user's stored draft of the screen; a draft of another user is dropped. */
 function storedDraft(ctx: ScreenContext): StoredDraft | undefined {
@@ -126,7 +128,10 @@ export function openDraft<T>(ctx: ScreenContext, options: DraftOptions<T>): Draf
  * before the key store had the end) goes instead of coming back, and the screen starts a new one.
  * Where the database cannot tell, the draft comes back: typed work is never dropped on a guess.
  */
-export async function openDraftSavedLocally<T>(ctx: ScreenContext, options: DraftOptions<T>): Promise<Draft<T>> {
+export async function openDraftSavedLocally<T>(
+  ctx: ScreenContext,
+  options: DraftOptions<T>,
+): Promise<Draft<T>> {
   const stored = storedDraft(ctx);
   if (!stored?.id || !(await wasDraftSaved(ctx.db, ctx.page, stored.id).catch(() => false))) {
     return draftOf(ctx, options, stored);
