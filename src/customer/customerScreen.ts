@@ -65,9 +65,11 @@ function buildForm(ctx: ScreenContext, variant: CustomerVariant): Record<string,
     draft: opening,
   };
   const keepDraft = () => {
-    if (!draft || restoring.busy) return;
-    const now = draftOf(form);
-    draft.keep(worthKeeping(now) ? now : undefined);
+    if (restoring.busy) return;
+    draft?.keep(() => {
+      const now = draftOf(form);
+      return worthKeeping(now) ? now : undefined;
+    });
   };
   /** Runs `fill` with the draft restored, if any, once the draft is open. */
   const once = (fill: (restored: CustomerDraft | undefined) => void | Promise<void>): Promise<void> =>

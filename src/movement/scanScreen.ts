@@ -246,12 +246,14 @@ function storedScan(ctx: ScreenContext, flow: MovementFlow): ScanDraft {
 
 /** Keeps the list and series as the screen holds them, while they differ from the stored ones. */
 function keepDraft(ctx: ScreenContext, flow: MovementFlow, controls: ScanControls): void {
-  const now: ScanDraft = {
-    numbers: controls.list.numbers(),
-    first: controls.first.value,
-    last: controls.last.value,
-  };
-  controls.draft.keep(differsFromStored(now, storedScan(ctx, flow)) ? now : undefined);
+  controls.draft.keep(() => {
+    const now: ScanDraft = {
+      numbers: controls.list.numbers(),
+      first: controls.first.value,
+      last: controls.last.value,
+    };
+    return differsFromStored(now, storedScan(ctx, flow)) ? now : undefined;
+  });
 }
 
 /** Puts the switch on "Auto Mode" without a change event. */
@@ -294,6 +296,6 @@ async function removeScannedItems(
   if (!answer) return;
   // The draft goes in the same step as the list, so that the two are stored together.
   ctx.keys.set(flow.listKey, '');
-  controls.draft.keep(undefined);
+  controls.draft.discard();
   auto_load_codes(ctx, flow, controls);
 }

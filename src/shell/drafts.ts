@@ -61,8 +61,14 @@ export interface Draft<T> {
   readonly id: string;
   /** What this user left typed on this screen, read as the screen opened. */
   readonly restored: T | undefined;
-  /** Keeps what the screen now holds; nothing worth keeping removes the draft. */
-  keep(values: T | undefined): void;
+  /**
+   * Keeps what the screen now holds, as `read` gives it (read only when there is a draft to keep:
+   * not for a user who has signed out meanwhile, nor once it ended); nothing worth keeping
+   * (undefined) removes the draft.
+   */
+  keep(read: () => T | undefined): void;
+  /** The draft goes now; what the screen holds after this is kept again. */
+  discard(): void;
   /** The work was saved or submitted: the draft goes, and this screen keeps no other. */
   end(): void;
 }
@@ -103,10 +109,11 @@ function draftOf<T>(ctx: ScreenContext, options: DraftOptions<T>, stored: Stored
   return {
     id,
     restored: stored ? options.read(stored.values) : undefined,
-    keep(values) {
+    keep(read) {
       // Nothing is kept for a user who has signed out meanwhile.
-      if (!ended && ctx.lifetime.live && keys.isOn(KEY.login)) write(values);
+      if (!ended && ctx.lifetime.live && keys.isOn(KEY.login)) write(read());
     },
+    discard: () => write(undefined),
     end() {
       ended = true;
       write(undefined);
@@ -137,7 +144,7 @@ export async function openDraftSavedLocally<T>(
     return draftOf(ctx, options, stored);
   }
   const fresh = draftOf(ctx, options, undefined);
-  fresh.keep(undefined);
+  fresh.discard();
   return fresh;
 }
 

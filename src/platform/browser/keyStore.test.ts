@@ -55,19 +55,37 @@ describeKeyStoreContract('browser without IndexedDB', {
 });
 
 describe('the browser key store', () => {
-  it('stores the writes of one task as one group, and each later task as its own', async () => {
-    const groups: Map<string, string>[] = [];
-    const store = await createBrowserKeyStore(options({ records: recordsOn(disk, groups) }));
+  it('stores the writes of one task together, and what comes while they are stored as the next group', async () => {
+    const groups: Record<string, string>[] = [];
+    const held: (() => void)[] = [];
+    const slow: KeyRecords = {
+      stored: new Map(),
+      write(changes) {
+        groups.push(Object.fromEntries(changes));
+        return new Promise((resolve) => held.push(resolve));
+      },
+      close: () => undefined,
+    };
+    const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const store = await createBrowserKeyStore(options({ records: slow }));
     store.set('stock_out_barcodes', '');
     store.set('drafts', '');
     store.set('stock_out_barcodes', '["AC1"]');
-    await Promise.resolve();
+    await nextTask();
+    store.set('drafts', '{"a":1}');
+    await nextTask();
     store.set('current_page', 'home');
-    await store.flush();
-    expect(groups.map((group) => Object.fromEntries(group))).toEqual([
-      { stock_out_barcodes: '["AC1"]', drafts: '' },
-      { current_page: 'home' },
-    ]);
+    let flushed = false;
+    const flushing = store.flush().then(() => (flushed = true));
+    await nextTask();
+    expect(groups).toEqual([{ stock_out_barcodes: '["AC1"]', drafts: '' }]);
+    held.shift()?.();
+    await nextTask();
+    expect(groups[1]).toEqual({ drafts: '{"a":1}', current_page: 'home' });
+    expect(flushed).toBe(false);
+    held.shift()?.();
+    await flushing;
+    expect(groups).toHaveLength(2);
   });
 
   it('keeps the mirrored keys in localStorage at once, and only those', async () => {

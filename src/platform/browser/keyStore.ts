@@ -46,8 +46,8 @@ async function carriedOver(
 
 /**
  * The key store of the browser. Everything is loaded into memory at start, so reads are
- * synchronous; writes take effect in memory at once and reach `records` at the end of the task
- * that made them, all of one task in one group. Secret keys are stored sealed.
+ * synchronous; writes take effect in memory at once and reach `records` within a moment, all of
+ * one task in one group. Secret keys are stored sealed.
  */
 export async function createBrowserKeyStore(options: BrowserKeyStoreOptions): Promise<BrowserKeyStore> {
   const { records, storage, mirrored, secrets, secretKeys } = options;
@@ -79,20 +79,28 @@ export async function createBrowserKeyStore(options: BrowserKeyStoreOptions): Pr
     if (value !== undefined) mirror(key, value);
   }
 
+  // One group of writes is being stored at a time; what is written meanwhile waits for it and
+  // goes as the next group, so a burst of tasks (a scanner's codes) costs a few transactions
+  // rather than one each. A group always holds whole tasks: it is sent between them.
   let open = true;
   let group: Map<string, string> | undefined;
-  let stored: Promise<void> = Promise.resolve();
-  const storeGroup = () => {
+  let storing: Promise<void> | undefined;
+  const send = () => {
     const changes = group;
     group = undefined;
     if (!changes || !open) return;
-    const done = records.write(changes).catch((error: unknown) => report(changes.keys(), error));
-    stored = Promise.all([stored, done]).then(() => undefined);
+    storing = records
+      .write(changes)
+      .catch((error: unknown) => report(changes.keys(), error))
+      .then(() => {
+        storing = undefined;
+        send();
+      });
   };
   const store = (key: string, value: string) => {
     if (!group) {
       group = new Map();
-      queueMicrotask(storeGroup);
+      if (!storing) queueMicrotask(send);
     }
     group.set(key, value);
   };
@@ -116,8 +124,8 @@ export async function createBrowserKeyStore(options: BrowserKeyStoreOptions): Pr
 
   const flush = async () => {
     await sealing;
-    storeGroup();
-    await stored;
+    if (!storing) send();
+    while (storing) await storing;
   };
   return {
     get: (key) => values.get(key),
