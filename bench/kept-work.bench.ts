@@ -15,7 +15,8 @@ export async function run(): Promise<void> {
   console.log(
     `scan-draft: ${SIZES.adds} numbers added one by one, median of ${scanDraft.candidate.runs.length}: ` +
       `kept as a draft ${milliseconds(scanDraft.candidate.median)}, nothing kept ` +
-      `${milliseconds(scanDraft.baseline.median)}`,
+      `${milliseconds(scanDraft.baseline.median)}; the whole list stored ` +
+      `${milliseconds(scanDraft.storedAfter)} after the last add`,
   );
   reportRatio('scan-draft', scanDraft.candidate.median / scanDraft.baseline.median, SCAN_DRAFT_TARGET);
   console.log(

@@ -61,7 +61,9 @@ export function servePage(root: string): Promise<{ url: string; close: () => voi
 }
 
 /** A headless Chromium context: a private one, or one on a fresh profile on disk (for storage that must reach the disk). */
-async function benchContext(onDisk: boolean): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+async function benchContext(
+  onDisk: boolean,
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
   const viewport = { width: 360, height: 640 };
   const executablePath = findChromium();
   if (!onDisk) {

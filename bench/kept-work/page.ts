@@ -3,7 +3,7 @@
 //  - scan-draft: numbers added one by one to the stock-out scan screen (typed, then Enter, a turn
 //    of the event loop apart, as a scanner gives them) while the list is kept as a draft, against
 //    the same adds with nothing kept (the user signed out meanwhile, for whom no draft is kept);
-//    each until every write has been stored.
+//    and how long after the last add the draft holding every number was stored.
 //  - keystore-write: keys written one a turn through the key store until stored, against the same
 //    writes with bare localStorage.setItem.
 import { openKeyRecords } from '../../src/platform/browser/keyRecords.ts';
@@ -12,12 +12,13 @@ import { EARLY_KEYS } from '../../src/platform/browser/earlyKeys.ts';
 import { createSecretBox } from '../../src/platform/browser/secrets.ts';
 import { SECRET_KEYS } from '../../src/shell/keys.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../../src/testing/app.ts';
-import { compare, rounds, type Timing } from '../measure.ts';
+import { compare, median, rounds, type Timing } from '../measure.ts';
 import { until } from '../turns.ts';
 import { SIZES } from './sizes.ts';
 
 export interface PageFigures {
-  scanDraft: { candidate: Timing; baseline: Timing };
+  /** `storedAfter`: how long after the last add the draft holding every number was stored. */
+  scanDraft: { candidate: Timing; baseline: Timing; storedAfter: number };
   keyStoreWrite: { candidate: Timing; baseline: Timing };
 }
 
@@ -51,11 +52,18 @@ async function browserKeyStore(): Promise<BrowserKeyStore> {
   });
 }
 
-/** A signed-in Marketing user's app whose key store is the browser's own. */
+/**
+ * A signed-in Marketing user's app whose key store is the browser's own. Its screen is out of view
+ * (display: none), so that neither run is held to the frames the browser draws: both would draw
+ * the same list, and a run that takes a little longer would fall into more frames, each laying out
+ * the whole list again.
+ */
 async function marketingApp(keyStore: BrowserKeyStore): Promise<TestApp> {
+  const root = document.body.appendChild(document.createElement('div'));
+  root.style.display = 'none';
   const app = await startTestApp({
     keys: signedInKeys({ transaction_type: 'M2P', subTitle: 'To Promoter', recipientDepartment: 'P' }),
-    root: document.body.appendChild(document.createElement('div')),
+    root,
   });
   for (const [key, value] of app.platform.keyStore.values) keyStore.set(key, value);
   Object.assign(app.platform, { keyStore });
@@ -66,7 +74,7 @@ async function marketingApp(keyStore: BrowserKeyStore): Promise<TestApp> {
 const numberAt = (index: number) => `GV${String(index).padStart(9, '0')}`;
 const listed = (app: TestApp) => app.root.querySelectorAll('#coupon_list .scan-number').length;
 
-function scanDraft(app: TestApp, keyStore: BrowserKeyStore) {
+async function scanDraft(app: TestApp, keyStore: BrowserKeyStore) {
   const adds = (kept: boolean) => ({
     prepare: async () => {
       for (const key of ['drafts', 'stock_out_barcodes']) keyStore.set(key, '');
@@ -84,16 +92,23 @@ function scanDraft(app: TestApp, keyStore: BrowserKeyStore) {
         field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
         await turn();
       }
-      await keyStore.flush();
+      addsEnded = performance.now();
     },
-    cleanUp: () => {
+    cleanUp: async () => {
       if (listed(app) !== SIZES.adds) throw new Error(`the list holds ${listed(app)} numbers`);
-      const drafts = keyStore.get('drafts') ?? '';
-      if (kept !== drafts.includes(numberAt(SIZES.adds - 1)))
-        throw new Error(`the draft was ${kept ? 'not ' : ''}kept`);
+      if (!kept) {
+        if (keyStore.get('drafts') !== '') throw new Error('a draft was kept for a signed-out user');
+        return;
+      }
+      const last = numberAt(SIZES.adds - 1);
+      await until(() => (keyStore.get('drafts') ?? '').includes(last), LIMIT_MS);
+      await keyStore.settled();
+      storedAfter.push(performance.now() - addsEnded);
     },
   });
-  return compare(adds(true), adds(false), rounds(2, 9));
+  let addsEnded = 0;
+  const storedAfter: number[] = [];
+  return { ...(await compare(adds(true), adds(false), rounds(2, 9))), storedAfter: median(storedAfter) };
 }
 
 function keyStoreWrite(keyStore: BrowserKeyStore) {

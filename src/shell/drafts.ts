@@ -44,9 +44,11 @@ function readDrafts(keys: AppKeys): StoredDrafts {
   return drafts;
 }
 
-function writeDrafts(keys: AppKeys, drafts: StoredDrafts): void {
+/** Stores the drafts; gives the text stored. */
+function writeDrafts(keys: AppKeys, drafts: StoredDrafts): string {
   const text = Object.keys(drafts).length === 0 ? '' : JSON.stringify(drafts);
   if (text !== keys.text(KEY.drafts)) keys.set(KEY.drafts, text);
+  return text;
 }
 
 /** Ends every draft that "Yes" to "Cancel transaction?" on this page gives up. */
@@ -100,11 +102,14 @@ function draftOf<T>(ctx: ScreenContext, options: DraftOptions<T>, stored: Stored
   const user = keys.text(KEY.user_id);
   const id = stored?.id || newDraftId();
   let ended = false;
+  // The drafts as this screen last stored them, so that a screen keeping its draft after every
+  // scan does not read them all back each time; read afresh when anything else wrote them since.
+  let known: { text: string; drafts: StoredDrafts } | undefined;
   const write = (values: T | undefined) => {
-    const now = readDrafts(keys);
+    const now = known?.text === keys.text(KEY.drafts) ? known.drafts : readDrafts(keys);
     if (values === undefined) delete now[page];
     else now[page] = { user, id, endsOn: [...options.endsOn], values };
-    writeDrafts(keys, now);
+    known = { text: writeDrafts(keys, now), drafts: now };
   };
   return {
     id,
@@ -158,15 +163,23 @@ export function showRestoredNotice(ctx: ScreenContext): void {
   ctx.lifetime.setTimeout(() => (notice.textContent = DRAFT_RESTORED), LIVE_REGION_SETTLE_MS);
 }
 
-/** A call for every change: `keep` runs once after each burst of them, while the screen is up. */
+/**
+ * A call for every change: `keep` runs once after each burst of them, while the screen is up, and
+ * never before what it kept last has been stored. So a list kept after every scan is written as
+ * fast as storage takes it, and a fast scanner's codes share a write rather than each making the
+ * whole list again.
+ */
 export function keepAfterChanges(ctx: ScreenContext, keep: () => void): () => void {
   let queued = false;
+  let stored: Promise<void> = Promise.resolve();
   return () => {
     if (queued) return;
     queued = true;
-    queueMicrotask(() => {
+    void stored.then(() => {
       queued = false;
-      if (ctx.lifetime.live) keep();
+      if (!ctx.lifetime.live) return;
+      keep();
+      stored = ctx.keys.settled();
     });
   };
 }

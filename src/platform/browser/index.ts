@@ -71,6 +71,8 @@ export async function createBrowserPlatform(
     secrets,
     secretKeys: options.secretKeys,
   });
+  // Writes waiting to be grouped go before the page does (a reload, the tab closed).
+  window.addEventListener('pagehide', () => void keyStore.flush());
   const database = createBrowserDatabaseService();
   // Once the app has stopped: nothing is left over the page, and the other tab finds every key
   // and every statement stored.

@@ -88,6 +88,32 @@ describe('the browser key store', () => {
     expect(groups).toHaveLength(2);
   });
 
+  it('sends a write after a quiet spell at once, and writes that keep coming no more often than every 10 ms', async () => {
+    const sent: number[] = [];
+    const records = recordsOn(disk);
+    const timed: KeyRecords = {
+      ...records,
+      write: (changes) => {
+        sent.push(performance.now());
+        return records.write(changes);
+      },
+    };
+    const store = await createBrowserKeyStore(options({ records: timed }));
+    const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+    store.set('drafts', '1');
+    await Promise.resolve();
+    expect(sent).toHaveLength(1);
+    for (let scan = 2; scan <= 30; scan += 1) {
+      store.set('drafts', String(scan));
+      await nextTask();
+    }
+    await store.flush();
+    expect(disk.get('drafts')).toBe('30');
+    const gaps = sent.slice(1, -1).map((at, index) => at - (sent[index] ?? 0));
+    expect(gaps.every((gap) => gap >= 9)).toBe(true);
+    expect(sent.length).toBeLessThan(29);
+  });
+
   it('keeps the mirrored keys in localStorage at once, and only those', async () => {
     const store = await browserStore();
     store.set('login', 'true');

@@ -44,6 +44,68 @@ async function carriedOver(
   return earlier;
 }
 
+/** The least time between two groups of writes sent to storage while writes keep coming. */
+const GROUP_SPACING_MS = 10;
+
+/**
+ * Writes on their way to `records` in groups. A write after a quiet spell goes at once (at the end
+ * of its task); while writes keep coming (a scanner's codes, each keeping the list being built),
+ * they wait for the group being stored and go together, no more often than every
+ * `GROUP_SPACING_MS`, rather than one transaction each. A group holds whole tasks: it is cut
+ * between them.
+ */
+function groupedWrites(records: KeyRecords, report: (keys: Iterable<string>, error: unknown) => void) {
+  let open = true;
+  let group: Map<string, string> | undefined;
+  let storing: Promise<void> | undefined;
+  let waiting: ReturnType<typeof setTimeout> | undefined;
+  let lastSent = -Infinity;
+  /** Callers waiting for the group that waits to be sent. */
+  const onSent: (() => void)[] = [];
+  const send = () => {
+    clearTimeout(waiting);
+    waiting = undefined;
+    const changes = group;
+    group = undefined;
+    for (const sent of onSent.splice(0)) sent();
+    if (!changes || !open) return;
+    lastSent = performance.now();
+    storing = records
+      .write(changes)
+      .catch((error: unknown) => report(changes.keys(), error))
+      .then(() => {
+        storing = undefined;
+        schedule();
+      });
+  };
+  const schedule = () => {
+    if (!group || storing || waiting !== undefined) return;
+    const wait = lastSent + GROUP_SPACING_MS - performance.now();
+    if (wait > 0) waiting = setTimeout(send, wait);
+    else queueMicrotask(send);
+  };
+  return {
+    store(key: string, value: string) {
+      const first = !group;
+      group ??= new Map();
+      group.set(key, value);
+      if (first) schedule();
+    },
+    /** Resolves once everything written is stored; with `now`, what waits is sent at once. */
+    async stored(now: boolean) {
+      for (;;) {
+        if (now && !storing) send();
+        if (!storing && !group) return;
+        await (storing ?? new Promise<void>((resolve) => onSent.push(resolve)));
+      }
+    },
+    /** Nothing more is sent. */
+    stop() {
+      open = false;
+    },
+  };
+}
+
 /**
  * The key store of the browser. Everything is loaded into memory at start, so reads are
  * synchronous; writes take effect in memory at once and reach `records` within a moment, all of
@@ -79,31 +141,8 @@ export async function createBrowserKeyStore(options: BrowserKeyStoreOptions): Pr
     if (value !== undefined) mirror(key, value);
   }
 
-  // One group of writes is being stored at a time; what is written meanwhile waits for it and
-  // goes as the next group, so a burst of tasks (a scanner's codes) costs a few transactions
-  // rather than one each. A group always holds whole tasks: it is sent between them.
-  let open = true;
-  let group: Map<string, string> | undefined;
-  let storing: Promise<void> | undefined;
-  const send = () => {
-    const changes = group;
-    group = undefined;
-    if (!changes || !open) return;
-    storing = records
-      .write(changes)
-      .catch((error: unknown) => report(changes.keys(), error))
-      .then(() => {
-        storing = undefined;
-        send();
-      });
-  };
-  const store = (key: string, value: string) => {
-    if (!group) {
-      group = new Map();
-      if (!storing) queueMicrotask(send);
-    }
-    group.set(key, value);
-  };
+  const writes = groupedWrites(records, report);
+  const store = writes.store;
 
   // Only secrets wait for sealing; every other key is stored with its task, so a sign-in cut short
   // while the access code is being sealed does not leave the previous user's values behind.
@@ -124,8 +163,7 @@ export async function createBrowserKeyStore(options: BrowserKeyStoreOptions): Pr
 
   const flush = async () => {
     await sealing;
-    if (!storing) send();
-    while (storing) await storing;
+    await writes.stored(true);
   };
   return {
     get: (key) => values.get(key),
@@ -139,9 +177,13 @@ export async function createBrowserKeyStore(options: BrowserKeyStoreOptions): Pr
       if (mirrored.includes(key)) mirror(key, value);
     },
     flush,
+    async settled() {
+      await sealing;
+      await writes.stored(false);
+    },
     async close() {
       await flush();
-      open = false;
+      writes.stop();
       records.close();
     },
   };
