@@ -22,6 +22,15 @@ const welcome = (journey: ProfileJourney) => journey.page.getByRole('heading', {
 const restoredNotice = (journey: ProfileJourney) =>
   journey.page.getByRole('status').filter({ hasText: RESTORED });
 
+/** Priya on the customer form of a fresh profile, her stock downloaded, the customer's details typed. */
+async function customerTyped(): Promise<ProfileJourney> {
+  const journey = await startJourneyOnProfile();
+  await journey.resetState();
+  await downloadAndOpenForm(journey, 'priya.acme');
+  await fillCustomer(journey.page);
+  return journey;
+}
+
 describe('the browser killed a second after the last action', () => {
   it('opens signed in after a sign-in', async () => {
     const journey = await startJourneyOnProfile();
@@ -56,11 +65,8 @@ describe('the browser killed a second after the last action', () => {
   });
 
   it('restores a half-typed customer form, with the notice', async () => {
-    const journey = await startJourneyOnProfile();
-    await journey.resetState();
+    const journey = await customerTyped();
     const { page } = journey;
-    await downloadAndOpenForm(journey, 'priya.acme');
-    await fillCustomer(page);
     await fillBill(page, 1, { search: 'ceda', store: 'Cedar Cafe - S-102', billNo: 'B-77', amount: '1500' });
 
     const again = await killAndReopen(journey);
@@ -76,11 +82,8 @@ describe('the browser killed a second after the last action', () => {
   });
 
   it('opens an empty form with no notice after a saved sale', async () => {
-    const journey = await startJourneyOnProfile();
-    await journey.resetState();
+    const journey = await customerTyped();
     const { page } = journey;
-    await downloadAndOpenForm(journey, 'priya.acme');
-    await fillCustomer(page);
     await enterNumber(page, 1, 'AC100301');
     await expect.poll(() => page.locator('#brand_name_1').inputValue()).not.toBe('');
     await saveForm(journey);

@@ -1,6 +1,7 @@
 // Where the key store keeps its keys: one IndexedDB object store of key -> text. Chromium writes a
 // committed IndexedDB transaction to its files at once, while it keeps localStorage in memory for
 // seconds to a minute; a key written here survives the browser being killed a moment later.
+import { request } from './idb.ts';
 
 /** The key store's stored copy: read whole when opened, written in groups. */
 export interface KeyRecords {
@@ -14,13 +15,6 @@ export interface KeyRecords {
 
 const DB_NAME = 'kestrova-keys';
 const STORE = 'keys';
-
-function request<T>(operation: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    operation.onsuccess = () => resolve(operation.result);
-    operation.onerror = () => reject(operation.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 function committed(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {

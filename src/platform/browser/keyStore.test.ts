@@ -27,6 +27,12 @@ function recordsOn(disk: Map<string, string>, groups: Map<string, string>[] = []
   };
 }
 
+/** Records over `disk` that refuse every write, as storage that is full. */
+const fullRecords = (): KeyRecords => ({
+  ...recordsOn(disk),
+  write: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+});
+
 let disk: Map<string, string>;
 beforeEach(() => {
   localStorage.clear();
@@ -160,10 +166,7 @@ describe('the browser key store', () => {
 
   it('keeps a value it could not store in memory, and says which keys', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const full: KeyRecords = {
-      ...recordsOn(disk),
-      write: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
-    };
+    const full = fullRecords();
     const store = await createBrowserKeyStore(options({ records: full }));
     store.set('drafts', '{"a":1}');
     await store.flush();
@@ -214,10 +217,7 @@ describe('the key store of an earlier version, in localStorage', () => {
 
   it('is used as it is when it cannot be stored, left in localStorage, and carried over at the next start', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const full: KeyRecords = {
-      ...recordsOn(disk),
-      write: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
-    };
+    const full = fullRecords();
     expect((await createBrowserKeyStore(options({ records: full }))).get('accesscode')).toBe('AC-123');
     expect(localStorage.getItem('drafts')).toBe(EARLIER.drafts);
     errors.mockRestore();
