@@ -80,10 +80,8 @@ interface DraftOptions<T> {
   read(values: unknown): T | undefined;
 }
 
-const newDraftId = () =>
-  Array.from(crypto.getRandomValues(new Uint8Array(8)), (byte) => byte.toString(16).padStart(2, '0')).join(
-    '',
-  );
+/** A name no other draft of the page has had: it only has to differ from the last saved one's. */
+const newDraftId = () => `${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
 
 /** This user's stored draft of the screen; a draft of another user is dropped. */
 function storedDraft(ctx: ScreenContext): StoredDraft | undefined {
