@@ -116,7 +116,7 @@ describe('the browser key store', () => {
     await store.flush();
     expect(disk.get('drafts')).toBe('30');
     const gaps = sent.slice(1, -1).map((at, index) => at - (sent[index] ?? 0));
-    expect(gaps.every((gap) => gap >= 9)).toBe(true);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(9.5);
     expect(sent.length).toBeLessThan(29);
   });
 

@@ -81,8 +81,15 @@ function groupedWrites(records: KeyRecords, report: (keys: Iterable<string>, err
   const schedule = () => {
     if (!group || storing || waiting !== undefined) return;
     const wait = lastSent + GROUP_SPACING_MS - performance.now();
-    if (wait > 0) waiting = setTimeout(send, wait);
-    else queueMicrotask(send);
+    if (wait <= 0) {
+      queueMicrotask(send);
+      return;
+    }
+    // Looked at again when the timer comes, as a timer may come a little early.
+    waiting = setTimeout(() => {
+      waiting = undefined;
+      schedule();
+    }, wait);
   };
   return {
     store(key: string, value: string) {
