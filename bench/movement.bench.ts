@@ -55,7 +55,9 @@ function scanListAdd(): void {
 }
 
 async function verifyRender(): Promise<void> {
-  const { render } = await runBenchPage<PageFigures>('verify-render', 'benchVerifyRender', REPLY_SIZE);
+  const { render } = await runBenchPage<PageFigures>('verify-render', 'benchVerifyRender', {
+    input: REPLY_SIZE,
+  });
   console.log(
     `verify-render: ${REPLY_SIZE} vouchers, median of ${render.candidate.runs.length}: ` +
       `confirm list ${milliseconds(render.candidate.median)}, bare DOM ${milliseconds(render.baseline.median)}`,

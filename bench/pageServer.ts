@@ -6,7 +6,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { build, type PluginOption } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
 
@@ -60,19 +60,46 @@ export function servePage(root: string): Promise<{ url: string; close: () => voi
   });
 }
 
+/** A headless Chromium context: a private one, or one on a fresh profile on disk (for storage that must reach the disk). */
+async function benchContext(
+  onDisk: boolean,
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const viewport = { width: 360, height: 640 };
+  const executablePath = findChromium();
+  if (!onDisk) {
+    const browser = await chromium.launch({ executablePath });
+    return { context: await browser.newContext({ viewport }), close: () => browser.close() };
+  }
+  const profile = await mkdtemp(join(tmpdir(), 'kestrova-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath, viewport });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * Builds the bench page in `folder` (beside this file), opens it in headless Chromium on a
  * 360×640 screen and returns what the page's `window[globalName](input)` measured; fails when the
- * page threw. `input` (the sizes, say) reaches the page as a copy.
+ * page threw. `input` (the sizes, say) reaches the page as a copy. With `onDisk`, the browser runs
+ * on a profile on disk: a private context keeps IndexedDB in memory, which would leave out what
+ * storing costs.
  */
-export async function runBenchPage<F>(folder: string, globalName: string, input?: unknown): Promise<F> {
+export async function runBenchPage<F>(
+  folder: string,
+  globalName: string,
+  options: { input?: unknown; onDisk?: boolean } = {},
+): Promise<F> {
   const outDir = await mkdtemp(join(tmpdir(), `kestrova-${folder}-bench-`));
   try {
     await buildPage(fileURLToPath(new URL(`./${folder}`, import.meta.url)), outDir);
     const server = await servePage(outDir);
-    const browser = await chromium.launch({ executablePath: findChromium() });
+    const browser = await benchContext(options.onDisk ?? false);
     try {
-      const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+      const page = await browser.context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(server.url);
@@ -83,7 +110,7 @@ export async function runBenchPage<F>(folder: string, globalName: string, input?
       const figures = (await page.evaluate(
         ([name, given]) =>
           (window as unknown as Record<string, (given: unknown) => Promise<unknown>>)[name]!(given),
-        [globalName, input] as const,
+        [globalName, options.input] as const,
       )) as F;
       if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
       return figures;

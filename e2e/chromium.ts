@@ -30,3 +30,16 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       '`apt-get install chromium`) or set KESTROVA_CHROMIUM to the path of a Chromium executable.',
   );
 }
+
+/** The switches every journey's Chromium runs with. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // A camera that shows a test picture, given without asking, for the journeys that open the scanner.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];

@@ -1,5 +1,5 @@
 // The browser clears the app's files (the database and the pictures) to make room, while the key
-// store in localStorage stays: the app opens signed in, and must say which sales are gone.
+// store in IndexedDB stays: the app opens signed in, and must say which sales are gone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dismissAlert } from './answers.ts';

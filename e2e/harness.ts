@@ -1,9 +1,12 @@
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach } from 'vitest';
-import { findChromium } from './chromium.ts';
+import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+import { launchOnProfile, type ProfileBrowser } from './profileBrowser.ts';
 import { e2ePort, e2eServiceDomain } from '../build/settings.ts';
 import type { Action } from '../src/gateway/wire.ts';
 import { createDemoServer, type DemoServer } from '../server/demo-server.ts';
@@ -16,18 +19,6 @@ export const APP_DIR = join(projectRoot, 'dist-e2e');
 const SEED_FILE = join(projectRoot, 'server', 'seed.json');
 const E2E_SERVICE_DOMAIN = e2eServiceDomain();
 const PORT = e2ePort();
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // A camera that shows a test picture, given without asking, for the journeys that open the scanner.
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-];
 
 export { findChromium };
 
@@ -160,14 +151,55 @@ export function dialogIn(page: Page, title?: string): Locator {
   return page.getByRole('alertdialog', named).or(page.getByRole('dialog', named));
 }
 
+const VIEWPORT = { width: 412, height: 860 };
+
 /** A fresh browser context (empty storage) on the app, against this file's demo server. */
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   shared ??= startShared(options.appDir ?? APP_DIR);
-  const { server, browser, seed, serverLog } = await shared;
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const state = await shared;
+  const context = await state.browser.newContext({ viewport: VIEWPORT });
+  return journeyIn(state, context, await context.newPage(), () => context.close());
+}
+
+/** A journey in its own browser on a profile kept on disk, which the journey can kill and start again. */
+export interface ProfileJourney extends Journey {
+  /** Kills every process of the browser at once (SIGKILL), as a phone's system ends an app. */
+  killBrowser(): Promise<void>;
+  /** Starts the browser again on the same profile; the journey there, on a blank page. */
+  reopen(): Promise<ProfileJourney>;
+}
+
+/** A journey on a fresh profile of its own; closing it kills its browser and removes the profile. */
+export async function startJourneyOnProfile(): Promise<ProfileJourney> {
+  shared ??= startShared(APP_DIR);
+  return profileJourney(await shared, await mkdtemp(join(tmpdir(), 'kestrova-profile-')));
+}
+
+async function profileJourney(state: Shared, profileDir: string): Promise<ProfileJourney> {
+  const running: ProfileBrowser = await launchOnProfile(profileDir);
+  const { context } = running;
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize(VIEWPORT);
+  const journey = journeyIn(state, context, page, async () => {
+    await running.kill();
+    await rm(profileDir, { recursive: true, force: true });
+  });
+  return {
+    ...journey,
+    killBrowser: () => running.kill(),
+    async reopen() {
+      await running.kill();
+      open.delete(journey);
+      return profileJourney(state, profileDir);
+    },
+  };
+}
+
+/** The journey of a page, against the demo server of this file; `close` ends what it runs in. */
+function journeyIn(state: Shared, context: BrowserContext, page: Page, close: () => Promise<void>): Journey {
+  const { server, seed, serverLog } = state;
   // Well inside the test timeout, so a missing control fails with playwright's own explanation.
   context.setDefaultTimeout(15_000);
-  const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const appUrl = `http://${E2E_SERVICE_DOMAIN}/`;
@@ -212,7 +244,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     resetState: () => server.reset(),
     async close() {
       open.delete(journey);
-      await context.close();
+      await close();
     },
   };
   open.add(journey);

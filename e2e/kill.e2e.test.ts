@@ -259,6 +259,13 @@ describe('a crash of the app', () => {
           await page.goto(journey.appUrl);
           await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
           if (records.length > 0) await declineSyncReminder(again);
+          // The form's draft ends with the sale: it comes back exactly when the sale is not saved.
+          await page.locator('#homeStockOut').click();
+          await page.locator('#voucher_no_1').waitFor();
+          await expect
+            .poll(() => page.locator('#voucher_no_1').inputValue())
+            .toBe(records.length > 0 ? '' : VOUCHERS[0]);
+          expect(await page.locator('.draft-notice').count()).toBe(records.length > 0 ? 0 : 1);
           await openSyncStatus(again);
           if (records.length > 0) await again.dialog('Sync Now?').getByRole('button', { name: 'No' }).click();
           else await again.dialog('Done').getByRole('button', { name: 'Okay' }).click();

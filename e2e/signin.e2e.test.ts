@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSignIn, holdAppCode, startJourney } from './harness.ts';
-import { openStoragePage, storedInBrowser } from './storagePage.ts';
+import { openStoragePage, storedInBrowser, storedKey } from './storagePage.ts';
 
 describe('sign-in', () => {
   it.each([
@@ -97,10 +97,10 @@ describe('sign-out', () => {
   });
 });
 
-/** The stored access code, once its sealing has reached localStorage. */
+/** The stored access code, once its sealing has reached the key store's storage. */
 async function storedAccessCode(page: Page): Promise<string> {
-  const stored = await page.waitForFunction(() => localStorage.getItem('accesscode') || undefined);
-  return String(await stored.jsonValue());
+  await expect.poll(() => page.evaluate(storedKey, 'accesscode')).not.toBe('');
+  return page.evaluate(storedKey, 'accesscode');
 }
 
 function fieldsOf(request: Request): URLSearchParams {

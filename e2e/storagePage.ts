@@ -124,6 +124,23 @@ export async function storedInBrowser(): Promise<{ texts: string[]; keys: Stored
   return { texts, keys };
 }
 
+/** The text the app's key store keeps under `key` (in IndexedDB), run in the page; empty when none. */
+export async function storedKey(key: string): Promise<string> {
+  const done = <T>(request: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  if (!(await indexedDB.databases()).some((database) => database.name === 'kestrova-keys')) return '';
+  const db = await done(indexedDB.open('kestrova-keys'));
+  try {
+    const value: unknown = await done(db.transaction('keys').objectStore('keys').get(key));
+    return typeof value === 'string' ? value : '';
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * The raw bytes of every file in the origin private file system (the database files among them),
  * each as Latin-1 text, run in a page of the origin that holds none of them open.

@@ -71,4 +71,26 @@ describe('one tab at a time', () => {
     await heading(second, CLOSED_HERE).waitFor();
     expect(await first.getByRole('heading', { name: 'Welcome back' }).count()).toBe(0);
   });
+
+  it('brings the scan list being built to the tab that takes the app over', async () => {
+    const journey = await startJourney();
+    await journey.resetState();
+    const { page: first, context } = journey;
+    await journey.signIn('ravi.acme');
+    await first.locator('#homeStockOut').click();
+    const added = ['AC100201', 'AC100202'];
+    for (const number of added) {
+      await first.locator('#txt_barcode').fill(number);
+      await first.locator('#txt_barcode').press('Enter');
+    }
+    await expect.poll(() => first.locator('#coupon_list .scan-number').count()).toBe(2);
+
+    const second = await context.newPage();
+    await second.goto(journey.appUrl);
+    await second.getByRole('button', { name: USE_HERE }).click();
+    await heading(second, 'Welcome back').waitFor();
+    await second.locator('#homeStockOut').click();
+    await second.getByRole('status').filter({ hasText: 'Restored what you were entering' }).waitFor();
+    expect(await second.locator('#coupon_list .scan-number').allTextContents()).toEqual([...added].reverse());
+  });
 });

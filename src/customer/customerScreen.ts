@@ -9,12 +9,19 @@ import {
   type ScreenContext,
   type ScreenDefinition,
 } from '../shell/screen.ts';
-import { openDraft, showRestoredNotice, watchForChanges } from '../shell/drafts.ts';
+import { openDraftSavedLocally, showRestoredNotice, watchForChanges, type Draft } from '../shell/drafts.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
 import { buildAdditionalInfo, initRatingSystem, LoadEvents } from './additionalInfo.ts';
 import { addCustomerBills, restoreBills } from './bills.ts';
 import { buildCustomerDetails, loadAgeList } from './details.ts';
-import { draftOf, readCustomerDraft, restoreDetails, RestoreTracker, worthKeeping } from './draft.ts';
+import {
+  draftOf,
+  readCustomerDraft,
+  restoreDetails,
+  RestoreTracker,
+  worthKeeping,
+  type CustomerDraft,
+} from './draft.ts';
 import { addCustomerEntry, restoreEntries } from './entries.ts';
 import type { CustomerForm } from './form.ts';
 import { openCameraPic, restorePicture } from './pictures.ts';
@@ -30,11 +37,14 @@ function section(heading: string, ...content: HTMLElement[]): HTMLElement {
   );
 }
 
-/** Builds the form of the variant into the screen; gives its start-up loaders. */
+/**
+ * Builds the form of the variant into the screen; gives its start-up loaders. They fill the form
+ * once its draft is open: a draft the last save ended is not restored.
+ */
 function buildForm(ctx: ScreenContext, variant: CustomerVariant): Record<string, Loader> {
   const { texts } = variant;
-  const draft = openDraft(ctx, { endsOn: [variant.page], read: readCustomerDraft });
-  const restored = draft.restored;
+  const opening = openDraftSavedLocally(ctx, { endsOn: [variant.page], read: readCustomerDraft });
+  let draft: Draft<CustomerDraft> | undefined;
   const restoring = new RestoreTracker(ctx);
   const remarks = remarksBox();
   const customer = buildCustomerDetails(() => void openCameraPic(ctx, form, 'CameraforCustPic'));
@@ -52,13 +62,18 @@ function buildForm(ctx: ScreenContext, variant: CustomerVariant): Record<string,
     imgBillingPic: [],
     pictureSizes: new Map(),
     customerFeedbackRating: undefined,
-    endDraft: () => draft.end(),
+    draft: opening,
   };
   const keepDraft = () => {
     if (restoring.busy) return;
-    const now = draftOf(form);
-    draft.keep(worthKeeping(now) ? now : undefined);
+    draft?.keep(() => {
+      const now = draftOf(form);
+      return worthKeeping(now) ? now : undefined;
+    });
   };
+  /** Runs `fill` with the draft restored, if any, once the draft is open. */
+  const once = (fill: (restored: CustomerDraft | undefined) => void | Promise<void>): Promise<void> =>
+    opening.then((opened) => fill(opened.restored));
   const billArea = el('div', { id: 'billArea', class: 'blocks' });
   const entryArea = el('div', { id: 'voucherArea', class: 'blocks' });
   const addBill = () =>
@@ -84,39 +99,51 @@ function buildForm(ctx: ScreenContext, variant: CustomerVariant): Record<string,
     additional?.frame ?? remarks,
     button('SAVE', () => void save(), { id: 'btnSave', class: 'primary save-button' }),
   );
-  if (restored) showRestoredNotice(ctx);
   watchForChanges(ctx, keepDraft);
+  void opening.then((opened) => {
+    draft = opened;
+    if (opened.restored && ctx.lifetime.live) showRestoredNotice(ctx);
+  });
 
   const loaders: Partial<Record<CustomerLoader, Loader>> = {
     loadAgeList: () => {
       loadAgeList(form.details.age);
-      if (restored) restoreDetails(form, restored);
-      if (restored?.customerPic) {
-        return restoring.track(
-          restorePicture(ctx, form, 'CameraforCustPic', restored.customerPic),
-          keepDraft,
-        );
-      }
+      return once((restored) => {
+        if (!restored) return;
+        restoreDetails(form, restored);
+        if (restored.customerPic) {
+          return restoring.track(
+            restorePicture(ctx, form, 'CameraforCustPic', restored.customerPic),
+            keepDraft,
+          );
+        }
+      });
     },
     addCustomerBills: () =>
-      restored
-        ? restoring.track(restoreBills(ctx, form, billArea, restored.bills), keepDraft)
-        : addCustomerBills(ctx, form, billArea),
+      once((restored) =>
+        restored
+          ? restoring.track(restoreBills(ctx, form, billArea, restored.bills), keepDraft)
+          : addCustomerBills(ctx, form, billArea),
+      ),
     [variant.addEntryStep]: () =>
-      restored
-        ? restoring.track(restoreEntries(ctx, form, entryArea, restored.entries), keepDraft)
-        : addEntry(),
+      once((restored) =>
+        restored
+          ? restoring.track(restoreEntries(ctx, form, entryArea, restored.entries), keepDraft)
+          : addEntry(),
+      ),
   };
   if (form.additional) {
     const { event } = form.additional;
     loaders.LoadEvents = () =>
-      restored
-        ? restoring.track(
-            LoadEvents(ctx, event).then(() => (event.value = restored.event)),
-            keepDraft,
-          )
-        : LoadEvents(ctx, event);
-    loaders.initRatingSystem = () => initRatingSystem(ctx, form, restored?.rating);
+      once((restored) =>
+        restored
+          ? restoring.track(
+              LoadEvents(ctx, event).then(() => (event.value = restored.event)),
+              keepDraft,
+            )
+          : LoadEvents(ctx, event),
+      );
+    loaders.initRatingSystem = () => once((restored) => initRatingSystem(ctx, form, restored?.rating));
   }
   return loaders;
 }

@@ -103,6 +103,56 @@ describe('the customer form draft', () => {
     expect(noticeNow(again)).toBeUndefined();
   });
 
+  it('ends with the save in one step: the key store as it was when the save committed brings nothing back', async () => {
+    // What the key store held as the save's transaction committed: all a kill at that moment leaves.
+    let atCommit: Map<string, string> | undefined;
+    const watched: { keyStore?: Map<string, string> } = {};
+    const app = await openCustomerForm({
+      database: {
+        failWhen: (sql) => {
+          if (sql === 'COMMIT' && watched.keyStore?.has('drafts')) atCommit = new Map(watched.keyStore);
+          return false;
+        },
+      },
+    });
+    const keyStore = app.platform.keyStore.values;
+    watched.keyStore = keyStore;
+    fillCustomer(app);
+    await typeVoucher(app, 1, 'GV1001');
+    await app.settle();
+    await save(app);
+    expect(app.dialogs.last?.title).toBe('Success');
+    app.dialogs.answer('Okay');
+    await app.settle();
+    expect(JSON.parse(atCommit?.get('drafts') ?? '{}')).toHaveProperty('customerStockout');
+
+    keyStore.clear();
+    for (const [key, value] of atCommit ?? []) keyStore.set(key, value);
+    await app.open('home');
+    await app.open('customerStockout');
+    expect(valueOf(app, 'txt_fullName')).toBe('');
+    expect(valueOf(app, 'voucher_no_1')).toBe('');
+    expect(await notice(app)).toBeUndefined();
+    expect(JSON.parse(app.keys.get('drafts') || '{}')).toEqual({});
+    expect(await records(app)).toHaveLength(1);
+
+    // What is typed on the fresh form is a draft of its own, kept and restored as ever.
+    fillCustomer(app, { name: 'Ravi Menon' });
+    await app.settle();
+    await app.open('home');
+    await app.open('customerStockout');
+    expect(valueOf(app, 'txt_fullName')).toBe('Ravi Menon');
+    expect(await notice(app)).toBe(DRAFT_RESTORED);
+  });
+
+  it('comes back when the database cannot tell whether a save ended it', async () => {
+    const app = await reload(await halfFilledVoucherForm(), {
+      database: { failWhen: (sql) => sql.includes('FROM SavedDraft') },
+    });
+    expect(valueOf(app, 'txt_fullName')).toBe('Anita Rao');
+    expect(await notice(app)).toBe(DRAFT_RESTORED);
+  });
+
   it('ends with "Yes" to "Cancel transaction?", and stays on "No"', async () => {
     const app = await halfFilledVoucherForm();
     app.platform.lifecycle.pressBack();

@@ -1,6 +1,8 @@
 // The state of one customer stock-out form, made empty when the screen opens and dropped with it.
 import { canTakeFocus } from '../platform/focus.ts';
 import { el } from '../shell/dom.ts';
+import type { Draft } from '../shell/drafts.ts';
+import type { CustomerDraft } from './draft.ts';
 import type { EntryBlock } from './lookup.ts';
 import type { CustomerVariant } from './variants.ts';
 
@@ -64,8 +66,8 @@ export interface CustomerForm {
   readonly pictureSizes: Map<string, number>;
   /** Unset until the customer is first rated (cluster form). */
   customerFeedbackRating: string | undefined;
-  /** The record is saved: what was typed is no longer kept as a draft. */
-  endDraft(): void;
+  /** What is typed, kept as a draft: the save records it with the record, then ends it. */
+  readonly draft: Promise<Draft<CustomerDraft>>;
 }
 
 /** Gives a frame the border of a check it failed or passed. */

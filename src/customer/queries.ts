@@ -12,6 +12,7 @@ import {
   type StoreListRow,
   type VoucherInfoRow,
 } from '../localdb/schema.ts';
+import { recordSavedDraft } from '../localdb/savedDrafts.ts';
 
 export async function readStores(db: LocalStatements): Promise<StoreListRow[]> {
   const rows = await db.all(`${STORE_LIST.select} ORDER BY brandname, id`);
@@ -59,14 +60,16 @@ async function step<T>(failure: SaveFailure, work: () => Promise<T>): Promise<T>
 }
 
 /**
- * Checks that every number is still available, stores the record as pending and marks its
- * numbers used, in one transaction: any failure leaves nothing stored and every voucher as it
- * was. Rejects with `SaveStopped` naming the step; a failed commit counts as a failed insert.
+ * Checks that every number is still available, stores the record as pending, marks its numbers
+ * used and records the form's draft as saved, in one transaction: any failure leaves nothing
+ * stored and every voucher as it was. Rejects with `SaveStopped` naming the step; a failed commit
+ * counts as a failed insert.
  */
 export async function saveRecord(
   db: LocalDatabaseAccess,
   record: CustomerRecord,
   numbers: readonly string[],
+  draft: { page: string; draftId: string },
 ): Promise<void> {
   const inList = placeholders(numbers.length);
   try {
@@ -88,6 +91,7 @@ export async function saveRecord(
           ...numbers,
         ]),
       );
+      await step('insert', () => recordSavedDraft(tx, draft.page, draft.draftId));
     });
   } catch (error) {
     throw error instanceof SaveStopped ? error : new SaveStopped('insert', error);

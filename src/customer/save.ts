@@ -208,8 +208,9 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
     customerFeedbackRating: values.rating ?? null,
     eventId: values.event,
   };
+  const draft = await form.draft;
   try {
-    await saveRecord(ctx.db, record, outcome.numbers);
+    await saveRecord(ctx.db, record, outcome.numbers, { page: ctx.page, draftId: draft.id });
   } catch (error) {
     const stopped = error instanceof SaveStopped ? error : new SaveStopped('insert', error);
     const { failure } = stopped;
@@ -227,7 +228,7 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
   void ctx.storage.persist();
   // Noted before the move: the screen's database results are dropped once it is left.
   await noteWaitingSales(ctx.db, ctx.keys).catch(() => undefined);
-  form.endDraft();
+  draft.end();
   void ctx.dialogs.showAlert('The details have been saved succesfully', 'Success');
   ctx.moveToPage('addMoreCustomerTrans', 'top');
 }

@@ -36,6 +36,7 @@ const DECLARED_COLUMNS = {
   ExceptionLog: ['id', 'errorType', 'errorDetails', 'requestDetails', 'datetimestamp'],
   PendingPicture: ['id', 'entryId', 'trans_id', 'image_type', 'path', 'billNo', 'attempts'],
   SaleOutcome: ['entryId', 'outcome', 'reason', 'datetimestamp'],
+  SavedDraft: ['page', 'draftId'],
 };
 
 const TABLES = Object.keys(DECLARED_COLUMNS);
@@ -74,6 +75,8 @@ const SCHEMA_ON_DISK = {
   PendingPicture:
     'CREATE TABLE PendingPicture (id INTEGER PRIMARY KEY, entryId, trans_id, image_type, path, billNo, attempts DEFAULT 0)',
   SaleOutcome: 'CREATE TABLE SaleOutcome (entryId INTEGER PRIMARY KEY, outcome, reason, datetimestamp)',
+  // Added since, for the drafts that saves end.
+  SavedDraft: 'CREATE TABLE SavedDraft (page TEXT PRIMARY KEY, draftId)',
   StoreList:
     'CREATE TABLE StoreList (id INTEGER PRIMARY KEY, storeno, brandname, leaseid, datetimestamp, status)',
   VoucherInfo:
@@ -96,6 +99,7 @@ const TYPED_COLUMNS: Record<
     attempts: { type: '', dflt_value: '0', pk: 0 },
   },
   SaleOutcome: { entryId: { type: 'INTEGER', dflt_value: null, pk: 1 } },
+  SavedDraft: { page: { type: 'TEXT', dflt_value: null, pk: 1 } },
   StoreList: { id: { type: 'INTEGER', dflt_value: null, pk: 1 } },
   VoucherInfo: { id: { type: 'INTEGER', dflt_value: null, pk: 1 } },
 };
@@ -108,7 +112,16 @@ describe('the schema on disk', () => {
     expect(
       stored.map((row) => ({ ...row, sql: String(row.sql).replace(/\s+/g, ' ').replace('( ', '(') })),
     ).toEqual(
-      Object.entries(SCHEMA_ON_DISK).map(([name, sql]) => ({ type: 'table', name, tbl_name: name, sql })),
+      [
+        ...Object.entries(SCHEMA_ON_DISK).map(([name, sql]) => ({
+          type: 'table',
+          name,
+          tbl_name: name,
+          sql,
+        })),
+        // The index SQLite makes for a text primary key.
+        { type: 'index', name: 'sqlite_autoindex_SavedDraft_1', tbl_name: 'SavedDraft', sql: 'null' },
+      ].sort((a, b) => (a.name < b.name ? -1 : 1)),
     );
     for (const [table, columns] of Object.entries(DECLARED_COLUMNS)) {
       const info = await db.all(
@@ -128,7 +141,7 @@ describe('the schema on disk', () => {
 });
 
 describe('initDatabase', () => {
-  it('creates the six tables with their columns in declared order, silently', async () => {
+  it('creates the seven tables with their columns in declared order, silently', async () => {
     const warn = vi.spyOn(console, 'warn');
     const error = vi.spyOn(console, 'error');
     const db = openDatabase();
@@ -151,6 +164,7 @@ describe('initDatabase', () => {
       ExceptionLog: 0,
       PendingPicture: 0,
       SaleOutcome: 0,
+      SavedDraft: 0,
     });
     expect(warn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
@@ -210,6 +224,7 @@ describe('initDatabase', () => {
       ExceptionLog: 1,
       PendingPicture: 1,
       SaleOutcome: 1,
+      SavedDraft: 0,
     });
   });
 
@@ -224,21 +239,34 @@ describe('clearDatabase', () => {
     {
       failing: 'CustomerFeedback',
       result: false,
-      left: ['CustomerFeedback', 'ExceptionLog', 'PendingPicture', 'SaleOutcome', 'StoreList', 'VoucherInfo'],
+      left: [
+        'CustomerFeedback',
+        'ExceptionLog',
+        'PendingPicture',
+        'SaleOutcome',
+        'SavedDraft',
+        'StoreList',
+        'VoucherInfo',
+      ],
     },
     {
       failing: 'VoucherInfo',
       result: false,
-      left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome', 'StoreList', 'VoucherInfo'],
+      left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome', 'SavedDraft', 'StoreList', 'VoucherInfo'],
     },
     {
       failing: 'StoreList',
       result: false,
-      left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome', 'StoreList'],
+      left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome', 'SavedDraft', 'StoreList'],
     },
-    { failing: 'ExceptionLog', result: false, left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome'] },
-    { failing: 'PendingPicture', result: false, left: ['PendingPicture', 'SaleOutcome'] },
-    { failing: 'SaleOutcome', result: false, left: ['SaleOutcome'] },
+    {
+      failing: 'ExceptionLog',
+      result: false,
+      left: ['ExceptionLog', 'PendingPicture', 'SaleOutcome', 'SavedDraft'],
+    },
+    { failing: 'PendingPicture', result: false, left: ['PendingPicture', 'SaleOutcome', 'SavedDraft'] },
+    { failing: 'SaleOutcome', result: false, left: ['SaleOutcome', 'SavedDraft'] },
+    { failing: 'SavedDraft', result: false, left: ['SavedDraft'] },
   ])('with the drop of $failing failing: $result, leaving $left', async ({ failing, result, left }) => {
     const db = openDatabase({
       failWhen: (sql) => failing !== undefined && sql === `DROP TABLE IF EXISTS ${failing}`,
@@ -261,6 +289,7 @@ describe('clearDatabase', () => {
       ExceptionLog: 0,
       PendingPicture: 0,
       SaleOutcome: 0,
+      SavedDraft: 0,
     });
   });
 });

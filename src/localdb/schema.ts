@@ -96,6 +96,16 @@ export const SALE_OUTCOME = defineTable('SaleOutcome', {
   datetimestamp: text(),
 });
 
+/**
+ * The draft each form's last save ended, by the form's page: the save writes it in its own
+ * transaction, so that a draft the key store still holds (the app was killed before the key store
+ * had the draft's end) is known as saved rather than restored.
+ */
+export const SAVED_DRAFT = defineTable('SavedDraft', {
+  page: text('TEXT PRIMARY KEY'),
+  draftId: text(),
+});
+
 export type CustomerFeedbackRow = RowOf<typeof CUSTOMER_FEEDBACK.columns>;
 /** A CustomerFeedback row as a save writes it. */
 export type CustomerFeedbackRecord = RecordOf<typeof CUSTOMER_FEEDBACK.columns>;
@@ -105,7 +115,15 @@ export type ExceptionLogRow = RowOf<typeof EXCEPTION_LOG.columns>;
 export type PendingPictureRow = RowOf<typeof PENDING_PICTURE.columns>;
 
 /** Every table, in the order sign-out drops them. */
-const TABLES = [CUSTOMER_FEEDBACK, VOUCHER_INFO, STORE_LIST, EXCEPTION_LOG, PENDING_PICTURE, SALE_OUTCOME];
+const TABLES = [
+  CUSTOMER_FEEDBACK,
+  VOUCHER_INFO,
+  STORE_LIST,
+  EXCEPTION_LOG,
+  PENDING_PICTURE,
+  SALE_OUTCOME,
+  SAVED_DRAFT,
+];
 
 export const TABLE = {
   customerFeedback: CUSTOMER_FEEDBACK.name,
@@ -114,6 +132,7 @@ export const TABLE = {
   exceptionLog: EXCEPTION_LOG.name,
   pendingPicture: PENDING_PICTURE.name,
   saleOutcome: SALE_OUTCOME.name,
+  savedDraft: SAVED_DRAFT.name,
 } as const;
 
 /**

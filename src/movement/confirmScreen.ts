@@ -88,14 +88,16 @@ export function defineConfirmScreen(options: ConfirmScreenOptions): ScreenDefini
         remarks.value = restored.remarks;
         showRestoredNotice(ctx);
       }
-      watchForChanges(ctx, () => {
-        const now: SummaryDraft = {
-          recipient: recipient.value || pending.recipient,
-          remarks: remarks.value,
-          reason: (reason?.value ?? '') || pending.reason,
-        };
-        draft.keep(worthKeepingSummary(now) ? now : undefined);
-      });
+      watchForChanges(ctx, () =>
+        draft.keep(() => {
+          const now: SummaryDraft = {
+            recipient: recipient.value || pending.recipient,
+            remarks: remarks.value,
+            reason: (reason?.value ?? '') || pending.reason,
+          };
+          return worthKeepingSummary(now) ? now : undefined;
+        }),
+      );
       const choose = (select: HTMLSelectElement, name: 'recipient' | 'reason') => {
         if (pending[name] === '') return;
         select.value = pending[name];

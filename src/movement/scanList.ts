@@ -4,7 +4,8 @@ export type AddOutcome = 'added' | 'duplicate' | 'empty';
 
 /**
  * The list of numbers on a scan screen (`coupon_list`), newest at the top. A count of every
- * number on screen sits beside the DOM, so the duplicate check does not grow with the list.
+ * number on screen and the numbers in order sit beside the DOM, so neither the duplicate check
+ * nor reading the list (as its draft is kept after every add) walks the DOM.
  */
 export interface ScanList {
   readonly element: HTMLElement;
@@ -38,6 +39,8 @@ export function createScanList(options: ScanListOptions): ScanList {
   const block = () => el('div', { class: 'scan-block', role: 'none' });
   const status = el('div', { class: 'visually-hidden', role: 'status' });
   const counts = new Map<string, number>();
+  /** Bottom to top, so that an add is a push. */
+  let listed: { number: string }[] = [];
   let size = 0;
 
   const setSize = (next: number) => {
@@ -51,7 +54,8 @@ export function createScanList(options: ScanListOptions): ScanList {
     else counts.set(number, count - 1);
   };
 
-  const entry = (number: string): HTMLElement => {
+  const entry = (listing: { number: string }): HTMLElement => {
+    const { number } = listing;
     const item = el(
       'div',
       { class: 'card scan-entry', role: 'listitem' },
@@ -62,6 +66,7 @@ export function createScanList(options: ScanListOptions): ScanList {
       if (!parent) return;
       item.remove();
       if (parent.childElementCount === 0) parent.remove();
+      listed.splice(listed.indexOf(listing), 1);
       forget(number);
       setSize(size - 1);
     };
@@ -90,27 +95,31 @@ export function createScanList(options: ScanListOptions): ScanList {
         top = block();
         element.prepend(top);
       }
-      top.prepend(entry(number));
+      const listing = { number };
+      listed.push(listing);
+      top.prepend(entry(listing));
       setSize(size + 1);
       status.textContent = `${number} added`;
       return 'added';
     },
     load(numbers) {
       counts.clear();
+      const listings = numbers.map((number) => ({ number }));
       const fragment = document.createDocumentFragment();
-      for (let start = 0; start < numbers.length; start += BLOCK_SIZE) {
+      for (let start = 0; start < listings.length; start += BLOCK_SIZE) {
         const part = block();
-        for (const number of numbers.slice(start, start + BLOCK_SIZE)) {
-          counts.set(number, (counts.get(number) ?? 0) + 1);
-          part.append(entry(number));
+        for (const listing of listings.slice(start, start + BLOCK_SIZE)) {
+          counts.set(listing.number, (counts.get(listing.number) ?? 0) + 1);
+          part.append(entry(listing));
         }
         fragment.append(part);
       }
+      listed = listings.reverse();
       element.replaceChildren(fragment);
       setSize(numbers.length);
     },
     numbers() {
-      return [...element.querySelectorAll('.scan-number')].map((node) => node.textContent ?? '');
+      return listed.map((listing) => listing.number).reverse();
     },
   };
 }

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../testing/app.ts';
 import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from '../testing/movement.ts';
 import { LEAVE_QUESTION } from '../shell/navigator.ts';
+import { LIVE_REGION_SETTLE_MS } from '../shell/dom.ts';
+import { DRAFT_RESTORED } from '../shell/drafts.ts';
+import type { PageName } from '../shell/pages.ts';
 
 /** The notice beside the field after `number` was refused; empty once a number is added. */
 const refusedNotice = (number: string) => `Duplicate Code This code has already been added ${number}`;
@@ -348,5 +351,128 @@ describe('leaving', () => {
     const app = await openScreen('restockin');
     expect(app.heading()).toContain('ReStock-in');
     expect(app.text('subTitle')).toBe('To Marketing');
+  });
+});
+
+describe('the list being built, kept as a draft', () => {
+  /** The app started afresh on the same device, on `page` of the flow: its keys as they were left. */
+  const reopen = (app: TestApp, page: PageName) =>
+    openScreen(page, Object.fromEntries(app.platform.keyStore.values));
+  /** The notice once its live region has been in the page long enough to be announced. */
+  async function restoredNotice(app: TestApp): Promise<string | null | undefined> {
+    await new Promise((resolve) => setTimeout(resolve, LIVE_REGION_SETTLE_MS));
+    return app.root.querySelector('.draft-notice')?.textContent;
+  }
+  const SCAN_PAGES = [
+    { page: 'accountStockOut', listKey: 'stock_out_barcodes', other: 'restockin' },
+    { page: 'restockin', listKey: 'restockin_barcodes', other: 'accountStockOut' },
+    { page: 'accountClusterStockOut', listKey: 'stock_out_clusters', other: 'clusterRestockin' },
+    { page: 'clusterRestockin', listKey: 'restockin_clusters', other: 'accountClusterStockOut' },
+  ] as const;
+
+  it.each(SCAN_PAGES)(
+    'comes back on $page as it was built, with the notice, the stored list untouched; $other has its own',
+    async ({ page, listKey, other }) => {
+      const app = await openScreen(page, {
+        clusterMode: page.includes('Cluster') ? 'Y' : 'N',
+        [listKey]: '["S1"]',
+      });
+      await typeAndAdd(app, 'A1');
+      await typeAndAdd(app, 'B2');
+      await typeAndAdd(app, 'C3');
+      app.tap(app.byId('coupon_list').querySelectorAll('button')[1] as HTMLElement);
+      app.dialogs.answer('Yes');
+      await app.settle();
+      expect(app.keys.get(listKey)).toBe('["S1"]');
+
+      const again = await reopen(app, page);
+      expect(scanNumbers(again)).toEqual(['C3', 'A1', 'S1']);
+      expect(await restoredNotice(again)).toBe(DRAFT_RESTORED);
+      expect(again.dialogs.shown).toEqual([]);
+      // Added to, the restored list is kept again.
+      await typeAndAdd(again, 'D4');
+      expect(scanNumbers(await reopen(again, page))).toEqual(['D4', 'C3', 'A1', 'S1']);
+
+      const elsewhere = await reopen(again, other);
+      expect(scanNumbers(elsewhere)).toEqual([]);
+      expect(elsewhere.root.querySelector('.draft-notice')).toBeNull();
+    },
+  );
+
+  it('keeps the series of auto mode as typed', async () => {
+    const app = await openScreen('accountStockOut', { selectedMode: 'true', first_voucher: 'GV100' });
+    app.type('first_voucher', 'GV200');
+    app.type('last_voucher', 'GV2');
+    await app.settle();
+    const again = await reopen(app, 'accountStockOut');
+    expect(shown(again, 'auto')).toBe(true);
+    expect(['first_voucher', 'last_voucher'].map((id) => again.byId<HTMLInputElement>(id).value)).toEqual([
+      'GV200',
+      'GV2',
+    ]);
+    expect(await restoredNotice(again)).toBe(DRAFT_RESTORED);
+    expect(again.keys.get('first_voucher')).toBe('GV100');
+  });
+
+  it.each([
+    {
+      end: '"Proceed"',
+      run: (app: TestApp) => app.tap(shownButton(app, 'Proceed')),
+      left: ['B2', 'A1'],
+    },
+    {
+      end: '"Yes" to "Cancel transaction?"',
+      run: (app: TestApp) => {
+        app.platform.lifecycle.pressBack();
+        app.dialogs.answer('Yes');
+      },
+      left: [],
+    },
+    {
+      end: '"Remove All"',
+      run: (app: TestApp) => {
+        app.tap('Remove All');
+        app.dialogs.answer('Yes');
+      },
+      left: [],
+    },
+  ])('ends with $end, in the same step as the stored list', async ({ run, left }) => {
+    const app = await openScreen('restockin');
+    await typeAndAdd(app, 'A1');
+    await typeAndAdd(app, 'B2');
+    // The keys written in each turn, as the browser's key store stores them: a group per task.
+    const groups: Set<string>[] = [];
+    let open: Set<string> | undefined;
+    const { keyStore } = app.platform;
+    const set = keyStore.set.bind(keyStore);
+    keyStore.set = (key, value) => {
+      if (!open) {
+        open = new Set();
+        groups.push(open);
+        queueMicrotask(() => (open = undefined));
+      }
+      open.add(key);
+      set(key, value);
+    };
+    run(app);
+    await app.settle();
+    expect(JSON.parse(app.keys.get('drafts') || '{}')).toEqual({});
+    for (const group of groups) if (group.has('restockin_barcodes')) expect(group).toContain('drafts');
+
+    const again = await reopen(app, 'restockin');
+    expect(scanNumbers(again)).toEqual(left);
+    expect(again.root.querySelector('.draft-notice')).toBeNull();
+  });
+
+  it('keeps nothing while the screen holds what it opened with', async () => {
+    const app = await openScreen('restockin', { restockin_barcodes: '["A1"]' });
+    await typeAndAdd(app, 'B2');
+    app.tap(app.byId('coupon_list').querySelectorAll('button')[0] as HTMLElement);
+    app.dialogs.answer('Yes');
+    await app.settle();
+    expect(app.keys.get('drafts')).toBe('');
+    const again = await reopen(app, 'restockin');
+    expect(scanNumbers(again)).toEqual(['A1']);
+    expect(again.root.querySelector('.draft-notice')).toBeNull();
   });
 });

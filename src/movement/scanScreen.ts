@@ -1,4 +1,5 @@
 import { button, el, setShown } from '../shell/dom.ts';
+import { keepAfterChanges, openDraft, showRestoredNotice, type Draft } from '../shell/drafts.ts';
 import { KEY } from '../shell/keys.ts';
 import {
   defineScreen,
@@ -11,6 +12,7 @@ import { flowStep, type FlowSteps, type MovementFlow } from './kinds.ts';
 import { movementListText, readMovementList } from './movementList.ts';
 import { createDuplicateNotice } from './duplicateNotice.ts';
 import { confirmRemoval } from './removal.ts';
+import { differsFromStored, readScanDraft, type ScanDraft } from './scanDraft.ts';
 import { createScanList, type ScanList } from './scanList.ts';
 import { addme, scanCodeIndv, scanme, type ScanTarget } from './scanning.ts';
 
@@ -32,9 +34,14 @@ interface ScanControls {
   first: HTMLInputElement;
   last: HTMLInputElement;
   list: ScanList;
+  /** The list and series as they are built, until "Proceed" stores them. */
+  draft: Draft<ScanDraft>;
 }
 
-/** A scan screen: the list in manual mode, or the series in auto mode, until "Proceed". */
+/**
+ * A scan screen: the list in manual mode, or the series in auto mode, until "Proceed". What is
+ * built meanwhile is kept as a draft, and comes back when the screen opens again.
+ */
 export function defineScanScreen(options: ScanScreenOptions): ScreenDefinition {
   const { flow } = options;
   return defineScreen({
@@ -46,18 +53,25 @@ export function defineScanScreen(options: ScanScreenOptions): ScreenDefinition {
     startup: options.startup,
     build(ctx) {
       const controls = buildScanScreen(ctx, flow);
-      return flowStep(flow.steps.load, () => auto_load_codes(ctx, flow, controls));
+      return flowStep(flow.steps.load, () => {
+        const { restored } = controls.draft;
+        auto_load_codes(ctx, flow, controls, restored);
+        if (restored) showRestoredNotice(ctx);
+      });
     },
   });
 }
 
 function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
   const { texts } = flow;
+  const draft = openDraft(ctx, { endsOn: [flow.scanPage], read: readScanDraft });
+  const changed = keepAfterChanges(ctx, () => keepDraft(ctx, flow, controls));
   const list = createScanList({
     onRemoveRequest: (remove) => void remove_code(ctx, flow, remove),
     onSizeChange: (size) => {
       scanCount.textContent = `${size} scanned`;
       applyListState(controls, size > 0);
+      changed();
     },
   });
   // Stays in reach at the bottom of the screen with "Proceed", however long the list grows.
@@ -130,6 +144,7 @@ function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
       class: 'icon-button',
       label: `Scan ${placeholder}`,
     });
+    ctx.lifetime.listen(field, 'input', changed);
     return { field, row: el('div', { class: 'row' }, field, camera) };
   };
   const first = seriesField(flow.firstKey, texts.firstPlaceholder, 'next');
@@ -162,6 +177,7 @@ function buildScanScreen(ctx: ScreenContext, flow: MovementFlow): ScanControls {
     first: first.field,
     last: last.field,
     list,
+    draft,
   };
   ctx.lifetime.listen(modeSwitch, 'change', () => selectMode(ctx, controls));
   ctx.body.classList.add('scan-screen');
@@ -197,17 +213,47 @@ function showMode(controls: ScanControls, auto: boolean): void {
 }
 
 /**
- * Opens the stored movement (and, in auto mode, the stored series). A broken list opens empty.
- * The cluster flows run it as `auto_load_clusters`.
+ * Opens the stored movement (and, in auto mode, the stored series), or the draft when one is
+ * restored. A broken list opens empty. The cluster flows run it as `auto_load_clusters`.
  */
-function auto_load_codes(ctx: ScreenContext, flow: MovementFlow, controls: ScanControls): void {
+function auto_load_codes(
+  ctx: ScreenContext,
+  flow: MovementFlow,
+  controls: ScanControls,
+  restored?: ScanDraft,
+): void {
   if (ctx.keys.isOn(KEY.selectedMode)) {
     autoSelect(controls);
     showMode(controls, true);
-    controls.first.value = ctx.keys.text(flow.firstKey);
-    controls.last.value = ctx.keys.text(flow.lastKey);
   }
-  controls.list.load(readMovementList(ctx.keys.get(flow.listKey)) ?? []);
+  const opened = restored ?? storedScan(ctx, flow);
+  if (restored || ctx.keys.isOn(KEY.selectedMode)) {
+    controls.first.value = opened.first;
+    controls.last.value = opened.last;
+  }
+  controls.list.load(opened.numbers);
+}
+
+/** What the screen opens with from the stored keys: the list, and the series in auto mode. */
+function storedScan(ctx: ScreenContext, flow: MovementFlow): ScanDraft {
+  const auto = ctx.keys.isOn(KEY.selectedMode);
+  return {
+    numbers: readMovementList(ctx.keys.get(flow.listKey)) ?? [],
+    first: auto ? ctx.keys.text(flow.firstKey) : '',
+    last: auto ? ctx.keys.text(flow.lastKey) : '',
+  };
+}
+
+/** Keeps the list and series as the screen holds them, while they differ from the stored ones. */
+function keepDraft(ctx: ScreenContext, flow: MovementFlow, controls: ScanControls): void {
+  controls.draft.keep(() => {
+    const now: ScanDraft = {
+      numbers: controls.list.numbers(),
+      first: controls.first.value,
+      last: controls.last.value,
+    };
+    return differsFromStored(now, storedScan(ctx, flow)) ? now : undefined;
+  });
 }
 
 /** Puts the switch on "Auto Mode" without a change event. */
@@ -221,12 +267,16 @@ function selectMode(ctx: ScreenContext, controls: ScanControls): void {
   showMode(controls, auto);
 }
 
-/** Stores the list and the series as they are (neither is checked here) and opens the confirm screen. */
+/**
+ * Stores the list and the series as they are (neither is checked here) and opens the confirm
+ * screen. The draft ends with the same step, so that the two are stored together.
+ */
 function set_codes(ctx: ScreenContext, flow: MovementFlow, controls: ScanControls): void {
   const numbers = controls.list.numbers();
   ctx.keys.set(flow.firstKey, controls.first.value);
   ctx.keys.set(flow.lastKey, controls.last.value);
   ctx.keys.set(flow.listKey, movementListText(numbers));
+  controls.draft.end();
   ctx.moveToPage(flow.confirmPage, '');
 }
 
@@ -244,6 +294,8 @@ async function removeScannedItems(
     'Confirm?',
   );
   if (!answer) return;
+  // The draft goes in the same step as the list, so that the two are stored together.
   ctx.keys.set(flow.listKey, '');
+  controls.draft.discard();
   auto_load_codes(ctx, flow, controls);
 }

@@ -27,19 +27,22 @@ export function describeKeyStoreContract(name: string, host: KeyStoreHost): void
 
     const { restart } = host;
     if (restart) {
-      it('keeps every key across a restart, the access code included, with the last value written', async () => {
-        const store = await host.create();
-        store.set('full_name', HOSTILE);
-        store.set('accesscode', 'AC-123');
-        store.set('accesscode', 'AC-456');
-        store.set('login', '');
-        await store.flush();
-        const reopened = await restart();
-        expect(reopened.get('full_name')).toBe(HOSTILE);
-        expect(reopened.get('accesscode')).toBe('AC-456');
-        expect(reopened.get('login')).toBe('');
-        expect(reopened.get('centerId')).toBeUndefined();
-      });
+      it.each(['flush', 'settled'] as const)(
+        'keeps every key across a restart once %s resolves, the access code included, with the last value written',
+        async (wait) => {
+          const store = await host.create();
+          store.set('full_name', HOSTILE);
+          store.set('accesscode', 'AC-123');
+          store.set('accesscode', 'AC-456');
+          store.set('login', '');
+          await store[wait]();
+          const reopened = await restart();
+          expect(reopened.get('full_name')).toBe(HOSTILE);
+          expect(reopened.get('accesscode')).toBe('AC-456');
+          expect(reopened.get('login')).toBe('');
+          expect(reopened.get('centerId')).toBeUndefined();
+        },
+      );
     }
 
     const { restartWithSecretsLost } = host;

@@ -11,8 +11,13 @@ export interface KeyStore {
   get(key: string): string | undefined;
   /** Takes effect at once for every later read; persisting happens behind the scenes. */
   set(key: string, value: string): void;
-  /** Resolves when every write so far has reached persistent storage. */
+  /** Resolves when every write so far has reached persistent storage; writes waiting go at once. */
   flush(): Promise<void>;
+  /**
+   * Resolves when every write so far has reached persistent storage, in the store's own time: a
+   * store that groups the writes of a burst is not hurried.
+   */
+  settled(): Promise<void>;
 }
 
 export type SqlValue = string | number | null;

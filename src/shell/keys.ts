@@ -72,6 +72,8 @@ export interface AppKeys {
   set(key: Key, value: string): void;
   /** Whether the flag holds exactly its "on" value ("true" or "Y", by key). */
   isOn(key: FlagKey): boolean;
+  /** Resolves once every write so far has been stored, in the store's own time. */
+  settled(): Promise<void>;
 }
 
 export function appKeys(store: KeyStore): AppKeys {
@@ -80,6 +82,7 @@ export function appKeys(store: KeyStore): AppKeys {
     text: (key) => store.get(key) ?? '',
     set: (key, value) => store.set(key, value),
     isOn: (key) => store.get(key) === FLAG_ON[key],
+    settled: () => store.settled(),
   };
 }
 

@@ -61,6 +61,7 @@ describe('moving between screens', () => {
       'ExceptionLog',
       'PendingPicture',
       'SaleOutcome',
+      'SavedDraft',
       'StoreList',
       'VoucherInfo',
     ]);

@@ -14,6 +14,8 @@ import { PressGuard } from '../webview/pressGuard.ts';
 import { BrowserHttp } from './http.ts';
 import { BrowserUploader } from './uploader.ts';
 import { createBrowserKeyStore } from './keyStore.ts';
+import { openKeyRecords, storageRecords } from './keyRecords.ts';
+import { EARLY_KEYS } from './earlyKeys.ts';
 import { nativeDetectorWorks } from './scanner/detector.ts';
 import { createBrowserScanner } from './scanner/index.ts';
 import { createSecretBox } from './secrets.ts';
@@ -59,14 +61,26 @@ export async function createBrowserPlatform(
   const progress = new BrowserProgress(document.body, cover);
   const files = new OpfsFiles();
   const scanner = createBrowserScanner();
-  const keyStore = await createBrowserKeyStore(localStorage, await createSecretBox(), options.secretKeys);
+  const [secrets, records] = await Promise.all([
+    createSecretBox(),
+    openKeyRecords(typeof indexedDB === 'undefined' ? undefined : indexedDB),
+  ]);
+  const keyStore = await createBrowserKeyStore({
+    records: records ?? storageRecords(localStorage),
+    storage: localStorage,
+    mirrored: EARLY_KEYS,
+    secrets,
+    secretKeys: options.secretKeys,
+  });
+  // Writes waiting to be grouped go before the page does (a reload, the tab closed).
+  window.addEventListener('pagehide', () => void keyStore.flush());
   const database = createBrowserDatabaseService();
   // Once the app has stopped: nothing is left over the page, and the other tab finds every key
   // and every statement stored.
   hold.beforeLettingGo(async () => {
     while (dialogs.dismissNewest()) continue;
     progress.hide();
-    await keyStore.flush();
+    await keyStore.close();
     await database.close();
   });
   return {

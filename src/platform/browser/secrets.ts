@@ -1,17 +1,11 @@
 // Secrets at rest: AES-GCM with a key that cannot be extracted, kept in IndexedDB. The key never
 // leaves the browser's crypto module, so the stored text is useless without this origin's key.
+import { request } from './idb.ts';
 
 const DB_NAME = 'kestrova-secrets';
 const STORE = 'keys';
 const KEY_ID = 'keystore';
 const PREFIX = 'enc:v1:';
-
-function request<T>(operation: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    operation.onsuccess = () => resolve(operation.result);
-    operation.onerror = () => reject(operation.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 async function openStore(): Promise<IDBDatabase> {
   const opening = indexedDB.open(DB_NAME, 1);

@@ -68,5 +68,6 @@ export async function createCapacitorKeyStore(
       writes = Promise.all([writes, done]).then(() => undefined);
     },
     flush: () => writes,
+    settled: () => writes,
   };
 }

@@ -19,4 +19,8 @@ export class MemoryKeyStore implements KeyStore {
   flush(): Promise<void> {
     return Promise.resolve();
   }
+
+  settled(): Promise<void> {
+    return Promise.resolve();
+  }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LIVE_REGION_SETTLE_MS } from '../../../shell/dom.ts';
 import { appKeys, KEY } from '../../../shell/keys.ts';
 import { createBrowserKeyStore } from '../keyStore.ts';
+import { EARLY_KEYS } from '../earlyKeys.ts';
 import { drawFirstScreen } from './drawFirstScreen.ts';
 
 const unsealed = {
@@ -48,7 +49,15 @@ describe('the first screen the start script draws', () => {
   });
 
   it('is not drawn for a user the key store has signed in, who goes straight to home', async () => {
-    const keys = appKeys(await createBrowserKeyStore(localStorage, unsealed, []));
+    const keys = appKeys(
+      await createBrowserKeyStore({
+        records: { stored: new Map(), write: () => Promise.resolve(), close: () => undefined },
+        storage: localStorage,
+        mirrored: EARLY_KEYS,
+        secrets: unsealed,
+        secretKeys: [],
+      }),
+    );
     keys.set(KEY.login, 'true');
     expect(keys.isOn(KEY.login)).toBe(true);
     const root = page();
