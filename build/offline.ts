@@ -1,4 +1,4 @@
-// The build's side of the offline app shell: the service worker is built as its own file, sw.js
+// The build's side of the offline copy: the service worker is built as its own file, sw.js
 // next to index.html (and the start script as start.js, loaded by the page before the app), and
 // once every file of the app is written the list of them (each with a hash of its content, and
 // when the worker keeps it) is put into it. Any change to any file changes sw.js, which is how
@@ -11,12 +11,12 @@ import {
   type Precache,
   type PrecacheEntry,
   type PrecacheStage,
-} from '../src/platform/browser/appShell/precache.ts';
+} from '../src/platform/browser/offline/precache.ts';
 
 const SERVICE_WORKER_FILE = 'sw.js';
-const SERVICE_WORKER_SOURCE = 'src/platform/browser/appShell/serviceWorker.ts';
+const SERVICE_WORKER_SOURCE = 'src/platform/browser/offline/serviceWorker.ts';
 const START_FILE = 'start.js';
-const START_SOURCE = 'src/platform/browser/appShell/start.ts';
+const START_SOURCE = 'src/platform/browser/offline/start.ts';
 const PLACEHOLDER = '__KESTROVA_PRECACHE__';
 
 /** The barcode decoder's script and engine, needed only where the browser has no barcode detector. */
@@ -24,21 +24,21 @@ const DECODER = /^assets\/zxing[-_]/;
 /** The database engine (its worker, its WebAssembly and its file-system helper), which every start opens. */
 const DATABASE_ENGINE = /^assets\/(worker|sqlite3)[-_][^/]*\.(js|wasm)$/;
 /** The page and what the sign-in screen shows beside the scripts. */
-const SHELL_FILES = new Set(['index.html', START_FILE, 'logo.svg', 'favicon.ico', 'manifest.webmanifest']);
+const FIRST_FILES = new Set(['index.html', START_FILE, 'logo.svg', 'favicon.ico', 'manifest.webmanifest']);
 
-function stageOf(url: string, shellChunks: ReadonlySet<string>): PrecacheStage {
+function stageOf(url: string, firstChunks: ReadonlySet<string>): PrecacheStage {
   if (DECODER.test(url)) return 'decoder';
-  if (SHELL_FILES.has(url) || DATABASE_ENGINE.test(url) || shellChunks.has(url)) return 'shell';
+  if (FIRST_FILES.has(url) || DATABASE_ENGINE.test(url) || firstChunks.has(url)) return 'first';
   return 'rest';
 }
 
 /**
  * Every file of the built app in `dir` but the worker itself and source maps, in address order;
- * `shellChunks` are the scripts and styles of the app's shell.
+ * `firstChunks` are the scripts and styles kept first (`firstChunksOf`).
  */
 export async function precacheOf(
   dir: string,
-  shellChunks: ReadonlySet<string> = new Set(),
+  firstChunks: ReadonlySet<string> = new Set(),
 ): Promise<Precache> {
   const found = await readdir(dir, { recursive: true, withFileTypes: true });
   const entries: PrecacheEntry[] = [];
@@ -47,36 +47,37 @@ export async function precacheOf(
     const path = join(file.parentPath, file.name);
     const url = relative(dir, path).split(sep).join('/');
     if (url === SERVICE_WORKER_FILE || url.endsWith('.map')) continue;
-    entries.push({ url, revision: await revisionOf(await readFile(path)), stage: stageOf(url, shellChunks) });
+    entries.push({ url, revision: await revisionOf(await readFile(path)), stage: stageOf(url, firstChunks) });
   }
   entries.sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
   return { version: await revisionOf(new TextEncoder().encode(JSON.stringify(entries))), entries };
 }
 
 /**
- * The scripts and styles of the shell: the entry with everything it imports, and the chunks of
- * the modules `shellModules` names (the screens a start and an offline sale open), with theirs.
+ * The scripts and styles kept first, so that an offline start and sale work: the entry with
+ * everything it imports, and the chunks of the modules `firstModules` names (the screens a start
+ * and an offline sale open), with theirs.
  */
-export function shellChunksOf(bundle: Rolldown.OutputBundle, shellModules: RegExp): Set<string> {
-  const shell = new Set<string>();
+export function firstChunksOf(bundle: Rolldown.OutputBundle, firstModules: RegExp): Set<string> {
+  const first = new Set<string>();
   const add = (fileName: string) => {
     const chunk = bundle[fileName];
-    if (shell.has(fileName) || !chunk) return;
-    shell.add(fileName);
+    if (first.has(fileName) || !chunk) return;
+    first.add(fileName);
     if (chunk.type !== 'chunk') return;
     for (const imported of chunk.imports) add(imported);
     for (const css of chunk.viteMetadata?.importedCss ?? []) add(css);
   };
   // The worker and the start script import nothing (see checkScriptsStandAlone) and are no chunks of the
-  // app: the worker keeps no copy of itself, and the start script is among SHELL_FILES already.
+  // app: the worker keeps no copy of itself, and the start script is among FIRST_FILES already.
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk' || chunk.fileName === SERVICE_WORKER_FILE || chunk.fileName === START_FILE)
       continue;
-    const isShell =
-      chunk.isEntry || (chunk.facadeModuleId !== null && shellModules.test(chunk.facadeModuleId));
-    if (isShell) add(chunk.fileName);
+    const isFirst =
+      chunk.isEntry || (chunk.facadeModuleId !== null && firstModules.test(chunk.facadeModuleId));
+    if (isFirst) add(chunk.fileName);
   }
-  return shell;
+  return first;
 }
 
 /**
@@ -103,12 +104,12 @@ export function withPrecache(code: string, precache: Precache): string {
   return code.replace(PLACEHOLDER, JSON.stringify(precache));
 }
 
-/** `shellModules`: the modules whose chunks belong to the shell besides the entry's. */
-export function appShellPlugin(shellModules: RegExp): Plugin {
+/** `firstModules`: the modules whose chunks are kept first besides the entry's. */
+export function offlinePlugin(firstModules: RegExp): Plugin {
   let outDir = '';
-  let shellChunks = new Set<string>();
+  let firstChunks = new Set<string>();
   return {
-    name: 'kestrova-app-shell',
+    name: 'kestrova-offline',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
@@ -129,7 +130,7 @@ export function appShellPlugin(shellModules: RegExp): Plugin {
     },
     generateBundle(_options, bundle) {
       checkScriptsStandAlone(bundle);
-      shellChunks = shellChunksOf(bundle, shellModules);
+      firstChunks = firstChunksOf(bundle, firstModules);
     },
     // After every other file is written (the public folder is copied before), so the list is whole.
     writeBundle: {
@@ -139,7 +140,7 @@ export function appShellPlugin(shellModules: RegExp): Plugin {
         const path = join(outDir, SERVICE_WORKER_FILE);
         await writeFile(
           path,
-          withPrecache(await readFile(path, 'utf8'), await precacheOf(outDir, shellChunks)),
+          withPrecache(await readFile(path, 'utf8'), await precacheOf(outDir, firstChunks)),
         );
       },
     },

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { drawFirstScreen } from '../platform/browser/appShell/drawFirstScreen.ts';
+import { drawFirstScreen } from '../platform/browser/offline/drawFirstScreen.ts';
 import { ScriptedServer } from '../platform/fake/server.ts';
 import { loadNodeEngine } from '../platform/node/sqlite.ts';
 import { startTestApp, TestApp } from '../testing/app.ts';

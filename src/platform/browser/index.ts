@@ -1,5 +1,5 @@
 import type { Platform, PlatformCapabilities } from '../types.ts';
-import { NOT_KEPT, notKeptOffline, watchForUpdates } from './appShell/updates.ts';
+import { NOT_KEPT, notKeptOffline, watchForUpdates } from './offline/updates.ts';
 import { BrowserCamera } from './camera.ts';
 import { createBrowserDatabaseService } from './database/index.ts';
 import {
