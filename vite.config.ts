@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { offlinePlugin } from './build/offline.ts';
+import { startScriptPlugin } from './build/startScript.ts';
 import { phoneAssetsPlugin } from './build/phoneAssets.ts';
 import { phonePlatformPlugin } from './build/platformChoice.ts';
 import { buildSettings } from './build/settings.ts';
@@ -17,13 +18,14 @@ const OFFLINE_SALE = /[\\/]src[\\/]customer[\\/]screens\.ts$/;
 
 /**
  * The app's modules, but the entry's own (which starts the app, and must not run on the journeys'
- * storage page, which shares the rest), the service worker's and the start script's (which import
- * nothing: offlinePlugin fails the build when one of theirs is missing here).
+ * storage page, which shares the rest) and the service worker's (which import nothing:
+ * offlinePlugin fails the build when one of theirs is missing here). The start script is built
+ * on its own (startScriptPlugin).
  */
 const inEntry = (id: string) =>
   /[\\/]src[\\/]/.test(id) &&
   !/[\\/]src[\\/]main\.ts$/.test(id) &&
-  !/[\\/]offline[\\/](serviceWorker|start|startGuard|drawFirstScreen|precache)\.ts$/.test(id);
+  !/[\\/]offline[\\/](serviceWorker|precache)\.ts$/.test(id);
 
 // Build settings are read from the environment once, here, and baked into the bundle.
 export default defineConfig(({ mode }) => {
@@ -52,7 +54,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: phone
       ? [phonePlatformPlugin(), phoneAssetsPlugin(), settings.cspPlugin]
-      : [settings.cspPlugin, offlinePlugin(OFFLINE_SALE)],
+      : [settings.cspPlugin, startScriptPlugin(), offlinePlugin(OFFLINE_SALE)],
     test: {
       testTimeout: 20000,
       // A focused test left in a file fails the run instead of quietly skipping the rest.

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkScriptsStandAlone, precacheOf, firstChunksOf, withPrecache } from './offline.ts';
+import { checkWorkerStandsAlone, firstChunksOf, precacheOf, withPrecache } from './offline.ts';
 
 let dir: string | undefined;
 
@@ -140,7 +140,7 @@ describe('when the worker keeps each file', () => {
   });
 });
 
-describe('the worker and the start script', () => {
+describe('the worker', () => {
   const script = (fileName: string, imports: string[], dynamicImports: string[] = []) => ({
     type: 'chunk' as const,
     fileName,
@@ -149,20 +149,17 @@ describe('the worker and the start script', () => {
   });
 
   it.each([
-    ['sw.js', script('sw.js', ['assets/entry-1.js'])],
-    ['start.js', script('start.js', ['assets/entry-1.js'])],
-    ['start.js', script('start.js', [], ['assets/screens-2.js'])],
-  ])('fail the build when %s loads another chunk', (fileName, chunk) => {
-    const bundle = { 'sw.js': script('sw.js', []), 'start.js': script('start.js', []), [fileName]: chunk };
-    expect(() => checkScriptsStandAlone(bundle as never)).toThrow(`${fileName} must import nothing`);
+    ['a chunk', script('sw.js', ['assets/entry-1.js'])],
+    ['a chunk when it runs', script('sw.js', [], ['assets/screens-2.js'])],
+  ])('fails the build when it loads %s', (_, chunk) => {
+    expect(() => checkWorkerStandsAlone({ 'sw.js': chunk } as never)).toThrow('sw.js must import nothing');
   });
 
-  it("pass when they import nothing, whatever the app's chunks import", () => {
+  it("passes when it imports nothing, whatever the app's chunks import", () => {
     const bundle = {
       'sw.js': script('sw.js', []),
-      'start.js': script('start.js', []),
       'assets/index-1.js': script('assets/index-1.js', ['assets/entry-1.js'], ['assets/screens-2.js']),
     };
-    expect(() => checkScriptsStandAlone(bundle as never)).not.toThrow();
+    expect(() => checkWorkerStandsAlone(bundle as never)).not.toThrow();
   });
 });

@@ -1,6 +1,5 @@
 // The build's side of the offline copy: the service worker is built as its own file, sw.js
-// next to index.html (and the start script as start.js, loaded by the page before the app), and
-// once every file of the app is written the list of them (each with a hash of its content, and
+// next to index.html, and once every file of the app is written the list of them (each with a hash of its content, and
 // when the worker keeps it) is put into it. Any change to any file changes sw.js, which is how
 // the browser learns that a new version is there.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -12,11 +11,10 @@ import {
   type PrecacheEntry,
   type PrecacheStage,
 } from '../src/platform/browser/offline/precache.ts';
+import { START_FILE } from './startScript.ts';
 
 const SERVICE_WORKER_FILE = 'sw.js';
 const SERVICE_WORKER_SOURCE = 'src/platform/browser/offline/serviceWorker.ts';
-const START_FILE = 'start.js';
-const START_SOURCE = 'src/platform/browser/offline/start.ts';
 const PLACEHOLDER = '__KESTROVA_PRECACHE__';
 
 /** The barcode decoder's script and engine, needed only where the browser has no barcode detector. */
@@ -68,11 +66,10 @@ export function firstChunksOf(bundle: Rolldown.OutputBundle, firstModules: RegEx
     for (const imported of chunk.imports) add(imported);
     for (const css of chunk.viteMetadata?.importedCss ?? []) add(css);
   };
-  // The worker and the start script import nothing (see checkScriptsStandAlone) and are no chunks of the
-  // app: the worker keeps no copy of itself, and the start script is among FIRST_FILES already.
+  // The worker imports nothing (see checkWorkerStandsAlone) and is no chunk of the app: it keeps
+  // no copy of itself. The start script is an asset of its own build, among FIRST_FILES.
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || chunk.fileName === SERVICE_WORKER_FILE || chunk.fileName === START_FILE)
-      continue;
+    if (chunk.type !== 'chunk' || chunk.fileName === SERVICE_WORKER_FILE) continue;
     const isFirst =
       chunk.isEntry || (chunk.facadeModuleId !== null && firstModules.test(chunk.facadeModuleId));
     if (isFirst) add(chunk.fileName);
@@ -81,18 +78,15 @@ export function firstChunksOf(bundle: Rolldown.OutputBundle, firstModules: RegEx
 }
 
 /**
- * Fails when the worker or the start script imports a chunk: both are classic scripts, which
- * cannot load one, so a module of theirs that another chunk took in would break them in the
- * browser instead of the build.
+ * Fails when the worker imports a chunk: it is a classic script, which cannot load one, so a
+ * module of its that another chunk took in would break it in the browser instead of the build.
  */
-export function checkScriptsStandAlone(bundle: Rolldown.OutputBundle): void {
-  for (const fileName of [SERVICE_WORKER_FILE, START_FILE]) {
-    const chunk = bundle[fileName];
-    if (chunk?.type !== 'chunk') continue;
-    const imported = [...chunk.imports, ...chunk.dynamicImports];
-    if (imported.length > 0) {
-      throw new Error(`${fileName} must import nothing, but imports ${imported.join(', ')}`);
-    }
+export function checkWorkerStandsAlone(bundle: Rolldown.OutputBundle): void {
+  const chunk = bundle[SERVICE_WORKER_FILE];
+  if (chunk?.type !== 'chunk') return;
+  const imported = [...chunk.imports, ...chunk.dynamicImports];
+  if (imported.length > 0) {
+    throw new Error(`${SERVICE_WORKER_FILE} must import nothing, but imports ${imported.join(', ')}`);
   }
 }
 
@@ -116,20 +110,9 @@ export function offlinePlugin(firstModules: RegExp): Plugin {
     },
     buildStart() {
       this.emitFile({ type: 'chunk', id: SERVICE_WORKER_SOURCE, fileName: SERVICE_WORKER_FILE });
-      this.emitFile({ type: 'chunk', id: START_SOURCE, fileName: START_FILE });
-    },
-    // The start script runs before the app's modules (a deferred script just ahead of them), to see
-    // them fail and to draw the first screen while they load.
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const modules = html.indexOf('<script type="module"');
-        if (modules < 0) throw new Error('index.html has no module script to start');
-        return `${html.slice(0, modules)}<script src="./${START_FILE}" defer></script>\n    ${html.slice(modules)}`;
-      },
     },
     generateBundle(_options, bundle) {
-      checkScriptsStandAlone(bundle);
+      checkWorkerStandsAlone(bundle);
       firstChunks = firstChunksOf(bundle, firstModules);
     },
     // After every other file is written (the public folder is copied before), so the list is whole.

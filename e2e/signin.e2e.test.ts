@@ -43,7 +43,7 @@ describe('sign-in', () => {
     });
     await page.goto(appUrl, { waitUntil: 'commit' });
 
-    const early = page.locator('[data-first-screen]');
+    const early = page.locator('[data-early-sign-in]');
     await early.locator('#txt_username').fill('priya.acme');
     await early.locator('#txt_password').fill(password('priya.acme'));
     await early.locator('#txt_password').press('Enter');
@@ -56,12 +56,39 @@ describe('sign-in', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("takes no more typing once Proceed is pressed on the page's sign-in: what was sent is what was typed", async () => {
+    const { page, appUrl, password } = await startJourney();
+    const letIn = await holdAppCode(page);
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      const sent = new URL(request.url()).searchParams;
+      if (sent.get('action') === 'login') logins.push(sent.get('email_id') ?? '');
+    });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+
+    const early = page.locator('[data-early-sign-in]');
+    await early.locator('#txt_username').fill('priya.acme');
+    await early.locator('#txt_password').fill(password('priya.acme'));
+    await early.locator('#txt_password').press('Enter');
+    await early.getByRole('status').getByText('Please wait...').waitFor();
+    // Back to the user name and typing on: neither reaches the sent form.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.type('x');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('typo');
+    expect(await early.locator('#txt_username').inputValue()).toBe('priya.acme');
+    letIn();
+
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    expect(logins).toEqual(['priya.acme']);
+  });
+
   it("keeps the field being typed in, and what it holds, when the app takes the page's sign-in over", async () => {
     const { page, appUrl } = await startJourney();
     const letIn = await holdAppCode(page);
     await page.goto(appUrl, { waitUntil: 'commit' });
-    await page.locator('[data-first-screen] #txt_username').fill('priya.acme');
-    await page.locator('[data-first-screen] #txt_password').focus();
+    await page.locator('[data-early-sign-in] #txt_username').fill('priya.acme');
+    await page.locator('[data-early-sign-in] #txt_password').focus();
     await page.keyboard.type('sec');
     letIn();
 
