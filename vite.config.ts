@@ -1,7 +1,8 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { appShellPlugin } from './build/appShell.ts';
+import { offlinePlugin } from './build/offline.ts';
+import { startScriptPlugin } from './build/startScript.ts';
 import { phoneAssetsPlugin } from './build/phoneAssets.ts';
 import { phonePlatformPlugin } from './build/platformChoice.ts';
 import { buildSettings } from './build/settings.ts';
@@ -11,19 +12,20 @@ const E2E_PAGES = {
   storage: fileURLToPath(new URL('e2e/pages/storage.html', import.meta.url)),
 };
 
-// The customer form's screens: kept with the app's shell, so that an offline sale works as soon
+// The customer form's screens: kept first with the entry's, so that an offline sale works as soon
 // as the first visit's service worker takes over.
 const OFFLINE_SALE = /[\\/]src[\\/]customer[\\/]screens\.ts$/;
 
 /**
  * The app's modules, but the entry's own (which starts the app, and must not run on the journeys'
- * storage page, which shares the rest), the service worker's and the start script's (which import
- * nothing: appShellPlugin fails the build when one of theirs is missing here).
+ * storage page, which shares the rest) and the service worker's (which import nothing:
+ * offlinePlugin fails the build when one of theirs is missing here). The start script is built
+ * on its own (startScriptPlugin).
  */
-const inAppShell = (id: string) =>
+const inEntry = (id: string) =>
   /[\\/]src[\\/]/.test(id) &&
   !/[\\/]src[\\/]main\.ts$/.test(id) &&
-  !/[\\/]appShell[\\/](serviceWorker|start|startGuard|drawFirstScreen|precache)\.ts$/.test(id);
+  !/[\\/]offline[\\/](serviceWorker|precache)\.ts$/.test(id);
 
 // Build settings are read from the environment once, here, and baked into the bundle.
 export default defineConfig(({ mode }) => {
@@ -47,12 +49,12 @@ export default defineConfig(({ mode }) => {
         ...(mode === 'e2e' ? { input: E2E_PAGES } : {}),
         // What the first screen needs comes in one file beside the entry, not in a chunk for each
         // module that a feature loaded later shares with it.
-        output: { codeSplitting: { groups: [{ name: 'shell', tags: ['$initial'], test: inAppShell }] } },
+        output: { codeSplitting: { groups: [{ name: 'entry', tags: ['$initial'], test: inEntry }] } },
       },
     },
     plugins: phone
       ? [phonePlatformPlugin(), phoneAssetsPlugin(), settings.cspPlugin]
-      : [settings.cspPlugin, appShellPlugin(OFFLINE_SALE)],
+      : [settings.cspPlugin, startScriptPlugin(), offlinePlugin(OFFLINE_SALE)],
     test: {
       testTimeout: 20000,
       // A focused test left in a file fails the run instead of quietly skipping the rest.

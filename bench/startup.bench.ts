@@ -11,7 +11,7 @@
 //   page is printed beside;
 // - warm (opened again, from the service worker) against the bare page opened again;
 // - the JS and CSS (gzip) the sign-in needs, against 30 KB;
-// - the time from a first visit until the offline shell is kept, against the app's own time to
+// - the time from a first visit until what an offline start needs is kept, against the app's own time to
 //   usable (no target: lower is better).
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -30,7 +30,7 @@ const WARM_TARGET = 1.1;
 const SIGN_IN_BYTES_TARGET = 30 * 1024;
 const COLD_ROUNDS = sized(9, 1);
 const WARM_ROUNDS = sized(7, 1);
-const SHELL_ROUNDS = sized(3, 1);
+const KEPT_ROUNDS = sized(3, 1);
 
 const PAGES = fileURLToPath(new URL('./startup-pages', import.meta.url));
 const SEED = fileURLToPath(new URL('../server/seed.json', import.meta.url));
@@ -151,8 +151,8 @@ async function warmVisit(browser: Browser, url: string, app: boolean): Promise<U
   }
 }
 
-/** A first visit: the time until the service worker has kept the shell and taken the page over. */
-async function shellKept(browser: Browser, url: string): Promise<{ usable: number; kept: number }> {
+/** A first visit: the time until the service worker has kept the first stage and taken the page over. */
+async function firstKept(browser: Browser, url: string): Promise<{ usable: number; kept: number }> {
   const { page, close } = await throttledPage(browser);
   try {
     const { typed: usable } = await usableAfter(page, url);
@@ -206,8 +206,8 @@ export async function run(): Promise<void> {
       const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
       for (const name of order) warm[name].push(await warmVisit(browser, urls[name], name === 'app'));
     }
-    const shell: { usable: number; kept: number }[] = [];
-    for (let round = 0; round < SHELL_ROUNDS; round += 1) shell.push(await shellKept(browser, urls.app));
+    const offline: { usable: number; kept: number }[] = [];
+    for (let round = 0; round < KEPT_ROUNDS; round += 1) offline.push(await firstKept(browser, urls.app));
 
     const [app, floor, bare] = [medians(cold.app), medians(cold.floor), medians(cold.bare)];
     console.log(
@@ -233,13 +233,13 @@ export async function run(): Promise<void> {
     );
     reportRatio('signin-bytes', bytes / SIGN_IN_BYTES_TARGET, 1);
 
-    const usable = median(shell.map((visit) => visit.usable));
-    const kept = median(shell.map((visit) => visit.kept));
+    const usable = median(offline.map((visit) => visit.usable));
+    const kept = median(offline.map((visit) => visit.kept));
     console.log(
-      `offline-shell: median of ${SHELL_ROUNDS} first visits: usable ${milliseconds(usable)}, shell kept ` +
+      `offline-kept: median of ${KEPT_ROUNDS} first visits: usable ${milliseconds(usable)}, first stage kept ` +
         `${milliseconds(kept)}`,
     );
-    reportRatio('offline-shell', kept / usable);
+    reportRatio('offline-kept', kept / usable);
   } finally {
     await browser.close();
     await listening.close();

@@ -2,6 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EARLY_SIGN_IN } from '../src/platform/browser/earlySignIn.ts';
 import { buildApp } from './buildApp.ts';
 
 let outDir = '';
@@ -28,5 +29,12 @@ describe('the phone build', () => {
     expect(page).not.toMatch(/rel="(icon|manifest|apple-touch-icon)"|first-screen|start\.js/);
     expect(page).toContain('<div id="app"></div>');
     expect(page).toContain('http-equiv="Content-Security-Policy"');
+  });
+
+  it("carries no early sign-in and nothing that takes one over: the phone's page draws none", async () => {
+    const scripts = (await readdir(join(outDir, 'assets'))).filter((file) => file.endsWith('.js'));
+    for (const script of scripts) {
+      expect(await readFile(join(outDir, 'assets', script), 'utf8')).not.toContain(EARLY_SIGN_IN);
+    }
   });
 });

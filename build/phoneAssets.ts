@@ -1,7 +1,6 @@
 // The phone app's web assets hold only what its web view shows. The installable web app's
 // manifest, its icons and the favicon belong to the browser build: the phone app has its launcher
-// icon from its own project, and its web view reads none of them. Nor does the phone draw the
-// early sign-in: its key store is not at hand before the app runs.
+// icon from its own project, and its web view reads none of them.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
@@ -10,8 +9,6 @@ import type { Plugin } from 'vite';
 const PHONE_PUBLIC_FILES = ['logo.svg'];
 /** The page's links to what only a browser uses. */
 const BROWSER_ONLY_LINKS = /^[ \t]*<link rel="(icon|manifest|apple-touch-icon)"[^>]*>\r?\n/gm;
-/** The sign-in the browser's start script draws early; the phone has no start script. */
-const FIRST_SCREEN = /^[ \t]*<template id="first-screen">[\s\S]*?<\/template>\r?\n/m;
 
 /**
  * For a build made with `copyPublicDir: false`: the public files the phone uses, and the page
@@ -31,7 +28,7 @@ export function phoneAssetsPlugin(): Plugin {
       }
     },
     transformIndexHtml(html) {
-      return html.replace(BROWSER_ONLY_LINKS, '').replace(FIRST_SCREEN, '');
+      return html.replace(BROWSER_ONLY_LINKS, '');
     },
   };
 }

@@ -128,7 +128,7 @@ export interface JourneyOptions {
  * app waits for this one.
  */
 export function appSignIn(page: Page): Locator {
-  return page.locator('.screen:not([data-first-screen]) #txt_username');
+  return page.locator('.screen:not([data-early-sign-in]) #txt_username');
 }
 
 /**

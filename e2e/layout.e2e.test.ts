@@ -50,7 +50,7 @@ describe('every screen at 360 by 640', () => {
     const { page } = journey;
     const letIn = await holdAppCode(page);
     await page.goto(journey.appUrl, { waitUntil: 'commit' });
-    const early = page.locator('[data-first-screen]');
+    const early = page.locator('[data-early-sign-in]');
     await early.locator('#txt_username').waitFor();
     await look(journey, 'index-early');
     await early.getByRole('button', { name: 'Proceed' }).click();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cachedAddresses, policyViolations, promoterWithStock, whenKeptOffline } from './appShell.ts';
+import { cachedAddresses, policyViolations, promoterWithStock, whenKeptOffline } from './offlineCopy.ts';
 import { recordDialogs, titlesSince } from './dialogLog.ts';
 import { enterNumber, fillCustomer, openCustomerForm, openFromMenu, saveForm } from './fieldWork.ts';
 import { appSignIn, findChromium, startJourney } from './harness.ts';
@@ -126,7 +126,7 @@ describe('the app with no connection', () => {
     expect(journey.pageErrors).toEqual([]);
   });
 
-  it('opens straight to the customer form when the connection drops right after the shell is kept', async () => {
+  it('opens straight to the customer form when the connection drops right after what a start needs is kept', async () => {
     const journey = await startJourney();
     const { page, context } = journey;
     await promoterWithStock(journey);
@@ -181,7 +181,7 @@ describe('the app with no connection', () => {
         '/manifest.webmanifest',
         '/icons/icon-512.png',
         '/icons/maskable-512.png',
-        expect.stringMatching(/^\/assets\/shell-.*\.css$/),
+        expect.stringMatching(/^\/assets\/entry-.*\.css$/),
         expect.stringMatching(/^\/assets\/sqlite3-.*\.wasm$/),
         expect.stringMatching(/^\/assets\/zxing_reader-.*\.wasm$/),
       ]),

@@ -35,19 +35,7 @@ describe('sign-in', () => {
   });
 
   it("is drawn before the app's code is in: what is typed and a press of Enter sign in once it is", async () => {
-    const { page, appUrl, password, pageErrors } = await startJourney();
-    const letIn = await holdAppCode(page);
-    const logins: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).searchParams.get('action') === 'login') logins.push(request.url());
-    });
-    await page.goto(appUrl, { waitUntil: 'commit' });
-
-    const early = page.locator('[data-first-screen]');
-    await early.locator('#txt_username').fill('priya.acme');
-    await early.locator('#txt_password').fill(password('priya.acme'));
-    await early.locator('#txt_password').press('Enter');
-    await early.getByRole('status').getByText('Please wait...').waitFor();
+    const { page, early, logins, letIn, pageErrors } = await sentEarly();
     letIn();
 
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
@@ -56,12 +44,26 @@ describe('sign-in', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("takes no more typing once Proceed is pressed on the page's sign-in: what was sent is what was typed", async () => {
+    const { page, early, logins, letIn } = await sentEarly();
+    // Back to the user name and typing on: neither reaches the sent form.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.type('x');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('typo');
+    expect(await early.locator('#txt_username').inputValue()).toBe('priya.acme');
+    letIn();
+
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    expect(logins.map((url) => new URL(url).searchParams.get('email_id'))).toEqual(['priya.acme']);
+  });
+
   it("keeps the field being typed in, and what it holds, when the app takes the page's sign-in over", async () => {
     const { page, appUrl } = await startJourney();
     const letIn = await holdAppCode(page);
     await page.goto(appUrl, { waitUntil: 'commit' });
-    await page.locator('[data-first-screen] #txt_username').fill('priya.acme');
-    await page.locator('[data-first-screen] #txt_password').focus();
+    await page.locator('[data-early-sign-in] #txt_username').fill('priya.acme');
+    await page.locator('[data-early-sign-in] #txt_password').focus();
     await page.keyboard.type('sec');
     letIn();
 
@@ -96,6 +98,29 @@ describe('sign-out', () => {
     expect(await page.getByRole('heading', { name: 'Welcome back' }).count()).toBe(0);
   });
 });
+
+/**
+ * A promoter's sign-in typed into the page's early sign-in and sent with Enter while the app's
+ * code is held back: the page waits with "Please wait..." until `letIn()`. `logins` gathers the
+ * addresses of the sign-in requests.
+ */
+async function sentEarly() {
+  const journey = await startJourney();
+  const { page, appUrl, password } = journey;
+  const letIn = await holdAppCode(page);
+  const logins: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).searchParams.get('action') === 'login') logins.push(request.url());
+  });
+  await page.goto(appUrl, { waitUntil: 'commit' });
+
+  const early = page.locator('[data-early-sign-in]');
+  await early.locator('#txt_username').fill('priya.acme');
+  await early.locator('#txt_password').fill(password('priya.acme'));
+  await early.locator('#txt_password').press('Enter');
+  await early.getByRole('status').getByText('Please wait...').waitFor();
+  return { ...journey, early, logins, letIn };
+}
 
 /** The stored access code, once its sealing has reached the key store's storage. */
 async function storedAccessCode(page: Page): Promise<string> {

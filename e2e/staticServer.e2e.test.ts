@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { declineSyncReminder } from './answers.ts';
-import { whenKeptOffline } from './appShell.ts';
+import { whenKeptOffline } from './offlineCopy.ts';
 import { openFromMenu } from './fieldWork.ts';
 import { startFront, type Front, type FrontAnswer } from './frontServer.ts';
 import { APP_DIR, appSignIn, startJourney, type Journey } from './harness.ts';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { promoterWithStock } from './appShell.ts';
+import { promoterWithStock } from './offlineCopy.ts';
 import { openSyncStatus } from './fieldWork.ts';
 import { appSignIn, dialogIn, startJourney } from './harness.ts';
 

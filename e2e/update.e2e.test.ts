@@ -8,7 +8,7 @@ import {
   newWorkerWaiting,
   promoterWithStock,
   whenKeptOffline,
-} from './appShell.ts';
+} from './offlineCopy.ts';
 import { APP_DIR, startJourney, type Journey } from './harness.ts';
 
 let work: string;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildNextVersion, newWorkerWaiting, versionCaches, whenKeptOffline } from './appShell.ts';
+import { buildNextVersion, newWorkerWaiting, versionCaches, whenKeptOffline } from './offlineCopy.ts';
 import { startFront, type Front, type FrontAnswer } from './frontServer.ts';
 import { APP_DIR, appSignIn, startJourney } from './harness.ts';
 

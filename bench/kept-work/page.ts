@@ -8,7 +8,7 @@
 //    writes with bare localStorage.setItem.
 import { openKeyRecords } from '../../src/platform/browser/keyRecords.ts';
 import { createBrowserKeyStore, type BrowserKeyStore } from '../../src/platform/browser/keyStore.ts';
-import { EARLY_KEYS } from '../../src/platform/browser/earlyKeys.ts';
+import { EARLY_KEYS } from '../../src/shell/keys.ts';
 import { createSecretBox } from '../../src/platform/browser/secrets.ts';
 import { SECRET_KEYS } from '../../src/shell/keys.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../../src/testing/app.ts';

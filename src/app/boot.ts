@@ -1,7 +1,7 @@
 import { buildSideMenu } from '../home/index.ts';
 import { LocalDatabase } from '../localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
-import type { Platform } from '../platform/types.ts';
+import type { EarlySignIn, Platform } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
 import { todaysDateTime } from '../shell/checks.ts';
 import { AppDialogs } from '../shell/dialogs.ts';
@@ -12,11 +12,18 @@ import { ScreenTable, type ScreenSource } from '../shell/screenTable.ts';
 import { tellClearedSales } from '../sync/index.ts';
 import { SCREENS } from './screens.ts';
 
+export interface StartOptions {
+  /** The browser page's early sign-in, which the app's first screen takes over. */
+  earlySignIn?: EarlySignIn;
+  /** The screens; the app's own unless a test gives others. */
+  screens?: readonly ScreenSource[];
+}
+
 /** Wires the app once: dialogs, the local database and the screens over the given platform, then starts it. */
 export function startApp(
   platform: Platform,
   settings: AppSettings,
-  screens: readonly ScreenSource[] = SCREENS,
+  { earlySignIn, screens = SCREENS }: StartOptions = {},
 ): Navigator {
   const table = new ScreenTable(screens);
   const dialogs = new AppDialogs(platform.dialogs, platform.progress, platform.capabilities);
@@ -28,11 +35,12 @@ export function startApp(
     db,
     screen: (page) => table.screen(page),
     sideMenu: buildSideMenu,
+    earlySignIn,
   });
-  // The page's own sign-in answers typing until the app takes it over, which waits for a quiet
+  // The page's early sign-in answers typing until the app takes it over, which waits for a quiet
   // moment so that a key typed meanwhile is answered first. Without one (a signed-in user, the
   // phone) the user waits for the app's first screen: it comes at once.
-  if (platform.firstScreen.drawn) platform.idle.whenIdle(() => navigator.start());
+  if (earlySignIn) platform.idle.whenIdle(() => navigator.start());
   else navigator.start();
   const keys = appKeys(platform.keyStore);
   // Neither the sign-in nor home waits for these (every screen past the sign-in opens the database

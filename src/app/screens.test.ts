@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FEATURE_PAGES, PAGES } from '../shell/pages.ts';
 import { signedInKeys, startTestApp } from '../testing/app.ts';
-import { appScreens, FEATURES, shellScreens } from './screens.ts';
+import { appScreens, FEATURES, entryScreens } from './screens.ts';
 
 describe('the screens table', () => {
   it('lists for each feature loaded later exactly the pages its code defines', async () => {
@@ -12,7 +12,7 @@ describe('the screens table', () => {
   });
 
   it('has in the entry exactly the pages of sign-in and home', () => {
-    expect(shellScreens().map((screen) => screen.page)).toEqual([
+    expect(entryScreens().map((screen) => screen.page)).toEqual([
       ...FEATURE_PAGES.session,
       ...FEATURE_PAGES.home,
     ]);
@@ -20,7 +20,7 @@ describe('the screens table', () => {
 
   it('names every page once, and every page of the list', () => {
     const pages = [
-      ...shellScreens().map((screen) => screen.page),
+      ...entryScreens().map((screen) => screen.page),
       ...FEATURES.flatMap((feature) => feature.pages),
     ];
     expect(new Set(pages).size).toBe(pages.length);

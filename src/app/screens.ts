@@ -20,7 +20,7 @@ export interface ScreenParts {
 type FirstFeature = 'session' | 'home';
 
 /** The screens in the entry, which the first screen is one of: sign-in and home. */
-export function shellScreens(parts: ScreenParts = {}): readonly ScreenDefinition[] {
+export function entryScreens(parts: ScreenParts = {}): readonly ScreenDefinition[] {
   return [
     ...session,
     ...home({ ...homeCounterParts, checkSyncStatus: parts.checkSyncStatus ?? checkSyncStatus }),
@@ -51,7 +51,7 @@ export const FEATURES: readonly LazyScreens[] = (Object.keys(LATER) as (keyof ty
 );
 
 /** Every screen the app has; a page without one here shows the placeholder. */
-export const SCREENS: readonly ScreenSource[] = [...shellScreens(), ...FEATURES];
+export const SCREENS: readonly ScreenSource[] = [...entryScreens(), ...FEATURES];
 
 /**
  * Every screen, each feature's loaded, and the home reminder's code too: what the tests start the
@@ -62,5 +62,5 @@ export async function appScreens(parts: ScreenParts = {}): Promise<ScreenDefinit
     Promise.all(FEATURES.map((feature) => feature.load())),
     import('../sync/reminder.ts'),
   ]);
-  return [...shellScreens(parts), ...features.flat()];
+  return [...entryScreens(parts), ...features.flat()];
 }

@@ -273,22 +273,6 @@ export interface AppUpdates {
   offlineCopy(): Promise<OfflineCopy | undefined>;
 }
 
-/**
- * The screen the page draws itself while the app's code is still on its way (the sign-in, for a
- * signed-out user), so that typing can start at once.
- */
-export interface FirstScreen {
-  /** The page drew its own first screen, which answers typing until the app takes it over. */
-  readonly drawn: boolean;
-  /**
-   * Takes the page's screen off, once, keeping what was typed into its fields, where the focus
-   * was, and whether its form was sent. The step returned hands these to the app's own screen
-   * once it is built (to the controls with the same ids); it does nothing when the page drew no
-   * screen, or after the first time.
-   */
-  takeOver(): (screen: HTMLElement) => void;
-}
-
 /** This running copy of the app: one tab or window at a time holds the local database. */
 export interface AppInstance {
   /**
@@ -355,7 +339,27 @@ export interface Platform {
   instance: AppInstance;
   clock: Clock;
   idle: IdleTime;
-  firstScreen: FirstScreen;
   /** The element the app draws its screens into. */
   root: HTMLElement;
+}
+
+/**
+ * The browser page's early sign-in: the sign-in its start script draws while the app's code is
+ * still on its way, so that typing can start at once. No service of the platform: only the
+ * browser's page has one, and the app's first screen takes it over.
+ */
+export interface EarlySignIn {
+  /**
+   * Takes the page's sign-in off, once, keeping what was typed into its fields, where the focus
+   * was, and whether its form was sent. The step returned hands these to the app's own screen
+   * once it is built (to the controls with the same ids); it does nothing when the page's sign-in
+   * is gone, or after the first time.
+   */
+  takeOver(): (screen: HTMLElement) => void;
+}
+
+/** What a host's factory gives the app: its platform, and the page's early sign-in where one was drawn. */
+export interface Host {
+  platform: Platform;
+  earlySignIn?: EarlySignIn;
 }

@@ -1,6 +1,5 @@
 import { organisationCode, signInBase } from '../gateway/addresses.ts';
 import { text } from '../gateway/read.ts';
-import { el } from '../shell/dom.ts';
 import { KEY, type Key } from '../shell/keys.ts';
 import { defineScreen, SHARED, type ScreenContext } from '../shell/screen.ts';
 import { sessionHasEnded } from '../shell/sessionEnd.ts';
@@ -12,6 +11,7 @@ import {
   previousOtherUser,
   salesLeftBehind,
 } from './handOver.ts';
+import { drawSignIn, SIGNING_IN } from './signInForm.ts';
 
 const INVALID_DETAILS = 'Invalid Details';
 
@@ -24,40 +24,14 @@ export const signInScreen = defineScreen({
   startup: ['initialise'],
   build(ctx) {
     if (passesOn(ctx)) setScreenKeys(ctx, 'home');
-    const userName = el('input', {
-      id: 'txt_username',
-      type: 'text',
-      placeholder: 'Enter Username',
-      attrs: { autocomplete: 'username', autocapitalize: 'off', spellcheck: 'false' },
-    });
-    const password = el('input', {
-      id: 'txt_password',
-      type: 'password',
-      placeholder: 'Enter Password',
-      attrs: { autocomplete: 'current-password' },
-    });
+    const { form, userName, password } = drawSignIn(ctx.body);
     // The user whose session ended signs in again by typing the password only.
     if (sessionHasEnded(ctx.keys)) userName.value = ctx.keys.text(KEY.userName);
     const proceed = singleFlight(() => checkLogin(ctx, userName.value, password.value));
-    const form = el(
-      'form',
-      { class: 'signin-form', attrs: { novalidate: '' } },
-      // Labels above the fields stay in view once something is typed, where a placeholder goes.
-      el('div', { class: 'field' }, el('label', { for: 'txt_username' }, 'Username'), userName),
-      el('div', { class: 'field' }, el('label', { for: 'txt_password' }, 'Password'), password),
-      el('button', { type: 'submit', class: 'primary' }, 'Proceed'),
-    );
     ctx.lifetime.listen(form, 'submit', (event: Event) => {
       event.preventDefault();
       void proceed();
     });
-    ctx.body.classList.add('signin');
-    ctx.body.append(
-      el('img', { class: 'logo', attrs: { src: 'logo.svg', alt: '' } }),
-      el('h1', { class: 'product-name' }, 'Kestrova'),
-      el('p', { class: 'product-by' }, 'by Quillmarsh'),
-      form,
-    );
     return {
       initialise: () => {
         setScreenKeys(ctx, 'index');
@@ -108,7 +82,7 @@ export async function checkLogin(ctx: ScreenContext, typedUserName: string, pass
   }
   const base = signInBase(orgCode, ctx.settings);
   ctx.keys.set(KEY.apiURL, base);
-  ctx.spinner.start('Please wait...');
+  ctx.spinner.start(SIGNING_IN);
   const body = await ctx.request(
     'login',
     { password, email_id: userName, device_id: '123', OS: ctx.settings.osType },

@@ -52,6 +52,13 @@ export type Key = (typeof KEY)[keyof typeof KEY];
 /** Keys whose values are secrets: kept encrypted at rest and never logged. */
 export const SECRET_KEYS: readonly Key[] = [KEY.accesscode];
 
+/**
+ * Keys the page reads before the app's code is in: the browser's early sign-in is drawn only for a
+ * user who is not signed in. The browser's key store keeps a copy of them where the page can read
+ * them at once.
+ */
+export const EARLY_KEYS: readonly Key[] = [KEY.login];
+
 /** The flags of the key store and the exact value that turns each on; any other value is off. */
 const FLAG_ON = {
   login: 'true',
@@ -62,6 +69,11 @@ const FLAG_ON = {
 } as const satisfies Partial<Record<Key, string>>;
 
 export type FlagKey = keyof typeof FLAG_ON;
+
+/** Whether `value`, read for the flag `key`, is its "on" value. */
+export function flagIsOn(key: FlagKey, value: string | undefined): boolean {
+  return value === FLAG_ON[key];
+}
 
 /** The key store as screens see it: the app's own keys only. */
 export interface AppKeys {
@@ -81,7 +93,7 @@ export function appKeys(store: KeyStore): AppKeys {
     get: (key) => store.get(key),
     text: (key) => store.get(key) ?? '',
     set: (key, value) => store.set(key, value),
-    isOn: (key) => store.get(key) === FLAG_ON[key],
+    isOn: (key) => flagIsOn(key, store.get(key)),
     settled: () => store.settled(),
   };
 }

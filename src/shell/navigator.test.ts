@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shellScreens } from '../app/screens.ts';
+import { entryScreens } from '../app/screens.ts';
 import { el } from './dom.ts';
 import { signedInKeys, startTestApp, TEST_SETTINGS, type TestAppOptions } from '../testing/app.ts';
 import { backTo, defineScreen, LEAVE, SHARED, type BackAction, type ScreenContext } from './screen.ts';
@@ -32,7 +32,7 @@ async function appWith(screens: ReturnType<typeof probeScreen>[], options: TestA
   return startTestApp({
     keys: signedInKeys(),
     ...options,
-    screens: [...shellScreens(), ...screens],
+    screens: [...entryScreens(), ...screens],
   });
 }
 

@@ -1,6 +1,6 @@
 import type { LocalDatabaseAccess } from '../localdb/database.ts';
 import { focusTitle } from '../platform/focus.ts';
-import type { Platform } from '../platform/types.ts';
+import type { EarlySignIn, Platform } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
 import { createScreenContext, type BuiltScreen } from './context.ts';
 import type { AppDialogs } from './dialogs.ts';
@@ -23,6 +23,8 @@ export interface AppServices {
   /** The screen of each page name (once its feature has loaded); a page without one shows the placeholder. */
   screen(page: PageName): ScreenDefinition | Promise<ScreenDefinition>;
   sideMenu: SideMenu;
+  /** The browser page's early sign-in, which the first screen shown takes over. */
+  earlySignIn?: EarlySignIn;
 }
 
 /** The question of the back action `exit`: "Yes" closes the app. */
@@ -57,9 +59,12 @@ export class Navigator {
   private moves = 0;
   private readonly updateNotice: UpdateNotice;
   private readonly sessionEnd: SessionEnd;
+  /** Until the first screen is shown, which takes it over. */
+  private earlySignIn: EarlySignIn | undefined;
 
   constructor(private readonly services: AppServices) {
     const { platform } = services;
+    this.earlySignIn = services.earlySignIn;
     this.sessionEnd = new SessionEnd(appKeys(platform.keyStore), services.dialogs, () => {
       if (this.active?.definition.page !== 'index') this.moveToPage('index', 'up');
     });
@@ -216,7 +221,8 @@ export class Navigator {
       subtitle: definition.subtitle,
     });
     if (direction !== null) parts.root.classList.add('slide', SLIDE_CLASSES[direction]);
-    const takeOver = platform.firstScreen.takeOver();
+    const takeOver = this.earlySignIn?.takeOver();
+    this.earlySignIn = undefined;
     platform.root.replaceChildren(parts.root);
 
     const lifetime = createScreenContext(this.services, definition, parts, {
@@ -246,8 +252,8 @@ export class Navigator {
     // readers start reading a new screen at its title. Under the progress indicator (a start-up
     // that waits for a reply) the title takes the focus once the indicator goes.
     focusTitle(parts.root);
-    // What was typed on the page's own first screen, before the app was in, goes on here.
-    takeOver(parts.root);
+    // What was typed on the page's early sign-in, before the app was in, goes on here.
+    takeOver?.(parts.root);
     this.updateNotice.attach(parts.root, ctx.lifetime);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shellScreens } from '../app/screens.ts';
+import { entryScreens } from '../app/screens.ts';
 import { signedInKeys, startTestApp } from '../testing/app.ts';
 import { el } from './dom.ts';
 import type { PageName } from './pages.ts';
@@ -105,7 +105,7 @@ describe('opening a screen whose code is not loaded yet', () => {
   async function appWith(held: ReturnType<typeof heldFeature>) {
     return startTestApp({
       keys: signedInKeys(),
-      screens: [...shellScreens(), held.feature],
+      screens: [...entryScreens(), held.feature],
     });
   }
 

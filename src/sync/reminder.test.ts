@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shellScreens } from '../app/screens.ts';
+import { entryScreens } from '../app/screens.ts';
 import { GENERIC_FAILURE } from '../shell/messages.ts';
 import type { TestApp } from '../testing/app.ts';
 import { DONE, SYNC_NOW } from './download.ts';
@@ -213,7 +213,7 @@ describe('the reminder while the app knows it is offline', () => {
 });
 
 describe('the reminder on the home screen of the app', () => {
-  const homeScreen = shellScreens().find((screen) => screen.page === 'home');
+  const homeScreen = entryScreens().find((screen) => screen.page === 'home');
   const syncActions = (app: TestApp) =>
     app.server.actions.filter((action) => action === 'get_promotervouchers' || action === 'getstorelist');
 

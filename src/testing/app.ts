@@ -3,6 +3,7 @@ import { startApp } from '../app/boot.ts';
 import { appScreens, type ScreenParts } from '../app/screens.ts';
 import { LocalDatabase } from '../localdb/database.ts';
 import { DATABASE_NAME, initDatabase } from '../localdb/schema.ts';
+import { earlySignInOn } from '../platform/browser/earlySignIn.ts';
 import { loadNodeEngine } from '../platform/node/sqlite.ts';
 import {
   createFakePlatform,
@@ -57,7 +58,11 @@ export class TestApp {
   constructor(options: TestAppOptions & Required<Pick<TestAppOptions, 'screens'>>) {
     const settings = { ...TEST_SETTINGS, ...options.settings };
     this.platform = createFakePlatform({ osType: settings.osType, ...options });
-    this.navigator = startApp(this.platform, settings, options.screens);
+    // As the browser's page: its early sign-in, where the test drew one, is taken over.
+    this.navigator = startApp(this.platform, settings, {
+      screens: options.screens,
+      earlySignIn: earlySignInOn(this.platform.root),
+    });
   }
 
   get server() {

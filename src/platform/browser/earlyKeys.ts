@@ -1,6 +1,9 @@
 /**
- * The keys the page reads before the app's code is in: the start script's signed-in check
- * (`appShell/drawFirstScreen.ts`, which names the key itself, as the start script shares no module
- * with the app). The key store keeps a copy of them in localStorage.
+ * The page's side of the key store's copy of the keys it reads before the app's code is in
+ * (`EARLY_KEYS` in shell/keys.ts, which the key store keeps in localStorage as `mirrored`): the
+ * value last stored for `key`, undefined for a key never written. Throws where the browser does not
+ * let the page read its storage.
  */
-export const EARLY_KEYS: readonly string[] = ['login'];
+export function readEarlyKey(key: string): string | undefined {
+  return localStorage.getItem(key) ?? undefined;
+}

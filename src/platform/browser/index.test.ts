@@ -55,6 +55,7 @@ describe('the browser platform letting go of the app', () => {
       capabilities: capabilitiesFor('android'),
       version: '1.0.0',
       secretKeys: [],
+      earlyKeys: [],
     });
     const hold = closing.hold;
     if (!hold) throw new Error('the platform did not hold the app');

@@ -1,5 +1,5 @@
 import type { Platform, PlatformCapabilities } from '../types.ts';
-import { NOT_KEPT, notKeptOffline, watchForUpdates } from './appShell/updates.ts';
+import { NOT_KEPT, notKeptOffline, watchForUpdates } from './offline/updates.ts';
 import { BrowserCamera } from './camera.ts';
 import { createBrowserDatabaseService } from './database/index.ts';
 import {
@@ -15,7 +15,6 @@ import { BrowserHttp } from './http.ts';
 import { BrowserUploader } from './uploader.ts';
 import { createBrowserKeyStore } from './keyStore.ts';
 import { openKeyRecords, storageRecords } from './keyRecords.ts';
-import { EARLY_KEYS } from './earlyKeys.ts';
 import { nativeDetectorWorks } from './scanner/detector.ts';
 import { createBrowserScanner } from './scanner/index.ts';
 import { createSecretBox } from './secrets.ts';
@@ -24,7 +23,7 @@ import { browserStorage } from './storage.ts';
 import { APP_CHANNEL, holdTheApp } from './tabs/hold.ts';
 import { tabView } from './tabs/view.ts';
 import { BrowserDialogs, BrowserProgress, ScreenCover } from '../webview/dialogs.ts';
-import { clearAllButFirstScreen, pageFirstScreen } from '../webview/firstScreen.ts';
+import { clearAllButEarlySignIn } from './earlySignIn.ts';
 import { browserNetwork } from '../webview/network.ts';
 import { noUpdates } from '../webview/noUpdates.ts';
 import { webviewIdleTime } from '../webview/idle.ts';
@@ -34,6 +33,8 @@ export interface BrowserPlatformOptions {
   version: string;
   /** Keys whose values are sealed at rest. */
   secretKeys: readonly string[];
+  /** Keys the page reads before the app's code is in: the key store keeps a copy in localStorage. */
+  earlyKeys: readonly string[];
 }
 
 const reload = () => location.reload();
@@ -53,9 +54,8 @@ export async function createBrowserPlatform(
     view: tabView(root),
     reload,
   });
-  // The page's own sign-in stays until the app's first screen takes it over.
-  const firstScreen = pageFirstScreen(root);
-  clearAllButFirstScreen(root);
+  // The page's early sign-in stays until the app's first screen takes it over.
+  clearAllButEarlySignIn(root);
   const cover = new ScreenCover(root);
   const dialogs = new BrowserDialogs(document.body, cover, new PressGuard(window));
   const progress = new BrowserProgress(document.body, cover);
@@ -68,7 +68,7 @@ export async function createBrowserPlatform(
   const keyStore = await createBrowserKeyStore({
     records: records ?? storageRecords(localStorage),
     storage: localStorage,
-    mirrored: EARLY_KEYS,
+    mirrored: options.earlyKeys,
     secrets,
     secretKeys: options.secretKeys,
   });
@@ -115,7 +115,6 @@ export async function createBrowserPlatform(
     instance: hold,
     clock: { now: () => new Date() },
     idle: webviewIdleTime(window),
-    firstScreen,
     root,
   };
 }

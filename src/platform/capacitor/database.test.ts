@@ -8,6 +8,10 @@ describeSqlContract('Capacitor, @capacitor-community/sqlite', () =>
   createCapacitorDatabaseService(new SqlitePluginStandIn()),
 );
 
+describeSqlContract('Capacitor, @capacitor-community/sqlite on iOS (the column names first)', () =>
+  createCapacitorDatabaseService(new SqlitePluginStandIn('ios')),
+);
+
 describe('the Capacitor database service', () => {
   it('finds its rows again after the web view reloads, though the native side kept the old connection', async () => {
     const device = new SqlitePluginStandIn();
@@ -42,6 +46,14 @@ describe('the Capacitor database service', () => {
       { id: 2, v: 'b' },
     ]);
     expect(await db.runMany('INSERT INTO t (id, v) VALUES (?, ?)', [])).toEqual({ rows: [], changes: 0 });
+  });
+
+  it('names a database to the plugin without its ".db", so that its file on the phone keeps its name', async () => {
+    const device = new SqlitePluginStandIn();
+    device.failOpen = true;
+    await expect(createCapacitorDatabaseService(device).open('QMLoyalty.db')).rejects.toThrow(
+      'unable to open database file: QMLoyaltySQLite.db',
+    );
   });
 
   it('rejects the opens of a database the device cannot open, and tells of it once', async () => {

@@ -1,8 +1,4 @@
-import {
-  SQLiteConnection,
-  type CapacitorSQLitePlugin,
-  type SQLiteDBConnection,
-} from '@capacitor-community/sqlite';
+import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { errorText } from '../failures.ts';
 import type {
   SqlConnection,
@@ -13,7 +9,11 @@ import type {
   SqlValue,
 } from '../types.ts';
 
-/** The calls of @capacitor-community/sqlite that its connection wrapper makes for this service. */
+/**
+ * The calls of @capacitor-community/sqlite this service makes. It calls the plugin itself, as the
+ * package's connection classes would, without them: they are most of the package's code, and
+ * would only forward these calls.
+ */
 export type SqlitePluginApi = Pick<
   CapacitorSQLitePlugin,
   | 'checkConnectionsConsistency'
@@ -45,30 +45,52 @@ function toSqlValue(value: unknown): SqlValue {
   return typeof value === 'string' || typeof value === 'number' ? value : null;
 }
 
-function toRows(values: unknown[] | undefined): SqlRow[] {
-  return (values ?? []).map((value) => {
-    const row: SqlRow = {};
-    if (typeof value === 'object' && value !== null) {
-      for (const [column, cell] of Object.entries(value)) row[column] = toSqlValue(cell);
-    }
-    return row;
-  });
+/** A row's columns as they came. */
+function rowOf(value: unknown, columns: readonly string[] | undefined): SqlRow {
+  const row: SqlRow = {};
+  if (typeof value !== 'object' || value === null) return row;
+  const cells = value as Record<string, unknown>;
+  for (const column of columns ?? Object.keys(cells)) row[column] = toSqlValue(cells[column]);
+  return row;
 }
 
-function connectionOver(db: SQLiteDBConnection): SqlConnection {
+/**
+ * The rows of a query. On iOS the plugin puts the column names first, in their order, as a row of
+ * its own (`ios_columns`).
+ */
+function toRows(values: unknown[] | undefined): SqlRow[] {
+  const [first, ...rest] = values ?? [];
+  const columns =
+    typeof first === 'object' && first !== null && 'ios_columns' in first
+      ? (first as { ios_columns: unknown }).ios_columns
+      : undefined;
+  if (!Array.isArray(columns)) return (values ?? []).map((value) => rowOf(value, undefined));
+  const names = columns.filter((column): column is string => typeof column === 'string');
+  return rest.map((value) => rowOf(value, names));
+}
+
+/** The read-write connection to one database that the plugin holds open. */
+function connectionOver(plugin: SqlitePluginApi, database: string): SqlConnection {
   const query = async (sql: string, params: readonly SqlValue[]) =>
-    toRows((await db.query(sql, [...params])).values);
+    toRows(
+      (await plugin.query({ database, statement: sql, values: [...params], readonly: false, isSQL92: true }))
+        .values,
+    );
+  // Statements that give no rows, outside a transaction of the plugin's own: a group is made
+  // atomic here, or by the caller.
+  const written = { transaction: false, readonly: false, returnMode: 'no', isSQL92: true } as const;
 
   const control = async (sql: string): Promise<SqlResult> => {
     const word = sql.trim().split(/\s+/)[0]?.toUpperCase();
-    if (word === 'BEGIN') await db.beginTransaction();
+    if (word === 'BEGIN') await plugin.beginTransaction({ database });
     else if (word === 'ROLLBACK') await rollback();
-    else await db.commitTransaction();
+    else await plugin.commitTransaction({ database });
     return NO_CHANGES;
   };
 
   const rollback = async () => {
-    if ((await db.isTransactionActive()).result === true) await db.rollbackTransaction();
+    if ((await plugin.isTransactionActive({ database })).result === true)
+      await plugin.rollbackTransaction({ database });
   };
 
   const runOne = async (statement: SqlStatement): Promise<SqlResult> => {
@@ -85,13 +107,12 @@ function connectionOver(db: SQLiteDBConnection): SqlConnection {
       // One call for every row, each bound on its own (the plugin would write the values of a
       // nested array into the SQL text instead).
       const set = statement.rows.map((params) => ({ statement: sql, values: [...params] }));
-      const result = await db.executeSet(set, false);
+      const result = await plugin.executeSet({ database, set, ...written });
       return { rows: [], changes: result.changes?.changes ?? 0 };
     }
     const params = statement.params ?? [];
     if (reads) return { rows: await query(sql, params), changes: 0 };
-    // Without the plugin's own transaction around it: a group is made atomic here, or by the caller.
-    const result = await db.run(sql, [...params], false);
+    const result = await plugin.run({ database, statement: sql, values: [...params], ...written });
     return { rows: [], changes: result.changes?.changes ?? 0 };
   };
 
@@ -105,10 +126,10 @@ function connectionOver(db: SQLiteDBConnection): SqlConnection {
     async execute(statements, options) {
       try {
         if (options?.atomic !== true) return await runAll(statements);
-        await db.beginTransaction();
+        await plugin.beginTransaction({ database });
         try {
           const results = await runAll(statements);
-          await db.commitTransaction();
+          await plugin.commitTransaction({ database });
           return results;
         } catch (error) {
           await rollback().catch(() => undefined);
@@ -134,22 +155,40 @@ export function createCapacitorDatabaseService(
   plugin: SqlitePluginApi,
   options: CapacitorDatabaseOptions = {},
 ): SqlDatabaseService {
-  // The wrapper takes the whole plugin type but calls only the methods listed above.
-  const sqlite = new SQLiteConnection(plugin as CapacitorSQLitePlugin);
   const connections = new Map<string, Promise<SqlConnection>>();
+  /** The databases this page made a connection to, which the native side may still hold. */
+  const made = new Set<string>();
   let failureTold = false;
 
   async function connect(name: string): Promise<SqlConnection> {
+    // The plugin names a database without its ".db" (and adds "SQLite.db" to its file).
+    const database = name.endsWith('.db') ? name.slice(0, -3) : name;
     // After the web view reloads, the native side still holds the connections of the page
-    // before; the check closes those it does not know, so this page can make its own.
-    const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
-    const known = (await sqlite.isConnection(name, false)).result === true;
-    const db =
-      consistent && known
-        ? await sqlite.retrieveConnection(name, false)
-        : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
-    if ((await db.isDBOpen()).result !== true) await db.open();
-    return connectionOver(db);
+    // before; the check closes those this page did not make, so that it can make its own, and
+    // tells whether it still holds every one this page made.
+    try {
+      const { result } = await plugin.checkConnectionsConsistency({
+        dbNames: [...made],
+        openModes: [...made].map(() => 'RW'),
+      });
+      if (result !== true) made.clear();
+    } catch (error) {
+      made.clear();
+      throw error;
+    }
+    if (!made.has(database)) {
+      await plugin.createConnection({
+        database,
+        encrypted: false,
+        mode: 'no-encryption',
+        version: 1,
+        readonly: false,
+      });
+      made.add(database);
+    }
+    if ((await plugin.isDBOpen({ database, readonly: false })).result !== true)
+      await plugin.open({ database, readonly: false });
+    return connectionOver(plugin, database);
   }
 
   return {

@@ -1,7 +1,6 @@
 import { capabilitiesFor } from '../capabilities.ts';
 import type { Platform } from '../types.ts';
 import { BrowserProgress, ScreenCover } from '../webview/dialogs.ts';
-import { pageFirstScreen } from '../webview/firstScreen.ts';
 import { browserNetwork } from '../webview/network.ts';
 import { noUpdates } from '../webview/noUpdates.ts';
 import { webviewIdleTime } from '../webview/idle.ts';
@@ -84,8 +83,6 @@ export async function createCapacitorPlatform(
     instance: onlyInstance,
     clock: { now: () => new Date() },
     idle: webviewIdleTime(window),
-    // The phone's page draws no screen of its own (its files are on the phone): nothing to take over.
-    firstScreen: pageFirstScreen(root),
     root,
   };
 }

@@ -6,7 +6,6 @@ import {
 import type { AppSettings } from '../../settings.ts';
 import { capabilitiesFor } from '../capabilities.ts';
 import type { Platform } from '../types.ts';
-import { pageFirstScreen } from '../webview/firstScreen.ts';
 import {
   FixedAppInfo,
   MemoryFiles,
@@ -111,7 +110,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clock: new TestClock(),
     // The next task is a quiet moment here: what waits for one is done once the test settles.
     idle: { whenIdle: (work) => void setTimeout(work, 0) },
-    firstScreen: pageFirstScreen(root),
     root,
   };
 }

@@ -1,6 +1,7 @@
 import type { AlertOptions, ConfirmOptions, Dialogs, ProgressIndicator } from '../types.ts';
 import { focusBack, focusedElement } from '../focus.ts';
 import type { PressGuard } from './pressGuard.ts';
+import { progressLayer, type ProgressLayer } from './progressLayer.ts';
 
 interface OpenDialog {
   layer: HTMLElement;
@@ -160,8 +161,7 @@ export class BrowserDialogs implements Dialogs {
  * that takes every touch, and the keyboard.
  */
 export class BrowserProgress implements ProgressIndicator {
-  private layer: CoverLayer | undefined;
-  private detailLine: HTMLElement | undefined;
+  private layer: (CoverLayer & { shown: ProgressLayer }) | undefined;
 
   constructor(
     private readonly host: HTMLElement,
@@ -174,42 +174,16 @@ export class BrowserProgress implements ProgressIndicator {
 
   show(message?: string): void {
     this.hide();
-    const layer = document.createElement('div');
-    layer.className = 'progress-layer';
-    layer.setAttribute('role', 'status');
-    layer.setAttribute('aria-live', 'polite');
-    const box = document.createElement('div');
-    box.className = 'progress-box';
-    const spinner = document.createElement('span');
-    spinner.className = 'spinner';
-    spinner.setAttribute('aria-hidden', 'true');
-    const texts = document.createElement('div');
-    texts.className = 'progress-texts';
-    box.append(spinner, texts);
-    if (message) {
-      const text = document.createElement('span');
-      text.textContent = message;
-      texts.append(text);
-    } else {
-      box.setAttribute('aria-label', 'Please wait');
-    }
-    const detail = document.createElement('span');
-    detail.className = 'progress-detail';
-    detail.hidden = true;
-    texts.append(detail);
-    layer.append(box);
+    const shown = progressLayer();
+    shown.say(message);
     // Touches on the covered screen go nowhere; keyboard focus stays out of it too.
-    layer.tabIndex = -1;
-    this.host.append(layer);
-    this.layer = { element: layer, focus: () => layer.focus() };
-    this.detailLine = detail;
+    this.host.append(shown.element);
+    this.layer = { element: shown.element, focus: () => shown.element.focus(), shown };
     this.cover.add(this.layer);
   }
 
   detail(text: string): void {
-    if (!this.detailLine) return;
-    this.detailLine.textContent = text;
-    this.detailLine.hidden = text === '';
+    this.layer?.shown.detail(text);
   }
 
   hide(): void {
@@ -217,7 +191,6 @@ export class BrowserProgress implements ProgressIndicator {
     if (!layer) return;
     layer.element.remove();
     this.layer = undefined;
-    this.detailLine = undefined;
     this.cover.remove(layer);
   }
 }

@@ -1,5 +1,6 @@
 // A stand-in for the native side of @capacitor-community/sqlite, on the same SQLite engine in
-// memory. It answers as the plugin's Android implementation does: connections are made, then
+// memory. It answers as the plugin's Android implementation does (or its iOS one, which gives the
+// column names of a query's rows first, as a row of their own): connections are made, then
 // opened; `run` executes a statement that gives no rows (inside a transaction of its own unless
 // told otherwise) and `query` one that does; errors carry the plugin's prefixes; arguments and
 // results cross a JSON bridge. Databases outlive their connections, like files on the device.
@@ -39,6 +40,8 @@ export class SqlitePluginStandIn implements SqlitePluginApi {
   private readonly connections = new Map<string, NativeConnection>();
   /** Every open fails, as for a database file the device cannot open. */
   failOpen = false;
+
+  constructor(private readonly os: 'android' | 'ios' = 'android') {}
 
   async checkConnectionsConsistency(options: capAllConnectionsOptions): Promise<capSQLiteResult> {
     const { dbNames = [], openModes = [] } = overBridge(options);
@@ -105,6 +108,7 @@ export class SqlitePluginStandIn implements SqlitePluginApi {
         if (values.length > 0) prepared.bind(values as never);
         const rows: unknown[] = [];
         while (prepared.step()) rows.push(asNativeRow(prepared.get({})));
+        if (this.os === 'ios' && rows.length > 0) rows.unshift({ ios_columns: prepared.getColumnNames() });
         return overBridge({ values: rows });
       } finally {
         prepared.finalize();

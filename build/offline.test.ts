@@ -2,12 +2,12 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkScriptsStandAlone, precacheOf, shellChunksOf, withPrecache } from './appShell.ts';
+import { checkWorkerStandsAlone, firstChunksOf, precacheOf, withPrecache } from './offline.ts';
 
 let dir: string | undefined;
 
 async function builtApp(files: Record<string, string>): Promise<string> {
-  dir = await mkdtemp(join(tmpdir(), 'kestrova-shell-'));
+  dir = await mkdtemp(join(tmpdir(), 'kestrova-offline-'));
   for (const [path, content] of Object.entries(files)) {
     await mkdir(join(dir, path, '..'), { recursive: true });
     await writeFile(join(dir, path), content);
@@ -56,7 +56,7 @@ describe('the list of files the service worker keeps', () => {
   it('is put into the worker in place of its one placeholder', () => {
     const precache = {
       version: 'v1',
-      entries: [{ url: 'index.html', revision: 'r1', stage: 'shell' as const }],
+      entries: [{ url: 'index.html', revision: 'r1', stage: 'first' as const }],
     };
     expect(withPrecache('const list = __KESTROVA_PRECACHE__;', precache)).toBe(
       `const list = ${JSON.stringify(precache)};`,
@@ -66,7 +66,7 @@ describe('the list of files the service worker keeps', () => {
 });
 
 describe('when the worker keeps each file', () => {
-  it('keeps the shell first, the decoder only where needed, the rest after', async () => {
+  it('keeps what a start and an offline sale need first, the decoder only where needed, the rest after', async () => {
     const app = await builtApp({
       ...APP,
       'logo.svg': '<svg/>',
@@ -80,22 +80,22 @@ describe('when the worker keeps each file', () => {
     const { entries } = await precacheOf(app, new Set(['assets/index-1a2b.js', 'assets/customer-4a5b.js']));
     const stages = Object.fromEntries(entries.map((entry) => [entry.url, entry.stage]));
     expect(stages).toEqual({
-      'assets/customer-4a5b.js': 'shell',
-      'assets/index-1a2b.js': 'shell',
-      'assets/sqlite3-3c4d.wasm': 'shell',
-      'assets/sqlite3-opfs-async-proxy-7d6c.js': 'shell',
+      'assets/customer-4a5b.js': 'first',
+      'assets/index-1a2b.js': 'first',
+      'assets/sqlite3-3c4d.wasm': 'first',
+      'assets/sqlite3-opfs-async-proxy-7d6c.js': 'first',
       'assets/transactions-1e2f.js': 'rest',
-      'assets/worker-9f8e.js': 'shell',
+      'assets/worker-9f8e.js': 'first',
       'assets/zxing-5b4a.js': 'decoder',
       'assets/zxing_reader-3c2d.wasm': 'decoder',
       'icons/icon-192.png': 'rest',
-      'index.html': 'shell',
-      'logo.svg': 'shell',
-      'manifest.webmanifest': 'shell',
+      'index.html': 'first',
+      'logo.svg': 'first',
+      'manifest.webmanifest': 'first',
     });
   });
 
-  it('counts into the shell the entry and the named modules with what they import, not other chunks', () => {
+  it('keeps first the entry and the named modules with what they import, not other chunks', () => {
     const chunk = (
       fileName: string,
       facade: string,
@@ -129,8 +129,8 @@ describe('when the worker keeps each file', () => {
       'sw.js': chunk('sw.js', '/app/src/sw.ts', true, []),
       'assets/index-1.css': { type: 'asset' as const, fileName: 'assets/index-1.css' },
     };
-    const shell = shellChunksOf(bundle as never, /\/src\/customer\/screens\.ts$/);
-    expect([...shell].sort()).toEqual([
+    const first = firstChunksOf(bundle as never, /\/src\/customer\/screens\.ts$/);
+    expect([...first].sort()).toEqual([
       'assets/customer-3.js',
       'assets/dom-2.js',
       'assets/form-4.js',
@@ -140,7 +140,7 @@ describe('when the worker keeps each file', () => {
   });
 });
 
-describe('the worker and the start script', () => {
+describe('the worker', () => {
   const script = (fileName: string, imports: string[], dynamicImports: string[] = []) => ({
     type: 'chunk' as const,
     fileName,
@@ -149,20 +149,17 @@ describe('the worker and the start script', () => {
   });
 
   it.each([
-    ['sw.js', script('sw.js', ['assets/shell-1.js'])],
-    ['start.js', script('start.js', ['assets/shell-1.js'])],
-    ['start.js', script('start.js', [], ['assets/screens-2.js'])],
-  ])('fail the build when %s loads another chunk', (fileName, chunk) => {
-    const bundle = { 'sw.js': script('sw.js', []), 'start.js': script('start.js', []), [fileName]: chunk };
-    expect(() => checkScriptsStandAlone(bundle as never)).toThrow(`${fileName} must import nothing`);
+    ['a chunk', script('sw.js', ['assets/entry-1.js'])],
+    ['a chunk when it runs', script('sw.js', [], ['assets/screens-2.js'])],
+  ])('fails the build when it loads %s', (_, chunk) => {
+    expect(() => checkWorkerStandsAlone({ 'sw.js': chunk } as never)).toThrow('sw.js must import nothing');
   });
 
-  it("pass when they import nothing, whatever the app's chunks import", () => {
+  it("passes when it imports nothing, whatever the app's chunks import", () => {
     const bundle = {
       'sw.js': script('sw.js', []),
-      'start.js': script('start.js', []),
-      'assets/index-1.js': script('assets/index-1.js', ['assets/shell-1.js'], ['assets/screens-2.js']),
+      'assets/index-1.js': script('assets/index-1.js', ['assets/entry-1.js'], ['assets/screens-2.js']),
     };
-    expect(() => checkScriptsStandAlone(bundle as never)).not.toThrow();
+    expect(() => checkWorkerStandsAlone(bundle as never)).not.toThrow();
   });
 });

@@ -1,10 +1,14 @@
-// The app's side of the screen the page draws before the app's code is in (see the start script
-// of the browser build): the page's screen carries this mark, and its form this attribute once
-// it was sent.
-import type { FirstScreen } from '../types.ts';
+// The browser host's side of the page's early sign-in, the sign-in the start script draws before
+// the app's code is in (`src/app/earlySignIn.ts`): the app's first screen takes it over, with what
+// was typed, where the focus was, and whether it was sent. The phone's page draws nothing early.
+import type { EarlySignIn } from '../types.ts';
 
-const FIRST_SCREEN = '[data-first-screen]';
-const SENT = 'data-sent';
+/** The mark of the early sign-in's screen. */
+export const EARLY_SIGN_IN = 'data-early-sign-in';
+/** Set on its form once it was sent: the id of the field that had the focus then, or empty. */
+export const SENT = 'data-sent';
+
+const DRAWN = `[${EARLY_SIGN_IN}]`;
 
 interface Typed {
   id: string;
@@ -33,20 +37,29 @@ function inputIn(screen: HTMLElement, id: string): HTMLInputElement | undefined 
   return found instanceof HTMLInputElement && screen.contains(found) ? found : undefined;
 }
 
-/** The page's first screen in `root`, if it drew one. */
-export function pageFirstScreen(root: HTMLElement): FirstScreen {
+/**
+ * Where the focus was: in a field, or, once the form was sent (the screen then inert under its
+ * progress layer), in the field that had it as Proceed was pressed.
+ */
+function focusOf(drawn: Element): Focus | undefined {
+  const sentFrom = drawn.querySelector('form')?.getAttribute(SENT);
+  return focusIn(drawn) ?? (sentFrom ? { id: sentFrom, selection: undefined } : undefined);
+}
+
+/** The page's early sign-in in `root`, if the start script drew one. */
+export function earlySignInOn(root: HTMLElement): EarlySignIn | undefined {
+  if (root.querySelector(DRAWN) === null) return undefined;
   let taken = false;
   return {
-    drawn: root.querySelector(FIRST_SCREEN) !== null,
     takeOver() {
       if (taken) return nothing;
       taken = true;
-      const drawn = root.querySelector(FIRST_SCREEN);
+      const drawn = root.querySelector(DRAWN);
       if (!drawn) return nothing;
       const typed: Typed[] = [...drawn.querySelectorAll('input')]
         .filter((input) => input.id !== '' && input.value !== '')
         .map((input) => ({ id: input.id, value: input.value }));
-      const focus = focusIn(drawn);
+      const focus = focusOf(drawn);
       const sent = drawn.querySelector(`form[${SENT}]`) !== null;
       drawn.remove();
       return (screen) => {
@@ -70,11 +83,11 @@ export function pageFirstScreen(root: HTMLElement): FirstScreen {
 }
 
 /**
- * Empties `root` (of a notice drawn while the tab waited for the app), but for the page's first
- * screen, which stays where it is: taken out and put back, it would lose the focus.
+ * Empties `root` (of a notice drawn while the tab waited for the app), but for the early sign-in,
+ * which stays where it is: taken out and put back, it would lose the focus.
  */
-export function clearAllButFirstScreen(root: HTMLElement): void {
+export function clearAllButEarlySignIn(root: HTMLElement): void {
   for (const node of [...root.childNodes]) {
-    if (!(node instanceof Element && node.matches(FIRST_SCREEN))) node.remove();
+    if (!(node instanceof Element && node.matches(DRAWN))) node.remove();
   }
 }

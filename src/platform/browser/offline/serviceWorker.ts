@@ -6,7 +6,7 @@
 // wrong answer from the server refuses the version instead of keeping an app that cannot start.
 // A new version waits until the page lets it take over, which the page does only when the user
 // agrees.
-import type { AppShellMessage, AppShellReply } from './messages.ts';
+import type { WorkerMessage, WorkerReply } from './messages.ts';
 import {
   CACHE_PREFIX,
   cacheKey,
@@ -27,9 +27,9 @@ interface ExtendableEvent extends Event {
 }
 
 interface ExtendableMessageEvent extends ExtendableEvent {
-  readonly data: AppShellMessage | undefined;
+  readonly data: WorkerMessage | undefined;
   /** The page that sent the message. */
-  readonly source: { postMessage(message: AppShellReply): void } | null;
+  readonly source: { postMessage(message: WorkerReply): void } | null;
 }
 
 interface FetchEvent extends ExtendableEvent {
@@ -87,7 +87,7 @@ async function keep(cache: Cache, entry: PrecacheEntry, carryOnly = false): Prom
 
 const inStage = (...stages: PrecacheStage[]) => entries.filter((entry) => stages.includes(entry.stage));
 
-// The shell first, so that an offline start and sale work as soon as the first visit's worker
+// The first stage first, so that an offline start and sale work as soon as the first visit's worker
 // takes over; the rest follows once the app is up ("keep-rest"). A new version over an earlier
 // one is installed whole (all but a decoder the browser may never need) or not at all: one file
 // that cannot be had, or is not the one built, refuses the version and the earlier one keeps
@@ -98,7 +98,7 @@ worker.addEventListener('install', (event) => {
       const updating = (await caches.keys()).some((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE);
       const cache = await caches.open(CACHE);
       try {
-        await Promise.all(inStage('shell').map((entry) => keep(cache, entry)));
+        await Promise.all(inStage('first').map((entry) => keep(cache, entry)));
         if (updating) await Promise.all(inStage('rest').map((entry) => keep(cache, entry)));
         if (updating) await Promise.all(inStage('decoder').map((entry) => keep(cache, entry, true)));
       } catch (error) {

@@ -1,21 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppShellMessage } from './messages.ts';
+import type { WorkerMessage } from './messages.ts';
 import type { OfflineCopy } from '../../types.ts';
 import {
   NOT_KEPT,
   watchForUpdates,
-  type ShellContainer,
-  type ShellRegistration,
-  type ShellWorker,
+  type AppWorkerContainer,
+  type AppWorkerRegistration,
+  type AppWorker,
 } from './updates.ts';
 
 /** A service worker as the browser runs one: a waiting one told to skip waiting takes over. */
-class FakeWorker extends EventTarget implements ShellWorker {
+class FakeWorker extends EventTarget implements AppWorker {
   state = 'installing';
-  readonly messages: AppShellMessage[] = [];
+  readonly messages: WorkerMessage[] = [];
   onSkip: (() => void) | undefined;
 
-  postMessage(message: AppShellMessage): void {
+  postMessage(message: WorkerMessage): void {
     this.messages.push(message);
     if (message.kind === 'skip-waiting' && this.state === 'installed') this.onSkip?.();
   }
@@ -26,7 +26,7 @@ class FakeWorker extends EventTarget implements ShellWorker {
   }
 }
 
-class FakeRegistration extends EventTarget implements ShellRegistration {
+class FakeRegistration extends EventTarget implements AppWorkerRegistration {
   installing: FakeWorker | null = null;
   waiting: FakeWorker | null = null;
   active: FakeWorker | null = null;
@@ -76,13 +76,13 @@ class FakeRegistration extends EventTarget implements ShellRegistration {
   }
 }
 
-class FakeContainer extends EventTarget implements ShellContainer {
+class FakeContainer extends EventTarget implements AppWorkerContainer {
   readonly registration = new FakeRegistration(this);
   refuse = false;
-  activated: (registration: ShellRegistration) => void = () => {};
-  readonly ready = new Promise<ShellRegistration>((resolve) => (this.activated = resolve));
+  activated: (registration: AppWorkerRegistration) => void = () => {};
+  readonly ready = new Promise<AppWorkerRegistration>((resolve) => (this.activated = resolve));
 
-  register(): Promise<ShellRegistration> {
+  register(): Promise<AppWorkerRegistration> {
     return this.refuse ? Promise.reject(new Error('refused')) : Promise.resolve(this.registration);
   }
 
@@ -125,10 +125,10 @@ afterEach(() => {
 
 describe('new versions of the app', () => {
   it('takes the first version in without asking: there is nothing to replace', async () => {
-    const shell = await watched();
-    shell.registration.install();
-    expect(shell.announced).toBe(0);
-    expect(shell.reloads).toBe(0);
+    const app = await watched();
+    app.registration.install();
+    expect(app.announced).toBe(0);
+    expect(app.reloads).toBe(0);
   });
 
   it.each([
@@ -139,117 +139,117 @@ describe('new versions of the app', () => {
     },
     { case: 'already waiting when the app starts', before: 2, arrive: () => {} },
   ])('announces a new version $case, once', async ({ before, arrive }) => {
-    const shell = await watched((container) => {
+    const app = await watched((container) => {
       for (let version = 0; version < before; version += 1) container.registration.install();
     });
-    arrive(shell.registration);
-    expect(shell.announced).toBe(1);
+    arrive(app.registration);
+    expect(app.announced).toBe(1);
     let late = 0;
-    shell.updates.onReady(() => (late += 1));
+    app.updates.onReady(() => (late += 1));
     expect(late).toBe(1);
-    expect(shell.reloads).toBe(0);
+    expect(app.reloads).toBe(0);
   });
 
   it.each([false, true])(
     'asks the active worker to keep the rest of the app (the decoder too: %s) once',
     async (decoderNeeded) => {
-      const shell = await watched(() => {}, decoderNeeded);
-      const first = shell.registration.install();
+      const app = await watched(() => {}, decoderNeeded);
+      const first = app.registration.install();
       await new Promise((resolve) => setTimeout(resolve, 0));
-      shell.registration.install().postMessage({ kind: 'skip-waiting' });
+      app.registration.install().postMessage({ kind: 'skip-waiting' });
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(first.messages).toEqual([{ kind: 'keep-rest', decoder: decoderNeeded }]);
     },
   );
 
   it('lets the waiting version take over only when told, then reloads once', async () => {
-    const shell = await watched((container) => container.registration.install());
-    const waiting = shell.registration.install();
-    expect(shell.registration.active).not.toBe(waiting);
+    const app = await watched((container) => container.registration.install());
+    const waiting = app.registration.install();
+    expect(app.registration.active).not.toBe(waiting);
 
-    shell.updates.apply();
-    shell.updates.apply();
+    app.updates.apply();
+    app.updates.apply();
     expect(waiting.messages.filter((message) => message.kind === 'skip-waiting')).toHaveLength(1);
-    expect(shell.registration.active).toBe(waiting);
-    expect(shell.reloads).toBe(1);
+    expect(app.registration.active).toBe(waiting);
+    expect(app.reloads).toBe(1);
   });
 
   it('does not reload when another tab let a new version in', async () => {
-    const shell = await watched((container) => container.registration.install());
-    const waiting = shell.registration.install();
+    const app = await watched((container) => container.registration.install());
+    const waiting = app.registration.install();
     waiting.postMessage({ kind: 'skip-waiting' });
-    expect(shell.registration.active).toBe(waiting);
-    expect(shell.reloads).toBe(0);
+    expect(app.registration.active).toBe(waiting);
+    expect(app.reloads).toBe(0);
   });
 
   it('reloads at once when the waiting version has gone meanwhile', async () => {
-    const shell = await watched((container) => container.registration.install());
-    shell.updates.apply();
-    expect(shell.reloads).toBe(1);
+    const app = await watched((container) => container.registration.install());
+    app.updates.apply();
+    expect(app.reloads).toBe(1);
   });
 
   it('looks for a new version every hour while the app stays open', async () => {
     vi.useFakeTimers();
-    const shell = await watched();
+    const app = await watched();
     vi.advanceTimersByTime(60 * 60 * 1000);
-    expect(shell.registration.updateChecks).toBe(1);
+    expect(app.registration.updateChecks).toBe(1);
   });
 
   it('keeps the app working online when the browser refuses the worker', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const shell = await watched((container) => (container.refuse = true));
-    shell.updates.apply();
-    expect(shell.announced).toBe(0);
-    expect(shell.reloads).toBe(1);
+    const app = await watched((container) => (container.refuse = true));
+    app.updates.apply();
+    expect(app.announced).toBe(0);
+    expect(app.reloads).toBe(1);
     expect(warn).toHaveBeenCalledOnce();
   });
 });
 
 describe('whether the app is kept for use offline', () => {
   /** What the page says once this happened, or "not yet" while it cannot tell. */
-  async function toldAfter(happen: (shell: Awaited<ReturnType<typeof watched>>) => void, refuse = false) {
+  async function toldAfter(happen: (app: Awaited<ReturnType<typeof watched>>) => void, refuse = false) {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const shell = await watched((container) => (container.refuse = refuse));
-    happen(shell);
+    const app = await watched((container) => (container.refuse = refuse));
+    happen(app);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    return Promise.race([shell.updates.offlineCopy(), Promise.resolve<OfflineCopy | 'not yet'>('not yet')]);
+    return Promise.race([app.updates.offlineCopy(), Promise.resolve<OfflineCopy | 'not yet'>('not yet')]);
   }
 
   it.each([
     {
       case: 'the worker is active and keeps every file',
-      happen: (shell: Awaited<ReturnType<typeof watched>>) => {
-        shell.registration.install();
-        shell.container.restKept(true);
+      happen: (app: Awaited<ReturnType<typeof watched>>) => {
+        app.registration.install();
+        app.container.restKept(true);
       },
       told: { kept: true },
     },
     {
       case: 'a file of the rest cannot be kept',
-      happen: (shell: Awaited<ReturnType<typeof watched>>) => {
-        shell.registration.install();
-        shell.container.restKept(false);
+      happen: (app: Awaited<ReturnType<typeof watched>>) => {
+        app.registration.install();
+        app.container.restKept(false);
       },
       told: { kept: false, reason: NOT_KEPT.fileNotKept },
     },
     {
       case: 'the first version’s worker cannot keep its files',
-      happen: (shell: Awaited<ReturnType<typeof watched>>) => shell.registration.failInstall(),
+      happen: (app: Awaited<ReturnType<typeof watched>>) => app.registration.failInstall(),
       told: { kept: false, reason: NOT_KEPT.fileNotKept },
     },
     {
       // The installed version keeps running, offline too.
       case: 'a new version is refused over an installed one',
-      happen: (shell: Awaited<ReturnType<typeof watched>>) => {
-        shell.registration.install();
-        shell.registration.failInstall();
-        shell.container.restKept(true);
+      happen: (app: Awaited<ReturnType<typeof watched>>) => {
+        app.registration.install();
+        app.registration.failInstall();
+        app.container.restKept(true);
       },
       told: { kept: true },
     },
     {
       case: 'the worker is installed but has not kept the rest yet',
-      happen: (shell: Awaited<ReturnType<typeof watched>>) => shell.registration.install(),
+      happen: (app: Awaited<ReturnType<typeof watched>>) => app.registration.install(),
       told: 'not yet',
     },
   ])('tells it when $case', async ({ happen, told }) => {

@@ -6,7 +6,7 @@ const SCOPE = 'http://localhost:8787/';
 const ENTRIES = new Map<string, PrecacheEntry>(
   ['index.html', 'assets/index-1a2b.js', 'assets/sqlite3-3c4d.wasm', 'icons/icon 192.png'].map((url) => [
     url,
-    { url, revision: `rev-${url}`, stage: 'shell' },
+    { url, revision: `rev-${url}`, stage: 'first' },
   ]),
 );
 
@@ -31,7 +31,7 @@ describe('requests the service worker answers', () => {
 
   it('answers only inside the scope of an app served below a folder', () => {
     const scope = 'https://apps.example.com/kestrova/';
-    const entries = new Map([['index.html', { url: 'index.html', revision: '1', stage: 'shell' as const }]]);
+    const entries = new Map([['index.html', { url: 'index.html', revision: '1', stage: 'first' as const }]]);
     expect(entryFor({ method: 'GET', url: 'https://apps.example.com/kestrova/' }, scope, entries)?.url).toBe(
       'index.html',
     );
@@ -41,15 +41,15 @@ describe('requests the service worker answers', () => {
   });
 
   it('keeps a file under its address and revision, so a changed file gets a new key', () => {
-    const entry = { url: 'index.html', revision: 'aa11', stage: 'shell' as const };
+    const entry = { url: 'index.html', revision: 'aa11', stage: 'first' as const };
     expect(cacheKey(entry, SCOPE)).toBe('http://localhost:8787/index.html?kestrova-revision=aa11');
     expect(cacheKey({ ...entry, revision: 'bb22' }, SCOPE)).not.toBe(cacheKey(entry, SCOPE));
   });
 });
 
 describe('a fetched file checked against the list', () => {
-  const script: PrecacheEntry = { url: 'assets/index-1a2b.js', revision: 'r-script', stage: 'shell' };
-  const page: PrecacheEntry = { url: 'index.html', revision: 'r-page', stage: 'shell' };
+  const script: PrecacheEntry = { url: 'assets/index-1a2b.js', revision: 'r-script', stage: 'first' };
+  const page: PrecacheEntry = { url: 'index.html', revision: 'r-page', stage: 'first' };
   const good = {
     status: 200,
     redirected: false,
@@ -95,13 +95,13 @@ describe('a fetched file checked against the list', () => {
     // A static server that sends the types it does not know as application/octet-stream.
     ...['favicon.ico', 'logo.svg', 'icons/icon-192.png', 'manifest.webmanifest'].map((url) => ({
       case: `${url} served as application/octet-stream`,
-      entry: { url, revision: 'r-file', stage: 'shell' } satisfies PrecacheEntry,
+      entry: { url, revision: 'r-file', stage: 'first' } satisfies PrecacheEntry,
       file: { ...good, contentType: 'application/octet-stream', revision: 'r-file' },
       fault: undefined,
     })),
     {
       case: 'an icon of another build, whatever its type',
-      entry: { url: 'favicon.ico', revision: 'r-icon', stage: 'shell' } satisfies PrecacheEntry,
+      entry: { url: 'favicon.ico', revision: 'r-icon', stage: 'first' } satisfies PrecacheEntry,
       file: { ...good, contentType: 'image/x-icon', revision: 'r-other' },
       fault: 'its content is not the one this version was built with',
     },
@@ -113,7 +113,7 @@ describe('a fetched file checked against the list', () => {
       ] as const
     ).map(([url, type]) => ({
       case: `${url}, which the browser uses only as ${type}, served as application/octet-stream`,
-      entry: { url, revision: 'r-file', stage: 'shell' } satisfies PrecacheEntry,
+      entry: { url, revision: 'r-file', stage: 'first' } satisfies PrecacheEntry,
       file: { ...good, contentType: 'application/octet-stream', revision: 'r-file' },
       fault: 'served as application/octet-stream',
     })),

@@ -1,17 +1,12 @@
-// The page's own sign-in, drawn from index.html before the app's code is in, and the app taking
-// it over: the same screen, and nothing typed or pressed on it lost.
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// The page's early sign-in, drawn by the start script before the app's code is in, and the app
+// taking it over: the same screen, and nothing typed or pressed on it lost.
 import { afterEach, describe, expect, it } from 'vitest';
-import { drawFirstScreen } from '../platform/browser/appShell/drawFirstScreen.ts';
 import { ScriptedServer } from '../platform/fake/server.ts';
 import { loadNodeEngine } from '../platform/node/sqlite.ts';
+import { LIVE_REGION_SETTLE_MS } from '../shell/dom.ts';
 import { startTestApp, TestApp } from '../testing/app.ts';
+import { drawEarlySignIn } from './earlySignIn.ts';
 import { appScreens } from './screens.ts';
-
-// The DOM's own URL class stands in for Node's here, so the path is built from the module's path.
-const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8');
 
 const SIGNED_IN_REPLY = {
   status: 'success',
@@ -25,14 +20,11 @@ const SIGNED_IN_REPLY = {
   IsBillImageMandatory: 'Y',
 };
 
-/** The page as the browser has it once parsed: the app's element and the template, nothing drawn. */
+/** The page as the browser has it once parsed: the app's element, nothing drawn. */
 function loadPage(): HTMLElement {
-  const parsed = new DOMParser().parseFromString(PAGE, 'text/html');
   const root = document.createElement('div');
   root.id = 'app';
-  const template = parsed.getElementById('first-screen');
-  if (!template) throw new Error('index.html has no first-screen template');
-  document.body.replaceChildren(root, document.importNode(template, true));
+  document.body.replaceChildren(root);
   return root;
 }
 
@@ -58,10 +50,45 @@ function input(root: HTMLElement, id: string): HTMLInputElement {
 
 afterEach(() => document.body.replaceChildren());
 
-describe("the page's first screen", () => {
+describe('the early sign-in the start script draws', () => {
+  it('is drawn for a signed-out user; a press of its form is kept for the app, not sent, and waits', async () => {
+    const root = loadPage();
+    drawEarlySignIn();
+    const form = root.querySelector('form');
+    expect(form).not.toBeNull();
+    for (let press = 0; press < 2; press += 1) {
+      const submitted = new Event('submit', { cancelable: true });
+      form?.dispatchEvent(submitted);
+      expect(submitted.defaultPrevented).toBe(true);
+    }
+    expect(form?.hasAttribute('data-sent')).toBe(true);
+    // The status region is in the page, empty, before its text comes: so it is announced.
+    const said = () =>
+      [...root.querySelectorAll('.progress-layer[role="status"]')].map((status) => status.textContent);
+    expect(said()).toEqual(['']);
+    await new Promise((resolve) => setTimeout(resolve, LIVE_REGION_SETTLE_MS));
+    expect(said()).toEqual(['Please wait...']);
+  });
+
+  it('takes no more input once Proceed is pressed: the screen is inert, the focus on its wait', () => {
+    const root = loadPage();
+    drawEarlySignIn();
+    const password = input(root, 'txt_password');
+    password.focus();
+    root.querySelector('form')?.requestSubmit();
+
+    const screen = root.querySelector('[data-early-sign-in]');
+    const covered = [...(screen?.children ?? [])].filter((part) => !part.matches('.progress-layer'));
+    expect(covered.map((part) => (part as HTMLElement).inert)).toEqual(covered.map(() => true));
+    expect(covered.some((part) => part.contains(password))).toBe(true);
+    expect(document.activeElement).toBe(root.querySelector('.progress-layer'));
+  });
+});
+
+describe("the app's first screen taking the early sign-in over", () => {
   it("is the app's own sign-in", async () => {
     const root = loadPage();
-    drawFirstScreen();
+    drawEarlySignIn();
     const drawn = markup(root);
     const app = await startTestApp();
     expect(drawn).toBe(markup(app.root));
@@ -69,7 +96,7 @@ describe("the page's first screen", () => {
 
   it('hands what was typed, and the focus with its selection, to the app', async () => {
     const root = loadPage();
-    drawFirstScreen();
+    drawEarlySignIn();
     input(root, 'txt_username').value = 'ravi.acme';
     const password = input(root, 'txt_password');
     password.value = 'secret';
@@ -78,7 +105,7 @@ describe("the page's first screen", () => {
 
     const app = await startTestApp({ root });
     await app.settle();
-    expect(root.querySelectorAll('[data-first-screen]')).toHaveLength(0);
+    expect(root.querySelectorAll('[data-early-sign-in]')).toHaveLength(0);
     expect(input(root, 'txt_username').value).toBe('ravi.acme');
     const taken = input(root, 'txt_password');
     expect(taken.value).toBe('secret');
@@ -90,7 +117,7 @@ describe("the page's first screen", () => {
 
   it('signs in once the app is in, when Proceed was pressed before', async () => {
     const root = loadPage();
-    drawFirstScreen();
+    drawEarlySignIn();
     input(root, 'txt_username').value = 'ravi.acme';
     input(root, 'txt_password').value = 'secret';
     const form = root.querySelector('form');
@@ -105,16 +132,28 @@ describe("the page's first screen", () => {
     expect(app.page).toBe('home');
   });
 
+  it('gives the focus to the field Proceed was pressed from, where a refusal leaves the user', async () => {
+    const root = loadPage();
+    drawEarlySignIn();
+    input(root, 'txt_username').value = 'ravi.acme';
+    input(root, 'txt_password').focus();
+    root.querySelector('form')?.requestSubmit();
+
+    const app = await startTestApp({ root });
+    expect(app.dialogs.last?.title).toBe('Invalid Details');
+    expect(document.activeElement).toBe(input(root, 'txt_password'));
+  });
+
   it('answers typing until a quiet moment, when the app takes it over with what was typed', async () => {
     const root = loadPage();
-    drawFirstScreen();
+    drawEarlySignIn();
     await loadNodeEngine();
     const app = new TestApp({ root, screens: await appScreens() });
     expect(app.page).toBeUndefined();
     input(root, 'txt_username').value = 'ravi.acme';
 
     await app.settle();
-    expect(root.querySelectorAll('[data-first-screen]')).toHaveLength(0);
+    expect(root.querySelectorAll('[data-early-sign-in]')).toHaveLength(0);
     expect(input(root, 'txt_username').value).toBe('ravi.acme');
     expect(app.page).toBe('index');
   });

@@ -1,10 +1,10 @@
 // Which requests the service worker answers from its cache, and under which keys it keeps them.
 
 /**
- * When a file is kept: the app's shell (what a start and an offline sale run) before the worker
- * takes over, the rest right after, the barcode decoder only where the browser has no detector.
+ * When a file is kept: first what a start and an offline sale run, before the worker takes
+ * over; the rest right after, the barcode decoder only where the browser has no detector.
  */
-export type PrecacheStage = 'shell' | 'rest' | 'decoder';
+export type PrecacheStage = 'first' | 'rest' | 'decoder';
 
 /** One file of the built app, with a hash of its content. */
 export interface PrecacheEntry {

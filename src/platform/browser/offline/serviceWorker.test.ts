@@ -97,7 +97,7 @@ beforeAll(async () => {
   precache = {
     version: 'v1',
     entries: [
-      { url: 'index.html', revision: await revisionOf(new TextEncoder().encode(PAGE)), stage: 'shell' },
+      { url: 'index.html', revision: await revisionOf(new TextEncoder().encode(PAGE)), stage: 'first' },
       {
         url: 'assets/app-1a2b.js',
         revision: await revisionOf(new TextEncoder().encode(SCRIPT)),

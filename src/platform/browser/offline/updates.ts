@@ -1,9 +1,9 @@
-// The page's side of the offline app shell: registers the service worker, asks it to keep the
+// The page's side of the offline copy: registers the service worker, asks it to keep the
 // rest of the app once it is active, tells whether the app is kept for use offline, and tells the
 // app when a new version has been fetched and waits. The new version takes over only when the app
 // says so (the user agreed), and then this page reloads with it.
 import type { AppUpdates, OfflineCopy } from '../../types.ts';
-import type { AppShellMessage, AppShellReply } from './messages.ts';
+import type { WorkerMessage, WorkerReply } from './messages.ts';
 
 /** Why the app cannot be kept for use offline, each the end of a sentence a user reads. */
 export const NOT_KEPT = {
@@ -14,26 +14,26 @@ export const NOT_KEPT = {
 } as const;
 
 /** The parts of the service worker API used here. */
-export interface ShellWorker extends EventTarget {
+export interface AppWorker extends EventTarget {
   readonly state: string;
-  postMessage(message: AppShellMessage): void;
+  postMessage(message: WorkerMessage): void;
 }
 
-export interface ShellRegistration extends EventTarget {
-  readonly installing: ShellWorker | null;
-  readonly waiting: ShellWorker | null;
-  readonly active: ShellWorker | null;
+export interface AppWorkerRegistration extends EventTarget {
+  readonly installing: AppWorker | null;
+  readonly waiting: AppWorker | null;
+  readonly active: AppWorker | null;
   update(): Promise<unknown>;
 }
 
-/** Its `message` events carry what the worker tells this page (`AppShellReply`). */
-export interface ShellContainer extends EventTarget {
+/** Its `message` events carry what the worker tells this page (`WorkerReply`). */
+export interface AppWorkerContainer extends EventTarget {
   /** Resolves once a worker is active. */
-  readonly ready: Promise<ShellRegistration>;
-  register(url: string, options: { scope: string; updateViaCache: 'none' }): Promise<ShellRegistration>;
+  readonly ready: Promise<AppWorkerRegistration>;
+  register(url: string, options: { scope: string; updateViaCache: 'none' }): Promise<AppWorkerRegistration>;
 }
 
-export interface AppShellOptions {
+export interface UpdatesOptions {
   scriptUrl: string;
   reload(): void;
   /** Whether this browser needs the bundled barcode decoder (it has no detector of its own). */
@@ -44,7 +44,7 @@ export interface AppShellOptions {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-const isReply = (data: unknown): data is AppShellReply =>
+const isReply = (data: unknown): data is WorkerReply =>
   typeof data === 'object' && data !== null && (data as { kind?: unknown }).kind === 'rest-kept';
 
 /** A browser where the app cannot be kept for use offline at all, for this reason. */
@@ -62,11 +62,11 @@ export function notKeptOffline(reason: string): AppUpdates {
  * not when the browser refuses the worker, or the first version's worker cannot keep its files
  * (a new version refused meanwhile leaves the installed one, which still works offline).
  */
-export function watchForUpdates(container: ShellContainer, options: AppShellOptions): AppUpdates {
+export function watchForUpdates(container: AppWorkerContainer, options: UpdatesOptions): AppUpdates {
   const listeners: (() => void)[] = [];
   let ready = false;
   let applying = false;
-  let registration: ShellRegistration | undefined;
+  let registration: AppWorkerRegistration | undefined;
   let tellOffline: (copy: OfflineCopy) => void = () => {};
   const offline = new Promise<OfflineCopy>((resolve) => (tellOffline = resolve));
 
@@ -78,7 +78,7 @@ export function watchForUpdates(container: ShellContainer, options: AppShellOpti
 
   // A worker that is installed while another is active is a new version waiting; the first
   // worker of all takes over by itself, with nothing to replace.
-  const watch = (reg: ShellRegistration, worker: ShellWorker | null) => {
+  const watch = (reg: AppWorkerRegistration, worker: AppWorker | null) => {
     if (!worker) return;
     const check = () => {
       if (worker.state === 'installed' && reg.active) announce();
@@ -100,7 +100,7 @@ export function watchForUpdates(container: ShellContainer, options: AppShellOpti
       tellOffline(reply.complete ? { kept: true } : { kept: false, reason: NOT_KEPT.fileNotKept });
   });
 
-  // The worker keeps the shell when it installs; the rest is asked for once it is active.
+  // The worker keeps the first stage when it installs; the rest is asked for once it is active.
   void container.ready.then(async (reg) => {
     const decoder = await options.decoderNeeded().catch(() => true);
     reg.active?.postMessage({ kind: 'keep-rest', decoder });

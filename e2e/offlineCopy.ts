@@ -1,4 +1,4 @@
-// What the journeys of the offline app shell share: a promoter with stock on the phone, waiting
+// What the journeys of the offline copy share: a promoter with stock on the phone, waiting
 // for the service worker, and looking into what it keeps.
 import type { Page } from 'playwright-core';
 import { buildApp } from '../build/buildApp.ts';
