@@ -228,6 +228,7 @@ describe('the key store of an earlier version, in localStorage', () => {
 
 describe('the browser key store without IndexedDB', () => {
   it('has no records to open, and still starts over localStorage, the access code in memory and out of storage', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await openKeyRecords(undefined)).toBeUndefined();
     const store = await createBrowserKeyStore(
       options({ records: storageRecords(localStorage), secrets: await createSecretBox() }),
@@ -238,5 +239,8 @@ describe('the browser key store without IndexedDB', () => {
     expect(store.get('accesscode')).toBe('AC-123');
     expect(localStorage.getItem('accesscode') ?? '').not.toContain('AC-123');
     expect(localStorage.getItem('login')).toBe('true');
+    // Without IndexedDB there is no key to seal it with: the store says so once it gives up.
+    expect(errors).toHaveBeenCalledWith('Could not store the keys "accesscode":', 'Error');
+    errors.mockRestore();
   });
 });
