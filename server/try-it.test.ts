@@ -22,6 +22,7 @@ describe('the start hint', () => {
       '"Stock-out" (the menu\'s "Stock-out To Customer")',
       '"Sync" tile: the\n               menu\'s "Sync Status"',
       '"Re stock-in"\n               (the menu\'s "ReStock-in To Marketing")',
+      '"Pending Actions"\n               (it opens "My Transactions" on its "Pending" list)',
     ]) {
       expect(text).toContain(name);
     }

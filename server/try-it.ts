@@ -41,8 +41,9 @@ export function tryItLines(seed: Seed): string[] {
       `  Stock-out:   sign in as ${marketing.userName} (holds ${holdings(voucherOrg.vouchers, marketing)}),`,
       `               tap "Stock-out" (the menu's "Stock-out To Promoter"), enter a few numbers of`,
       `               ${firstRun}, "Proceed", pick ${promoter.fullName}, give remarks, "Proceed".`,
-      `  Acceptance:  sign in as ${promoter.userName}, answer the download reminder, open "Pending Actions",`,
-      '               open the transaction, give remarks, "Accept"; "Yes" to "Stock changed" downloads it.',
+      `  Acceptance:  sign in as ${promoter.userName}, answer the download reminder, tap "Pending Actions"`,
+      '               (it opens "My Transactions" on its "Pending" list), open the transaction, give',
+      '               remarks, "Accept"; "Yes" to "Stock changed" downloads it.',
       `  Customer sale offline: as ${promoter.userName} (holds ${holdings(voucherOrg.vouchers, promoter)}),`,
       '               download the stock and stores ("Yes" to the reminder, or the "Sync" tile: the',
       '               menu\'s "Sync Status"), switch the browser offline (DevTools, Network, Offline),',
@@ -58,7 +59,8 @@ export function tryItLines(seed: Seed): string[] {
       lines.push(
         `  Voucher request: ${requester.userName} taps "Voucher Requests", which opens the portal page in a`,
         `               new tab, and raises it there; ${approver.userName} approves it on the portal; ${accounts.userName}`,
-        '               opens it under "Pending Actions" and fulfils it with "Stockout Items".',
+        '               opens it from the "Pending" list under "Pending Actions" and fulfils it with',
+        '               "Stockout Items".',
       );
     }
   }
