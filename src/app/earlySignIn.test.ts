@@ -70,6 +70,12 @@ describe('the early sign-in the start script draws', () => {
     expect(said()).toEqual(['Please wait...']);
   });
 
+  it('opens with the focus on its title, where a screen reader starts, as every screen does', () => {
+    const root = loadPage();
+    drawEarlySignIn();
+    expect(document.activeElement).toBe(root.querySelector('h1'));
+  });
+
   it('takes no more input once Proceed is pressed: the screen is inert, the focus on its wait', () => {
     const root = loadPage();
     drawEarlySignIn();

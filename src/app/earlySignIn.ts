@@ -6,6 +6,7 @@
 // drawn, so no sign-in flashes by before home.
 import { EARLY_SIGN_IN, SENT } from '../platform/browser/earlySignIn.ts';
 import { readEarlyKey } from '../platform/browser/earlyKeys.ts';
+import { focusTitle } from '../platform/focus.ts';
 import { progressLayer } from '../platform/webview/progressLayer.ts';
 import { drawSignIn, SIGNING_IN } from '../session/signInForm.ts';
 import { LIVE_REGION_SETTLE_MS } from '../shell/dom.ts';
@@ -43,6 +44,9 @@ export function drawEarlySignIn(): void {
   parts.root.setAttribute(EARLY_SIGN_IN, '');
   const { form } = drawSignIn(parts.body);
   root.append(parts.root);
+  // As every screen opens: a screen reader starts reading at the title, and the first Tab reaches
+  // the user name.
+  focusTitle(parts.root);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (form.hasAttribute(SENT)) return;
