@@ -124,6 +124,22 @@ describe('the focus around the browser dialogs and progress indicator', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('keeps the focus off the screen from one indicator to the next, and gives it back after the last', () => {
+    const { screen, progress } = setUp();
+    const [opener] = controls(screen);
+    opener.focus();
+    const reached: string[] = [];
+    opener.addEventListener('focus', () => reached.push('focus'));
+    progress.show('Downloading stock...');
+    progress.show('Downloading stores...');
+    expect(reached).toEqual([]);
+    expect(document.activeElement).toBe(document.querySelector('.progress-layer'));
+    expect(document.querySelectorAll('.progress-layer')).toHaveLength(1);
+    progress.hide();
+    expect(document.activeElement).toBe(opener);
+    expect(reached).toEqual(['focus']);
+  });
+
   it('puts the focus on the screen title once the indicator goes, when what had it went with the screen before', () => {
     const { screen, progress } = setUp();
     const [opener] = controls(screen);

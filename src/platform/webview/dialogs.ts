@@ -173,13 +173,16 @@ export class BrowserProgress implements ProgressIndicator {
   }
 
   show(message?: string): void {
-    this.hide();
+    const before = this.layer;
     const shown = progressLayer();
     shown.say(message);
     // Touches on the covered screen go nowhere; keyboard focus stays out of it too.
     this.host.append(shown.element);
     this.layer = { element: shown.element, focus: () => shown.element.focus(), shown };
     this.cover.add(this.layer);
+    // The new layer is up before the one it follows goes, so the focus never passes through the
+    // screen in between; the cover hands it what the old layer would have given the focus back to.
+    if (before) this.takeDown(before);
   }
 
   detail(text: string): void {
@@ -189,8 +192,12 @@ export class BrowserProgress implements ProgressIndicator {
   hide(): void {
     const { layer } = this;
     if (!layer) return;
-    layer.element.remove();
     this.layer = undefined;
+    this.takeDown(layer);
+  }
+
+  private takeDown(layer: CoverLayer): void {
+    layer.element.remove();
     this.cover.remove(layer);
   }
 }
