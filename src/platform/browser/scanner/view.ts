@@ -1,3 +1,5 @@
+import { focusBack, focusedElement } from '../../focus.ts';
+
 /** The full-screen camera view of one scan: the picture, an aiming frame and "Cancel". */
 export interface ScannerView {
   readonly video: HTMLVideoElement;
@@ -11,10 +13,10 @@ export interface ScannerView {
 /**
  * The view is a modal `<dialog>`: it sits over everything, dialogs and the progress indicator
  * included, so the page's top layer is where it belongs. Everything behind it is inert while it is
- * open, and focus goes back where it was when it closes.
+ * open, and focus goes back where it was when it closes, or to the screen's title when that went.
  */
 export function createScannerView(host: HTMLElement, onCancel: () => void): ScannerView {
-  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const previousFocus = focusedElement();
   const root = document.createElement('dialog');
   root.className = 'scanner-view';
   root.setAttribute('aria-label', 'Barcode scanner');
@@ -69,7 +71,7 @@ export function createScannerView(host: HTMLElement, onCancel: () => void): Scan
       video.srcObject = null;
       root.close();
       root.remove();
-      if (previousFocus?.isConnected) previousFocus.focus();
+      focusBack(previousFocus, host);
     },
   };
 }
