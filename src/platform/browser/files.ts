@@ -1,6 +1,6 @@
 import { errorText } from '../failures.ts';
 import type { FileContent, FileServices } from '../types.ts';
-import type { FileReaderHost } from './uploader.ts';
+import { isNotFound, type FileReaderHost } from './uploader.ts';
 
 const SCHEME = 'opfs:/';
 
@@ -82,7 +82,7 @@ export class OpfsFiles implements FileServices, FileReaderHost {
     try {
       await (await folderOf(folders, false)).removeEntry(name);
     } catch (error) {
-      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      if (!isNotFound(error)) throw error;
     }
   }
 
@@ -90,7 +90,7 @@ export class OpfsFiles implements FileServices, FileReaderHost {
     try {
       return (await this.readFile(path)).size;
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+      if (isNotFound(error)) return undefined;
       throw error;
     }
   }

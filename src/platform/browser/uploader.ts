@@ -9,7 +9,8 @@ export interface FileReaderHost {
   readFile(path: string): Promise<Blob>;
 }
 
-function isNotFound(error: unknown): boolean {
+/** Whether a failure of `readFile`, or of another file request, says there is no file at the path. */
+export function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
