@@ -1,7 +1,7 @@
 // Where the key store keeps its keys: one IndexedDB object store of key -> text. Chromium writes a
 // committed IndexedDB transaction to its files at once, while it keeps localStorage in memory for
 // seconds to a minute; a key written here survives the browser being killed a moment later.
-import { request } from './idb.ts';
+import { openStore, request } from './idb.ts';
 
 /** The key store's stored copy: read whole when opened, written in groups. */
 export interface KeyRecords {
@@ -31,9 +31,7 @@ export async function openKeyRecords(factory: IDBFactory | undefined): Promise<K
   let db: IDBDatabase;
   const stored = new Map<string, string>();
   try {
-    const opening = factory.open(DB_NAME, 1);
-    opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
-    db = await request(opening);
+    db = await openStore(factory, DB_NAME, STORE);
     const reading = db.transaction(STORE).objectStore(STORE);
     const [keys, values] = await Promise.all([request(reading.getAllKeys()), request(reading.getAll())]);
     keys.forEach((key, index) => {

@@ -1,20 +1,14 @@
 // Secrets at rest: AES-GCM with a key that cannot be extracted, kept in IndexedDB. The key never
 // leaves the browser's crypto module, so the stored text is useless without this origin's key.
-import { request } from './idb.ts';
+import { openStore, request } from './idb.ts';
 
 const DB_NAME = 'kestrova-secrets';
 const STORE = 'keys';
 const KEY_ID = 'keystore';
 const PREFIX = 'enc:v1:';
 
-async function openStore(): Promise<IDBDatabase> {
-  const opening = indexedDB.open(DB_NAME, 1);
-  opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
-  return request(opening);
-}
-
 async function loadOrCreateKey(): Promise<CryptoKey> {
-  const db = await openStore();
+  const db = await openStore(indexedDB, DB_NAME, STORE);
   try {
     const existing = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
     if (existing instanceof CryptoKey) return existing;
