@@ -613,6 +613,18 @@ describe('a number given to the user since the stock was downloaded', () => {
     expect(await records(app)).toEqual([]);
   });
 
+  it('does not follow the save\'s "Invalid" alert when only a number still available was given', async () => {
+    const app = await filledForm(RECEIVED);
+    app.tap('+ ADD MORE VOUCHER');
+    await typeVoucher(app, 2, 'GV1002');
+    await rowsOf(app, "UPDATE VoucherInfo SET status = 'U' WHERE voucherno = 'GV1002'");
+    expect(await messagesAfter(app, () => save(app))).toEqual([
+      'Are you sure you save these details?',
+      UNAVAILABLE,
+    ]);
+    expect(app.keys.get('stockReceived')).toBe(RECEIVED.keys.stockReceived);
+  });
+
   it.each([
     ['a number not given since the download', 'GV9000', true],
     ['the app offline, where the download cannot run', 'GV3001', false],

@@ -219,7 +219,7 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
     else {
       const { message, title } = FAILURES[failure];
       const shown = showFault(ctx, form, message, title, entryHolding(form, stopped.unavailable));
-      if (failure === 'unavailable') void shown.then(() => offerDownloadIfReceived(ctx, outcome.numbers));
+      if (failure === 'unavailable') void shown.then(() => offerDownloadIfReceived(ctx, stopped.unavailable));
     }
     return;
   }
