@@ -302,6 +302,17 @@ describe('the checks of a save, in their order', () => {
     expect(mobile.hasAttribute('aria-invalid')).toBe(false);
   });
 
+  it('marks the rating at fault until the customer is rated', async () => {
+    const app = await filledForm(CLUSTER, {}, { event: true, rating: false });
+    await save(app);
+    app.dialogs.answer();
+    await app.settle();
+    const rating = app.byId('customerRating');
+    expect(rating.getAttribute('aria-invalid')).toBe('true');
+    rateByTouch(app, 110);
+    expect(rating.hasAttribute('aria-invalid')).toBe(false);
+  });
+
   it('does nothing on "No"', async () => {
     const app = await filledForm();
     app.tap(app.byId('btnSave'));
