@@ -19,6 +19,8 @@ export interface BillBlock {
   readonly number: number;
   readonly frame: HTMLElement;
   readonly store: HTMLSelectElement;
+  /** The search box over the hidden store drop-down, where the store is picked. */
+  readonly storeSearch: HTMLInputElement;
   readonly billNo: HTMLInputElement;
   readonly amount: HTMLInputElement;
   /** `hdn_imageURL_`n: the picture path, empty until the bill's picture is shown. */
