@@ -105,7 +105,7 @@ export function leadToFault(control: HTMLElement, changes: readonly HTMLElement[
 const CONTROLS = 'input, select, textarea, button';
 
 /** The first control in `part` that can take the focus. */
-export function firstControlIn(part: Element | null | undefined): HTMLElement | undefined {
+function firstControlIn(part: Element | null | undefined): HTMLElement | undefined {
   return part ? [...part.querySelectorAll(CONTROLS)].find(canTakeFocus) : undefined;
 }
 

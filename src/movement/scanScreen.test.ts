@@ -3,10 +3,11 @@ import { restoredNotice, type TestApp } from '../testing/app.ts';
 import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from '../testing/movement.ts';
 import { LEAVE_QUESTION } from '../shell/navigator.ts';
 import { DRAFT_RESTORED } from '../shell/drafts.ts';
+import { DUPLICATE_MESSAGE, DUPLICATE_TITLE } from './duplicateNotice.ts';
 import type { PageName } from '../shell/pages.ts';
 
 /** The notice beside the field after `number` was refused; empty once a number is added. */
-const refusedNotice = (number: string) => `Duplicate Code This code has already been added ${number}`;
+const refusedNotice = (number: string) => `${DUPLICATE_TITLE} ${DUPLICATE_MESSAGE} ${number}`;
 const notice = (app: TestApp) => app.text('scanNotice');
 
 function listControlsShown(app: TestApp) {
