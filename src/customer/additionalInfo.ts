@@ -62,10 +62,6 @@ export function initRatingSystem(ctx: ScreenContext, form: CustomerForm, rating 
         step: '0.5',
       },
     ],
-    (value) => {
-      form.customerFeedbackRating = value;
-      // Rated at last: the rating is no longer what a failed save was missing.
-      form.additional?.rating.removeAttribute('aria-invalid');
-    },
+    (value) => (form.customerFeedbackRating = value),
   );
 }

@@ -48,11 +48,11 @@ function buildBill(ctx: ScreenContext, form: CustomerForm, n: number): BillBlock
       }),
     ),
   );
-  makeSearchable(store, storeLabel, NO_STORE);
   return {
     number: n,
     frame,
     store,
+    storeSearch: makeSearchable(store, storeLabel, NO_STORE),
     billNo,
     amount,
     picturePath,

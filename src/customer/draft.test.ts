@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LIVE_REGION_SETTLE_MS } from '../shell/dom.ts';
 import { DRAFT_RESTORED } from '../shell/drafts.ts';
-import type { TestApp } from '../testing/app.ts';
+import { restoredNotice, type TestApp } from '../testing/app.ts';
 import {
   cameraDelivers,
   fillBill,
@@ -30,12 +29,6 @@ async function reload(app: TestApp, options: CustomerAppOptions = {}): Promise<T
 
 const noticeNow = (app: TestApp) => app.root.querySelector('.draft-notice')?.textContent;
 
-/** The notice once its live region has been in the page long enough to be announced. */
-async function notice(app: TestApp): Promise<string | null | undefined> {
-  await new Promise((resolve) => setTimeout(resolve, LIVE_REGION_SETTLE_MS));
-  return noticeNow(app);
-}
-
 async function halfFilledVoucherForm(): Promise<TestApp> {
   const app = await openCustomerForm();
   fillCustomer(app, { email: 'anita@example.com' });
@@ -54,7 +47,7 @@ describe('the customer form draft', () => {
     // Its status region is in the page, empty, before the text goes in: so it is announced.
     expect(app.root.querySelector('.draft-notice')?.getAttribute('role')).toBe('status');
     expect(noticeNow(app)).toBe('');
-    expect(await notice(app)).toBe(DRAFT_RESTORED);
+    expect(await restoredNotice(app)).toBe(DRAFT_RESTORED);
     expect(
       ['txt_fullName', 'lst_gender', 'lst_age', 'txt_mobileNo', 'txt_emailID'].map((id) => valueOf(app, id)),
     ).toEqual(['Anita Rao', 'Female', '34', '9876543210', 'anita@example.com']);
@@ -132,7 +125,7 @@ describe('the customer form draft', () => {
     await app.open('customerStockout');
     expect(valueOf(app, 'txt_fullName')).toBe('');
     expect(valueOf(app, 'voucher_no_1')).toBe('');
-    expect(await notice(app)).toBeUndefined();
+    expect(await restoredNotice(app)).toBeUndefined();
     expect(JSON.parse(app.keys.get('drafts') || '{}')).toEqual({});
     expect(await records(app)).toHaveLength(1);
 
@@ -142,7 +135,7 @@ describe('the customer form draft', () => {
     await app.open('home');
     await app.open('customerStockout');
     expect(valueOf(app, 'txt_fullName')).toBe('Ravi Menon');
-    expect(await notice(app)).toBe(DRAFT_RESTORED);
+    expect(await restoredNotice(app)).toBe(DRAFT_RESTORED);
   });
 
   it('comes back when the database cannot tell whether a save ended it', async () => {
@@ -150,7 +143,7 @@ describe('the customer form draft', () => {
       database: { failWhen: (sql) => sql.includes('FROM SavedDraft') },
     });
     expect(valueOf(app, 'txt_fullName')).toBe('Anita Rao');
-    expect(await notice(app)).toBe(DRAFT_RESTORED);
+    expect(await restoredNotice(app)).toBe(DRAFT_RESTORED);
   });
 
   it('ends with "Yes" to "Cancel transaction?", and stays on "No"', async () => {
@@ -232,7 +225,7 @@ describe('the customer form draft', () => {
     expect(valueOf(restored, 'lst_event')).toBe('11');
     expect(restored.root.querySelector('[aria-valuenow]')?.getAttribute('aria-valuenow')).toBe(rating);
     expect(restored.root.querySelector('#custPicContainer img')).not.toBeNull();
-    expect(await notice(restored)).toBe(DRAFT_RESTORED);
+    expect(await restoredNotice(restored)).toBe(DRAFT_RESTORED);
   });
 });
 

@@ -19,6 +19,8 @@ export interface BillBlock {
   readonly number: number;
   readonly frame: HTMLElement;
   readonly store: HTMLSelectElement;
+  /** The search box over the hidden store drop-down, where the store is picked. */
+  readonly storeSearch: HTMLInputElement;
   readonly billNo: HTMLInputElement;
   readonly amount: HTMLInputElement;
   /** `hdn_imageURL_`n: the picture path, empty until the bill's picture is shown. */
@@ -103,7 +105,7 @@ export function leadToFault(control: HTMLElement, changes: readonly HTMLElement[
 const CONTROLS = 'input, select, textarea, button';
 
 /** The first control in `part` that can take the focus. */
-export function firstControlIn(part: Element | null | undefined): HTMLElement | undefined {
+function firstControlIn(part: Element | null | undefined): HTMLElement | undefined {
   return part ? [...part.querySelectorAll(CONTROLS)].find(canTakeFocus) : undefined;
 }
 

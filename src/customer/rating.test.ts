@@ -134,6 +134,19 @@ describe('the star control', () => {
     expect(calls.filter(([handler]) => handler === 'select')).toEqual([['select', '1.00', true]]);
   });
 
+  it('reports each selection, by finger, mouse or key, as a change that bubbles from the container', () => {
+    const { touch, key, pointer, container } = control();
+    const changed: EventTarget[] = [];
+    container.parentElement!.addEventListener('change', (event) => changed.push(event.target!));
+    touch(60);
+    container.querySelector<HTMLElement>('.emptyStarRating')!.click();
+    pointer('pointerleave', 'mouse');
+    pointer('pointermove', 'mouse', 80);
+    container.querySelector<HTMLElement>('.emptyStarRating')!.click();
+    key('ArrowRight');
+    expect(changed).toEqual([container, container, container]);
+  });
+
   it('keeps a read-only control as it is, never selecting, while still calling move and leave', () => {
     const { touch, width, calls, key } = control({ readOnly: 'yes', rating: 3 });
     touch(10, 60, 200);

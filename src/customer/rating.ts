@@ -1,5 +1,6 @@
 // The star rating control: a bar of stars whose filled part follows the finger (or the mouse) in
-// fixed steps and reports the selected value as text with two decimals. Pointer events serve
+// fixed steps and reports the selected value as text with two decimals, each selection also as a
+// bubbling change on the container, as a form control reports one. Pointer events serve
 // mouse, pen and touch alike; the container is also a slider for the keyboard and for screen
 // readers (the arrow keys change the value by one step and select it).
 
@@ -143,11 +144,15 @@ export function rateSystem(
   // `mouseClickedStarRating`: after a click, mouse moves preview nothing on any of these controls.
   let mouseClicked = false;
 
-  const select = (control: Control, width: number, byTouch: boolean) => {
-    setWidth(control, width);
+  const selected = (control: Control, byTouch: boolean) => {
     control.stored = valueOf(control);
     describe(control);
     onSelect(control.stored, control.rated, byTouch);
+    control.container.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+  const select = (control: Control, width: number, byTouch: boolean) => {
+    setWidth(control, width);
+    selected(control, byTouch);
   };
 
   const zmouseMoveStarRating = (control: Control, x: number) => {
@@ -159,9 +164,7 @@ export function rateSystem(
   const zmouseMoveStarRatingClick = (control: Control) => {
     if (control.readOnly) return;
     mouseClicked = true;
-    control.stored = valueOf(control);
-    describe(control);
-    onSelect(control.stored, control.rated, false);
+    selected(control, false);
   };
   const zmouseMoveStarRatingLeave = (control: Control) => {
     if (!control.container.classList.contains(CONTAINER_MARK)) return;

@@ -302,6 +302,17 @@ describe('the checks of a save, in their order', () => {
     expect(mobile.hasAttribute('aria-invalid')).toBe(false);
   });
 
+  it('marks the rating at fault until the customer is rated', async () => {
+    const app = await filledForm(CLUSTER, {}, { event: true, rating: false });
+    await save(app);
+    app.dialogs.answer();
+    await app.settle();
+    const rating = app.byId('customerRating');
+    expect(rating.getAttribute('aria-invalid')).toBe('true');
+    rateByTouch(app, 110);
+    expect(rating.hasAttribute('aria-invalid')).toBe(false);
+  });
+
   it('does nothing on "No"', async () => {
     const app = await filledForm();
     app.tap(app.byId('btnSave'));
@@ -611,6 +622,18 @@ describe('a number given to the user since the stock was downloaded', () => {
       STOCK_CHANGED,
     ]);
     expect(await records(app)).toEqual([]);
+  });
+
+  it('does not follow the save\'s "Invalid" alert when only a number still available was given', async () => {
+    const app = await filledForm(RECEIVED);
+    app.tap('+ ADD MORE VOUCHER');
+    await typeVoucher(app, 2, 'GV1002');
+    await rowsOf(app, "UPDATE VoucherInfo SET status = 'U' WHERE voucherno = 'GV1002'");
+    expect(await messagesAfter(app, () => save(app))).toEqual([
+      'Are you sure you save these details?',
+      UNAVAILABLE,
+    ]);
+    expect(app.keys.get('stockReceived')).toBe(RECEIVED.keys.stockReceived);
   });
 
   it.each([

@@ -97,11 +97,8 @@ function faultyControl(
     case 'bill': {
       const bill = form.bills.get(faulty.n);
       if (!bill) return undefined;
-      if (faulty.field === 'store') {
-        // The store is picked in the searchable box over the hidden drop-down.
-        const search = ctx.body.querySelector<HTMLElement>(`#${bill.store.id}_search`) ?? bill.store;
-        return { control: search, changes: [search, bill.store] };
-      }
+      if (faulty.field === 'store')
+        return { control: bill.storeSearch, changes: [bill.storeSearch, bill.store] };
       const parts = { billNo: bill.billNo, amount: bill.amount, picture: bill.picture.take };
       return { control: parts[faulty.field] };
     }
@@ -219,7 +216,7 @@ export async function saveCustomerData(ctx: ScreenContext, form: CustomerForm): 
     else {
       const { message, title } = FAILURES[failure];
       const shown = showFault(ctx, form, message, title, entryHolding(form, stopped.unavailable));
-      if (failure === 'unavailable') void shown.then(() => offerDownloadIfReceived(ctx, outcome.numbers));
+      if (failure === 'unavailable') void shown.then(() => offerDownloadIfReceived(ctx, stopped.unavailable));
     }
     return;
   }

@@ -35,12 +35,13 @@ function countText(count: number): string {
 /**
  * Turns the select into a searchable drop-down, in place. The select is hidden and keeps the
  * value; its options are read when the list opens, so options added later are offered too.
+ * Returns the search box, where the user picks.
  */
 export function makeSearchable(
   select: HTMLSelectElement,
   label: HTMLLabelElement,
   placeholder: string,
-): HTMLElement {
+): HTMLInputElement {
   const id = select.id;
   const listbox = el('ul', { id: `${id}_listbox`, class: 'combo-list', role: 'listbox', hidden: true });
   const input = el('input', {
@@ -182,5 +183,5 @@ export function makeSearchable(
   input.value = selectedText();
   const combo = el('div', { class: 'combo' }, input, listbox, more, status);
   select.after(combo);
-  return combo;
+  return input;
 }

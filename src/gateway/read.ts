@@ -6,6 +6,10 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+export function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
 /** A field as display text: strings as they are, finite numbers and booleans written out, anything else empty. */
 export function text(source: unknown, key?: string): string {
   const value = key === undefined ? source : isObject(source) ? source[key] : undefined;
@@ -86,7 +90,7 @@ export function parseStringList(raw: string | undefined): string[] | undefined {
   if (raw === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) && value.every((item) => typeof item === 'string') ? value : undefined;
+    return isStringList(value) ? value : undefined;
   } catch {
     return undefined;
   }

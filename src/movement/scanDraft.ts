@@ -1,6 +1,6 @@
 // The draft of a scan screen: the list as it is built and the series as typed, kept until
 // "Proceed" stores them in the flow's keys.
-import { fields, isObject } from '../gateway/read.ts';
+import { fields, isObject, isStringList } from '../gateway/read.ts';
 
 export interface ScanDraft {
   /** Top to bottom, newest first, as the list shows them. */
@@ -13,7 +13,7 @@ export interface ScanDraft {
 export function readScanDraft(value: unknown): ScanDraft | undefined {
   if (!isObject(value)) return undefined;
   const { numbers } = value;
-  if (!Array.isArray(numbers) || !numbers.every((number) => typeof number === 'string')) return undefined;
+  if (!isStringList(numbers)) return undefined;
   return { numbers, ...fields(value, ['first', 'last']) };
 }
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { TestApp } from '../testing/app.ts';
+import { restoredNotice, type TestApp } from '../testing/app.ts';
 import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from '../testing/movement.ts';
 import { LEAVE_QUESTION } from '../shell/navigator.ts';
-import { LIVE_REGION_SETTLE_MS } from '../shell/dom.ts';
 import { DRAFT_RESTORED } from '../shell/drafts.ts';
+import { DUPLICATE_MESSAGE, DUPLICATE_TITLE } from './duplicateNotice.ts';
 import type { PageName } from '../shell/pages.ts';
 
 /** The notice beside the field after `number` was refused; empty once a number is added. */
-const refusedNotice = (number: string) => `Duplicate Code This code has already been added ${number}`;
+const refusedNotice = (number: string) => `${DUPLICATE_TITLE} ${DUPLICATE_MESSAGE} ${number}`;
 const notice = (app: TestApp) => app.text('scanNotice');
 
 function listControlsShown(app: TestApp) {
@@ -358,11 +358,6 @@ describe('the list being built, kept as a draft', () => {
   /** The app started afresh on the same device, on `page` of the flow: its keys as they were left. */
   const reopen = (app: TestApp, page: PageName) =>
     openScreen(page, Object.fromEntries(app.platform.keyStore.values));
-  /** The notice once its live region has been in the page long enough to be announced. */
-  async function restoredNotice(app: TestApp): Promise<string | null | undefined> {
-    await new Promise((resolve) => setTimeout(resolve, LIVE_REGION_SETTLE_MS));
-    return app.root.querySelector('.draft-notice')?.textContent;
-  }
   const SCAN_PAGES = [
     { page: 'accountStockOut', listKey: 'stock_out_barcodes', other: 'restockin' },
     { page: 'restockin', listKey: 'restockin_barcodes', other: 'accountStockOut' },

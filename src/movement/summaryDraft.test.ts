@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LIVE_REGION_SETTLE_MS } from '../shell/dom.ts';
 import { DRAFT_RESTORED } from '../shell/drafts.ts';
-import type { TestApp } from '../testing/app.ts';
+import { restoredNotice, type TestApp } from '../testing/app.ts';
 import { startMovementApp, valid } from '../testing/movement.ts';
 
 const USERS = {
@@ -39,11 +38,6 @@ async function summary(page: Page, keys: Record<string, string> = {}): Promise<T
 
 const kept = (app: TestApp) => ({ drafts: app.keys.get('drafts') ?? '' });
 const value = (app: TestApp, id: string) => app.byId<HTMLSelectElement>(id).value;
-/** The notice once its live region has been in the page long enough to be announced. */
-async function notice(app: TestApp): Promise<string | null | undefined> {
-  await new Promise((resolve) => setTimeout(resolve, LIVE_REGION_SETTLE_MS));
-  return app.root.querySelector('.draft-notice')?.textContent;
-}
 
 describe('the movement summary draft', () => {
   it('brings back the recipient, remarks and reason after a reload', async () => {
@@ -53,7 +47,7 @@ describe('the movement summary draft', () => {
     app.type('lst_reason', '4');
     await app.settle();
     const restored = await summary('restockInConfirm', kept(app));
-    expect(await notice(restored)).toBe(DRAFT_RESTORED);
+    expect(await restoredNotice(restored)).toBe(DRAFT_RESTORED);
     expect([
       value(restored, 'lstRecipientUser'),
       value(restored, 'txt_remarks'),

@@ -12,6 +12,7 @@ import {
 } from '../platform/fake/platform.ts';
 import type { SqlRow, SqlValue } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
+import { LIVE_REGION_SETTLE_MS } from '../shell/dom.ts';
 import type { Navigator } from '../shell/navigator.ts';
 import type { Direction, PageName } from '../shell/pages.ts';
 import type { ScreenSource } from '../shell/screenTable.ts';
@@ -172,6 +173,12 @@ export function isShown(element: HTMLElement): boolean {
     if (node.hidden) return false;
   }
   return true;
+}
+
+/** The draft notice once its live region has been in the page long enough to be announced. */
+export async function restoredNotice(app: TestApp): Promise<string | null | undefined> {
+  await new Promise((resolve) => setTimeout(resolve, LIVE_REGION_SETTLE_MS));
+  return app.root.querySelector('.draft-notice')?.textContent;
 }
 
 /** Starts the app and lets the sign-in screen (and any pass-through to home) run. */
