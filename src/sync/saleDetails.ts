@@ -9,7 +9,6 @@ import { singleFlight } from '../shell/singleFlight.ts';
 import { startUpload } from './download.ts';
 import { createSyncRun } from './run.ts';
 import { sendSaleAgain, setSaleAside } from './salesQueries.ts';
-import { refreshingList } from './summary.ts';
 import { noteWaitingSales } from './waitingSales.ts';
 import {
   problemOf,
@@ -162,7 +161,7 @@ export function showSaleDetails(ctx: ScreenContext, stored: StoredSale, changed:
       await noteWaitingSales(ctx.db, ctx.keys);
     });
     if (!waiting) return;
-    if (ctx.online) await startUpload(ctx, createSyncRun(refreshingList(changed)));
+    if (ctx.online) await startUpload(ctx, createSyncRun({ refresh: changed }));
     else await ctx.dialogs.showAlert(SENT_AT_NEXT_SYNC, SEND_AGAIN_TITLE);
   });
 
