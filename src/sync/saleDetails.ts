@@ -28,10 +28,10 @@ export const PICTURE_MISSING = 'Picture not on this phone';
 export const SHARE_TITLE = 'Sale on this phone';
 export const SHARE_COPIED = 'The sale was copied. Paste it where it is needed.';
 export const SHARE_FAILED = 'This phone could not share the sale.';
-export const SIGN_IN_TO_SEND = 'Sign in again to send it.';
+const SIGN_IN_TO_SEND = 'Sign in again to send it.';
 const SHARE_MESSAGE_TITLE = 'Share';
 export const SENT_AT_NEXT_SYNC = 'It will be sent at the next sync.';
-export const SEND_AGAIN_TITLE = 'Send again';
+const SEND_AGAIN_TITLE = 'Send again';
 
 function field(label: string, value: Child): HTMLElement {
   return el('div', { class: 'sale-field' }, el('dt', null, label), el('dd', null, value));

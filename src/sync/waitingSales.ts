@@ -23,7 +23,7 @@ export const DATA_CLEARED_TITLE = 'Data cleared';
 export const DATA_CLEARED_LOG = 'Data cleared';
 
 /** What the browser took: sales the server does not have, and pictures of sales it has. */
-export interface ClearedWork {
+interface ClearedWork {
   sales: number;
   pictures: number;
 }
@@ -116,14 +116,14 @@ export function notePictureDone(keys: NoteKeys, entryId: number): void {
 }
 
 /** The noted work whose sale the database no longer holds at all. */
-export interface GoneWork {
+interface GoneWork {
   /** Sales the server did not have. */
   sales: number[];
   /** Sales the server has, with the number of their pictures that were still to send. */
   pictures: [number, number][];
 }
 
-export async function goneWork(db: LocalStatements, keys: NoteKeys): Promise<GoneWork> {
+async function goneWork(db: LocalStatements, keys: NoteKeys): Promise<GoneWork> {
   const sales = notedSales(keys);
   const pictures = notedPictures(keys);
   const ids = [...new Set([...sales, ...pictures.keys()])];
