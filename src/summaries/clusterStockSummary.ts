@@ -1,9 +1,8 @@
 // My Cluster Stock Summary: the clusters the user holds, numbered in the server's order.
 import { list, text } from '../gateway/read.ts';
 import { el, replaceChildren } from '../shell/dom.ts';
-import { KEY } from '../shell/keys.ts';
 import { backTo, defineScreen, type ScreenContext } from '../shell/screen.ts';
-import { askAgainWhenBack, originLine, phoneStockOf } from './phoneSummary.ts';
+import { askAgainWhenBack, askSummary, showPhoneList } from './phoneSummary.ts';
 import { readPhoneClusters } from './phoneStock.ts';
 
 const NO_CLUSTERS = 'There are currently no clusters to show';
@@ -24,24 +23,13 @@ function clusterList(numbers: readonly string[]): HTMLElement {
  * when the phone's clusters are shown.
  */
 export async function loadClusterStockSummary(ctx: ScreenContext, content: HTMLElement): Promise<boolean> {
-  let unreachable = false;
-  const body = await ctx.request(
-    'getclusterstocksummary',
-    {},
-    {
-      refused: { message: 'Unable to get account cluster summary', title: 'Something went wrong' },
-      onNoReply: () => (unreachable = true),
-    },
-  );
-  if (body) {
+  const body = await askSummary(ctx, 'getclusterstocksummary', 'Unable to get account cluster summary');
+  if (typeof body === 'object')
     replaceChildren(content, clusterList(list(body, 'items').map((cluster) => text(cluster, 'clusterno'))));
-    return false;
-  }
-  if (!unreachable || !ctx.keys.isOn(KEY.clusterMode)) return false;
-  const clusters = await phoneStockOf(ctx, readPhoneClusters);
-  if (!clusters) return false;
-  replaceChildren(content, originLine(clusters.origin), clusterList(clusters.numbers));
-  return true;
+  return (
+    body === 'unreachable' &&
+    showPhoneList(ctx, content, 'clusters', readPhoneClusters, (clusters) => clusterList(clusters.numbers))
+  );
 }
 
 export const myClusterStockSummaryScreen = defineScreen({

@@ -1,15 +1,11 @@
 // The counters on the home tiles: pending actions, items in hand with their worth, clusters in hand.
-import type { JsonObject } from '../gateway/read.ts';
 import { el, setShown } from '../shell/dom.ts';
-import { KEY } from '../shell/keys.ts';
 import type { CounterLines, HomeCounters, HomeParts } from '../home/index.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { clusterCountText, itemCountText, PLACEHOLDER, readAmount, readCount, worthText } from './counts.ts';
-import { phoneStockOf } from './phoneSummary.ts';
+import { askSummary, phoneStockOf, type StockKind } from './phoneSummary.ts';
 import { amountText, readPhoneStock } from './phoneStock.ts';
 import './homeCounters.css';
-
-const SUMMARY_FAILED_TITLE = 'Something went wrong';
 
 /** One counter line, showing its placeholder until a reply fills it. */
 export function counterLine(placeholder: keyof typeof PLACEHOLDER, className: string): HTMLElement {
@@ -23,33 +19,11 @@ function framePending(tile: HTMLElement, pending: number): void {
 }
 
 /**
- * Asks the server for a summary. Resolves with its reply, or with "unreachable" when no reply
- * came (the phone's own stock is shown then), or undefined when the server refused.
- */
-async function askSummary(
-  ctx: ScreenContext,
-  action: 'getoverallsummary' | 'getoverallclustersummary',
-  refusal: string,
-): Promise<JsonObject | 'unreachable' | undefined> {
-  let unreachable = false;
-  const body = await ctx.request(
-    action,
-    {},
-    {
-      refused: { message: refusal, title: SUMMARY_FAILED_TITLE },
-      onNoReply: () => (unreachable = true),
-    },
-  );
-  return body ?? (unreachable ? 'unreachable' : undefined);
-}
-
-/**
  * The stock this phone holds, in the tile of the kind it holds (vouchers, or clusters in cluster
  * mode), with when it was downloaded. A phone without a download keeps the placeholders.
  */
-async function showPhoneStock(ctx: ScreenContext, counters: HomeCounters, kind: 'items' | 'clusters') {
-  if (ctx.keys.isOn(KEY.clusterMode) !== (kind === 'clusters')) return;
-  const stock = await phoneStockOf(ctx, readPhoneStock);
+async function showPhoneStock(ctx: ScreenContext, counters: HomeCounters, kind: StockKind) {
+  const stock = await phoneStockOf(ctx, kind, readPhoneStock);
   if (!stock) return;
   const origin = kind === 'items' ? counters.itemOrigin : counters.clusterOrigin;
   if (kind === 'items') {

@@ -6,12 +6,12 @@ import { VOUCHER_STATUS } from '../localdb/schema.ts';
 import { dateTimeText, isNumeric } from '../shell/checks.ts';
 
 /** One denomination of a brand, as the server's stock summary gives it. */
-export interface StockLine {
+interface StockLine {
   value: string;
   count: number;
 }
 
-export interface PhoneStock {
+interface PhoneStock {
   count: number;
   /** The total value of the denominations that are amounts. */
   worth: number;
@@ -20,7 +20,7 @@ export interface PhoneStock {
   origin: string;
 }
 
-export const originText = (downloadedAt: string): string =>
+const originText = (downloadedAt: string): string =>
   `On this phone, downloaded ${dateTimeText(downloadedAt)}`;
 
 /** An amount as the server writes one: whole numbers without decimals, others with two. */

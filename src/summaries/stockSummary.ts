@@ -2,9 +2,8 @@
 import { list, text } from '../gateway/read.ts';
 import { el, replaceChildren } from '../shell/dom.ts';
 import { backTo, defineScreen, type ScreenContext } from '../shell/screen.ts';
-import { KEY } from '../shell/keys.ts';
 import { denominationText, readCount, stockLineCountText } from './counts.ts';
-import { askAgainWhenBack, originLine, phoneStockOf } from './phoneSummary.ts';
+import { askAgainWhenBack, askSummary, showPhoneList } from './phoneSummary.ts';
 import { readPhoneStock } from './phoneStock.ts';
 
 const NO_ITEMS = 'There are currently no items to show';
@@ -39,24 +38,12 @@ function stockList(groups: readonly unknown[]): HTMLElement | HTMLElement[] {
  * when the phone's stock is shown.
  */
 export async function loadStockSummary(ctx: ScreenContext, content: HTMLElement): Promise<boolean> {
-  let unreachable = false;
-  const body = await ctx.request(
-    'getstocksummary',
-    {},
-    {
-      refused: { message: 'Unable to get account summary', title: 'Something went wrong' },
-      onNoReply: () => (unreachable = true),
-    },
+  const body = await askSummary(ctx, 'getstocksummary', 'Unable to get account summary');
+  if (typeof body === 'object') replaceChildren(content, stockList(list(body, 'items')));
+  return (
+    body === 'unreachable' &&
+    showPhoneList(ctx, content, 'items', readPhoneStock, (stock) => stockList(stock.brands))
   );
-  if (body) {
-    replaceChildren(content, stockList(list(body, 'items')));
-    return false;
-  }
-  if (!unreachable || ctx.keys.isOn(KEY.clusterMode)) return false;
-  const stock = await phoneStockOf(ctx, readPhoneStock);
-  if (!stock) return false;
-  replaceChildren(content, originLine(stock.origin), stockList(stock.brands));
-  return true;
 }
 
 export const myStockSummaryScreen = defineScreen({

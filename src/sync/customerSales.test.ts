@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
 import { GENERIC_FAILURE } from '../shell/messages.ts';
 import { accessibleName, type TestApp } from '../testing/app.ts';
+import { seedStores as seedStoreRows } from '../testing/customer.ts';
 import { NO_SALES } from './customerSales.ts';
 import { SYNC_NOW } from './download.ts';
 import { PUSH_WAIT } from './upload.ts';
@@ -72,14 +73,15 @@ async function salesApp(
 }
 
 /** The stores of STORES_REPLY, as a download leaves them. */
-async function seedStoreList(app: TestApp): Promise<void> {
-  await (
-    await databaseOf(app)
-  ).runMany(
-    "INSERT INTO StoreList (storeno, brandname, leaseid, datetimestamp, status) VALUES (?, ?, ?, '1/1/2024 8:0:0', '')",
-    STORES_REPLY.storelist.map((store) => [store.StoreNo, store.BrandName, store.id]),
+const seedStoreList = (app: TestApp) =>
+  seedStoreRows(
+    app,
+    STORES_REPLY.storelist.map((store) => ({
+      storeno: store.StoreNo,
+      brandname: store.BrandName,
+      leaseid: store.id,
+    })),
   );
-}
 
 const rows = (app: TestApp) => [...app.root.querySelectorAll<HTMLElement>('#customerSalesList .sale-row')];
 const rowTexts = (app: TestApp) =>

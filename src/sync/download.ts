@@ -8,7 +8,7 @@ import { replyList, storeRows, voucherRows } from './members.ts';
 import { hasWorkToUpload, replaceStock, replaceStores } from './queries.ts';
 import { resetUploadCounters, type SyncContext, type SyncRun } from './run.ts';
 import { forgetStockReceived } from './stockReceived.ts';
-import { loadSyncSummary } from './summary.ts';
+import { refreshAfterRun } from './summary.ts';
 import { SyncCustomerStockoutData } from './upload.ts';
 
 export const STOCK_WAIT = 'Please wait while we get details of your item stack...';
@@ -85,7 +85,7 @@ export async function getPromoterVouchers(ctx: SyncContext, run: SyncRun): Promi
   if (items.length > 0) ctx.spinner.stop();
   const stores = syncStoreList(ctx, run);
   // Only the refresh after the store list may reopen home, so the store list is never cut off.
-  void loadSyncSummary(ctx, run.summary, 'countsOnly');
+  void refreshAfterRun(ctx, run, 'countsOnly');
   await stores;
 }
 
@@ -95,7 +95,7 @@ export async function syncStoreList(ctx: SyncContext, run: SyncRun): Promise<voi
   const body = await ctx.request('getstorelist');
   if (!body) return;
   if (!succeeded(body)) {
-    void loadSyncSummary(ctx, run.summary);
+    void refreshAfterRun(ctx, run);
     return;
   }
   const stores = replyList(body, 'storelist');
@@ -109,6 +109,6 @@ export async function syncStoreList(ctx: SyncContext, run: SyncRun): Promise<voi
     notStored(ctx, error, STORES_FAILED);
     return;
   }
-  void loadSyncSummary(ctx, run.summary);
+  void refreshAfterRun(ctx, run);
   void ctx.dialogs.showAlert(DONE, 'Done');
 }

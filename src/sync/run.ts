@@ -33,14 +33,22 @@ export interface UploadCounters {
  */
 export interface SyncRun {
   readonly counters: UploadCounters;
-  /**
-   * The count fields of the sync status screen, or a list that a refresh reads again (the sales
-   * on the phone); absent on every other screen, where the run's end reopens home.
-   */
+  /** The count fields of the sync status screen; absent on every other screen. */
   readonly summary: SyncSummaryView | undefined;
+  /**
+   * Reads again the list of the screen that started the run (the sales on the phone) where the
+   * summary would be refreshed. With neither, the run's end reopens home.
+   */
+  readonly refresh: (() => Promise<void>) | undefined;
 }
 
-export function createSyncRun(summary?: SyncSummaryView): SyncRun {
+/** What the screen that starts the run shows of the tables it changes. */
+interface RunShows {
+  summary?: SyncSummaryView;
+  refresh?: () => Promise<void>;
+}
+
+export function createSyncRun({ summary, refresh }: RunShows = {}): SyncRun {
   return {
     counters: {
       entriesTobeUploaded: 0,
@@ -49,6 +57,7 @@ export function createSyncRun(summary?: SyncSummaryView): SyncRun {
       fileSuccessfullyUploaded: 0,
     },
     summary,
+    refresh,
   };
 }
 

@@ -9,7 +9,6 @@ import { singleFlight } from '../shell/singleFlight.ts';
 import { startUpload } from './download.ts';
 import { createSyncRun } from './run.ts';
 import { sendSaleAgain, setSaleAside } from './salesQueries.ts';
-import { refreshingList } from './summary.ts';
 import { noteWaitingSales } from './waitingSales.ts';
 import {
   problemOf,
@@ -29,10 +28,10 @@ export const PICTURE_MISSING = 'Picture not on this phone';
 export const SHARE_TITLE = 'Sale on this phone';
 export const SHARE_COPIED = 'The sale was copied. Paste it where it is needed.';
 export const SHARE_FAILED = 'This phone could not share the sale.';
-export const SIGN_IN_TO_SEND = 'Sign in again to send it.';
+const SIGN_IN_TO_SEND = 'Sign in again to send it.';
 const SHARE_MESSAGE_TITLE = 'Share';
 export const SENT_AT_NEXT_SYNC = 'It will be sent at the next sync.';
-export const SEND_AGAIN_TITLE = 'Send again';
+const SEND_AGAIN_TITLE = 'Send again';
 
 function field(label: string, value: Child): HTMLElement {
   return el('div', { class: 'sale-field' }, el('dt', null, label), el('dd', null, value));
@@ -162,7 +161,7 @@ export function showSaleDetails(ctx: ScreenContext, stored: StoredSale, changed:
       await noteWaitingSales(ctx.db, ctx.keys);
     });
     if (!waiting) return;
-    if (ctx.online) await startUpload(ctx, createSyncRun(refreshingList(changed)));
+    if (ctx.online) await startUpload(ctx, createSyncRun({ refresh: changed }));
     else await ctx.dialogs.showAlert(SENT_AT_NEXT_SYNC, SEND_AGAIN_TITLE);
   });
 

@@ -15,7 +15,7 @@ export const REFUSED = 'Refused by the server: ';
 export const SET_ASIDE = 'Set aside';
 export const DAMAGED = 'Damaged';
 /** How much of a reason from the server is shown and shared; the details offer the rest. */
-export const REASON_SHOWN = 2000;
+const REASON_SHOWN = 2000;
 
 /** What the server last said of a record, as kept beside it. */
 export type SaleOutcome = 'refused' | 'picturesUnsent';
@@ -41,7 +41,7 @@ export type SaleState =
   | { kind: 'damaged'; problem: string };
 
 /** A bill with its store as the user picked it, or its lease id when the store is no longer on the phone. */
-export interface ShownBill extends SavedBill {
+interface ShownBill extends SavedBill {
   store: string;
 }
 

@@ -1,21 +1,9 @@
 import { countOf, type SummaryCount } from './queries.ts';
-import type { SyncContext } from './run.ts';
+import type { SyncContext, SyncRun } from './run.ts';
 
 /** The count fields of the sync status screen. */
 export interface SyncSummaryView {
   show(count: SummaryCount, value: number): void;
-}
-
-/**
- * The view of a screen that shows no counts but a list read from the same tables: a run's
- * refresh reads the list again, where home would be reopened on another screen.
- */
-export function refreshingList(reload: () => Promise<void>): SyncSummaryView {
-  return {
-    show(count) {
-      if (count === 'total') void reload();
-    },
-  };
 }
 
 /** Issue order of the counting queries. */
@@ -62,4 +50,17 @@ export async function loadSyncSummary(
   await Promise.all(
     SUMMARY_ORDER.map((count) => countOf(ctx.db, count).then((value) => view.show(count, value), fail)),
   );
+}
+
+/**
+ * What a run's step refreshes once it changed the tables: the list of the screen that started
+ * it, in either variant, where that screen gave one; else the sync summary as `loadSyncSummary`
+ * refreshes it.
+ */
+export function refreshAfterRun(
+  ctx: SyncContext,
+  run: SyncRun,
+  variant: SummaryVariant = 'refresh',
+): Promise<void> {
+  return run.refresh ? run.refresh() : loadSyncSummary(ctx, run.summary, variant);
 }

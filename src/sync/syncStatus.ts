@@ -75,7 +75,7 @@ export const syncStatusScreen = defineScreen({
         }
       },
     };
-    const run = createSyncRun(view);
+    const run = createSyncRun({ summary: view });
 
     const spaceLine = el('p', { id: 'storageSpace', class: 'sync-space' });
     const spaceWarning = el(

@@ -213,10 +213,24 @@ describe('an upload run', () => {
       statuses: ['C', ''],
       notes: { waitingSales: '2', waitingPictures: '' },
     },
+    {
+      case: 'a sale accepted without a transaction leaves the note, its pictures unsent',
+      records: [savedStockOut({ name: 'A', customerPic: pic('a') })],
+      uploads: {},
+      server: (app: TestApp) => app.server.answer(SAVE, { status: 'success' }),
+      statuses: ['C'],
+      notes: { waitingSales: '', waitingPictures: '' },
+    },
   ])(
     'notes what the browser could still lose: $case',
-    async ({ records, uploads, statuses: after, notes }) => {
-      const app = await appWith({ records, uploads, server: (app) => acceptFrom(app, ['No']) });
+    async ({
+      records,
+      uploads,
+      server = (app: TestApp) => acceptFrom(app, ['No']),
+      statuses: after,
+      notes,
+    }) => {
+      const app = await appWith({ records, uploads, server });
       app.keys.set('waitingSales', records.map((_, index) => index + 1).join(','));
       await syncNow(app);
       await closeAlerts(app);

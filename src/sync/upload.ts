@@ -29,7 +29,7 @@ import { missingPictureText, MISSING_PICTURE_TITLE } from './missingPicture.ts';
 import { STALL_MS, UploadRun } from './uploadRun.ts';
 import { keepOutcome } from './salesQueries.ts';
 import { recordInLog, refusalReason } from './saleView.ts';
-import { noteAccepted, notePictureDone, noteSent } from './waitingSales.ts';
+import { noteAccepted, notePictureDone } from './waitingSales.ts';
 
 export const PUSH_WAIT = 'Please wait while we push your transactions to the server...';
 export const IMAGES_FAILED = 'We were unable to upload images';
@@ -164,6 +164,7 @@ function accepted(ctx: SyncContext, upload: UploadRun, record: RecordToSend, tra
  */
 function acceptedWithoutTransaction(ctx: SyncContext, upload: UploadRun, record: RecordToSend): void {
   upload.recordAccepted(0);
+  noteAccepted(ctx.keys, record.entryId, 0);
   if (record.pictures.length > 0) {
     const now = ctx.todaysDateTime();
     for (const picture of record.pictures) {
@@ -247,8 +248,7 @@ export async function setTransAsSent(
   outcome: 'success' | 'error' = 'success',
 ): Promise<void> {
   if (outcome === 'success') {
-    if (await upload.marking(markSent(ctx.db, entryId))) noteSent(ctx.keys, entryId);
-    else void ctx.dialogs.handleError();
+    if (!(await upload.marking(markSent(ctx.db, entryId)))) void ctx.dialogs.handleError();
   }
   upload.check();
 }

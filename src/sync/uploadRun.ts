@@ -3,7 +3,7 @@
 // (after failures that were shown already) a quiet release of the progress indicator.
 import type { SyncContext, SyncRun, UploadCounters } from './run.ts';
 import { rememberLeftOver } from './leftOver.ts';
-import { loadSyncSummary } from './summary.ts';
+import { refreshAfterRun } from './summary.ts';
 
 export const SYNCED = 'We have successfully synced the transactions';
 export const SYNCED_TITLE = 'Success';
@@ -207,7 +207,7 @@ export class UploadRun {
     } else {
       // Every failure of this run was shown where it happened.
       this.ctx.spinner.stop();
-      void loadSyncSummary(this.ctx, this.run.summary, 'countsOnly');
+      void refreshAfterRun(this.ctx, this.run, 'countsOnly');
       this.endRun();
     }
   }
@@ -215,7 +215,7 @@ export class UploadRun {
   private endWith(message: string, title: string): void {
     void this.ctx.dialogs.showAlert(message, title).then(() => {
       this.ctx.spinner.stop();
-      void loadSyncSummary(this.ctx, this.run.summary);
+      void refreshAfterRun(this.ctx, this.run);
       this.endRun();
     });
   }

@@ -7,9 +7,9 @@
 // Two notes, as the loss is not the same: a sale the server does not have yet (`waitingSales`,
 // by id) is lost whole, while a sale the server accepted with pictures still to send
 // (`waitingPictures`, each sale's id with the number of its pictures that wait) loses only those
-// pictures. A sale moves from the first note to the second as the server accepts it, a picture
-// leaves the second as it arrives or is given up, and a sale leaves the first as it is marked
-// sent; sign-out drops the tables and both notes together.
+// pictures. A sale leaves the first note as the server accepts it, into the second while any of
+// its pictures are still to send, a picture leaves the second as it arrives or is given up, and
+// sign-out drops the tables and both notes together.
 //
 // The notes name the sales by their ids rather than counting them, so that a sale that stopped
 // waiting in a way the note did not see (uploaded in a run that was cut off, set aside) is still
@@ -23,7 +23,7 @@ export const DATA_CLEARED_TITLE = 'Data cleared';
 export const DATA_CLEARED_LOG = 'Data cleared';
 
 /** What the browser took: sales the server does not have, and pictures of sales it has. */
-export interface ClearedWork {
+interface ClearedWork {
   sales: number;
   pictures: number;
 }
@@ -87,7 +87,7 @@ export async function noteWaitingSales(db: LocalStatements, keys: NoteKeys): Pro
 }
 
 /** Takes a sale the server now has off the note of sales: the browser may clear it without loss. */
-export function noteSent(keys: NoteKeys, entryId: number): void {
+function noteSent(keys: NoteKeys, entryId: number): void {
   const noted = notedSales(keys);
   if (noted.includes(entryId))
     noteSales(
@@ -116,14 +116,14 @@ export function notePictureDone(keys: NoteKeys, entryId: number): void {
 }
 
 /** The noted work whose sale the database no longer holds at all. */
-export interface GoneWork {
+interface GoneWork {
   /** Sales the server did not have. */
   sales: number[];
   /** Sales the server has, with the number of their pictures that were still to send. */
   pictures: [number, number][];
 }
 
-export async function goneWork(db: LocalStatements, keys: NoteKeys): Promise<GoneWork> {
+async function goneWork(db: LocalStatements, keys: NoteKeys): Promise<GoneWork> {
   const sales = notedSales(keys);
   const pictures = notedPictures(keys);
   const ids = [...new Set([...sales, ...pictures.keys()])];

@@ -17,6 +17,8 @@ import { storeStockOuts, type SavedStockOut } from '../sync/savedRecords.ts';
 import { syncStatusScreen } from '../sync/syncStatus.ts';
 
 export { databaseOf, rowsOf } from './app.ts';
+/** The download offer's texts, for the tests of the features that make it ask. */
+export { STOCK_CHANGED, STOCK_CHANGED_TITLE } from '../sync/reminder.ts';
 
 /**
  * A stand-in for home, so these tests see only what the field sync does: it runs `onStart` (the

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { REMARKS_NEEDED } from './details.ts';
+import { STOCK_CHANGED, STOCK_CHANGED_TITLE } from '../testing/sync.ts';
 import { GROUP, HEADER, PENDING_DETAILS } from '../testing/transactions.ts';
 
 async function openDetails(
@@ -378,7 +379,6 @@ describe('the decision while the app knows it is offline', () => {
 });
 
 describe("a promoter's stock after a decision", () => {
-  const STOCK_CHANGED = 'Your stock has changed. Download it now so that you can sell it offline?';
   const CLUSTERS = [{ clusterNo: 'CL-0007' }, { clusterNo: 'CL-0008' }];
 
   async function decide(
@@ -416,7 +416,7 @@ describe("a promoter's stock after a decision", () => {
     const app = await decide(label, { department });
     const question = app.dialogs.pending.find((dialog) => dialog.message === STOCK_CHANGED);
     expect(question !== undefined).toBe(asked);
-    if (question) expect(question).toMatchObject({ title: 'Stock changed', buttons: ['Yes', 'Later'] });
+    if (question) expect(question).toMatchObject({ title: STOCK_CHANGED_TITLE, buttons: ['Yes', 'Later'] });
     expect(app.keys.get('stockReceived')).toBe(
       asked ? JSON.stringify(['GV1001', 'GV1002', 'GV2001']) : undefined,
     );
