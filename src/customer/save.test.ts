@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { databaseOf, rowsOf, type TestApp } from '../testing/app.ts';
+import { STOCK_CHANGED, STOCK_CHANGED_TITLE } from '../testing/sync.ts';
 import {
   cameraDelivers,
   fillBill,
@@ -587,7 +588,6 @@ describe('a sale is stored only with its pictures whole, and full storage is sai
 });
 
 describe('a number given to the user since the stock was downloaded', () => {
-  const STOCK_CHANGED = 'Your stock has changed. Download it now so that you can sell it offline?';
   const INVALID_VOUCHER = "The voucher number is invalid/already user. Or it's not synced yet.";
   const RECEIVED = { keys: { stockReceived: JSON.stringify(['GV1001', 'GV3001', 'GV3002']) } };
 
@@ -606,7 +606,7 @@ describe('a number given to the user since the stock was downloaded', () => {
       INVALID_VOUCHER,
       STOCK_CHANGED,
     ]);
-    expect(app.dialogs.last).toMatchObject({ title: 'Stock changed', buttons: ['Yes', 'Later'] });
+    expect(app.dialogs.last).toMatchObject({ title: STOCK_CHANGED_TITLE, buttons: ['Yes', 'Later'] });
     app.dialogs.answer('Later');
     await app.settle();
     expect(await messagesAfter(app, () => typeVoucher(app, 1, 'GV3002'))).toEqual([INVALID_VOUCHER]);
