@@ -102,7 +102,7 @@ export async function login({ db, org, fields, now, signIns, client }: RequestCo
   });
 }
 
-export const SESSION_ENDED = 'Your session is not valid; please sign in again';
+const SESSION_ENDED = 'Your session is not valid; please sign in again';
 
 /**
  * The access code has ended, expired or was never issued: answered with HTTP status 401 and
@@ -121,13 +121,7 @@ export const SESSION_ENDED_REPLY = { status: 'fail', msg: SESSION_ENDED } as con
  * The user whose live access code this is; throws SessionEnded for any other. A code's use keeps
  * it alive (written at most once an hour).
  */
-export function signedInUser(
-  db: StateDb,
-  org: OrgRow,
-  userId: string,
-  accessCode: string,
-  now: string = nowText(),
-): UserRow {
+function signedInUser(db: StateDb, org: OrgRow, userId: string, accessCode: string, now: string): UserRow {
   if (accessCode === '' || !/^\d+$/.test(userId)) throw new SessionEnded();
   // No column of access_codes shares a name with USER_COLUMNS, so these stay unqualified.
   const row = db.get<UserRow & { last_used_at: string }>(
