@@ -13,7 +13,7 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { MAX_PICTURE_BYTES } from '../server/limits.ts';
-import { customerRecord, demoSeed } from '../server/test-client.ts';
+import { customerRecord, demoSeed, formPart } from '../server/test-client.ts';
 import { startDemoServer, type DemoProcess } from './demoServerChild.ts';
 import { milliseconds, percentile, reportRatio, sized } from './measure.ts';
 
@@ -77,9 +77,7 @@ const BOUNDARY = '----kestrova-bench';
 
 /** A multipart body as a browser's FormData sends it: the fields, then a file part if any. */
 function multipart(fields: readonly [string, string][], file?: Buffer, boundary = BOUNDARY): Buffer {
-  const parts = fields.map(
-    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
+  const parts = fields.map(([name, value]) => formPart(name, value, boundary));
   const head = Buffer.from(parts.join(''));
   if (!file) return Buffer.concat([head, Buffer.from(`--${boundary}--\r\n`)]);
   const filePart = Buffer.from(
