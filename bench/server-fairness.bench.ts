@@ -13,8 +13,8 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { MAX_PICTURE_BYTES } from '../server/limits.ts';
-import { customerRecord, demoSeed } from '../server/test-client.ts';
-import { startDemoServer, type DemoProcess } from './demoServerChild.ts';
+import { customerRecord, demoSeed, formPart } from '../server/test-client.ts';
+import { signIn, startDemoServer, type DemoProcess, type Session } from './demoServerChild.ts';
 import { milliseconds, percentile, reportRatio, sized } from './measure.ts';
 
 const TARGET = 5;
@@ -56,36 +56,35 @@ function send(
   });
 }
 
-interface Session {
-  user_id: string;
-  accesscode: string;
-  center_id: string;
-}
-
-async function signIn(port: number, userName: string, password: string): Promise<Session> {
-  const query = new URLSearchParams({ action: 'login', email_id: userName, password, device_id: 'bench' });
-  const reply = await send(port, `/api/Default.aspx?${query}`, undefined, {}, false);
-  return JSON.parse(reply.body) as Session;
-}
-
-const password = (userName: string) =>
-  demoSeed()
+/** Signs the seed's user in, with the seed's password. */
+function signInAs(server: DemoProcess, userName: string): Promise<Session> {
+  const password = demoSeed()
     .organisations.flatMap((org) => org.users)
     .find((user) => user.userName === userName)!.password;
+  return signIn(server, userName, password, 'bench');
+}
+
+/** Whether an answer is a reply of status 'success'; a refusal comes with HTTP status 200 too. */
+function succeeded(answer: Answer): boolean {
+  if (answer.status !== 200) return false;
+  try {
+    return (JSON.parse(answer.body) as { status?: unknown }).status === 'success';
+  } catch {
+    return false;
+  }
+}
 
 const BOUNDARY = '----kestrova-bench';
 
 /** A multipart body as a browser's FormData sends it: the fields, then a file part if any. */
 function multipart(fields: readonly [string, string][], file?: Buffer, boundary = BOUNDARY): Buffer {
-  const parts = fields.map(
-    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
+  const parts = fields.map(([name, value]) => formPart(name, value, boundary));
   const head = Buffer.from(parts.join(''));
   if (!file) return Buffer.concat([head, Buffer.from(`--${boundary}--\r\n`)]);
   const filePart = Buffer.from(
-    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="Image"; filename="face.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    `--${boundary}\r\nContent-Disposition: form-data; name="Image"; filename="face.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
   );
-  return Buffer.concat([head, filePart, file, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]);
+  return Buffer.concat([head, filePart, file, Buffer.from(`\r\n--${boundary}--\r\n`)]);
 }
 
 const MULTIPART = { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` };
@@ -147,12 +146,11 @@ async function versus(
 }
 
 async function parseAttack(server: DemoProcess): Promise<void> {
-  const asha = await signIn(server.port, 'asha.acme', password('asha.acme'));
+  const asha = await signInAs(server, 'asha.acme');
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const query = new URLSearchParams({ action: 'getoverallsummary', ...asha });
   const read = async () => {
-    const answer = await send(server.port, `/api/GV/Transactions.aspx?${query}`, undefined, {}, agent);
-    return answer.status === 200;
+    return succeeded(await send(server.port, `/api/GV/Transactions.aspx?${query}`, undefined, {}, agent));
   };
   const bodies = [
     manyParts(sized(260_000, 26_000)),
@@ -199,7 +197,7 @@ function slowBody(port: number, stopped: () => boolean): Promise<void> {
 }
 
 async function slowBodies(server: DemoProcess): Promise<void> {
-  const priya = await signIn(server.port, 'priya.acme', password('priya.acme'));
+  const priya = await signInAs(server, 'priya.acme');
   const form = new URLSearchParams({
     action: 'save_customerpromotion',
     ...customerRecord({ vouchers: JSON.stringify([{ voucherNo: 'AC100301' }]) }),
@@ -214,7 +212,10 @@ async function slowBodies(server: DemoProcess): Promise<void> {
     },
     false,
   );
-  const transId = String((JSON.parse(sale.body) as { trans_id: string }).trans_id);
+  const saved = JSON.parse(sale.body) as { status?: string; reason?: string; trans_id?: unknown };
+  if (saved.status !== 'success')
+    throw new Error(`The demo server refused the sale: ${saved.reason ?? sale.body}`);
+  const transId = String(saved.trans_id);
   const picture = Buffer.alloc(1024 * 1024, 0xd8);
   const body = multipart(
     [

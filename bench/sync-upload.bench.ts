@@ -22,7 +22,7 @@ import { SyncCustomerStockoutData } from '../src/sync/upload.ts';
 import { saveFields } from '../src/sync/uploadPlan.ts';
 import { savedStockOut, storeStockOuts, type SavedStockOut } from '../src/sync/savedRecords.ts';
 import { SYNCED } from '../src/sync/uploadRun.ts';
-import { startDemoServer, type DemoProcess } from './demoServerChild.ts';
+import { signIn, startDemoServer, type DemoProcess, type Session } from './demoServerChild.ts';
 import { compare, milliseconds, reportRatio, rounds, sized } from './measure.ts';
 import { heapAndBuffers, LiveMemory, megabytes } from './memory.ts';
 import { benchSync, type BenchSync } from './syncContext.ts';
@@ -108,18 +108,13 @@ function browserClients(pool: Pool): { http: HttpClient; uploader: Uploader } {
   };
 }
 
-interface Session {
-  user_id: string;
-  accesscode: string;
-  center_id: string;
-}
-
 /**
  * Puts the server back to its seed and signs the promoter in afresh, once for the one run that
  * uses the session: the reset has ended every earlier code, so no sign-in ever ends a session
  * that a run still uses, whether the server keeps one code per user and device or several.
  */
-async function freshSession({ port, adminToken }: DemoProcess): Promise<Session> {
+async function freshSession(server: DemoProcess): Promise<Session> {
+  const { port, adminToken } = server;
   const reset = await fetch(`http://127.0.0.1:${port}/__admin/reset`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
@@ -127,21 +122,7 @@ async function freshSession({ port, adminToken }: DemoProcess): Promise<Session>
   });
   // Without the reset every later repeat would only replay sales the server already holds.
   if (!reset.ok) throw new Error(`The demo server refused its reset: ${reset.status} ${await reset.text()}`);
-  // The fields the app's own sign-in sends.
-  const query = new URLSearchParams({
-    action: 'login',
-    email_id: 'pia.bench',
-    password: PASSWORD,
-    device_id: DEVICE_ID,
-    OS: 'android',
-  });
-  const reply = (await (await fetch(`http://127.0.0.1:${port}/api/Default.aspx?${query}`)).json()) as Partial<
-    Session & { status: string; reason: string }
-  >;
-  const { user_id, accesscode, center_id } = reply;
-  if (reply.status !== 'success' || !user_id || !accesscode || !center_id)
-    throw new Error(`The demo server refused the sign-in: ${reply.reason ?? JSON.stringify(reply)}`);
-  return { user_id, accesscode, center_id };
+  return signIn(server, 'pia.bench', PASSWORD, DEVICE_ID);
 }
 
 const voucherNo = (index: number) => `BV${String(index + 1).padStart(6, '0')}`;

@@ -3,7 +3,7 @@
 // failed picture; "Sign in" leads to sign-in with the user name filled in.
 import { describe, expect, it } from 'vitest';
 import type { Answer } from '../src/platform/fake/server.ts';
-import type { UploadOutcome } from '../src/platform/types.ts';
+import { refusedUpload } from '../src/platform/failures.ts';
 import { SIGN_IN, SIGNED_OUT, SIGNED_OUT_TITLE } from '../src/shell/sessionEnd.ts';
 import type { TestApp } from '../src/testing/app.ts';
 import { SCENARIOS, type Scenario } from './scenarios.ts';
@@ -13,7 +13,6 @@ const ENDED: Answer = {
   raw: '{"status":"fail","msg":"Your session is not valid; please sign in again"}',
   status: 401,
 };
-const ENDED_UPLOAD: UploadOutcome = { kind: 'failed', error: 'HTTP status 401', status: 401 };
 
 const rows = SCENARIOS.filter((scenario) => !scenario.signedOut && !scenario.signsOut);
 
@@ -34,7 +33,7 @@ describe('a request answered as an ended session', () => {
       const app = await prepare(
         scenario,
         upload ? scenario.good : ENDED,
-        upload ? upload.files.map(() => ENDED_UPLOAD) : [],
+        upload ? upload.files.map(() => refusedUpload(401)) : [],
       );
       try {
         app.keys.set('userName', 'ravi.acme');

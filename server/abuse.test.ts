@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTIONS } from '../src/gateway/wire.ts';
 import { createDemoServer } from './demo-server.ts';
 import { misplacedItems, stateDigest } from './stock-invariants.ts';
-import { TestClient, testSeed, type Reply, type Session } from './test-client.ts';
+import { formPart, TestClient, testSeed, type Reply, type Session } from './test-client.ts';
 
 const SEED = 20261224;
 const RUNS_PER_ACTION = 24;
@@ -156,21 +156,21 @@ describe('malformed requests', () => {
 });
 
 describe('bodies that need no parse to be refused', () => {
-  const part = (name: string, value: string) =>
-    `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   const file = '--x\r\nContent-Disposition: form-data; name="Image"; filename="b7.jpg"\r\n\r\nJPEG\r\n';
   const MULTIPART = 'multipart/form-data; boundary=x';
   const FORM = 'application/x-www-form-urlencoded';
   const pat = () => sessions[2]!;
   const uploadFields = () =>
-    part('action', 'upload_image') + part('user_id', pat().user_id) + part('accesscode', pat().accesscode);
+    formPart('action', 'upload_image') +
+    formPart('user_id', pat().user_id) +
+    formPart('accesscode', pat().accesscode);
 
   it.each<[string, string, string, () => string, number, RegExp]>([
     [
       'a multipart body of more parts than a picture upload has, cut after them',
       '/api/GV/Default.aspx',
       MULTIPART,
-      () => uploadFields() + part('f', 'x').repeat(14) + '--x\r\nContent-Disp',
+      () => uploadFields() + formPart('f', 'x').repeat(14) + '--x\r\nContent-Disp',
       400,
       /^The multipart body has more than 16 parts$/,
     ],
@@ -179,10 +179,10 @@ describe('bodies that need no parse to be refused', () => {
       '/api/GV/Default.aspx',
       MULTIPART,
       () =>
-        part('action', 'getoverallsummary') +
-        part('user_id', pat().user_id) +
-        part('accesscode', pat().accesscode) +
-        part('center_id', pat().center_id) +
+        formPart('action', 'getoverallsummary') +
+        formPart('user_id', pat().user_id) +
+        formPart('accesscode', pat().accesscode) +
+        formPart('center_id', pat().center_id) +
         '--x--\r\n',
       400,
       /^A multipart body is taken only for upload_image, with its fields before its file$/,

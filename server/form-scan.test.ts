@@ -1,28 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { formStart, leadingFields } from './form-scan.ts';
+import { formPart } from './test-client.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
-const part = (name: string, value: string) =>
-  `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 
 describe('the early fields of a body', () => {
   it.each<[string, string, Record<string, string>]>([
     [
       'whole fields before a file',
-      part('action', 'upload_image') +
-        part('accesscode', 'c0de') +
+      formPart('action', 'upload_image') +
+        formPart('accesscode', 'c0de') +
         '--x\r\nContent-Disposition: form-data; name="Image"; filename="a.jpg"\r\n\r\n' +
-        part('user_id', '7'),
+        formPart('user_id', '7'),
       { action: 'upload_image', accesscode: 'c0de' },
     ],
     [
       'a start cut inside a value',
-      part('action', 'upload_image') + '--x\r\nContent-Disposition: form-data; name="accesscode"\r\n\r\nc0',
+      formPart('action', 'upload_image') +
+        '--x\r\nContent-Disposition: form-data; name="accesscode"\r\n\r\nc0',
       { action: 'upload_image' },
     ],
-    ['a start cut inside a part’s head', part('user_id', '7') + '--x\r\nContent-Dispos', { user_id: '7' }],
-    ['a preamble before the first part', `preamble\r\n${part('user_id', '7')}--x--\r\n`, { user_id: '7' }],
-    ['an empty line before the first part', `\r\n${part('user_id', '7')}--x--\r\n`, { user_id: '7' }],
+    [
+      'a start cut inside a part’s head',
+      formPart('user_id', '7') + '--x\r\nContent-Dispos',
+      { user_id: '7' },
+    ],
+    [
+      'a preamble before the first part',
+      `preamble\r\n${formPart('user_id', '7')}--x--\r\n`,
+      { user_id: '7' },
+    ],
+    ['an empty line before the first part', `\r\n${formPart('user_id', '7')}--x--\r\n`, { user_id: '7' }],
   ])('of a multipart body: %s', (_, body, fields) => {
     expect(Object.fromEntries(leadingFields(bytes(body), 'x'))).toEqual(fields);
   });

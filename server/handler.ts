@@ -255,6 +255,23 @@ function entryAt(action: string, where: ApiAddress): ActionEntry {
   return entry;
 }
 
+/** The HTTP status a refusal of the action is answered with. */
+function refusalStatusOf(action: string): number {
+  return actionEntry(action)?.refusalStatus ?? 200;
+}
+
+type Refused = { status: 'failure'; reason: string } | typeof SESSION_ENDED_REPLY;
+
+/**
+ * How a request refused with `error` is answered: an ended session with 401, any other refusal
+ * with `refusalStatus`. Any other error is thrown on.
+ */
+function refusalAnswer(error: unknown, refusalStatus: number): { httpStatus: number; reply: Refused } {
+  if (error instanceof SessionEnded) return { httpStatus: SESSION_ENDED_STATUS, reply: SESSION_ENDED_REPLY };
+  if (!(error instanceof Refusal)) throw error;
+  return { httpStatus: refusalStatus, reply: { status: 'failure', reason: error.message } };
+}
+
 function sameSecret(given: string, expected: string): boolean {
   const digest = (value: string) => createHash('sha256').update(value).digest();
   return timingSafeEqual(digest(given), digest(expected));
@@ -340,8 +357,8 @@ export function createHandler(deps: HandlerDeps): RequestHandler {
     replaced: string[],
   ): Promise<{
     action: string;
-    reply: Reply | { status: 'failure'; reason: string } | typeof SESSION_ENDED_REPLY;
-    /** Set when the HTTP status is not the action's own. */
+    reply: Reply | Refused;
+    /** Set when the request was refused; else the status is 200. */
     httpStatus?: number;
   }> {
     const fields = new Fields(form.fields);
@@ -367,10 +384,7 @@ export function createHandler(deps: HandlerDeps): RequestHandler {
       // Whatever an action throws, none of its writes stay.
       return { action, reply: db.transaction(() => entry.handle({ ...ctx, user })) };
     } catch (error) {
-      if (error instanceof SessionEnded)
-        return { action, reply: SESSION_ENDED_REPLY, httpStatus: SESSION_ENDED_STATUS };
-      if (error instanceof Refusal) return { action, reply: { status: 'failure', reason: error.message } };
-      throw error;
+      return { action, ...refusalAnswer(error, refusalStatusOf(action)) };
     }
   }
 
@@ -398,12 +412,9 @@ export function createHandler(deps: HandlerDeps): RequestHandler {
    * as everywhere), 400 for a multipart body.
    */
   function refusedEarly(start: BodyStart, error: unknown): DemoResponse {
-    if (error instanceof SessionEnded) return json(SESSION_ENDED_STATUS, SESSION_ENDED_REPLY, CORS);
-    if (!(error instanceof Refusal)) throw error;
-    const status = start.multipart
-      ? 400
-      : (actionEntry(start.fields.get('action') ?? '')?.refusalStatus ?? 200);
-    return json(status, { status: 'failure', reason: error.message }, CORS);
+    const status = start.multipart ? 400 : refusalStatusOf(start.fields.get('action') ?? '');
+    const { httpStatus, reply } = refusalAnswer(error, status);
+    return json(httpStatus, reply, CORS);
   }
 
   const TOO_LARGE = json(413, { status: 'failure', reason: 'The request is too large' }, CORS);
@@ -491,8 +502,7 @@ export function createHandler(deps: HandlerDeps): RequestHandler {
     if (fault?.kind === 'status500')
       return { status: 500, headers: { 'Content-Type': 'text/html', ...CORS }, body: HTML_ERROR_PAGE };
     if (fault?.kind === 'refuse') {
-      const status = actionEntry(faultAction)?.refusalStatus ?? 200;
-      return json(status, { status: 'failure', reason: fault.reason }, CORS);
+      return json(refusalStatusOf(faultAction), { status: 'failure', reason: fault.reason }, CORS);
     }
     if (fault?.kind === 'late' && !(await deps.faults.delay(fault.ms))) return STOPPING;
 
@@ -507,9 +517,7 @@ export function createHandler(deps: HandlerDeps): RequestHandler {
       );
       // Only the action and its outcome are logged: the fields carry passwords and access codes.
       deps.log(`${org.code} ${action || '(no action)'} ${reply.status}`);
-      const refused = reply.status !== 'success';
-      const status = httpStatus ?? (refused ? (actionEntry(action)?.refusalStatus ?? 200) : 200);
-      return json(status, reply, CORS);
+      return json(httpStatus ?? 200, reply, CORS);
     });
   }
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from './demo-server.ts';
-import { TestClient, testSeed } from './test-client.ts';
+import { formPart, TestClient, testSeed } from './test-client.ts';
 
 const BUNDLE = 'export const screens = ["home", "signin"];\n'.repeat(200);
 
@@ -262,13 +262,10 @@ describe('unfinished request bodies', () => {
 
   it('are held up to a share per client, so one client’s bodies turn away its own and no one else’s', async () => {
     const pat = await new TestClient(own, testSeed()).signInAs('pat.shop');
-    const signedIn = [
-      ['action', 'upload_image'],
-      ['user_id', pat.user_id],
-      ['accesscode', pat.accesscode],
-    ]
-      .map(([name, value]) => `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-      .join('');
+    const signedIn =
+      formPart('action', 'upload_image') +
+      formPart('user_id', pat.user_id) +
+      formPart('accesscode', pat.accesscode);
     const upload = partialPost({
       declared: MB,
       start: `${signedIn}--x\r\nContent-Disposition: form-data; name="Image"; filename="b.jpg"\r\n\r\n`,

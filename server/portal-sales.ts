@@ -99,6 +99,8 @@ function picturesOf(pictures: readonly PictureRow[], saleId: number, links: Sale
 /** A sale on a page, and the part of its pictures the page shows. */
 interface ShownSale {
   sale: SaleRow;
+  /** The file ids of its pictures received so far. */
+  received: ReadonlySet<string>;
   /** Its pictures, of which the page shows `take` from `skip` on. */
   count: number;
   skip: number;
@@ -120,12 +122,17 @@ function pageOf(db: StateDb, user: UserRow, page: SalesPage): { shown: ShownSale
   const shown: ShownSale[] = [];
   let room = PICTURES_A_PAGE;
   for (const sale of sales.slice(0, SALES_A_PAGE)) {
-    const count = Number(db.value('SELECT count(*) FROM pictures WHERE promotion_id = ?', [sale.id]));
+    const received = new Set(
+      db
+        .all<{ file_id: string }>('SELECT file_id FROM pictures WHERE promotion_id = ?', [sale.id])
+        .map((row) => row.file_id),
+    );
+    const count = received.size;
     // Only the page's first sale may have shown pictures on the page before.
     const skip = shown.length === 0 && page.skipPictures < count ? page.skipPictures : 0;
     if (room === 0 && count > skip) return { shown, next: { fromSale: sale.id, skipPictures: skip } };
     const take = Math.min(count - skip, room);
-    shown.push({ sale, count, skip, take });
+    shown.push({ sale, received, count, skip, take });
     room -= take;
     if (skip + take < count) return { shown, next: { fromSale: sale.id, skipPictures: skip + take } };
   }
@@ -149,12 +156,6 @@ export function salesSection(db: StateDb, user: UserRow, links: SalesLinks, page
   const { shown, next } = pageOf(db, user, page);
   if (shown.length === 0 && page.fromSale === NEWEST.fromSale)
     return `${heading}<p>No customer stock-outs.</p>`;
-  const received = (saleId: number) =>
-    new Set(
-      db
-        .all<{ file_id: string }>('SELECT file_id FROM pictures WHERE promotion_id = ?', [saleId])
-        .map((row) => row.file_id),
-    );
   const pages = [
     page.fromSale !== NEWEST.fromSale
       ? `<a href="${escapeHtml(links.page(NEWEST))}">Newest stock-outs</a>`
@@ -174,7 +175,7 @@ export function salesSection(db: StateDb, user: UserRow, links: SalesLinks, page
           cell: ({ sale }) => `${escapeHtml(sale.customer_name)}<br>${escapeHtml(sale.mobile)}`,
         },
         { heading: 'Items', cell: ({ sale }) => itemsOf(db, sale.id) },
-        { heading: 'Bills', cell: ({ sale }) => billsOf(db, sale.id, received(sale.id)) },
+        { heading: 'Bills', cell: ({ sale, received }) => billsOf(db, sale.id, received) },
         { heading: 'Pictures', cell: (row) => picturesCell(db, row, links) },
       ],
       shown,

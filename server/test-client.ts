@@ -16,6 +16,11 @@ export const demoSeed = () => seedFile('./seed.json');
 /** A small seed whose few vouchers make each rule visible. */
 export const testSeed = () => seedFile('./test-seed.json');
 
+/** One field of a multipart body, as a browser's FormData writes it. */
+export function formPart(name: string, value: string, boundary = 'x'): string {
+  return `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+}
+
 export type Reply = Record<string, unknown> & { status: string; reason?: string };
 
 /**

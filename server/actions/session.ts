@@ -102,7 +102,7 @@ export async function login({ db, org, fields, now, signIns, client }: RequestCo
   });
 }
 
-export const SESSION_ENDED = 'Your session is not valid; please sign in again';
+const SESSION_ENDED = 'Your session is not valid; please sign in again';
 
 /**
  * The access code has ended, expired or was never issued: answered with HTTP status 401 and
@@ -121,25 +121,19 @@ export const SESSION_ENDED_REPLY = { status: 'fail', msg: SESSION_ENDED } as con
  * The user whose live access code this is; throws SessionEnded for any other. A code's use keeps
  * it alive (written at most once an hour).
  */
-export function signedInUser(
-  db: StateDb,
-  org: OrgRow,
-  userId: string,
-  accessCode: string,
-  now: string = nowText(),
-): UserRow {
+function signedInUser(db: StateDb, org: OrgRow, userId: string, accessCode: string, now: string): UserRow {
   if (accessCode === '' || !/^\d+$/.test(userId)) throw new SessionEnded();
-  const code = db.get<{ user_id: number; last_used_at: string }>(
-    `SELECT c.user_id, c.last_used_at FROM access_codes c JOIN users u ON u.id = c.user_id
+  // No column of access_codes shares a name with USER_COLUMNS, so these stay unqualified.
+  const row = db.get<UserRow & { last_used_at: string }>(
+    `SELECT ${USER_COLUMNS}, c.last_used_at FROM access_codes c JOIN users u ON u.id = c.user_id
      WHERE c.code_hash = ? AND c.user_id = ? AND u.org = ? AND c.last_used_at >= ?`,
     [digest(accessCode), Number(userId), org.code, before(now, IDLE_MS)],
   );
-  if (!code) throw new SessionEnded();
-  if (code.last_used_at < before(now, TOUCH_MS)) {
+  if (!row) throw new SessionEnded();
+  const { last_used_at: lastUsedAt, ...user } = row;
+  if (lastUsedAt < before(now, TOUCH_MS)) {
     db.run('UPDATE access_codes SET last_used_at = ? WHERE code_hash = ?', [now, digest(accessCode)]);
   }
-  const user = db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [code.user_id]);
-  if (!user) throw new SessionEnded();
   return user;
 }
 
