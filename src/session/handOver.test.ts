@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TABLE } from '../localdb/schema.ts';
+import { TABLE_NAMES } from '../localdb/schema.ts';
 import { SIGN_IN } from '../shell/sessionEnd.ts';
 import { databaseOf, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 
@@ -29,12 +29,10 @@ const reply = (user_id: string, full_name: string) => ({
   IsBillImageMandatory: 'N',
 });
 
-const TABLES = Object.values(TABLE);
-
 async function tables(app: TestApp): Promise<Record<string, unknown[]>> {
   const db = await databaseOf(app);
   const entries = await Promise.all(
-    TABLES.map(async (table) => [table, await db.all(`SELECT * FROM ${table}`)]),
+    TABLE_NAMES.map(async (table) => [table, await db.all(`SELECT * FROM ${table}`)]),
   );
   return Object.fromEntries(entries) as Record<string, unknown[]>;
 }
