@@ -153,10 +153,6 @@ export async function initDatabase(db: LocalStatements): Promise<void> {
   );
 }
 
-export function createExceptionTable(db: LocalStatements): Promise<void> {
-  return runQuietly(db, EXCEPTION_LOG.create);
-}
-
 /**
  * Drops the tables in order, each only after the previous drop succeeded. True when all are
  * gone; false at the first failure, leaving the later tables in place.
