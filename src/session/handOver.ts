@@ -58,6 +58,12 @@ async function salesLeftBehind(ctx: ScreenContext): Promise<number | undefined> 
 }
 
 /**
+ * The keys that note what the tables hold (the sales and pictures waiting, the stock
+ * received): they go with the tables.
+ */
+export const TABLE_NOTES: readonly Key[] = [KEY.waitingSales, KEY.waitingPictures, KEY.stockReceived];
+
+/**
  * The previous user's work under way, which the next user must not be offered (possibly of another
  * organisation): the movement lists, the series fields, the last save reply, the transaction and
  * request being looked at, the drafts of the forms, and the notes of the sales and pictures waiting.
@@ -75,9 +81,7 @@ const WORK_UNDER_WAY: readonly Key[] = [
   KEY.lastScanSummary,
   KEY.currentTransId,
   KEY.currentRequestId,
-  KEY.waitingSales,
-  KEY.waitingPictures,
-  KEY.stockReceived,
+  ...TABLE_NOTES,
   KEY.drafts,
 ];
 
