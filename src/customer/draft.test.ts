@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LIVE_REGION_SETTLE_MS } from '../shell/dom.ts';
 import { DRAFT_RESTORED } from '../shell/drafts.ts';
-import type { TestApp } from '../testing/app.ts';
+import { shownButton, type TestApp } from '../testing/app.ts';
 import {
   cameraDelivers,
   fillBill,
@@ -10,7 +10,6 @@ import {
   rateByTouch,
   records,
   save,
-  shownButton,
   typeVoucher,
   valueOf,
   type CustomerAppOptions,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { databaseOf, rowsOf, type TestApp } from '../testing/app.ts';
+import { databaseOf, rowsOf, shownButton, type TestApp } from '../testing/app.ts';
 import {
   cameraDelivers,
   fillBill,
@@ -9,7 +9,6 @@ import {
   rateByTouch,
   records,
   save,
-  shownButton,
   typeVoucher,
   voucherStatuses,
   type CustomerAppOptions,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TestApp } from '../testing/app.ts';
-import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from '../testing/movement.ts';
+import { shownButton, type TestApp } from '../testing/app.ts';
+import { openScreen, scanNumbers, shown, typeAndAdd } from '../testing/movement.ts';
 import { LEAVE_QUESTION } from '../shell/navigator.ts';
 import { LIVE_REGION_SETTLE_MS } from '../shell/dom.ts';
 import { DRAFT_RESTORED } from '../shell/drafts.ts';
