@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DATABASE_NAME, TABLE } from '../src/localdb/schema.ts';
+import { DATABASE_NAME, TABLE_NAMES } from '../src/localdb/schema.ts';
 import { declineSyncReminder } from './answers.ts';
 import { appSignIn, type Journey, type SignedIn, startJourney } from './harness.ts';
 import { openStoragePage } from './storagePage.ts';
@@ -255,7 +255,7 @@ describe('home', () => {
     // is into the phone's own database file, not an empty one.
     const before = await openStoragePage(page, appUrl);
     await (await before.database.open(DATABASE_NAME)).execute([{ sql: 'CREATE TABLE Marker (v)' }]);
-    expect(await before.tables(DATABASE_NAME)).toEqual([...Object.values(TABLE), 'Marker'].sort());
+    expect(await before.tables(DATABASE_NAME)).toEqual([...TABLE_NAMES, 'Marker'].sort());
 
     await page.goto(appUrl);
     await declineSyncReminder(journey);

@@ -18,7 +18,6 @@ import {
   clusterSaveReply,
   invalid,
   RESTOCK_IN_KEYS,
-  shownButton,
   STOCK_OUT_KEYS,
   valid,
 } from '../src/testing/movement.ts';
@@ -34,7 +33,7 @@ import {
   STOCK_REPLY,
   STORES_REPLY,
 } from '../src/testing/sync.ts';
-import type { TestApp } from '../src/testing/app.ts';
+import { shownButton, type TestApp } from '../src/testing/app.ts';
 import { CLUSTER, INCOMING, PENDING_DETAILS, REQUEST } from '../src/testing/transactions.ts';
 import type { Json } from './replies.ts';
 

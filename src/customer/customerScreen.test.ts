@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rowsOf } from '../testing/app.ts';
-import {
-  blockNumbers,
-  openCustomerForm,
-  shownButton,
-  STOCK,
-  typeVoucher,
-  valueOf,
-} from '../testing/customer.ts';
+import { rowsOf, shownButton } from '../testing/app.ts';
+import { blockNumbers, openCustomerForm, STOCK, typeVoucher, valueOf } from '../testing/customer.ts';
 import { LEAVE_QUESTION } from '../shell/navigator.ts';
 
 const INVALID_VOUCHER = "The voucher number is invalid/already user. Or it's not synced yet.";

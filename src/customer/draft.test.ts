@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DRAFT_RESTORED } from '../shell/drafts.ts';
-import { restoredNotice, type TestApp } from '../testing/app.ts';
+import { restoredNotice, shownButton, type TestApp } from '../testing/app.ts';
 import {
   cameraDelivers,
   fillBill,
@@ -9,7 +9,6 @@ import {
   rateByTouch,
   records,
   save,
-  shownButton,
   typeVoucher,
   valueOf,
   type CustomerAppOptions,

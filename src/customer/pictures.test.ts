@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isShown, type TestApp } from '../testing/app.ts';
+import { isShown, shownButton, type TestApp } from '../testing/app.ts';
 import {
   cameraDelivers,
   fillCustomer,
   openCustomerForm,
   records,
   save,
-  shownButton,
   typeVoucher,
   valueOf,
 } from '../testing/customer.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { databaseOf, rowsOf, type TestApp } from '../testing/app.ts';
+import { databaseOf, rowsOf, shownButton, type TestApp } from '../testing/app.ts';
 import { STOCK_CHANGED, STOCK_CHANGED_TITLE } from '../testing/sync.ts';
 import {
   cameraDelivers,
@@ -10,7 +10,6 @@ import {
   rateByTouch,
   records,
   save,
-  shownButton,
   typeVoucher,
   voucherStatuses,
   type CustomerAppOptions,

@@ -125,15 +125,8 @@ const TABLES = [
   SAVED_DRAFT,
 ];
 
-export const TABLE = {
-  customerFeedback: CUSTOMER_FEEDBACK.name,
-  voucherInfo: VOUCHER_INFO.name,
-  storeList: STORE_LIST.name,
-  exceptionLog: EXCEPTION_LOG.name,
-  pendingPicture: PENDING_PICTURE.name,
-  saleOutcome: SALE_OUTCOME.name,
-  savedDraft: SAVED_DRAFT.name,
-} as const;
+/** The names of every table, in the same order. */
+export const TABLE_NAMES: readonly string[] = TABLES.map((table) => table.name);
 
 /**
  * `CustomerFeedback.status`: a record saved on the phone and not yet accepted by the server, sent,
@@ -158,10 +151,6 @@ export async function initDatabase(db: LocalStatements): Promise<void> {
   await Promise.all(
     TABLES.flatMap((table) => [table.create, ...table.upgrades]).map((sql) => runQuietly(db, sql)),
   );
-}
-
-export function createExceptionTable(db: LocalStatements): Promise<void> {
-  return runQuietly(db, EXCEPTION_LOG.create);
 }
 
 /**

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { PageName } from '../shell/pages.ts';
-import { signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
+import { shownButton, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 import { listWireForm } from './movementList.ts';
 import {
   clusterSaveReply,
   openScreen,
   scanNumbers,
   shown,
-  shownButton,
   startMovementApp,
   typeAndAdd,
 } from '../testing/movement.ts';

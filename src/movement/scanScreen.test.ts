@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { restoredNotice, type TestApp } from '../testing/app.ts';
-import { openScreen, scanNumbers, shown, shownButton, typeAndAdd } from '../testing/movement.ts';
+import { restoredNotice, shownButton, type TestApp } from '../testing/app.ts';
+import { openScreen, scanNumbers, shown, typeAndAdd } from '../testing/movement.ts';
 import { LEAVE_QUESTION } from '../shell/navigator.ts';
 import { DRAFT_RESTORED } from '../shell/drafts.ts';
 import { DUPLICATE_MESSAGE, DUPLICATE_TITLE } from './duplicateNotice.ts';

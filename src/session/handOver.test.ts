@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TABLE } from '../localdb/schema.ts';
+import { TABLE_NAMES } from '../localdb/schema.ts';
 import { SIGN_IN } from '../shell/sessionEnd.ts';
 import { databaseOf, signedInKeys, startTestApp, type TestApp } from '../testing/app.ts';
 
@@ -29,12 +29,10 @@ const reply = (user_id: string, full_name: string) => ({
   IsBillImageMandatory: 'N',
 });
 
-const TABLES = Object.values(TABLE);
-
 async function tables(app: TestApp): Promise<Record<string, unknown[]>> {
   const db = await databaseOf(app);
   const entries = await Promise.all(
-    TABLES.map(async (table) => [table, await db.all(`SELECT * FROM ${table}`)]),
+    TABLE_NAMES.map(async (table) => [table, await db.all(`SELECT * FROM ${table}`)]),
   );
   return Object.fromEntries(entries) as Record<string, unknown[]>;
 }
@@ -43,8 +41,12 @@ async function tables(app: TestApp): Promise<Record<string, unknown[]>> {
  * Priya's phone, whose session the server ended, holding her sales in the given states (a
  * picture of the first sent one still waiting), her stock and stores. The "Signed out" alert is up.
  */
-async function priyasPhone(statuses: readonly string[], picturesWaiting = false): Promise<TestApp> {
-  const app = await startTestApp({ keys: signedInKeys({ ...PRIYA, accesscode: '' }) });
+async function priyasPhone(
+  statuses: readonly string[],
+  picturesWaiting = false,
+  holder = PRIYA,
+): Promise<TestApp> {
+  const app = await startTestApp({ keys: signedInKeys({ ...holder, accesscode: '' }) });
   const db = await databaseOf(app);
   await db.runMany(
     "INSERT INTO CustomerFeedback (customer_name, voucher, bill, status) VALUES (?, '[]', '[]', ?)",
@@ -167,5 +169,54 @@ describe('another user signing in', () => {
     await signInAs(app, 'omar.acme');
     expect(app.dialogs.last?.message).toBe('Please enter a valid username and/or password');
     expect(workOf(app)).toEqual(work);
+  });
+});
+
+describe('signing in where an earlier version signed Priya in, known by user id alone', () => {
+  it.each([
+    {
+      who: 'Priya again',
+      typed: 'priya.acme',
+      id: '7',
+      statuses: ['', 'S'],
+      page: 'home',
+      user: '7',
+      keeps: true,
+      refusals: [],
+    },
+    {
+      who: 'Omar while her sales wait',
+      typed: 'omar.acme',
+      id: '9',
+      statuses: ['', 'S', 'C'],
+      page: 'index',
+      user: '7',
+      keeps: true,
+      refusals: [
+        'This phone holds 2 sales of Priya Das that are not sent yet. Sign in as Priya Das and send them first.',
+      ],
+    },
+    {
+      who: 'Omar with nothing left to send',
+      typed: 'omar.acme',
+      id: '9',
+      statuses: ['C'],
+      page: 'home',
+      user: '9',
+      keeps: false,
+      refusals: [],
+    },
+  ])('$who', async ({ typed, id, statuses, page, user, keeps, refusals }) => {
+    const app = await priyasPhone(statuses, false, { ...PRIYA, userName: '' });
+    app.server.answer('login', reply(id, id === '7' ? 'Priya Das' : 'Omar Shah'));
+    const stored = await tables(app);
+    await signInAs(app, typed);
+    expect([app.page, app.keys.get('user_id')]).toEqual([page, user]);
+    const shown = app.dialogs.shown.filter((dialog) => dialog.title === 'Sales of another user');
+    expect(shown.map((dialog) => dialog.message)).toEqual(refusals);
+    const blank = Object.fromEntries(Object.keys(PRIYAS_WORK).map((key) => [key, '']));
+    expect(Object.fromEntries(app.keys.values)).toMatchObject(keeps ? PRIYAS_WORK : blank);
+    const emptied = Object.fromEntries(Object.keys(stored).map((table) => [table, []]));
+    expect(await tables(app)).toEqual(keeps ? stored : emptied);
   });
 });

@@ -6,9 +6,9 @@ import { KEY, type Key } from '../shell/keys.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { countSalesNotSent } from '../sync/index.ts';
 
-export const OTHER_USERS_SALES_TITLE = 'Sales of another user';
+const OTHER_USERS_SALES_TITLE = 'Sales of another user';
 
-export function otherUsersSalesText(count: number, user: string): string {
+function otherUsersSalesText(count: number, user: string): string {
   return count === 1
     ? `This phone holds 1 sale of ${user} that is not sent yet. Sign in as ${user} and send it first.`
     : `This phone holds ${count} sales of ${user} that are not sent yet. Sign in as ${user} and send them first.`;
@@ -22,10 +22,31 @@ export function previousOtherUser(ctx: ScreenContext, userName: string): string 
 }
 
 /**
+ * The user an earlier version signed in, whom the phone knows by user id alone, when another than
+ * the one the login reply names; undefined otherwise. Named by the full name the keys hold.
+ */
+export function previousUnnamedUser(ctx: ScreenContext, userId: string): string | undefined {
+  const previousId = ctx.keys.text(KEY.user_id);
+  if (ctx.keys.text(KEY.userName) !== '' || previousId === '' || previousId === userId) return undefined;
+  return ctx.keys.text(KEY.full_name) || previousId;
+}
+
+/**
+ * True when none of the previous user's sales wait on the phone; otherwise false, the refusal (or
+ * the failure to count them) shown.
+ */
+export async function nothingLeftBehind(ctx: ScreenContext, previous: string): Promise<boolean> {
+  const left = await salesLeftBehind(ctx);
+  if (left === undefined) return false;
+  if (left > 0) void ctx.dialogs.handleError(otherUsersSalesText(left, previous), OTHER_USERS_SALES_TITLE);
+  return left === 0;
+}
+
+/**
  * How many sales of the previous user wait on the phone, or undefined once the failure to tell has
  * been shown. The tables are made first: a sign-out dropped them.
  */
-export async function salesLeftBehind(ctx: ScreenContext): Promise<number | undefined> {
+async function salesLeftBehind(ctx: ScreenContext): Promise<number | undefined> {
   if (!ctx.capabilities.localDatabase) return 0;
   try {
     await initDatabase(ctx.db);
@@ -35,6 +56,12 @@ export async function salesLeftBehind(ctx: ScreenContext): Promise<number | unde
     return undefined;
   }
 }
+
+/**
+ * The keys that note what the tables hold (the sales and pictures waiting, the stock
+ * received): they go with the tables.
+ */
+export const TABLE_NOTES: readonly Key[] = [KEY.waitingSales, KEY.waitingPictures, KEY.stockReceived];
 
 /**
  * The previous user's work under way, which the next user must not be offered (possibly of another
@@ -54,9 +81,7 @@ const WORK_UNDER_WAY: readonly Key[] = [
   KEY.lastScanSummary,
   KEY.currentTransId,
   KEY.currentRequestId,
-  KEY.waitingSales,
-  KEY.waitingPictures,
-  KEY.stockReceived,
+  ...TABLE_NOTES,
   KEY.drafts,
 ];
 

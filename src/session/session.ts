@@ -5,6 +5,7 @@ import { KEY } from '../shell/keys.ts';
 import { OKAY } from '../shell/messages.ts';
 import type { ScreenContext } from '../shell/screen.ts';
 import { sessionHasEnded } from '../shell/sessionEnd.ts';
+import { TABLE_NOTES } from './handOver.ts';
 
 /** Forgets the range state of an unfinished voucher movement; the movement lists stay. */
 export function resetSession(ctx: ScreenContext): void {
@@ -76,9 +77,7 @@ function signOutKeys(ctx: ScreenContext): void {
   ctx.tell('logout');
   ctx.keys.set(KEY.login, '');
   ctx.keys.set(KEY.accesscode, '');
-  ctx.keys.set(KEY.waitingSales, '');
-  ctx.keys.set(KEY.waitingPictures, '');
-  ctx.keys.set(KEY.stockReceived, '');
+  for (const key of TABLE_NOTES) ctx.keys.set(key, '');
 }
 
 /** Shows the installed app's version. */

@@ -4,13 +4,7 @@ import { KEY, type Key } from '../shell/keys.ts';
 import { defineScreen, SHARED, type ScreenContext } from '../shell/screen.ts';
 import { sessionHasEnded } from '../shell/sessionEnd.ts';
 import { singleFlight } from '../shell/singleFlight.ts';
-import {
-  clearPreviousUser,
-  OTHER_USERS_SALES_TITLE,
-  otherUsersSalesText,
-  previousOtherUser,
-  salesLeftBehind,
-} from './handOver.ts';
+import { clearPreviousUser, nothingLeftBehind, previousOtherUser, previousUnnamedUser } from './handOver.ts';
 import { drawSignIn, SIGNING_IN } from './signInForm.ts';
 
 const INVALID_DETAILS = 'Invalid Details';
@@ -71,15 +65,8 @@ export async function checkLogin(ctx: ScreenContext, typedUserName: string, pass
     void ctx.dialogs.handleError('You have entered an invalid password', INVALID_DETAILS);
     return;
   }
-  const previous = previousOtherUser(ctx, userName);
-  if (previous !== undefined) {
-    const left = await salesLeftBehind(ctx);
-    if (left === undefined) return;
-    if (left > 0) {
-      void ctx.dialogs.handleError(otherUsersSalesText(left, previous), OTHER_USERS_SALES_TITLE);
-      return;
-    }
-  }
+  const named = previousOtherUser(ctx, userName);
+  if (named !== undefined && !(await nothingLeftBehind(ctx, named))) return;
   const base = signInBase(orgCode, ctx.settings);
   ctx.keys.set(KEY.apiURL, base);
   ctx.spinner.start(SIGNING_IN);
@@ -96,7 +83,10 @@ export async function checkLogin(ctx: ScreenContext, typedUserName: string, pass
     );
     return;
   }
-  if (previous !== undefined && !(await clearPreviousUser(ctx))) return;
+  // A user an earlier version signed in is known by user id alone, which only the reply tells apart.
+  const unnamed = named === undefined ? previousUnnamedUser(ctx, text(body, 'user_id')) : undefined;
+  if (unnamed !== undefined && !(await nothingLeftBehind(ctx, unnamed))) return;
+  if ((named ?? unnamed) !== undefined && !(await clearPreviousUser(ctx))) return;
   const signedIn: [Key, string][] = [
     [KEY.departmentCode, text(body, 'departmentCode')],
     [KEY.login, 'true'],

@@ -34,7 +34,7 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   const node = document.createElement(tag);
   if (props) applyProps(node, props);
   const only = children[0];
-  // textContent makes the same single text node; an empty text keeps its node, as append makes it.
+  // textContent makes the same single text node; an empty text keeps its node, as appendAll makes it.
   if (children.length === 1 && typeof only === 'string' && only !== '') node.textContent = only;
   else appendAll(node, children);
   return node;
@@ -71,11 +71,6 @@ function appendAll(parent: Node, children: readonly Child[]): void {
       parent.appendChild(child as Node);
     }
   }
-}
-
-/** Appends children; strings and numbers become text nodes. */
-export function append(parent: Node, ...children: Child[]): void {
-  appendAll(parent, children);
 }
 
 /**

@@ -47,7 +47,7 @@ export function buildFrame(options: FrameOptions): FrameParts {
   const scrim = el('div', { class: 'side-menu-scrim', hidden: true });
   let menuButton: HTMLButtonElement | undefined;
   let menuOpen = false;
-  let covered: HTMLElement[] = [];
+  let uncover = () => {};
   // A modal layer: while it is open the screen behind it is inert, the focus is on its first
   // entry and Tab goes round its entries; closing it gives the focus back to "Menu".
   const setMenu = (open: boolean) => {
@@ -58,16 +58,10 @@ export function buildFrame(options: FrameOptions): FrameParts {
     root.classList.toggle('menu-open', open);
     menuButton?.setAttribute('aria-expanded', String(open));
     if (open) {
-      covered = [...root.children].filter(
-        (part): part is HTMLElement =>
-          part instanceof HTMLElement && part !== menuLayer && part !== scrim && !part.inert,
-      );
-      for (const part of covered) part.inert = true;
+      uncover = coverRest(root, [menuLayer, scrim], menuButton);
       menuEntries(menuPanel)[0]?.focus();
     } else {
-      for (const part of covered) part.inert = false;
-      covered = [];
-      focusBack(menuButton, root);
+      uncover();
     }
   };
   scrim.addEventListener('click', () => setMenu(false));
@@ -158,6 +152,26 @@ function keepTabWithin(controls: readonly HTMLElement[], event: KeyboardEvent): 
 }
 
 /**
+ * Makes every child of `host` but `keep` inert, for a modal layer over them. The undo wakes only
+ * the children this made inert and gives the focus back to `focusTo` (the screen's title when that
+ * is gone).
+ */
+function coverRest(
+  host: HTMLElement,
+  keep: readonly HTMLElement[],
+  focusTo: HTMLElement | null | undefined,
+): () => void {
+  const covered = [...host.children].filter(
+    (child): child is HTMLElement => child instanceof HTMLElement && !keep.includes(child) && !child.inert,
+  );
+  for (const part of covered) part.inert = true;
+  return () => {
+    for (const part of covered) part.inert = false;
+    focusBack(focusTo, host);
+  };
+}
+
+/**
  * The popup dialog `dv_popup`: one content area `voucherContent` and "Close". While it is open the
  * rest of the screen is inert and focus is on "Close"; closing gives focus back to what had it
  * (the screen's title when that is gone).
@@ -176,8 +190,7 @@ export function buildPopup(host: HTMLElement): Popup {
     attrs: { 'aria-modal': 'true' },
   });
   let open = false;
-  let covered: HTMLElement[] = [];
-  let returnFocus: HTMLElement | null = null;
+  let uncover = () => {};
 
   const name = (title: string | undefined) => {
     heading.textContent = title ?? '';
@@ -193,17 +206,11 @@ export function buildPopup(host: HTMLElement): Popup {
     setShown(dialog, value);
     if (value) {
       name(title);
-      returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      covered = [...host.children].filter(
-        (child): child is HTMLElement => child !== dialog && child instanceof HTMLElement && !child.inert,
-      );
-      for (const part of covered) part.inert = true;
+      const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      uncover = coverRest(host, [dialog], returnFocus);
       close.focus();
     } else {
-      for (const part of covered) part.inert = false;
-      covered = [];
-      focusBack(returnFocus, host);
-      returnFocus = null;
+      uncover();
     }
   }
   dialog.append(el('div', { class: 'popup-panel' }, heading, content, close));

@@ -181,6 +181,19 @@ export async function restoredNotice(app: TestApp): Promise<string | null | unde
   return app.root.querySelector('.draft-notice')?.textContent;
 }
 
+/**
+ * The shown button of this accessible name inside `within` (the screen when not given): screens
+ * carry hidden twins, such as two "Proceed".
+ */
+export function shownButton(app: TestApp, name: string, within: HTMLElement = app.root): HTMLElement {
+  const found = [...within.querySelectorAll<HTMLElement>('button')].find(
+    (candidate) => accessibleName(candidate) === name && isShown(candidate),
+  );
+  if (!found)
+    throw new Error(`No shown button "${name}" on ${app.page}; shown: ${app.buttonNames().join(' | ')}`);
+  return found;
+}
+
 /** Starts the app and lets the sign-in screen (and any pass-through to home) run. */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   await loadNodeEngine();

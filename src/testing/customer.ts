@@ -4,20 +4,15 @@ import { STORE_LIST, VOUCHER_INFO } from '../localdb/schema.ts';
 import type { NodeDatabaseOptions } from '../platform/node/sqlite.ts';
 import type { SqlRow, SqlValue } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
-import {
-  accessibleName,
-  databaseOf,
-  isShown,
-  rowsOf,
-  signedInKeys,
-  startTestApp,
-  type TestApp,
-} from './app.ts';
+import { databaseOf, rowsOf, signedInKeys, startTestApp, type TestApp } from './app.ts';
 
 export interface StockRow {
   voucherno: string;
   brandname?: string;
   vouchervalue?: SqlValue;
+  expirydate?: string;
+  /** When the download brought it. */
+  datetimestamp?: string;
   status?: string;
 }
 
@@ -71,8 +66,8 @@ export async function seedStock(app: TestApp, stock: readonly StockRow[]): Promi
         voucherno: row.voucherno,
         brandname: row.brandname ?? 'Lotus Mall',
         vouchervalue: row.vouchervalue ?? 500,
-        expirydate: '31/12/2027',
-        datetimestamp: '5/3/2024 9:7:3',
+        expirydate: row.expirydate ?? '31/12/2027',
+        datetimestamp: row.datetimestamp ?? '5/3/2024 9:7:3',
         status: row.status ?? '',
       }),
     ),
@@ -106,15 +101,6 @@ export async function openCustomerForm(options: CustomerAppOptions = {}): Promis
   app.dialogs.shown.splice(0);
   await app.open(options.cluster ? 'customerClusterStockout' : 'customerStockout');
   return app;
-}
-
-/** The shown button of this accessible name inside `within` (the screen when not given). */
-export function shownButton(app: TestApp, name: string, within: HTMLElement = app.root): HTMLElement {
-  const found = [...within.querySelectorAll<HTMLElement>('button')].find(
-    (candidate) => accessibleName(candidate) === name && isShown(candidate),
-  );
-  if (!found) throw new Error(`No shown button "${name}"; shown: ${app.buttonNames().join(' | ')}`);
-  return found;
 }
 
 /** The block numbers on the form, in screen order, of bill blocks or voucher blocks. */

@@ -1,5 +1,5 @@
 // Shared set-up of the movement screen tests.
-import { accessibleName, isShown, signedInKeys, startTestApp, type TestApp } from './app.ts';
+import { isShown, signedInKeys, startTestApp, type TestApp } from './app.ts';
 import type { PageName } from '../shell/pages.ts';
 
 export const STOCK_OUT_KEYS = {
@@ -38,16 +38,6 @@ export async function openScreen(
   const app = await startMovementApp(page.toLowerCase().includes('restock') ? 'restockin' : 'stockout', keys);
   await app.open(page);
   return app;
-}
-
-/** The shown button of this accessible name (screens carry hidden twins, such as two "Proceed"). */
-export function shownButton(app: TestApp, name: string): HTMLElement {
-  const found = [...app.root.querySelectorAll<HTMLElement>('button')].find(
-    (candidate) => accessibleName(candidate) === name && isShown(candidate),
-  );
-  if (!found)
-    throw new Error(`No shown button "${name}" on ${app.page}; shown: ${app.buttonNames().join(' | ')}`);
-  return found;
 }
 
 export function shown(app: TestApp, id: string): boolean {
