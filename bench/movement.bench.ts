@@ -9,10 +9,10 @@ import { createScanList } from '../src/movement/scanList.ts';
 import { milliseconds, reportRatio, rounds, sized } from './measure.ts';
 import { runBenchPage } from './pageServer.ts';
 import type { PageFigures } from './verify-render/page.ts';
+import { REPLY_SIZE } from './verify-render/sizes.ts';
 
 const ADDS = sized(5_000, 500);
 const SLICE = sized(1_000, 100);
-const REPLY_SIZE = sized(5_000, 200);
 const VERIFY_TARGET = 1.2;
 
 const window = new Window();
@@ -55,9 +55,7 @@ function scanListAdd(): void {
 }
 
 async function verifyRender(): Promise<void> {
-  const { render } = await runBenchPage<PageFigures>('verify-render', 'benchVerifyRender', {
-    input: REPLY_SIZE,
-  });
+  const { render } = await runBenchPage<PageFigures>('verify-render', 'benchVerifyRender');
   console.log(
     `verify-render: ${REPLY_SIZE} vouchers, median of ${render.candidate.runs.length}: ` +
       `confirm list ${milliseconds(render.candidate.median)}, bare DOM ${milliseconds(render.baseline.median)}`,

@@ -9,6 +9,7 @@ import { readVerdicts } from '../../src/movement/verification.ts';
 import type { ScreenContext } from '../../src/shell/screen.ts';
 import { compare, rounds, type Timing } from '../measure.ts';
 import { checkSameMarkup } from '../sameMarkup.ts';
+import { REPLY_SIZE } from './sizes.ts';
 
 export interface PageFigures {
   render: { candidate: Timing; baseline: Timing };
@@ -16,7 +17,7 @@ export interface PageFigures {
 
 declare global {
   interface Window {
-    benchVerifyRender?: (replySize: number) => Promise<PageFigures>;
+    benchVerifyRender?: () => Promise<PageFigures>;
   }
 }
 
@@ -122,8 +123,8 @@ function bareList(area: HTMLElement, reply: ReturnType<typeof replyOf>): HTMLEle
   return list;
 }
 
-async function render(replySize: number): Promise<PageFigures['render']> {
-  const reply = replyOf(replySize);
+async function render(): Promise<PageFigures['render']> {
+  const reply = replyOf(REPLY_SIZE);
   const area = document.body.appendChild(document.createElement('div'));
   const screenList = confirmList(area, reply).outerHTML;
   checkSameMarkup('entries', screenList, bareList(area, reply).outerHTML);
@@ -132,7 +133,7 @@ async function render(replySize: number): Promise<PageFigures['render']> {
       prepare: () => undefined,
       work: () => {
         const list = confirmList(area, reply);
-        if (list.children.length !== replySize) throw new Error('the reply was not rendered whole');
+        if (list.children.length !== REPLY_SIZE) throw new Error('the reply was not rendered whole');
         void area.offsetHeight;
       },
     },
@@ -147,4 +148,4 @@ async function render(replySize: number): Promise<PageFigures['render']> {
   );
 }
 
-window.benchVerifyRender = async (replySize) => ({ render: await render(replySize) });
+window.benchVerifyRender = async () => ({ render: await render() });
