@@ -6,7 +6,7 @@
 //    Chromium (see verify-render/page.ts).
 import { Window } from 'happy-dom';
 import { createScanList } from '../src/movement/scanList.ts';
-import { milliseconds, reportRatio, rounds, sized } from './measure.ts';
+import { median, milliseconds, reportRatio, rounds, sized } from './measure.ts';
 import { runBenchPage } from './pageServer.ts';
 import type { PageFigures } from './verify-render/page.ts';
 import { REPLY_SIZE } from './verify-render/sizes.ts';
@@ -18,11 +18,6 @@ const VERIFY_TARGET = 1.2;
 const window = new Window();
 Object.assign(globalThis, { document: window.document });
 const body = window.document.body as unknown as HTMLElement;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 /** One run: the time of the first and of the last 1,000 of 5,000 adds. */
 function timeAdds(): { first: number; last: number } {
