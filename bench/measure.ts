@@ -89,7 +89,7 @@ export function reportedLines(): number {
  * True in the smoke run (`KESTROVA_BENCH_SMOKE=1`), where every benchmark runs once at a small size
  * to show that it still finishes and prints its line; its figures are not judged there.
  */
-export const SMOKE = process.env.KESTROVA_BENCH_SMOKE === '1';
+const SMOKE = process.env.KESTROVA_BENCH_SMOKE === '1';
 
 /** The full size (or count) for `npm run bench`, the small one for the smoke run. */
 export function sized<T>(full: T, smoke: T): T {

@@ -6,23 +6,18 @@
 //    Chromium (see verify-render/page.ts).
 import { Window } from 'happy-dom';
 import { createScanList } from '../src/movement/scanList.ts';
-import { milliseconds, reportRatio, rounds, sized } from './measure.ts';
+import { median, milliseconds, reportRatio, rounds, sized } from './measure.ts';
 import { runBenchPage } from './pageServer.ts';
 import type { PageFigures } from './verify-render/page.ts';
+import { REPLY_SIZE } from './verify-render/sizes.ts';
 
 const ADDS = sized(5_000, 500);
 const SLICE = sized(1_000, 100);
-const REPLY_SIZE = sized(5_000, 200);
 const VERIFY_TARGET = 1.2;
 
 const window = new Window();
 Object.assign(globalThis, { document: window.document });
 const body = window.document.body as unknown as HTMLElement;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 /** One run: the time of the first and of the last 1,000 of 5,000 adds. */
 function timeAdds(): { first: number; last: number } {
@@ -55,9 +50,7 @@ function scanListAdd(): void {
 }
 
 async function verifyRender(): Promise<void> {
-  const { render } = await runBenchPage<PageFigures>('verify-render', 'benchVerifyRender', {
-    input: REPLY_SIZE,
-  });
+  const { render } = await runBenchPage<PageFigures>('verify-render', 'benchVerifyRender');
   console.log(
     `verify-render: ${REPLY_SIZE} vouchers, median of ${render.candidate.runs.length}: ` +
       `confirm list ${milliseconds(render.candidate.median)}, bare DOM ${milliseconds(render.baseline.median)}`,

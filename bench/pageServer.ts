@@ -83,15 +83,15 @@ async function benchContext(
 
 /**
  * Builds the bench page in `folder` (beside this file), opens it in headless Chromium on a
- * 360×640 screen and returns what the page's `window[globalName](input)` measured; fails when the
- * page threw. `input` (the sizes, say) reaches the page as a copy. With `onDisk`, the browser runs
- * on a profile on disk: a private context keeps IndexedDB in memory, which would leave out what
- * storing costs.
+ * 360×640 screen and returns what the page's `window[globalName]()` measured; fails when the page
+ * threw. The page reads its sizes itself, through `sized` (see `buildPage`). With `onDisk`, the
+ * browser runs on a profile on disk: a private context keeps IndexedDB in memory, which would leave
+ * out what storing costs.
  */
 export async function runBenchPage<F>(
   folder: string,
   globalName: string,
-  options: { input?: unknown; onDisk?: boolean } = {},
+  options: { onDisk?: boolean } = {},
 ): Promise<F> {
   const outDir = await mkdtemp(join(tmpdir(), `kestrova-${folder}-bench-`));
   try {
@@ -108,9 +108,8 @@ export async function runBenchPage<F>(
         globalName,
       );
       const figures = (await page.evaluate(
-        ([name, given]) =>
-          (window as unknown as Record<string, (given: unknown) => Promise<unknown>>)[name]!(given),
-        [globalName, options.input] as const,
+        (name) => (window as unknown as Record<string, () => Promise<unknown>>)[name]!(),
+        globalName,
       )) as F;
       if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
       return figures;

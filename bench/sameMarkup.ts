@@ -1,4 +1,13 @@
-// The bare DOM baselines of the list benchmarks build the screen's own rows: this holds them to it.
+// The bare DOM baselines of the list benchmarks build the screen's own rows: this builds their
+// elements and holds them to the screen's.
+
+/** A bare element with its class (none when `className` is empty) and its text. */
+export function element(tag: string, className: string, text: string): HTMLElement {
+  const node = document.createElement(tag);
+  if (className !== '') node.className = className;
+  node.textContent = text;
+  return node;
+}
 
 /**
  * Fails the run when `bare` is not the same markup as `screen` (elements, attributes and texts):

@@ -2,15 +2,22 @@
 // time (a message, not a timer, so no clamped delay is measured), or in the very task that got it
 // there.
 
+const { port1, port2 } = new MessageChannel();
+// Each message ends the turn of the earliest waiter, so turns awaited side by side all end.
+const waiting: (() => void)[] = [];
+port1.onmessage = () => waiting.shift()?.();
+
+/** One turn of the event loop. */
+export function turn(): Promise<void> {
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    port2.postMessage(null);
+  });
+}
+
 /** Turns of the event loop until `done` holds; fails after `limitMs`. */
 export async function until(done: () => boolean, limitMs: number): Promise<void> {
   const deadline = performance.now() + limitMs;
-  const { port1, port2 } = new MessageChannel();
-  const turn = () =>
-    new Promise<void>((resolve) => {
-      port1.onmessage = () => resolve();
-      port2.postMessage(null);
-    });
   while (!done()) {
     if (performance.now() > deadline) throw new Error('the screen did not get there');
     await turn();

@@ -3,10 +3,19 @@
 // disk), and started again on the same profile: what the user did is there.
 import { describe, expect, it } from 'vitest';
 import { declineSyncReminder } from './answers.ts';
-import { downloadAndOpenForm, enterNumber, fillBill, fillCustomer, saveForm } from './fieldWork.ts';
+import {
+  customerAndFirstBill,
+  downloadAndOpenForm,
+  enterNumber,
+  fillBill,
+  fillCustomer,
+  listed,
+  restoredNotice,
+  saveForm,
+  scanNumbers,
+} from './fieldWork.ts';
 import { startJourneyOnProfile, type ProfileJourney } from './harness.ts';
 
-const RESTORED = 'Restored what you were entering';
 const A_SECOND = 1_000;
 
 /** A second after the last action the browser is killed; started again, the app is opened. */
@@ -19,8 +28,6 @@ async function killAndReopen(journey: ProfileJourney): Promise<ProfileJourney> {
 }
 
 const welcome = (journey: ProfileJourney) => journey.page.getByRole('heading', { name: 'Welcome back' });
-const restoredNotice = (journey: ProfileJourney) =>
-  journey.page.getByRole('status').filter({ hasText: RESTORED });
 
 /** Priya on the customer form of a fresh profile, her stock downloaded, the customer's details typed. */
 async function customerTyped(): Promise<ProfileJourney> {
@@ -49,19 +56,13 @@ describe('the browser killed a second after the last action', () => {
     await journey.signIn('ravi.acme');
     await page.locator('#homeStockOut').click();
     const added = ['AC100201', 'AC100202', 'AC100203'];
-    for (const number of added) {
-      await page.locator('#txt_barcode').fill(number);
-      await page.locator('#txt_barcode').press('Enter');
-    }
-    await expect.poll(() => page.locator('#coupon_list .scan-number').count()).toBe(3);
+    await scanNumbers(page, added);
 
     const again = await killAndReopen(journey);
     await welcome(again).waitFor();
     await again.page.locator('#homeStockOut').click();
-    await restoredNotice(again).waitFor();
-    expect(await again.page.locator('#coupon_list .scan-number').allTextContents()).toEqual(
-      [...added].reverse(),
-    );
+    await restoredNotice(again.page).waitFor();
+    expect(await listed(again.page)).toEqual([...added].reverse());
   });
 
   it('restores a half-typed customer form, with the notice', async () => {
@@ -72,13 +73,9 @@ describe('the browser killed a second after the last action', () => {
     const again = await killAndReopen(journey);
     await welcome(again).waitFor();
     await again.page.locator('#homeStockOut').click();
-    await restoredNotice(again).waitFor();
-    const values = await Promise.all(
-      ['#txt_fullName', '#lst_gender', '#lst_age', '#txt_mobileNo', '#bill_no_1', '#bill_amount_1'].map(
-        (id) => again.page.locator(id).inputValue(),
-      ),
-    );
-    expect(values).toEqual(['Anita Rao', 'Female', '34', '9876543210', 'B-77', '1500']);
+    await restoredNotice(again.page).waitFor();
+    const shown = await customerAndFirstBill(again.page);
+    expect(shown).toEqual(['Anita Rao', 'Female', '34', '9876543210', 'B-77', '1500']);
   });
 
   it('opens an empty form with no notice after a saved sale', async () => {
@@ -95,6 +92,6 @@ describe('the browser killed a second after the last action', () => {
     await again.page.locator('#voucher_no_1').waitFor();
     expect(await again.page.locator('#txt_fullName').inputValue()).toBe('');
     expect(await again.page.locator('#voucher_no_1').inputValue()).toBe('');
-    expect(await restoredNotice(again).count()).toBe(0);
+    expect(await restoredNotice(again.page).count()).toBe(0);
   });
 });

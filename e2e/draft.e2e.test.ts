@@ -3,17 +3,17 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  customerAndFirstBill,
   downloadAndOpenForm,
   downloadFromReminder,
   enterNumber,
   fillBill,
   fillCustomer,
+  restoredNotice,
   saveForm,
 } from './fieldWork.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { HEIGHT, WIDTH } from './smallPhone.ts';
-
-const RESTORED = 'Restored what you were entering';
 
 /** Whether the element stands wholly inside the screen as it is scrolled now. */
 const onScreen = (page: Page, selector: string) =>
@@ -48,15 +48,11 @@ describe('on a 360 by 640 phone', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
     await page.locator('#homeStockOut').click();
-    await page.getByRole('status').filter({ hasText: RESTORED }).waitFor();
+    await restoredNotice(page).waitFor();
     // The bills come back once their store lists are read.
     await expect.poll(() => page.locator('#lst_leaseid_1_search').inputValue()).toBe('Cedar Cafe - S-102');
-    const values = await Promise.all(
-      ['#txt_fullName', '#lst_gender', '#lst_age', '#txt_mobileNo', '#bill_no_1', '#bill_amount_1'].map(
-        (id) => page.locator(id).inputValue(),
-      ),
-    );
-    expect(values).toEqual(['Anita Rao', 'Female', '34', '9876543210', 'B-77', '1500']);
+    const shown = await customerAndFirstBill(page);
+    expect(shown).toEqual(['Anita Rao', 'Female', '34', '9876543210', 'B-77', '1500']);
     expect(await page.locator('#voucher_no_1').inputValue()).toBe('AC100301');
     expect(await page.locator('#txt_remarks').inputValue()).toBe('Paid by card');
     expect(await scrolled(page)).toBe(0);
@@ -67,7 +63,7 @@ describe('on a 360 by 640 phone', () => {
     await saveForm(journey);
     expect(await scrolled(page)).toBe(0);
     expect(await onScreen(page, 'h2:text-is("Customer Details")')).toBe(true);
-    expect(await page.getByRole('status').filter({ hasText: RESTORED }).count()).toBe(0);
+    expect(await restoredNotice(page).count()).toBe(0);
 
     // Saved: the form opens empty after another reload.
     await page.reload();

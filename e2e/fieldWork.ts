@@ -1,5 +1,5 @@
-// What a promoter does in the journeys: the download, the customer stock-out form with its test
-// camera, and the sync status screen.
+// The steps the journeys share: a promoter's download, the customer stock-out form with its test
+// camera and the sync status screen, and the list of a scan screen.
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -100,6 +100,38 @@ export async function photographBill(page: Page, n: number): Promise<string> {
 
 /** The name of the file at a kept path: what the upload sends as the picture's file name. */
 export const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** What the customer form shows: the customer's name, gender, age and mobile, bill 1's number and amount. */
+export function customerAndFirstBill(page: Page): Promise<string[]> {
+  return Promise.all(
+    ['#txt_fullName', '#lst_gender', '#lst_age', '#txt_mobileNo', '#bill_no_1', '#bill_amount_1'].map((id) =>
+      page.locator(id).inputValue(),
+    ),
+  );
+}
+
+/** The notice of a screen that brought back what the user was entering. */
+export const restoredNotice = (page: Page) =>
+  page.getByRole('status').filter({ hasText: 'Restored what you were entering' });
+
+/** The numbers of the scan list, top to bottom. */
+export const listed = (page: Page) => page.locator('#coupon_list .scan-number').allTextContents();
+
+/** Adds the numbers to an empty scan list, each typed then Enter; waits until the list holds them all. */
+export async function scanNumbers(page: Page, numbers: readonly string[]): Promise<void> {
+  for (const number of numbers) {
+    await page.locator('#txt_barcode').fill(number);
+    await page.locator('#txt_barcode').press('Enter');
+  }
+  await expect.poll(() => page.locator('#coupon_list .scan-number').count()).toBe(numbers.length);
+}
+
+/** Ravi's stock-out scan screen with one number on its list, the focus still in its field. */
+export async function scanScreenWithOneCode(journey: Journey): Promise<void> {
+  await journey.signIn('ravi.acme');
+  await journey.page.locator('#homeStockOut').click();
+  await scanNumbers(journey.page, ['AC100201']);
+}
 
 /** Taps "SAVE", says "Yes", closes "Success", and waits for the fresh form. */
 export async function saveForm(journey: Journey): Promise<void> {

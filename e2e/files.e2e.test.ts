@@ -4,24 +4,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startJourney } from './harness.ts';
-import { openStoragePage, type BrowserStorage } from './storagePage.ts';
+import { filesUnder, openStoragePage, type BrowserStorage } from './storagePage.ts';
 
 const PICTURE = 'opfs:/external/picture.jpg';
 
 async function freshStore(): Promise<{ page: Page; storage: BrowserStorage }> {
   const { page, appUrl } = await startJourney();
   return { page, storage: await openStoragePage(page, appUrl) };
-}
-
-/** The names of the files in a folder of the origin private file system. */
-function namesIn(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const directory = await (await navigator.storage.getDirectory()).getDirectoryHandle(name);
-    const names: string[] = [];
-    for await (const [entry] of directory as unknown as AsyncIterable<[string, FileSystemHandle]>)
-      names.push(entry);
-    return names.sort();
-  }, folder);
 }
 
 /** How the page's browser writes from now on: half of what it is given, or nothing. */
@@ -69,6 +58,6 @@ describe('the browser file store', () => {
     );
     expect(await storage.files.read(PICTURE)).toBe('the first picture');
     expect(await storage.files.read('opfs:/external/copy.jpg')).toBeUndefined();
-    expect(await namesIn(page, 'external')).toEqual(['picture.jpg']);
+    expect((await filesUnder(page, 'external')).map(({ name }) => name)).toEqual(['picture.jpg']);
   });
 });

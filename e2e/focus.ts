@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** Where focus is, and what is wrong with it: empty `fault` when the user can see it. */
-export interface FocusState {
+interface FocusState {
   at: string;
   fault: string;
 }
@@ -14,7 +14,7 @@ export interface FocusState {
  * passes) it hides nothing, unless `held` asks for the focus to be on something: once a key has
  * done its work, the focus must not be left on the page, where the next Tab starts afresh.
  */
-export function focusState(page: Page, held = false): Promise<FocusState> {
+function focusState(page: Page, held = false): Promise<FocusState> {
   return page.evaluate((mustBeHeld) => {
     const active = document.activeElement;
     const describe = (element: Element) =>
@@ -40,7 +40,7 @@ export function focusState(page: Page, held = false): Promise<FocusState> {
   }, held);
 }
 
-export async function expectFocusSeen(page: Page, held = false): Promise<FocusState> {
+async function expectFocusSeen(page: Page, held = false): Promise<FocusState> {
   const state = await focusState(page, held);
   expect(state, `focus on ${state.at}`).toMatchObject({ fault: '' });
   return state;

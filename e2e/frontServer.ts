@@ -9,7 +9,7 @@ import { e2ePort } from '../build/settings.ts';
  * The front listens this far above the journeys' port (KESTROVA_E2E_PORT), so that a run moved to
  * another port moves its front too, and two runs on different ports never share one.
  */
-export const FRONT_PORT_OFFSET = 1000;
+const FRONT_PORT_OFFSET = 1000;
 
 export type FrontAnswer = (response: ServerResponse) => void;
 

@@ -44,8 +44,11 @@ export interface Journey {
   password(userName: string): string;
   /** Opens the app, signs in and waits for the home screen; gives what the sign-in reply held. */
   signIn(userName: string, password?: string): Promise<SignedIn>;
-  /** Opens the app, types the user name and password and taps "Proceed"; waits for nothing. */
-  submitSignIn(userName: string, password: string): Promise<void>;
+  /**
+   * Opens the app (at `address`, `appUrl` unless given), types the user name and password and taps
+   * "Proceed"; waits for nothing.
+   */
+  submitSignIn(userName: string, password: string, address?: string): Promise<void>;
   /** The open dialog (alert or confirm), found by its title when one is given. */
   dialog(title?: string): Locator;
   /** A fault for every request of the action, or with `fileName` only for the picture of that name. */
@@ -209,8 +212,8 @@ function journeyIn(state: Shared, context: BrowserContext, page: Page, close: ()
     if (!user) throw new Error(`${userName} is not a demo user`);
     return user.password;
   };
-  const submitSignIn = async (userName: string, secret: string) => {
-    await page.goto(appUrl);
+  const submitSignIn = async (userName: string, secret: string, address = appUrl) => {
+    await page.goto(address);
     await appSignIn(page).fill(userName);
     await page.locator('#txt_password').fill(secret);
     await page.getByRole('button', { name: 'Proceed' }).click();

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { recordDialogs, titlesSince } from './dialogLog.ts';
-import { downloadAndOpenForm } from './fieldWork.ts';
+import { downloadAndOpenForm, scanScreenWithOneCode } from './fieldWork.ts';
 import { startJourney, type Journey } from './harness.ts';
 
 /** Long enough for a press that answered its own dialog to have closed it. */
@@ -18,15 +18,6 @@ async function asInstalledWindow(journey: Journey): Promise<void> {
         ? ({ ...matchMedia(query), matches: true, media: query } as MediaQueryList)
         : matchMedia(query);
   });
-}
-
-async function scanScreenWithOneCode(journey: Journey): Promise<void> {
-  const { page } = journey;
-  await journey.signIn('ravi.acme');
-  await page.locator('#homeStockOut').click();
-  await page.locator('#txt_barcode').fill('AC100201');
-  await page.locator('#txt_barcode').press('Enter');
-  await page.locator('#coupon_list .scan-number', { hasText: 'AC100201' }).waitFor();
 }
 
 interface KeyCase {

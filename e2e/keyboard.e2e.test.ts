@@ -1,9 +1,9 @@
 // A day's work with the keyboard alone: Tab to move, Enter to act (and typing into fields). After
 // every key, focus must be on something the user can see: never behind the camera view, a
 // dialog or the popup, never inside an inert part of the page.
-import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { axeViolations } from './axe.ts';
+import { listed, scanScreenWithOneCode } from './fieldWork.ts';
 import { expectFocusOn, focused, pressAround, scan, tabTo } from './focus.ts';
 import { appSignIn, startJourney, type Journey } from './harness.ts';
 
@@ -99,22 +99,10 @@ describe('the keyboard alone', () => {
   });
 });
 
-/** The numbers of the scan list, top to bottom. */
-const listed = (page: Page) => page.locator('#coupon_list .scan-number').allTextContents();
-
 async function scanScreen(journey: Journey, user: string): Promise<void> {
   await journey.signIn(user);
   await journey.page.locator('#homeStockOut').click();
   await journey.page.locator('#txt_barcode').waitFor();
-}
-
-/** The scan screen with one number on it, typed by the scanner, the focus still in its field. */
-async function scanScreenWithOneCode(journey: Journey): Promise<void> {
-  const { page } = journey;
-  await scanScreen(journey, 'ravi.acme');
-  await page.locator('#txt_barcode').focus();
-  await scan(page, 'AC100201');
-  await page.locator('#coupon_list .scan-number', { hasText: 'AC100201' }).waitFor();
 }
 
 /** Home with the focus on "Menu". */

@@ -4,13 +4,12 @@
 // it is.
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { declineSyncReminder } from './answers.ts';
 import { whenKeptOffline } from './offlineCopy.ts';
 import { openFromMenu } from './fieldWork.ts';
 import { startFront, type Front, type FrontAnswer } from './frontServer.ts';
-import { APP_DIR, appSignIn, startJourney, type Journey } from './harness.ts';
+import { APP_DIR, startJourney, type Journey } from './harness.ts';
 
 const WORKS_OFFLINE = 'Kestrova works offline in this browser.';
 const NOT_KEPT = 'Kestrova cannot be kept for use offline here: a file of the app could not be kept.';
@@ -38,12 +37,9 @@ const asOctetStream =
   };
 
 /** Signs Priya in on the app as the front serves it, and lets the home reminder be. */
-async function signInThroughFront(journey: Journey, page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await appSignIn(page).fill('priya.acme');
-  await page.locator('#txt_password').fill(journey.password('priya.acme'));
-  await page.getByRole('button', { name: 'Proceed' }).click();
-  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+async function signInThroughFront(journey: Journey, url: string): Promise<void> {
+  await journey.submitSignIn('priya.acme', journey.password('priya.acme'), url);
+  await journey.page.getByRole('heading', { name: 'Welcome back' }).waitFor();
   await declineSyncReminder(journey);
 }
 
@@ -65,7 +61,7 @@ describe('the app on a static server that sends unknown types as application/oct
     expect(untyped).toEqual(expect.arrayContaining(['favicon.ico', 'logo.svg', 'manifest.webmanifest']));
     for (const path of untyped) front.answer(`/${path}`, asOctetStream(await readFile(join(APP_DIR, path))));
 
-    await signInThroughFront(journey, page, front.url);
+    await signInThroughFront(journey, front.url);
     await whenKeptOffline(page);
     expect(await offlineLine(journey)).toBe(WORKS_OFFLINE);
     expect(front.answered).toContain('/favicon.ico');
@@ -88,7 +84,7 @@ describe('the app on a static server that sends unknown types as application/oct
       response.end('Not found');
     });
 
-    await signInThroughFront(journey, page, front.url);
+    await signInThroughFront(journey, front.url);
     await expect.poll(() => offlineLine(journey), { timeout: 20_000 }).toBe(NOT_KEPT);
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   });

@@ -15,6 +15,7 @@ import {
   syncNowAndCloseSuccess,
 } from './fieldWork.ts';
 import { startJourney, type Journey } from './harness.ts';
+import { filesUnder } from './storagePage.ts';
 import { picturesOnServer, salesOf } from './sales.ts';
 
 const CEDAR_BILL = { search: 'ceda', store: 'Cedar Cafe - S-102', billNo: 'B-77', amount: '1500' };
@@ -34,24 +35,6 @@ function noisyPicture(width: number, height: number): Buffer {
 }
 
 const PICTURE = noisyPicture(1600, 1200);
-
-/** Files of the origin's private file system under a folder, with their sizes. */
-function filesUnder(page: Page, folder: string): Promise<{ name: string; size: number }[]> {
-  return page.evaluate(async (name) => {
-    const found: { name: string; size: number }[] = [];
-    let directory: FileSystemDirectoryHandle;
-    try {
-      directory = await navigator.storage.getDirectory();
-      for (const part of name.split('/')) directory = await directory.getDirectoryHandle(part);
-    } catch {
-      return found;
-    }
-    for await (const [entry, handle] of directory as unknown as AsyncIterable<[string, FileSystemHandle]>)
-      if (handle.kind === 'file')
-        found.push({ name: entry, size: (await (handle as FileSystemFileHandle).getFile()).size });
-    return found;
-  }, folder);
-}
 
 /** Writes filler files until the quota refuses one, in ever smaller pieces; leaves `room` bytes free after. */
 function fillStorage(page: Page, room: number): Promise<number> {

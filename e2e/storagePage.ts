@@ -159,3 +159,21 @@ export async function filesInOrigin(): Promise<{ path: string; text: string }[]>
   await visit(await navigator.storage.getDirectory(), '/');
   return files;
 }
+
+/** Files of the origin's private file system under a folder, with their sizes. */
+export function filesUnder(page: Page, folder: string): Promise<{ name: string; size: number }[]> {
+  return page.evaluate(async (name) => {
+    const found: { name: string; size: number }[] = [];
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await navigator.storage.getDirectory();
+      for (const part of name.split('/')) directory = await directory.getDirectoryHandle(part);
+    } catch {
+      return found;
+    }
+    for await (const [entry, handle] of directory as unknown as AsyncIterable<[string, FileSystemHandle]>)
+      if (handle.kind === 'file')
+        found.push({ name: entry, size: (await (handle as FileSystemFileHandle).getFile()).size });
+    return found;
+  }, folder);
+}

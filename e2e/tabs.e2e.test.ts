@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { promoterWithStock } from './offlineCopy.ts';
-import { openSyncStatus } from './fieldWork.ts';
+import { listed, openSyncStatus, restoredNotice, scanNumbers } from './fieldWork.ts';
 import { appSignIn, dialogIn, startJourney } from './harness.ts';
 
 const ALREADY_OPEN = 'Kestrova is already open in another tab or window';
@@ -79,18 +79,14 @@ describe('one tab at a time', () => {
     await journey.signIn('ravi.acme');
     await first.locator('#homeStockOut').click();
     const added = ['AC100201', 'AC100202'];
-    for (const number of added) {
-      await first.locator('#txt_barcode').fill(number);
-      await first.locator('#txt_barcode').press('Enter');
-    }
-    await expect.poll(() => first.locator('#coupon_list .scan-number').count()).toBe(2);
+    await scanNumbers(first, added);
 
     const second = await context.newPage();
     await second.goto(journey.appUrl);
     await second.getByRole('button', { name: USE_HERE }).click();
     await heading(second, 'Welcome back').waitFor();
     await second.locator('#homeStockOut').click();
-    await second.getByRole('status').filter({ hasText: 'Restored what you were entering' }).waitFor();
-    expect(await second.locator('#coupon_list .scan-number').allTextContents()).toEqual([...added].reverse());
+    await restoredNotice(second).waitFor();
+    expect(await listed(second)).toEqual([...added].reverse());
   });
 });

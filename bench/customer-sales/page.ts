@@ -10,7 +10,7 @@ import { savedStockOut, storeStockOuts, type SavedStockOut } from '../../src/syn
 import type { SqlRow } from '../../src/platform/types.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../../src/testing/app.ts';
 import { compare, rounds, type Timing } from '../measure.ts';
-import { checkSameMarkup } from '../sameMarkup.ts';
+import { checkSameMarkup, element } from '../sameMarkup.ts';
 import { dateTimeText } from '../../src/shell/checks.ts';
 import { SALES, WITH_PICTURES } from './sizes.ts';
 import { until, whenMutated } from '../turns.ts';
@@ -71,13 +71,6 @@ async function salesApp(): Promise<{ app: TestApp; db: LocalDatabase }> {
   return { app, db };
 }
 
-function text(tag: string, className: string, value: string): HTMLElement {
-  const node = document.createElement(tag);
-  if (className !== '') node.className = className;
-  node.textContent = value;
-  return node;
-}
-
 function counted(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
@@ -114,21 +107,21 @@ async function bareList(db: LocalDatabase, area: HTMLElement): Promise<HTMLEleme
     open.className = 'sale-open';
     open.setAttribute('type', 'button');
     open.append(
-      text('span', 'sale-name', String(row.customer_name)),
+      element('span', 'sale-name', String(row.customer_name)),
       ' ',
-      text('span', 'sale-time', dateTimeText(String(row.datetimestamp))),
+      element('span', 'sale-time', dateTimeText(String(row.datetimestamp))),
       ' ',
-      text('span', `sale-state sale-${kind}`, words),
+      element('span', `sale-state sale-${kind}`, words),
     );
     const details = document.createElement('details');
     details.className = 'sale-vouchers';
     details.append(
-      text('summary', '', counted(vouchers.length, 'voucher', 'vouchers')),
-      text('p', 'sale-voucher-numbers', vouchers.map((voucher) => voucher.voucherNo).join(', ')),
+      element('summary', '', counted(vouchers.length, 'voucher', 'vouchers')),
+      element('p', 'sale-voucher-numbers', vouchers.map((voucher) => voucher.voucherNo).join(', ')),
     );
     const counts = document.createElement('div');
     counts.className = 'sale-counts';
-    counts.append(details, text('span', 'sale-bills', counted(bills.length, 'bill', 'bills')));
+    counts.append(details, element('span', 'sale-bills', counted(bills.length, 'bill', 'bills')));
     item.append(open, counts);
     fragment.append(item);
   }

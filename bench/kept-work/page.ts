@@ -13,7 +13,7 @@ import { createSecretBox } from '../../src/platform/browser/secrets.ts';
 import { SECRET_KEYS } from '../../src/shell/keys.ts';
 import { signedInKeys, startTestApp, type TestApp } from '../../src/testing/app.ts';
 import { compare, median, rounds, type Timing } from '../measure.ts';
-import { until } from '../turns.ts';
+import { turn, until } from '../turns.ts';
 import { SIZES } from './sizes.ts';
 
 export interface PageFigures {
@@ -29,16 +29,9 @@ declare global {
 }
 
 const LIMIT_MS = 5000;
+const numberAt = (index: number) => `GV${String(index).padStart(9, '0')}`;
 /** About what a draft or a stored list of a few numbers holds. */
-const VALUE = JSON.stringify(Array.from({ length: 12 }, (_, index) => `GV${String(index).padStart(9, '0')}`));
-
-const { port1, port2 } = new MessageChannel();
-/** One turn of the event loop: a message, not a timer, so no clamped delay is measured. */
-const turn = () =>
-  new Promise<void>((resolve) => {
-    port1.onmessage = () => resolve();
-    port2.postMessage(null);
-  });
+const VALUE = JSON.stringify(Array.from({ length: 12 }, (_, index) => numberAt(index)));
 
 async function browserKeyStore(): Promise<BrowserKeyStore> {
   const records = await openKeyRecords(indexedDB);
@@ -71,7 +64,6 @@ async function marketingApp(keyStore: BrowserKeyStore): Promise<TestApp> {
   return app;
 }
 
-const numberAt = (index: number) => `GV${String(index).padStart(9, '0')}`;
 const listed = (app: TestApp) => app.root.querySelectorAll('#coupon_list .scan-number').length;
 
 async function scanDraft(app: TestApp, keyStore: BrowserKeyStore) {

@@ -8,7 +8,8 @@ import { createVerdictList } from '../../src/movement/verdictList.ts';
 import { readVerdicts } from '../../src/movement/verification.ts';
 import type { ScreenContext } from '../../src/shell/screen.ts';
 import { compare, rounds, type Timing } from '../measure.ts';
-import { checkSameMarkup } from '../sameMarkup.ts';
+import { checkSameMarkup, element } from '../sameMarkup.ts';
+import { REPLY_SIZE } from './sizes.ts';
 
 export interface PageFigures {
   render: { candidate: Timing; baseline: Timing };
@@ -16,7 +17,7 @@ export interface PageFigures {
 
 declare global {
   interface Window {
-    benchVerifyRender?: (replySize: number) => Promise<PageFigures>;
+    benchVerifyRender?: () => Promise<PageFigures>;
   }
 }
 
@@ -73,15 +74,8 @@ function confirmList(area: HTMLElement, reply: ReturnType<typeof replyOf>): HTML
   return list.element;
 }
 
-function part(tag: string, className: string, text: string): HTMLElement {
-  const node = document.createElement(tag);
-  node.className = className;
-  node.textContent = text;
-  return node;
-}
-
 function iconButton(className: string, label: string, text: string): HTMLElement {
-  const node = part('button', className, text);
+  const node = element('button', className, text);
   node.setAttribute('aria-label', label);
   node.setAttribute('type', 'button');
   return node;
@@ -101,18 +95,18 @@ function bareList(area: HTMLElement, reply: ReturnType<typeof replyOf>): HTMLEle
     if (!invalid && voucher.OldVoucherAvailable === 'Y') {
       icon = iconButton('icon-button warning', 'Earlier-expiring vouchers', '!');
     } else {
-      icon = part('span', 'verdict-icon', invalid ? '\u2715' : '\u2713');
+      icon = element('span', 'verdict-icon', invalid ? '\u2715' : '\u2713');
       icon.setAttribute('aria-hidden', 'true');
     }
     const lines = document.createElement('div');
     lines.className = 'verdict-lines';
-    lines.append(part('div', 'verdict-line', `${voucher.voucherno} - ${voucher.status}`));
+    lines.append(element('div', 'verdict-line', `${voucher.voucherno} - ${voucher.status}`));
     if (invalid) {
-      lines.append(part('div', 'verdict-line', `Reason : ${voucher.reason}`));
+      lines.append(element('div', 'verdict-line', `Reason : ${voucher.reason}`));
     } else {
       lines.append(
-        part('div', 'verdict-line', `Points : ${voucher.value} | for ${voucher.brandname}`),
-        part('div', 'verdict-line', `Expires on ${voucher.expiryDate}`),
+        element('div', 'verdict-line', `Points : ${voucher.value} | for ${voucher.brandname}`),
+        element('div', 'verdict-line', `Expires on ${voucher.expiryDate}`),
       );
     }
     entry.append(icon, lines, iconButton('icon-button remove', 'Remove', '\u00d7'));
@@ -122,8 +116,8 @@ function bareList(area: HTMLElement, reply: ReturnType<typeof replyOf>): HTMLEle
   return list;
 }
 
-async function render(replySize: number): Promise<PageFigures['render']> {
-  const reply = replyOf(replySize);
+async function render(): Promise<PageFigures['render']> {
+  const reply = replyOf(REPLY_SIZE);
   const area = document.body.appendChild(document.createElement('div'));
   const screenList = confirmList(area, reply).outerHTML;
   checkSameMarkup('entries', screenList, bareList(area, reply).outerHTML);
@@ -132,7 +126,7 @@ async function render(replySize: number): Promise<PageFigures['render']> {
       prepare: () => undefined,
       work: () => {
         const list = confirmList(area, reply);
-        if (list.children.length !== replySize) throw new Error('the reply was not rendered whole');
+        if (list.children.length !== REPLY_SIZE) throw new Error('the reply was not rendered whole');
         void area.offsetHeight;
       },
     },
@@ -147,4 +141,4 @@ async function render(replySize: number): Promise<PageFigures['render']> {
   );
 }
 
-window.benchVerifyRender = async (replySize) => ({ render: await render(replySize) });
+window.benchVerifyRender = async () => ({ render: await render() });
